@@ -1,0 +1,41 @@
+// Prints figures: the JavaScript the start screen loads (raw and gzip), the map provider's own
+// script apart. Builds the app first.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+
+const out = 'dist-bench';
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', out, '--logLevel', 'warn'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+// What the start screen needs: the entry, its static imports, and the chunks of the tab container
+// and the stop map, which the fallback route loads at once.
+const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'));
+const seen = new Set();
+function collect(key) {
+  if (seen.has(key) || !manifest[key]) return;
+  seen.add(key);
+  for (const dep of manifest[key].imports ?? []) collect(dep);
+}
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
+collect(entry);
+for (const k of Object.keys(manifest)) if (/views\/Tabs\.vue$|screens\/map\/VarpinMap\.vue$/.test(k)) collect(k);
+
+const MAP_PROVIDER = /leaflet|google|maps/i;
+let start = { raw: 0, gz: 0 };
+let mapProvider = { raw: 0, gz: 0 };
+for (const key of seen) {
+  const file = manifest[key].file;
+  if (!file.endsWith('.js')) continue;
+  const bytes = readFileSync(join(out, file));
+  const fig = MAP_PROVIDER.test(key) || MAP_PROVIDER.test(file) ? mapProvider : start;
+  fig.raw += bytes.length;
+  fig.gz += gzipSync(bytes, { level: 9 }).length;
+}
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+console.log('start screen JavaScript (without the map provider):');
+console.log(`  raw ${kb(start.raw)}, gzip ${kb(start.gz)}`);
+console.log('map provider script on the start screen:');
+console.log(`  raw ${kb(mapProvider.raw)}, gzip ${kb(mapProvider.gz)}`);
+console.log(`chunks counted: ${[...seen].length}; all JS files in the build: ${readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js')).length}`);

@@ -1,0 +1,29 @@
+// One command for a working app on this machine: the local service with its seed, and the app on it.
+import { spawn } from 'node:child_process';
+
+const apiPort = process.env.QUORVEL_API_PORT ?? '8787';
+const appPort = process.env.QUORVEL_APP_PORT ?? '5173';
+const children = [];
+
+function start(cmd, args, env) {
+  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  children.push(child);
+  child.on('exit', (code) => {
+    stopAll();
+    process.exit(code ?? 0);
+  });
+}
+
+function stopAll() {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+}
+process.on('SIGINT', stopAll);
+process.on('SIGTERM', stopAll);
+
+start('npx', ['tsx', 'server/main.ts'], { PORT: apiPort });
+start('npx', ['vite', '--port', appPort, '--strictPort'], { VITE_SERVICE_BASE: `http://127.0.0.1:${apiPort}` });
+
+setTimeout(() => {
+  console.log(`\n  Quorvel is running: open http://127.0.0.1:${appPort}/ (a phone-sized window looks best)`);
+  console.log('  Demo sign-in: anna@quorvel.test / varpin2026   (more in the README)\n');
+}, 1500);

@@ -1,0 +1,14 @@
+import { reactive } from 'vue';
+
+/** The loading overlay: a spinner over a backdrop that blocks every tap while it is shown. */
+export class LoadingOverlay {
+  readonly state = reactive({ visible: false });
+
+  show(): void {
+    this.state.visible = true;
+  }
+
+  hide(): void {
+    this.state.visible = false;
+  }
+}

@@ -1,0 +1,34 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+export const FALLBACK_ROUTE = '/tab/VarpinMap';
+
+/** Every screen is a tab of `/tab`; each loads when its route is first shown. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: FALLBACK_ROUTE },
+  {
+    path: '/tab/',
+    component: () => import('./views/Tabs.vue'),
+    children: [
+      { path: '', redirect: FALLBACK_ROUTE },
+      { path: 'RideShare', component: () => import('../screens/offer/RideShare.vue') },
+      { path: 'RideSearch', component: () => import('../screens/search/RideSearch.vue') },
+      { path: 'MyRides', component: () => import('../screens/myrides/MyRides.vue') },
+      { path: 'VarpinMap', component: () => import('../screens/map/VarpinMap.vue') },
+      { path: 'AboutTeam', component: () => import('../pages/AboutTeam.vue') },
+      { path: 'FAQ', component: () => import('../pages/FAQ.vue') },
+      { path: 'Contact', component: () => import('../pages/Contact.vue') },
+      { path: 'Impressum', component: () => import('../pages/Impressum.vue') },
+      { path: 'TermsOfUse', component: () => import('../pages/TermsOfUse.vue') },
+      { path: 'Privacy', component: () => import('../pages/Privacy.vue') },
+    ],
+  },
+  { path: '/:unknown(.*)*', redirect: FALLBACK_ROUTE },
+];
+
+/** The visible tabs, left to right; the fifth opens the side menu instead of a route. */
+export const VISIBLE_TABS = [
+  { tab: 'RideShare', title: 'RideShare', icon: 'rideshare' },
+  { tab: 'RideSearch', title: 'RideSearch', icon: 'ridesearch' },
+  { tab: 'MyRides', title: 'MyRides', icon: 'myrides' },
+  { tab: 'VarpinMap', title: 'VarpinMap', icon: 'varpins' },
+] as const;

@@ -1,0 +1,4 @@
+import type { InjectionKey } from 'vue';
+import type { Shell } from './shell';
+
+export const SHELL: InjectionKey<Shell> = Symbol('Shell');

@@ -1,0 +1,63 @@
+import { shallowReactive } from 'vue';
+import type { KeyValueStore } from '../platform/ports';
+
+/**
+ * The device store: synchronous reads for its callers, hydrated once before the shell starts and
+ * written through to the persistent store on every write.
+ */
+export class DeviceStore {
+  // Reactive, so that what is drawn from the store (the side menu) follows every write.
+  private readonly values = shallowReactive(new Map<string, string>());
+
+  constructor(private readonly backing: KeyValueStore) {}
+
+  static async open(backing: KeyValueStore): Promise<DeviceStore> {
+    const store = new DeviceStore(backing);
+    let all: Record<string, string> = {};
+    try {
+      all = await backing.loadAll();
+    } catch {
+      // An unreadable store starts empty rather than stopping the app.
+    }
+    for (const [k, v] of Object.entries(all)) if (typeof v === 'string') store.values.set(k, v);
+    return store;
+  }
+
+  get(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+    void this.backing.write(key, value).catch(() => {
+      // The in-memory value stays; the next write tries again.
+    });
+  }
+
+  setObject(key: string, value: unknown): void {
+    this.set(key, JSON.stringify(value));
+  }
+
+  /**
+   * The value parsed from its JSON text. A key never written, or a text that is not JSON (damaged,
+   * or left by an older version), reads as an empty record, so callers may read a field of it.
+   */
+  getObject<T = Record<string, unknown>>(key: string): T | Record<string, never> | '' {
+    const text = this.values.get(key);
+    if (text === undefined) return {};
+    // Sign-out leaves the empty text under `post`; it reads back as the empty text.
+    if (text === '') return '';
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return {};
+    }
+  }
+}
+
+/** A field of a value read with `getObject`, or undefined when the value is not a record. */
+export function fieldOf(value: unknown, field: string): unknown {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)[field]
+    : undefined;
+}

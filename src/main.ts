@@ -1,0 +1,138 @@
+import { createApp } from 'vue';
+import { IonicVue, menuController } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { Capacitor } from '@capacitor/core';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+import { readSettings } from './settings';
+import type { Analytics, DeviceReady, Dialogs, Http, KeyValueStore, Network, Position, StatusBar } from './platform/ports';
+import { FetchHttp } from './platform/browser/http';
+import { LocalStorageStore } from './platform/browser/storage';
+import { BrowserDeviceReady, BrowserDialogs, BrowserNetwork, BrowserPosition, NoAnalytics, NoStatusBar } from './platform/browser/device';
+import { loadMapProvider } from './platform/select-map';
+import { createFacebook } from './platform/select-facebook';
+import { routes } from './app/routes';
+import { DeviceStore } from './app/store';
+import { MemoryCache } from './app/cache';
+import { MessageBox } from './app/message-box';
+import { LoadingOverlay } from './app/loading';
+import { InAppAlerts } from './app/in-app-alert';
+import { RouteNavigator } from './app/navigator';
+import { Shell } from './app/shell';
+import { SHELL } from './app/shell-key';
+import { DEPS, type AppDeps } from './app/deps';
+import { checkConnection, whenDeviceReady } from './app/start';
+import { Localization } from './language/localization';
+import AppShell from './app/views/AppShell.vue';
+
+interface DevicePorts {
+  http: Http;
+  kv: KeyValueStore;
+  network: Network;
+  position: Position;
+  dialogs: Dialogs;
+  statusBar: StatusBar;
+  deviceReady: DeviceReady;
+}
+
+async function devicePorts(native: boolean, alerts: InAppAlerts): Promise<DevicePorts> {
+  if (native) {
+    // Loaded only inside the phone shell, so the browser build does not carry it.
+    const cap = await import('./platform/capacitor/device');
+    return {
+      http: new cap.NativeHttp(),
+      kv: new cap.PreferencesStore(),
+      network: new cap.NativeNetwork(),
+      position: new cap.NativePosition(),
+      dialogs: new cap.NativeDialogs(),
+      statusBar: new cap.NativeStatusBar(),
+      deviceReady: new cap.NativeDeviceReady(),
+    };
+  }
+  return {
+    http: new FetchHttp(),
+    kv: new LocalStorageStore(),
+    network: new BrowserNetwork(),
+    position: new BrowserPosition(),
+    dialogs: new BrowserDialogs(alerts.show),
+    statusBar: new NoStatusBar(),
+    deviceReady: new BrowserDeviceReady(),
+  };
+}
+
+async function analyticsFor(id: string): Promise<Analytics> {
+  if (!id) return new NoAnalytics();
+  const { Ga4Analytics } = await import('./platform/browser/analytics');
+  return new Ga4Analytics(id);
+}
+
+async function boot(): Promise<void> {
+  const settings = readSettings(import.meta.env, window.location.origin);
+  const native = Capacitor.isNativePlatform();
+  const device = { userAgent: navigator.userAgent, native };
+
+  // 1. Analytics, and the page view of the start page.
+  const analytics = await analyticsFor(settings.analyticsId);
+  analytics.pageView(window.location.pathname, document.title);
+
+  const alerts = new InAppAlerts();
+  const ports = await devicePorts(native, alerts);
+  whenDeviceReady(ports.deviceReady, ports.statusBar, analytics);
+
+  // 2. The map provider's interface.
+  const map = await loadMapProvider(settings);
+
+  // 3. Page-wide state; the device store is read in full before anything uses it.
+  const store = await DeviceStore.open(ports.kv);
+  const messageBox = new MessageBox(ports.dialogs, device.userAgent);
+
+  // 4. The offline alert, before any screen.
+  await checkConnection(ports.network, messageBox);
+
+  // 5. The app's logic.
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  const routeNavigator = new RouteNavigator();
+  const shell = new Shell({ store, navigator: routeNavigator }, {
+    toggle: () => void menuController.toggle('right'),
+    close: () => void menuController.close('right'),
+  });
+  const deps: AppDeps = {
+    settings,
+    device,
+    http: ports.http,
+    position: ports.position,
+    network: ports.network,
+    dialogs: ports.dialogs,
+    statusBar: ports.statusBar,
+    analytics,
+    deviceReady: ports.deviceReady,
+    map,
+    facebook: createFacebook(settings),
+    store,
+    cache: new MemoryCache(),
+    language: new Localization(),
+    messageBox,
+    loading: new LoadingOverlay(),
+    navigator: routeNavigator,
+    shell,
+  };
+  const app = createApp(AppShell, { alerts, navigator: routeNavigator })
+    .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false })
+    .use(router)
+    .provide(DEPS, deps)
+    .provide(SHELL, shell);
+  // 6. The route at start is empty, so the fallback opens the stop map.
+  await router.isReady();
+  app.mount('#app');
+}
+
+boot().catch((err: unknown) => {
+  const message = err instanceof Error ? err.message : String(err);
+  const box = document.getElementById('app');
+  if (box) box.textContent = `Quorvel could not start: ${message}`;
+});

@@ -1,0 +1,96 @@
+import { CapacitorHttp } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { Network as CapNetwork } from '@capacitor/network';
+import { Dialog } from '@capacitor/dialog';
+import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
+import { Geolocation } from '@capacitor/geolocation';
+import type {
+  DeviceReady,
+  Dialogs,
+  GeoPosition,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  Network,
+  Position,
+  PositionOptions,
+  StatusBar,
+} from '../ports';
+
+/** Native HTTP: the phone talks to the service directly, with no browser cross-origin rules. */
+export class NativeHttp implements Http {
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const res = await CapacitorHttp.request({
+      method: req.method,
+      url: req.url,
+      headers: req.headers,
+      data: req.body,
+      // Always take the body as text: the client decides how to read it.
+      responseType: 'text',
+    });
+    const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '');
+    return { status: res.status, text };
+  }
+}
+
+export class PreferencesStore implements KeyValueStore {
+  async loadAll(): Promise<Record<string, string>> {
+    const { keys } = await Preferences.keys();
+    const all: Record<string, string> = {};
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) all[key] = value;
+    }
+    return all;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
+
+export class NativeNetwork implements Network {
+  async isConnected(): Promise<boolean> {
+    return (await CapNetwork.getStatus()).connected;
+  }
+}
+
+export class NativePosition implements Position {
+  readonly available = true;
+
+  async current(options: PositionOptions): Promise<GeoPosition> {
+    const p = await Geolocation.getCurrentPosition(options);
+    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+  }
+}
+
+export class NativeDialogs implements Dialogs {
+  async alert(title: string, message: string, button: string): Promise<void> {
+    await Dialog.alert({ title, message, buttonTitle: button });
+  }
+
+  async plain(message: string): Promise<void> {
+    await Dialog.alert({ title: '', message });
+  }
+}
+
+export class NativeStatusBar implements StatusBar {
+  readonly available = true;
+
+  async setDefaultStyle(): Promise<void> {
+    await CapStatusBar.setStyle({ style: Style.Default });
+  }
+}
+
+export class NativeDeviceReady implements DeviceReady {
+  onReady(callback: () => void): void {
+    // Capacitor's bridge is ready once the page has loaded.
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => callback(), { once: true });
+    else queueMicrotask(callback);
+  }
+}

@@ -1,0 +1,83 @@
+/**
+ * Everything outside the app is reached through these ports. Adapters live beside this file;
+ * the app imports only this module (and main.ts picks the adapters).
+ */
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** The body text, already serialised; absent for GET. */
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export interface Http {
+  /** Resolves with status and body text; rejects only when no reply arrived (lost connection). */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface KeyValueStore {
+  /** Every stored pair, read once before the shell starts. */
+  loadAll(): Promise<Record<string, string>>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  /** Time limit in milliseconds. */
+  timeout: number;
+  /** Oldest cached position accepted, in milliseconds. */
+  maximumAge: number;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Position {
+  /** False when the device offers no position service at all. */
+  readonly available: boolean;
+  current(options: PositionOptions): Promise<GeoPosition>;
+}
+
+export interface Network {
+  isConnected(): Promise<boolean>;
+}
+
+export interface Dialogs {
+  /** The device's native alert with a title and one button. */
+  alert(title: string, message: string, button: string): Promise<void>;
+  /** A plain alert with the text alone. */
+  plain(message: string): Promise<void>;
+}
+
+export interface StatusBar {
+  readonly available: boolean;
+  setDefaultStyle(): Promise<void>;
+}
+
+export interface Analytics {
+  pageView(path: string, title: string): void;
+}
+
+export interface DeviceReady {
+  /** Calls back once, when the device reports that it is ready. */
+  onReady(callback: () => void): void;
+}
+
+/** What the device tells about itself. */
+export interface DeviceInfo {
+  userAgent: string;
+  /** True inside the Capacitor shell on a phone. */
+  native: boolean;
+}
+
+export type { MapProvider } from './map-port';
+export type { Facebook } from './facebook-port';

@@ -1,0 +1,46 @@
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../../server/app';
+
+export interface AppSession {
+  server: DevServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every alert the page showed, in order; each is accepted. */
+  dialogs: string[];
+  close(): Promise<void>;
+}
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 800 },
+  userAgent: 'Mozilla/5.0 (X11; Linux x86_64) QuorvelBrowserTest',
+};
+
+/** Starts a fresh local service serving the built app, and a Chromium page on it. */
+export async function openApp(contextOptions: BrowserContextOptions = {}): Promise<AppSession> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests with `npm run test:browser`.');
+  const server = await startDevServer({ staticDir: process.env.QUORVEL_DIST ?? 'dist-test' });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ ...PHONE, ...contextOptions });
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  return {
+    server,
+    browser,
+    context,
+    page,
+    dialogs,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import { test, after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { openApp, type AppSession } from './harness';
+
+// Passed as text: the test runner's compiled functions do not survive being sent to the page.
+const OFFLINE = "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });";
+
+let s: AppSession;
+before(async () => {
+  s = await openApp();
+});
+after(() => s.close());
+
+test('the empty route and an unknown route show the stop map', async () => {
+  for (const path of ['/', '/tab/NoSuchScreen', '/what/ever']) {
+    await s.page.goto(s.server.url + path);
+    await s.page.waitForURL('**/tab/VarpinMap');
+    await s.page.locator('ion-title', { hasText: 'Varpins' }).first().waitFor();
+  }
+});
+
+test('the fifth tab opens the menu and the selected tab stays', async () => {
+  await s.page.goto(s.server.url + '/tab/RideSearch');
+  await s.page.locator('#tab-button-RideSearch.tab-selected').waitFor();
+  await s.page.locator('[data-tab="menu"]').click();
+  await s.page.locator('ion-menu.show-menu').waitFor();
+  assert.equal(await s.page.locator('ion-tab-button.tab-selected').getAttribute('id'), 'tab-button-RideSearch');
+  assert.match(s.page.url(), /\/tab\/RideSearch$/);
+});
+
+test('a value set in the device store survives a reload', async () => {
+  await s.page.goto(s.server.url + '/tab/VarpinMap');
+  await s.page.evaluate(() => localStorage.setItem('quorvel:post', JSON.stringify({ PersonId: 7, FirstName: 'Anna' })));
+  await s.page.reload();
+  await s.page.locator('[data-tab="menu"]').click();
+  await s.page.locator('ion-menu.show-menu').waitFor();
+  // Signed in: the sign-out entry is drawn, the sign-in entries are not.
+  await s.page.locator('[data-entry="LogoutHeader"]').waitFor();
+  assert.equal(await s.page.locator('[data-entry="LoginHeader"]').count(), 0);
+  assert.equal(await s.page.evaluate(() => localStorage.getItem('quorvel:post')), JSON.stringify({ PersonId: 7, FirstName: 'Anna' }));
+});
+
+test('an offline start shows the alert once and then the stop map', async () => {
+  const ctx = await s.browser.newContext();
+  await ctx.addInitScript({ content: OFFLINE });
+  const page = await ctx.newPage();
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  await page.goto(s.server.url + '/');
+  await page.locator('ion-title', { hasText: 'Varpins' }).first().waitFor();
+  await page.waitForURL('**/tab/VarpinMap');
+  assert.deepEqual(seen, ['No Internet Connection']);
+  await ctx.close();
+});
