@@ -79,5 +79,22 @@ export interface DeviceInfo {
   native: boolean;
 }
 
-export type { MapProvider } from './map-port';
+export type {
+  MapProvider,
+  MapView,
+  MapMarker,
+  MapLine,
+  InfoWindow,
+  RouteDisplay,
+  LatLng,
+  LatLngBounds,
+  GeocodeAnswer,
+  GeocoderResult,
+  GeocoderAddressComponent,
+  DirectionsRequest,
+  DirectionsAnswer,
+  Directions,
+  DrivingRoute,
+  RouteLeg,
+} from './map-port';
 export type { Facebook } from './facebook-port';
