@@ -28,6 +28,17 @@ test('the fifth tab opens the menu and the selected tab stays', async () => {
   assert.match(s.page.url(), /\/tab\/RideSearch$/);
 });
 
+test('an information page from the menu highlights no visible tab', async () => {
+  await s.page.goto(s.server.url + '/tab/MyRides');
+  await s.page.locator('#tab-button-MyRides.tab-selected').waitFor();
+  await s.page.locator('[data-tab="menu"]').click();
+  await s.page.locator('ion-menu.show-menu').waitFor();
+  await s.page.locator('[data-entry="FAQ"]').click();
+  await s.page.waitForURL('**/tab/FAQ');
+  await s.page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  assert.equal(await s.page.locator('ion-tab-button.tab-selected').count(), 0);
+});
+
 test('a value set in the device store survives a reload', async () => {
   await s.page.goto(s.server.url + '/tab/VarpinMap');
   await s.page.evaluate(() => localStorage.setItem('quorvel:post', JSON.stringify({ PersonId: 7, FirstName: 'Anna' })));
