@@ -1,0 +1,230 @@
+// The four request forms of the Quorvel service on the HTTP port, and how values travel in them.
+// Nothing here throws: every call ends in one Reply, and the caller decides what a failure shows.
+// exports: Reply, Service, serviceOf, Reader, ServiceFailure, messageOf, ACCEPT, TOKEN_HEADER, numberText,
+//   segment, queryValue, formValue, path, isoUtc, jsonQuery, jsonCommand, paddedQuery, imageUrl, readPadded
+import type { Http, HttpRequest } from '../platform/ports';
+import type { AppDeps } from '../app/deps';
+
+export type Reply<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+export interface Service {
+  http: Http;
+  /** Scheme and host of the service, without a trailing slash. */
+  base: string;
+  /** The client token every booking carries in `TOKEN_HEADER`. */
+  bookingToken: string;
+}
+
+export function serviceOf(deps: Pick<AppDeps, 'http' | 'settings'>): Service {
+  return { http: deps.http, base: deps.settings.serviceBase, bookingToken: deps.settings.bookingToken };
+}
+
+/** Turns a parsed reply value into a record; must not throw, but `call` guards it anyway. */
+export type Reader<T> = (value: unknown) => Reply<T>;
+
+/** What a failure carries when the service sent no JSON of its own. */
+export interface ServiceFailure {
+  /** HTTP status, or 0 when no reply arrived. */
+  status: number;
+  reason: 'status' | 'connection' | 'unreadable' | 'empty' | 'reader';
+  detail?: string;
+}
+
+/** The readable text of a refusal (`{"Message": ...}`), when the service sent one. */
+export function messageOf(error: unknown): string | undefined {
+  if (error && typeof error === 'object' && !Array.isArray(error)) {
+    const m = (error as Record<string, unknown>).Message;
+    if (typeof m === 'string') return m;
+  }
+  return undefined;
+}
+
+export const ACCEPT = 'application/json, text/plain, */*';
+export const TOKEN_HEADER = 'TOKEN_HEADER';
+
+export const ok = <T>(value: T): Reply<T> => ({ ok: true, value });
+export const fail = (error: unknown): Reply<never> => ({ ok: false, error });
+
+// ---------------------------------------------------------------------------------------------
+// Values in paths and queries
+
+/**
+ * The shortest text that reads back as the same double, never in exponent form: a longitude of
+ * 8.6908 + 0.1 travels as 8.790799999999999.
+ */
+export function numberText(n: number): string {
+  const s = String(n);
+  if (!Number.isFinite(n) || !/e/i.test(s)) return s;
+  // Expand "d.ddde±x" without touching the digits themselves.
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/i.exec(s);
+  if (!m) return s;
+  const [, sign, lead, rest = '', expText] = m;
+  const digits = lead! + rest;
+  const exp = Number(expText);
+  if (exp >= 0) {
+    const intLen = 1 + exp;
+    return sign + (digits.length <= intLen ? digits + '0'.repeat(intLen - digits.length) : `${digits.slice(0, intLen)}.${digits.slice(intLen)}`);
+  }
+  return `${sign}0.${'0'.repeat(-exp - 1)}${digits}`;
+}
+
+/** Identifiers travel as the service sent them; numbers in their shortest form. */
+function valueText(v: string | number): string {
+  return typeof v === 'number' ? numberText(v) : v;
+}
+
+/** Replaces lone surrogates, which have no UTF-8 form and would make the escaping throw. */
+function wellFormed(s: string): string {
+  return s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+function escapeExcept(s: string, keep: RegExp): string {
+  let out = '';
+  for (const ch of wellFormed(s)) out += keep.test(ch) ? ch : encodeURIComponent(ch).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return out;
+}
+
+// What a path segment may carry as it is; everything else (/, ?, #, %, blanks, non-ASCII) is escaped.
+const SEGMENT_SAFE = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]$/;
+// In a query value additionally "/" and "?" may stand; "&", "=", "+", "#" would change the query.
+const QUERY_SAFE = /^[A-Za-z0-9\-._~!$'()*,;:@/?]$/;
+
+/**
+ * One path segment: an e-mail with "+" and "@" stays as it is, but no value can reach another
+ * path, a query or a fragment. "." and ".." are escaped too, since a URL parser would resolve them.
+ */
+export function segment(v: string | number): string {
+  const s = escapeExcept(valueText(v), SEGMENT_SAFE);
+  return /^\.+$/.test(s) && s.length <= 2 ? s.replace(/\./g, '%2E') : s;
+}
+
+/** A value behind `key=` of a JSON query: written as is, escaped only where it could not stand. */
+export function queryValue(v: string | number): string {
+  return escapeExcept(valueText(v), QUERY_SAFE);
+}
+
+/** Form encoding of the padded query: unreserved marks kept, a blank as "+", absent as empty. */
+export function formValue(v: string | number | null | undefined): string {
+  if (v === null || v === undefined) return '';
+  return encodeURIComponent(wellFormed(valueText(v))).replace(/%20/g, '+');
+}
+
+/** `/api/a/b` followed by escaped segments. */
+export function path(prefix: string, ...segments: (string | number)[]): string {
+  return segments.length ? `${prefix}/${segments.map(segment).join('/')}` : prefix;
+}
+
+/** A client date-time: ISO 8601 in UTC with milliseconds and "Z"; null for a date that is not one. */
+export function isoUtc(d: Date | null | undefined): string | null {
+  return d instanceof Date && Number.isFinite(d.getTime()) ? d.toISOString() : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Delivery
+
+type Body = { kind: 'empty' } | { kind: 'json'; value: unknown } | { kind: 'text' };
+
+function parseBody(text: string): Body {
+  if (text.trim() === '') return { kind: 'empty' };
+  try {
+    return { kind: 'json', value: JSON.parse(text) };
+  } catch {
+    return { kind: 'text' };
+  }
+}
+
+async function send(svc: Service, req: HttpRequest): Promise<Reply<string>> {
+  let res;
+  try {
+    res = await svc.http.request(req);
+  } catch (e) {
+    return fail(e ?? ({ status: 0, reason: 'connection' } satisfies ServiceFailure));
+  }
+  const text = typeof res?.text === 'string' ? res.text : null;
+  const status = typeof res?.status === 'number' ? res.status : 0;
+  if (status < 200 || status > 299) {
+    const body = text === null ? ({ kind: 'text' } as Body) : parseBody(text);
+    return fail(body.kind === 'json' ? body.value : ({ status, reason: 'status' } satisfies ServiceFailure));
+  }
+  if (text === null) return fail({ status, reason: 'unreadable' } satisfies ServiceFailure);
+  return ok(text);
+}
+
+function readWith<T>(read: Reader<T>, value: unknown): Reply<T> {
+  try {
+    return read(value);
+  } catch (e) {
+    return fail({ status: 200, reason: 'reader', detail: e instanceof Error ? e.message : String(e) } satisfies ServiceFailure);
+  }
+}
+
+function deliver<T>(text: string, read: Reader<T>, emptyIsValue: boolean): Reply<T> {
+  const body = parseBody(text);
+  if (body.kind === 'json') return readWith(read, body.value);
+  if (body.kind === 'empty' && emptyIsValue) return readWith(read, undefined);
+  return fail({ status: 200, reason: body.kind === 'empty' ? 'empty' : 'unreadable' } satisfies ServiceFailure);
+}
+
+export interface QueryOptions {
+  /** A JSON query whose empty reply is a failure too (the path form of `GetUserVehicles`). */
+  strict?: boolean;
+}
+
+/** GET with `Accept` naming JSON first. An empty body succeeds without a value (the reader gets undefined). */
+export async function jsonQuery<T>(svc: Service, pathAndQuery: string, read: Reader<T>, options: QueryOptions = {}): Promise<Reply<T>> {
+  const got = await send(svc, { method: 'GET', url: svc.base + pathAndQuery, headers: { Accept: ACCEPT } });
+  return got.ok ? deliver(got.value, read, !options.strict) : got;
+}
+
+/** POST of one JSON value. An empty or non-JSON reply is a failure. */
+export async function jsonCommand<T>(
+  svc: Service,
+  pathText: string,
+  contentType: string,
+  body: unknown,
+  read: Reader<T>,
+  extraHeaders: Record<string, string> = {},
+): Promise<Reply<T>> {
+  let text: string;
+  try {
+    text = JSON.stringify(body) ?? 'null';
+  } catch (e) {
+    return fail(e);
+  }
+  const headers = { 'Content-Type': contentType, Accept: ACCEPT, ...extraHeaders };
+  const got = await send(svc, { method: 'POST', url: svc.base + pathText, headers, body: text });
+  return got.ok ? deliver(got.value, read, false) : got;
+}
+
+// The padded query needs a name per request and a number that no cache has seen.
+let paddedCount = 0;
+let lastStamp = 0;
+
+/**
+ * GET `path?callback=name&key=value…&_=number`. The reply is only read as text: the JSON between
+ * the first "(" and the last ")" is parsed, nothing is ever run.
+ */
+export async function paddedQuery<T>(svc: Service, pathText: string, params: [string, string | number | null | undefined][], read: Reader<T>): Promise<Reply<T>> {
+  const name = `quorvel_jsonp_${++paddedCount}`;
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  const own = params.map(([k, v]) => `${k}=${formValue(v)}`);
+  const query = [`callback=${name}`, ...own, `_=${lastStamp}`].join('&');
+  const got = await send(svc, { method: 'GET', url: `${svc.base}${pathText}?${query}`, headers: { Accept: 'text/javascript, application/javascript, */*' } });
+  if (!got.ok) return got;
+  const inner = readPadded(got.value);
+  return inner === undefined ? fail({ status: 200, reason: 'unreadable' } satisfies ServiceFailure) : deliver(inner, read, false);
+}
+
+/** The text between the first "(" and the last ")", when only a semicolon and blanks follow; else undefined. */
+export function readPadded(text: string): string | undefined {
+  const open = text.indexOf('(');
+  const close = text.lastIndexOf(')');
+  if (open < 0 || close <= open) return undefined;
+  if (!/^[\s;]*$/.test(text.slice(close + 1))) return undefined;
+  return text.slice(open + 1, close);
+}
+
+/** An image resource is only an address; the picture view loads it. */
+export function imageUrl(svc: Pick<Service, 'base'>, pathText: string): string {
+  return svc.base + pathText;
+}
