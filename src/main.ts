@@ -121,6 +121,9 @@ async function boot(): Promise<void> {
     navigator: routeNavigator,
     shell,
   };
+  // The dictionaries are files of the app itself: inside the phone shell the web view serves them,
+  // so they are read with its fetch there, not with native HTTP.
+  void deps.language.start({ http: native ? new FetchHttp() : deps.http, store, setting: settings.language, base: `${import.meta.env.BASE_URL}Language/` });
   const app = createApp(AppShell, { alerts, navigator: routeNavigator })
     .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false })
     .use(router)
