@@ -1,0 +1,107 @@
+// Ride endpoints of the Quorvel service: publish, search, book, list, confirm, reject, cancel.
+// exports: offerridePost, ridesPost, GetSearchRide, rideTimeText, GetDriverActiveRequests, ConfirmPassengerRequest, RejectPassengerRequest, GetCancelRide, GetPassengerCancelRide
+import { fail, isoUtc, jsonCommand, jsonQuery, numberText, ok, path, queryValue, TOKEN_HEADER, type Reply, type Service } from './client';
+import { readList, readRide, readUpcomingRide, type BookingRecord, type Id, type OfferRecord, type RideRecord, type UpcomingRideRecord } from './records';
+import { listOf } from './stops';
+
+/** The service's answer to a command or an action; only success or failure counts. */
+const anyValue = (v: unknown): Reply<unknown> => ok(v);
+
+/** Publishes an offer. The body is a list of one object, fields in the order the service lists them. */
+export function offerridePost(svc: Service, offer: OfferRecord): Promise<Reply<unknown>> {
+  const body = [
+    {
+      startlocId: offer.startlocId,
+      vehicleId: offer.vehicleId,
+      destlocId: offer.destlocId,
+      personId: offer.personId,
+      driverId: offer.driverId,
+      userid: offer.userid,
+      freeseats: offer.freeseats,
+      totalDistance: offer.totalDistance,
+      totalTime: offer.totalTime,
+      polyline: offer.polyline,
+      pickIndividual: true,
+      stopEnRoute: true,
+      startAddressId: offer.startAddressId,
+      destAddressId: offer.destAddressId,
+      waypoints: offer.waypoints,
+      routeBoxes: offer.routeBoxes,
+      scheduledTimes: [],
+      gstarttime: isoUtc(offer.gstarttime),
+      startLocationDescription: offer.startLocationDescription,
+      destLocationDescription: offer.destLocationDescription,
+      mapsEngine: 'google',
+    },
+  ];
+  return jsonCommand(svc, '/api/offerride/Post', 'application/json; charset=utf-8', body, anyValue);
+}
+
+/** Requests a seat. The only request that carries the client token. */
+export function ridesPost(svc: Service, booking: BookingRecord): Promise<Reply<unknown>> {
+  const body = {
+    DriverRequestId: booking.DriverRequestId,
+    StartLocationId: booking.StartLocationId,
+    DestLocationId: booking.DestLocationId,
+    TotalRideDistanceKm: booking.TotalRideDistanceKm,
+    TotalRideDurationSec: booking.TotalRideDurationSec,
+    RideCost: booking.RideCost,
+    TimeAtStop: booking.TimeAtStop,
+    PersonId: booking.PersonId,
+  };
+  return jsonCommand(svc, '/api/rides/post', 'application/json', body, anyValue, { [TOKEN_HEADER]: svc.bookingToken });
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "MM/DD/YYYY HH:mm" in local time, as the search sends its departure. */
+export function rideTimeText(d: Date): string {
+  return `${two(d.getMonth() + 1)}/${two(d.getDate())}/${String(d.getFullYear()).padStart(4, '0')} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** Rides passing near the start and then near the destination around a time; no `AvailableDrivers` means none. */
+export function GetSearchRide(
+  svc: Service,
+  startAddressId: Id,
+  destAddressId: Id,
+  personId: Id,
+  distance: number,
+  rideTime: Date | string,
+): Promise<Reply<RideRecord[]>> {
+  const when = typeof rideTime === 'string' ? rideTime : rideTimeText(rideTime);
+  const query = [
+    `startaddressid=${queryValue(startAddressId)}`,
+    `destaddressid=${queryValue(destAddressId)}`,
+    `personId=${queryValue(personId)}`,
+    `distance=${numberText(distance)}`,
+    `rideTime=${queryValue(when)}`,
+  ].join('&');
+  return jsonQuery(svc, `/api/ManageRide/GetSearchRide?${query}`, (v) => {
+    if (v === undefined || v === null) return ok([]);
+    if (typeof v !== 'object' || Array.isArray(v)) return fail({ status: 200, reason: 'unreadable', detail: 'expected an object' });
+    return ok(readList((v as Record<string, unknown>).AvailableDrivers, readRide) ?? []);
+  });
+}
+
+/** The user's upcoming rides as driver and as passenger. */
+export function GetDriverActiveRequests(svc: Service, personId: Id): Promise<Reply<UpcomingRideRecord[]>> {
+  return jsonQuery(svc, `/api/upcomingRides/GetDriverActiveRequests/?personId=${queryValue(personId)}`, listOf(readUpcomingRide));
+}
+
+export function ConfirmPassengerRequest(svc: Service, passBookId: Id): Promise<Reply<unknown>> {
+  return jsonQuery(svc, path('/api/upcomingRides/ConfirmPassengerRequest', passBookId), anyValue);
+}
+
+export function RejectPassengerRequest(svc: Service, passBookId: Id): Promise<Reply<unknown>> {
+  return jsonQuery(svc, path('/api/upcomingRides/RejectPassengerRequest', passBookId), anyValue);
+}
+
+/** The driver cancels the whole ride. */
+export function GetCancelRide(svc: Service, driverRequestId: Id): Promise<Reply<unknown>> {
+  return jsonQuery(svc, path('/api/rides/GetCancelRide', driverRequestId), anyValue);
+}
+
+/** The passenger cancels their booking. */
+export function GetPassengerCancelRide(svc: Service, passengerRequestId: Id, passBookId: Id): Promise<Reply<unknown>> {
+  return jsonQuery(svc, path('/api/rides/GetPassengerCancelRide', passengerRequestId, passBookId), anyValue);
+}
