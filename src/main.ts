@@ -85,7 +85,7 @@ async function boot(): Promise<void> {
   whenDeviceReady(ports.deviceReady, ports.statusBar, analytics);
 
   // 2. The map provider's interface.
-  const map = await loadMapProvider(settings);
+  const map = await loadMapProvider(settings, ports.http);
 
   // 3. Page-wide state; the device store is read in full before anything uses it.
   const store = await DeviceStore.open(ports.kv);

@@ -1,0 +1,305 @@
+import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
+import type {
+  Directions,
+  DirectionsAnswer,
+  DirectionsRequest,
+  DrivingRoute,
+  GeocodeAnswer,
+  GeocoderResult,
+  InfoWindow,
+  LatLng,
+  LatLngBounds,
+  LineOptions,
+  MapLine,
+  MapMarker,
+  MapProvider,
+  MapView,
+  MapViewOptions,
+  MarkerOptions,
+  RouteDisplay,
+  RouteDisplayOptions,
+} from '../map-port';
+import { decodePath } from '../local/google-json';
+
+type G = typeof google.maps;
+
+const plain = (p: google.maps.LatLng): LatLng => ({ lat: p.lat(), lng: p.lng() });
+
+function toResult(r: google.maps.GeocoderResult): GeocoderResult {
+  return {
+    address_components: r.address_components.map((c) => ({ long_name: c.long_name, short_name: c.short_name, types: [...c.types] })),
+    formatted_address: r.formatted_address,
+    geometry: { location: plain(r.geometry.location) },
+    place_id: r.place_id,
+    types: [...r.types],
+  };
+}
+
+/** The Google result behind each plain `Directions`, so a display can be handed it back. */
+const googleResults = new WeakMap<Directions, google.maps.DirectionsResult>();
+
+function toDirections(result: google.maps.DirectionsResult, request: DirectionsRequest): Directions {
+  const routes: DrivingRoute[] = result.routes.map((r) => ({
+    legs: r.legs.map((leg) => ({
+      distance: { value: leg.distance?.value ?? 0, text: leg.distance?.text ?? '' },
+      duration: { value: leg.duration?.value ?? 0, text: leg.duration?.text ?? '' },
+      start_location: plain(leg.start_location),
+      end_location: plain(leg.end_location),
+      via_waypoints: (leg.via_waypoints ?? []).map(plain),
+    })),
+    overview_polyline: r.overview_polyline,
+    overview_path: r.overview_path.map(plain),
+  }));
+  const d: Directions = { request, routes };
+  googleResults.set(d, result);
+  return d;
+}
+
+/** The plain request a Google result answers, read back after a drag changed it. */
+function requestOf(result: google.maps.DirectionsResult, fallback: DirectionsRequest): DirectionsRequest {
+  const req = result.request as google.maps.DirectionsRequest | undefined;
+  if (!req) return fallback;
+  const point = (p: unknown): LatLng | null => {
+    if (p instanceof google.maps.LatLng) return plain(p);
+    if (p && typeof p === 'object' && 'lat' in p && 'lng' in p) {
+      const o = p as { lat: unknown; lng: unknown };
+      if (typeof o.lat === 'number' && typeof o.lng === 'number') return { lat: o.lat, lng: o.lng };
+    }
+    return null;
+  };
+  const waypoints = (req.waypoints ?? []).flatMap((w) => {
+    const at = point(w.location);
+    return at ? [{ location: at, stopover: w.stopover ?? true }] : [];
+  });
+  return {
+    origin: point(req.origin) ?? fallback.origin,
+    destination: point(req.destination) ?? fallback.destination,
+    waypoints,
+    optimizeWaypoints: req.optimizeWaypoints ?? fallback.optimizeWaypoints,
+  };
+}
+
+class GoogleMarker implements MapMarker {
+  constructor(
+    readonly position: LatLng,
+    readonly title: string,
+    readonly marker: google.maps.Marker,
+  ) {}
+  remove(): void {
+    this.marker.setMap(null);
+  }
+}
+
+class GoogleInfoWindow implements InfoWindow {
+  private readonly window: google.maps.InfoWindow;
+  constructor(
+    g: G,
+    private readonly map: google.maps.Map,
+  ) {
+    this.window = new g.InfoWindow();
+  }
+  open(content: HTMLElement, anchor: MapMarker): void {
+    this.window.setContent(content);
+    if (anchor instanceof GoogleMarker) this.window.open({ map: this.map, anchor: anchor.marker });
+    else {
+      this.window.setPosition(anchor.position);
+      this.window.open({ map: this.map });
+    }
+  }
+  close(): void {
+    this.window.close();
+  }
+}
+
+class GoogleRouteDisplay implements RouteDisplay {
+  private readonly renderer: google.maps.DirectionsRenderer;
+  private current: Directions | null = null;
+  private readonly listeners: ((d: Directions) => void)[] = [];
+
+  constructor(g: G, map: google.maps.Map, options: RouteDisplayOptions) {
+    this.renderer = new g.DirectionsRenderer({ map, draggable: options.draggable, suppressMarkers: true, preserveViewport: false });
+    // Fires after our own setDirections and after every drag, once Google has the new route.
+    this.renderer.addListener('directions_changed', () => {
+      const result = this.renderer.getDirections();
+      if (!result) return;
+      const known = this.current && googleResults.get(this.current) === result ? this.current : null;
+      const d = known ?? toDirections(result, requestOf(result, this.current?.request ?? emptyRequest(result)));
+      this.current = d;
+      for (const l of this.listeners) l(d);
+    });
+  }
+
+  setDirections(directions: Directions): void {
+    const result = googleResults.get(directions);
+    if (!result) return;
+    this.current = directions;
+    this.renderer.setDirections(result);
+  }
+
+  getDirections(): Directions | null {
+    return this.current;
+  }
+
+  onChange(listener: (d: Directions) => void): void {
+    this.listeners.push(listener);
+  }
+
+  detach(): void {
+    this.renderer.setMap(null);
+  }
+}
+
+function emptyRequest(result: google.maps.DirectionsResult): DirectionsRequest {
+  const legs = result.routes[0]?.legs ?? [];
+  const first = legs[0];
+  const last = legs[legs.length - 1];
+  const origin = first ? plain(first.start_location) : { lat: 0, lng: 0 };
+  const destination = last ? plain(last.end_location) : origin;
+  return { origin, destination, waypoints: [], optimizeWaypoints: false };
+}
+
+class GoogleMapView implements MapView {
+  private readonly map: google.maps.Map;
+
+  constructor(
+    private readonly g: G,
+    element: HTMLElement,
+    options: MapViewOptions,
+  ) {
+    this.map = new g.Map(element, {
+      zoom: options.zoom,
+      center: options.center,
+      disableDefaultUI: true,
+      mapTypeId: g.MapTypeId.ROADMAP,
+      clickableIcons: false,
+    });
+  }
+
+  getZoom(): number {
+    return this.map.getZoom() ?? 0;
+  }
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom);
+  }
+  getCenter(): LatLng | null {
+    const c = this.map.getCenter();
+    return c ? plain(c) : null;
+  }
+  setCenter(center: LatLng): void {
+    this.map.setCenter(center);
+  }
+  getBounds(): LatLngBounds | null {
+    const b = this.map.getBounds();
+    return b ? { northEast: plain(b.getNorthEast()), southWest: plain(b.getSouthWest()) } : null;
+  }
+  onBoundsChanged(listener: () => void): () => void {
+    const h = this.map.addListener('bounds_changed', () => listener());
+    return () => h.remove();
+  }
+  addMarker(o: MarkerOptions): MapMarker {
+    const marker = new this.g.Marker({
+      map: this.map,
+      position: o.position,
+      title: o.title,
+      icon: o.icon,
+      zIndex: o.zIndex,
+    });
+    if (o.onClick) {
+      const onClick = o.onClick;
+      marker.addListener('click', () => onClick());
+    }
+    return new GoogleMarker({ ...o.position }, o.title ?? '', marker);
+  }
+  addLine(o: LineOptions): MapLine {
+    const line = new this.g.Polyline({
+      map: this.map,
+      path: o.path,
+      strokeColor: o.color,
+      strokeOpacity: o.opacity,
+      strokeWeight: o.weight,
+    });
+    return { remove: () => line.setMap(null) };
+  }
+  fitPoints(points: LatLng[]): void {
+    if (points.length === 0) return;
+    const b = new this.g.LatLngBounds();
+    for (const p of points) b.extend(p);
+    this.map.fitBounds(b);
+  }
+  resize(): void {
+    // The current Maps API measures its element itself; a centre reset keeps the view in place.
+    const c = this.map.getCenter();
+    this.g.event.trigger(this.map, 'resize');
+    if (c) this.map.setCenter(c);
+  }
+  createInfoWindow(): InfoWindow {
+    return new GoogleInfoWindow(this.g, this.map);
+  }
+  createRouteDisplay(options: RouteDisplayOptions): RouteDisplay {
+    return new GoogleRouteDisplay(this.g, this.map, options);
+  }
+  destroy(): void {
+    this.g.event.clearInstanceListeners(this.map);
+  }
+}
+
+/** The Maps JavaScript API, loaded once with the key from the settings. */
+export class GoogleMapProvider implements MapProvider {
+  readonly kind = 'google' as const;
+  private readonly geocoder: google.maps.Geocoder;
+  private readonly directions: google.maps.DirectionsService;
+
+  private constructor(private readonly g: G) {
+    this.geocoder = new g.Geocoder();
+    this.directions = new g.DirectionsService();
+  }
+
+  static async load(key: string, language: string): Promise<GoogleMapProvider> {
+    setOptions({ key, v: 'weekly', language: language.toLowerCase() });
+    await Promise.all([importLibrary('maps'), importLibrary('marker'), importLibrary('geocoding'), importLibrary('routes')]);
+    return new GoogleMapProvider(google.maps);
+  }
+
+  createMap(element: HTMLElement, options: MapViewOptions): MapView {
+    return new GoogleMapView(this.g, element, options);
+  }
+
+  decodePath(encoded: string): LatLng[] {
+    return decodePath(encoded);
+  }
+
+  geocode(address: string): Promise<GeocodeAnswer> {
+    return this.ask({ address });
+  }
+
+  reverseGeocode(lat: number, lng: number): Promise<GeocodeAnswer> {
+    return this.ask({ location: { lat, lng } });
+  }
+
+  async route(request: DirectionsRequest): Promise<DirectionsAnswer> {
+    try {
+      const result = await this.directions.route({
+        origin: request.origin,
+        destination: request.destination,
+        waypoints: request.waypoints.map((w) => ({ location: w.location, stopover: w.stopover })),
+        optimizeWaypoints: request.optimizeWaypoints,
+        travelMode: this.g.TravelMode.DRIVING,
+      });
+      if (result.routes.length === 0) return { status: 'ZERO_RESULTS' };
+      return { status: 'OK', directions: toDirections(result, request) };
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      return { status: code === 'ZERO_RESULTS' ? 'ZERO_RESULTS' : 'ERROR' };
+    }
+  }
+
+  private async ask(request: google.maps.GeocoderRequest): Promise<GeocodeAnswer> {
+    try {
+      const { results } = await this.geocoder.geocode(request);
+      return results.length > 0 ? { status: 'OK', results: results.map(toResult) } : { status: 'ZERO_RESULTS', results: [] };
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      return { status: code === 'ZERO_RESULTS' ? 'ZERO_RESULTS' : 'ERROR', results: [] };
+    }
+  }
+}

@@ -1,0 +1,377 @@
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { Http } from '../ports';
+import type {
+  Directions,
+  DirectionsAnswer,
+  DirectionsRequest,
+  DirectionsService,
+  GeocodeAnswer,
+  InfoWindow,
+  LatLng,
+  LatLngBounds,
+  LineOptions,
+  MapLine,
+  MapMarker,
+  MapProvider,
+  MapView,
+  MapViewOptions,
+  MarkerOptions,
+  RouteDisplay,
+  RouteDisplayOptions,
+} from '../map-port';
+import {
+  decodePath,
+  directionsUrl,
+  geocodeUrl,
+  readDirectionsReply,
+  readGeocodeReply,
+  reverseGeocodeUrl,
+} from './google-json';
+
+export interface LocalMapOptions {
+  /** Base of the local stand-ins for the geocoding and directions web services. */
+  geocodingBase: string;
+  /** Tile URL template; empty draws a plain background (no network for tiles). */
+  tileUrl: string;
+}
+
+const ICON_SIZE: L.PointTuple = [32, 32];
+
+/** Leaflet markers sort by screen latitude; a large offset per level keeps the stacking levels apart. */
+const Z_STEP = 10000;
+
+/** Icons are cached by address: thousands of markers share a handful of pictures. */
+const iconCache = new Map<string, L.Icon>();
+function iconFor(url: string | undefined): L.Icon | L.DivIcon {
+  if (!url) return L.divIcon({ className: 'q-marker-dot', iconSize: [14, 14] });
+  let icon = iconCache.get(url);
+  if (!icon) {
+    icon = L.icon({ iconUrl: url, iconSize: ICON_SIZE, iconAnchor: [16, 32], popupAnchor: [0, -30] });
+    iconCache.set(url, icon);
+  }
+  return icon;
+}
+
+const toL = (p: LatLng): L.LatLngExpression => [p.lat, p.lng];
+
+class LocalMarker implements MapMarker {
+  constructor(
+    readonly position: LatLng,
+    readonly title: string,
+    readonly leaflet: L.Marker,
+  ) {}
+  remove(): void {
+    this.leaflet.remove();
+  }
+}
+
+class LocalInfoWindow implements InfoWindow {
+  private readonly popup = L.popup({ maxWidth: 420, autoPanPadding: [20, 20], className: 'q-info-window' });
+  constructor(private readonly map: L.Map) {}
+  open(content: HTMLElement, anchor: MapMarker): void {
+    const offset = anchor instanceof LocalMarker ? L.point(0, -28) : L.point(0, 0);
+    this.popup.options.offset = offset;
+    this.popup.setLatLng(toL(anchor.position)).setContent(content).openOn(this.map);
+  }
+  close(): void {
+    this.map.closePopup(this.popup);
+  }
+}
+
+/** Index of the path segment nearest to a point, in screen space. */
+function nearestSegment(map: L.Map, path: LatLng[], p: LatLng): number {
+  const target = map.latLngToLayerPoint(toL(p));
+  let best = 0;
+  let bestDist = Infinity;
+  for (let i = 0; i + 1 < path.length; i++) {
+    const a = map.latLngToLayerPoint(toL(path[i]));
+    const b = map.latLngToLayerPoint(toL(path[i + 1]));
+    const d = L.LineUtil.pointToSegmentDistance(target, a, b);
+    if (d < bestDist) {
+      bestDist = d;
+      best = i;
+    }
+  }
+  return best;
+}
+
+/**
+ * The route line; a draggable one shows a handle where the pointer touches the line, and dropping
+ * the handle adds a via point there and asks for the route again.
+ */
+class LocalRouteDisplay implements RouteDisplay {
+  private directions: Directions | null = null;
+  private line: L.Polyline | null = null;
+  private handle: L.Marker | null = null;
+  private handleHeld = false;
+  private readonly listeners: ((d: Directions) => void)[] = [];
+  private attached = true;
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly service: DirectionsService,
+    private readonly options: RouteDisplayOptions,
+  ) {}
+
+  setDirections(directions: Directions): void {
+    if (!this.attached) return;
+    this.directions = directions;
+    this.draw();
+    for (const l of this.listeners) l(directions);
+  }
+
+  getDirections(): Directions | null {
+    return this.directions;
+  }
+
+  onChange(listener: (d: Directions) => void): void {
+    this.listeners.push(listener);
+  }
+
+  detach(): void {
+    this.attached = false;
+    this.line?.remove();
+    this.handle?.remove();
+    this.line = null;
+    this.handle = null;
+  }
+
+  private draw(): void {
+    this.line?.remove();
+    const route = this.directions?.routes[0];
+    if (!route) return;
+    this.line = L.polyline(route.overview_path.map(toL), {
+      color: '#3b7ddd',
+      opacity: 0.85,
+      weight: 6,
+      className: 'q-route-line',
+    }).addTo(this.map);
+    if (this.options.draggable) {
+      const showHandle = (e: L.LeafletMouseEvent) => this.showHandle(e.latlng);
+      this.line.on('mouseover', showHandle);
+      this.line.on('mousemove', showHandle);
+      this.line.on('click', showHandle);
+    }
+  }
+
+  private showHandle(at: L.LatLng): void {
+    if (!this.handle) {
+      this.handle = L.marker(at, {
+        draggable: true,
+        title: 'Route',
+        alt: 'Route',
+        keyboard: false,
+        icon: L.divIcon({ className: 'q-route-handle', iconSize: [14, 14] }),
+        zIndexOffset: 50 * Z_STEP,
+      }).addTo(this.map);
+      this.handle.on('dragstart', () => {
+        this.handleHeld = true;
+      });
+      this.handle.on('dragend', () => {
+        this.handleHeld = false;
+        const h = this.handle;
+        if (!h) return;
+        const p = h.getLatLng();
+        h.remove();
+        this.handle = null;
+        void this.addViaPoint({ lat: p.lat, lng: p.lng });
+      });
+    } else if (!this.handleHeld) {
+      this.handle.setLatLng(at);
+    }
+  }
+
+  /** Puts the dropped point among the earlier via points in the order the route passes them. */
+  private async addViaPoint(p: LatLng): Promise<void> {
+    const current = this.directions;
+    const route = current?.routes[0];
+    if (!current || !route) return;
+    const path = route.overview_path;
+    const at = nearestSegment(this.map, path, p);
+    const waypoints = [...current.request.waypoints];
+    let index = waypoints.findIndex((w) => nearestSegment(this.map, path, w.location) > at);
+    if (index < 0) index = waypoints.length;
+    waypoints.splice(index, 0, { location: p, stopover: false });
+    const request: DirectionsRequest = { ...current.request, waypoints, optimizeWaypoints: false };
+    const answer = await this.service.route(request);
+    if (answer.status === 'OK') this.setDirections(answer.directions);
+    else this.draw();
+  }
+}
+
+class LocalMapView implements MapView {
+  private readonly map: L.Map;
+  private zoom: number;
+  private centered = false;
+
+  constructor(
+    element: HTMLElement,
+    options: MapViewOptions,
+    tileUrl: string,
+    private readonly service: DirectionsService,
+  ) {
+    this.zoom = options.zoom;
+    this.map = L.map(element, {
+      zoomControl: false,
+      attributionControl: false,
+      // Many markers draw faster on one canvas than as many SVG paths; markers stay DOM elements.
+      preferCanvas: true,
+    });
+    element.classList.add('q-local-map');
+    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(this.map);
+    else element.classList.add('q-local-map--plain');
+    if (options.center) this.setCenter(options.center);
+  }
+
+  getZoom(): number {
+    return this.centered ? this.map.getZoom() : this.zoom;
+  }
+
+  setZoom(zoom: number): void {
+    this.zoom = zoom;
+    if (this.centered) this.map.setZoom(zoom, { animate: false });
+  }
+
+  getCenter(): LatLng | null {
+    if (!this.centered) return null;
+    const c = this.map.getCenter();
+    return { lat: c.lat, lng: c.lng };
+  }
+
+  setCenter(center: LatLng): void {
+    this.map.setView(toL(center), this.getZoom(), { animate: false });
+    this.centered = true;
+  }
+
+  getBounds(): LatLngBounds | null {
+    if (!this.centered) return null;
+    const b = this.map.getBounds();
+    const ne = b.getNorthEast();
+    const sw = b.getSouthWest();
+    return { northEast: { lat: ne.lat, lng: ne.lng }, southWest: { lat: sw.lat, lng: sw.lng } };
+  }
+
+  onBoundsChanged(listener: () => void): () => void {
+    const handler = () => listener();
+    this.map.on('move zoom resize', handler);
+    return () => this.map.off('move zoom resize', handler);
+  }
+
+  addMarker(o: MarkerOptions): MapMarker {
+    const title = o.title ?? '';
+    const m = L.marker(toL(o.position), {
+      icon: iconFor(o.icon),
+      title,
+      alt: title,
+      keyboard: true,
+      zIndexOffset: (o.zIndex ?? 0) * Z_STEP,
+    });
+    if (o.onClick) {
+      const onClick = o.onClick;
+      m.on('click', () => onClick());
+      m.on('keypress', (e: L.LeafletKeyboardEvent) => {
+        if (e.originalEvent.key === 'Enter' || e.originalEvent.key === ' ') onClick();
+      });
+    }
+    m.addTo(this.map);
+    return new LocalMarker({ ...o.position }, title, m);
+  }
+
+  addLine(o: LineOptions): MapLine {
+    const line = L.polyline(o.path.map(toL), { color: o.color, opacity: o.opacity, weight: o.weight }).addTo(this.map);
+    return { remove: () => void line.remove() };
+  }
+
+  fitPoints(points: LatLng[]): void {
+    if (points.length === 0) return;
+    if (points.length === 1) {
+      this.setCenter(points[0]);
+      return;
+    }
+    this.map.fitBounds(L.latLngBounds(points.map(toL)), { padding: [24, 24], animate: false });
+    this.centered = true;
+  }
+
+  resize(): void {
+    this.map.invalidateSize({ animate: false });
+  }
+
+  createInfoWindow(): InfoWindow {
+    return new LocalInfoWindow(this.map);
+  }
+
+  createRouteDisplay(options: RouteDisplayOptions): RouteDisplay {
+    return new LocalRouteDisplay(this.map, this.service, options);
+  }
+
+  destroy(): void {
+    this.map.remove();
+  }
+}
+
+/** Leaflet map with the local service's Google-shaped geocoder and directions. */
+export class LocalMapProvider implements MapProvider {
+  readonly kind = 'local' as const;
+
+  constructor(
+    private readonly options: LocalMapOptions,
+    private readonly http: Http,
+  ) {
+    installStyles();
+  }
+
+  createMap(element: HTMLElement, options: MapViewOptions): MapView {
+    return new LocalMapView(element, options, this.options.tileUrl, this);
+  }
+
+  decodePath(encoded: string): LatLng[] {
+    return decodePath(encoded);
+  }
+
+  geocode(address: string): Promise<GeocodeAnswer> {
+    return this.getGeocode(geocodeUrl(this.options.geocodingBase, address));
+  }
+
+  reverseGeocode(lat: number, lng: number): Promise<GeocodeAnswer> {
+    return this.getGeocode(reverseGeocodeUrl(this.options.geocodingBase, lat, lng));
+  }
+
+  async route(request: DirectionsRequest): Promise<DirectionsAnswer> {
+    try {
+      const res = await this.http.request({
+        method: 'GET',
+        url: directionsUrl(this.options.geocodingBase, request),
+        headers: { Accept: 'application/json' },
+      });
+      if (res.status < 200 || res.status > 299) return { status: 'ERROR' };
+      return readDirectionsReply(res.text, request);
+    } catch {
+      return { status: 'ERROR' };
+    }
+  }
+
+  private async getGeocode(url: string): Promise<GeocodeAnswer> {
+    try {
+      const res = await this.http.request({ method: 'GET', url, headers: { Accept: 'application/json' } });
+      if (res.status < 200 || res.status > 299) return { status: 'ERROR', results: [] };
+      return readGeocodeReply(res.text);
+    } catch {
+      return { status: 'ERROR', results: [] };
+    }
+  }
+}
+
+let stylesInstalled = false;
+function installStyles(): void {
+  if (stylesInstalled || typeof document === 'undefined') return;
+  stylesInstalled = true;
+  const style = document.createElement('style');
+  style.textContent = [
+    '.q-local-map--plain { background: #e8ece6; }',
+    '.q-marker-dot { background: #3b7ddd; border: 2px solid #fff; border-radius: 50%; }',
+    '.q-route-handle { background: #fff; border: 3px solid #3b7ddd; border-radius: 50%; cursor: move; }',
+    '.q-info-window .leaflet-popup-content { white-space: nowrap; width: auto !important; }',
+  ].join('\n');
+  document.head.appendChild(style);
+}
