@@ -1,0 +1,99 @@
+// Draws the app's icons: every icons/*.svg becomes one or more PNGs in public/templates/icons/.
+// The root <svg> declares the pixel size (width, height) and, optionally, data-files: the output
+// names, each with an optional colour that replaces currentColor (one drawing, several tints).
+// Without data-files the output is <source name>.png. `--check` renders in memory and fails when a
+// committed PNG is missing, stale or unexpected, without writing anything.
+import { readFileSync, readdirSync, writeFileSync, mkdirSync, rmSync, existsSync } from 'node:fs';
+import { join, dirname, basename } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const SOURCE_DIR = join(root, 'icons');
+export const OUTPUT_DIR = join(root, 'public', 'templates', 'icons');
+
+const SAFE_NAME = /^[A-Za-z0-9_]+\.(png|PNG)$/;
+
+function rootAttributes(svg, source) {
+  const tag = /<svg\b([^>]*)>/.exec(svg);
+  if (!tag) throw new Error(`${source}: no <svg> element`);
+  const attrs = {};
+  for (const m of tag[1].matchAll(/([A-Za-z_:][-A-Za-z0-9_:.]*)="([^"]*)"/g)) attrs[m[1]] = m[2];
+  return attrs;
+}
+
+function pixels(value, what, source) {
+  if (!/^[1-9][0-9]*$/.test(value ?? '')) throw new Error(`${source}: ${what} must be a whole number of pixels, got ${value}`);
+  return Number(value);
+}
+
+/** Every icon to render: output file name, its pixel size and the SVG text to draw it from. */
+export function loadIcons(dir = SOURCE_DIR) {
+  const icons = [];
+  const seen = new Map();
+  for (const source of readdirSync(dir).filter((f) => f.endsWith('.svg')).sort()) {
+    const text = readFileSync(join(dir, source), 'utf8');
+    const attrs = rootAttributes(text, source);
+    const width = pixels(attrs.width, 'width', source);
+    const height = pixels(attrs.height, 'height', source);
+    const outputs = attrs['data-files']
+      ? attrs['data-files'].trim().split(/\s+/).map((entry) => {
+          const [file, colour] = entry.split('=');
+          return { file, colour };
+        })
+      : [{ file: `${basename(source, '.svg')}.png`, colour: undefined }];
+    for (const { file, colour } of outputs) {
+      if (!SAFE_NAME.test(file)) throw new Error(`${source}: bad output name ${file}`);
+      if (seen.has(file)) throw new Error(`${file} comes from both ${seen.get(file)} and ${source}`);
+      if (colour !== undefined && !/^#[0-9a-fA-F]{6}$/.test(colour)) throw new Error(`${source}: bad colour ${colour} for ${file}`);
+      if (colour === undefined && text.includes('currentColor')) throw new Error(`${source}: ${file} needs a colour for currentColor`);
+      seen.set(file, source);
+      icons.push({ source, file, width, height, svg: colour ? text.replaceAll('currentColor', colour) : text });
+    }
+  }
+  return icons;
+}
+
+/** The PNG bytes of one icon; the same source always gives the same bytes. */
+export function renderIcon(icon) {
+  // No fonts: the icons are pure geometry, so nothing depends on what the machine has installed.
+  const image = new Resvg(icon.svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render();
+  if (image.width !== icon.width || image.height !== icon.height) {
+    throw new Error(`${icon.source}: drew ${image.width}×${image.height}, declared ${icon.width}×${icon.height}`);
+  }
+  return image.asPng();
+}
+
+function renderedFiles(dir) {
+  return existsSync(dir) ? readdirSync(dir).filter((f) => /\.png$/i.test(f)) : [];
+}
+
+function main(check) {
+  const icons = loadIcons();
+  const wanted = new Set(icons.map((i) => i.file));
+  const problems = [];
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  for (const icon of icons) {
+    const png = renderIcon(icon);
+    const target = join(OUTPUT_DIR, icon.file);
+    const same = existsSync(target) && readFileSync(target).equals(png);
+    if (same) continue;
+    if (check) problems.push(`${icon.file} is ${existsSync(target) ? 'out of date' : 'missing'}`);
+    else writeFileSync(target, png);
+  }
+  // A PNG without a source would be artwork nobody can redraw.
+  for (const file of renderedFiles(OUTPUT_DIR)) {
+    if (wanted.has(file)) continue;
+    if (check) problems.push(`${file} has no source`);
+    else rmSync(join(OUTPUT_DIR, file));
+  }
+  if (problems.length) {
+    console.error(`icons: ${problems.join('; ')}. Run npm run icons.`);
+    process.exit(1);
+  }
+  console.log(`icons: ${icons.length} ${check ? 'up to date' : 'drawn'} in public/templates/icons`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(process.argv.includes('--check'));
+}

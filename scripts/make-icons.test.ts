@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+
+interface Icon { source: string; file: string; width: number; height: number; svg: string }
+interface IconsModule {
+  SOURCE_DIR: string;
+  OUTPUT_DIR: string;
+  loadIcons(dir?: string): Icon[];
+  renderIcon(icon: Icon): Buffer;
+}
+
+// A plain script with no typings of its own: load it by a computed path and describe its shape here.
+const scriptPath = new URL('./make-icons.mjs', import.meta.url).href;
+const icons = (await import(/* @vite-ignore */ scriptPath)) as IconsModule;
+
+// Names the screens use, including ones built at run time (tab icons) that no scan can find.
+const NAMED = [
+  'Varpin_blank.png', 'auto_gray.png', 'car_icon.png', 'closeModel.PNG', 'home_dark.png', 'imgback.PNG',
+  'map_location.png', 'markerA.png', 'markerAdark.png', 'markerB.png', 'markerBdark.png',
+  'markerVarpin.png', 'markerVarpind.png', 'pinA_blue.png', 'pinB_blue.png',
+  'ridesearch_dark_blue.png', 'rideshare_dark_blue.png', 'varpins_blue.png',
+  ...['rideshare', 'ridesearch', 'myrides', 'varpins', 'menu'].flatMap((t) => [`${t}_white.png`, `${t}_grey.png`]),
+  'LoginLogo.png', 'Close.png', 'facebook.png', 'spinner.png',
+];
+
+function namedInSources(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.(ts|vue)$/.test(entry.name) || entry.name.endsWith('.test.ts')) continue;
+    const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
+    for (const m of text.matchAll(/templates\/icons\/([A-Za-z0-9_]+\.(?:png|PNG))|\bicon\(\s*['"]([A-Za-z0-9_]+\.(?:png|PNG))['"]/g)) {
+      found.push(m[1] ?? m[2]!);
+    }
+  }
+  return found;
+}
+
+function pngSize(bytes: Buffer): [number, number] {
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('app icons', () => {
+  const all = icons.loadIcons();
+  const byFile = new Map(all.map((i) => [i.file, i]));
+
+  it('has a source for every icon the app names, literal or built from a tab name', () => {
+    const src = join(icons.SOURCE_DIR, '..', 'src');
+    const missing = [...new Set([...NAMED, ...namedInSources(src)])].filter((f) => !byFile.has(f));
+    expect(missing).toEqual([]);
+  });
+
+  it('ships every icon rendered from its current source at the declared size', () => {
+    for (const icon of all) {
+      const target = join(icons.OUTPUT_DIR, icon.file);
+      expect(existsSync(target), `${icon.file} is not rendered`).toBe(true);
+      const shipped = readFileSync(target);
+      expect(pngSize(shipped), icon.file).toEqual([icon.width, icon.height]);
+      expect(shipped.equals(icons.renderIcon(icon)), `${icon.file} is stale: run npm run icons`).toBe(true);
+    }
+  });
+
+  it.each([
+    ['no size', { 'a.svg': '<svg xmlns="http://www.w3.org/2000/svg"><rect/></svg>' }, /width/],
+    ['a fractional size', { 'a.svg': '<svg width="10.5" height="10"/>' }, /width/],
+    ['one output from two sources', { 'a.svg': '<svg width="8" height="8"/>', 'b.svg': '<svg width="8" height="8" data-files="a.png"/>' }, /both/],
+    ['a path in an output name', { 'a.svg': '<svg width="8" height="8" data-files="../x.png"/>' }, /bad output name/],
+    ['currentColor without a tint', { 'a.svg': '<svg width="8" height="8"><rect fill="currentColor"/></svg>' }, /needs a colour/],
+  ])('refuses a source with %s', (_what, files, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'icons-'));
+    try {
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+      expect(() => icons.loadIcons(dir)).toThrow(message);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
