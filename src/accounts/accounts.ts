@@ -1,0 +1,44 @@
+import type { AppDeps } from '../app/deps';
+import type { AccountOps } from '../app/shell';
+import { serviceOf } from '../service/client';
+import { serviceAccounts, type AccountService } from './account-service';
+import { FacebookSignIn } from './facebook-sign-in';
+import { RegistrationSheet } from './registration';
+import { SignInSheet } from './sign-in';
+
+export type AccountsDeps = Pick<AppDeps, 'store' | 'navigator' | 'messageBox' | 'language' | 'map' | 'facebook' | 'settings'>;
+
+/** Both account sheets and the Facebook flows over them: what the shell offers as its account operations. */
+export class Accounts implements AccountOps {
+  readonly signIn: SignInSheet;
+  readonly registration: RegistrationSheet;
+  readonly facebook: FacebookSignIn;
+
+  constructor(deps: AccountsDeps, service: AccountService) {
+    const all = { ...deps, accounts: service };
+    this.signIn = new SignInSheet(all);
+    this.registration = new RegistrationSheet(all);
+    this.facebook = new FacebookSignIn(all, this.signIn, this.registration);
+    this.signIn.showRegistration = () => this.registration.show();
+  }
+
+  static forApp(deps: AccountsDeps & Pick<AppDeps, 'http'>): Accounts {
+    return new Accounts(deps, serviceAccounts(serviceOf(deps)));
+  }
+
+  login(): void {
+    this.signIn.login();
+  }
+
+  logout(): void {
+    this.signIn.logout();
+  }
+
+  Registrate(): void {
+    this.registration.Registrate();
+  }
+
+  changeName(text: string): void {
+    this.signIn.changeName(text);
+  }
+}
