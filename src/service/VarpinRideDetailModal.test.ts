@@ -47,7 +47,7 @@ async function until(cond: () => boolean): Promise<void> {
 const mounted: VueWrapper[] = [];
 afterEach(async () => {
   for (const w of mounted.splice(0)) {
-    if (w.props('isOpen')) {
+    if ((w.props() as { isOpen?: boolean }).isOpen) {
       await w.setProps({ isOpen: false });
       await until(() => !document.querySelector('[data-testid="ride-detail"]'));
     }
