@@ -1,0 +1,562 @@
+// The stop map (start screen) and, from a tapped Varpin, its rides, the route sheet and booking.
+// Logic over a reactive view model; the Vue views only draw `state` and call the operations.
+import { reactive } from 'vue';
+import type { AppDeps } from '../../app/deps';
+import { fieldOf } from '../../app/store';
+import { icon } from '../../app/icons';
+import type { GeoPosition, InfoWindow, LatLng, MapLine, MapMarker, MapView, PositionOptions, RouteDisplay } from '../../platform/ports';
+import { serviceOf, type Service } from '../../service/client';
+import { GetRidesByVarpin, GetVarpin, GetVarpinInfo, GetVarpinsByCoords } from '../../service/stops';
+import { ridesPost } from '../../service/rides';
+import type { BookingRecord, Id, RideRecord, RouteStopRecord, StopRecord } from '../../service/records';
+import type { varpinRideDetails } from '../../service/ride-detail';
+import { computeCost, convertToFloat, costText, distanceText, FIRST_RATE, LATER_RATE, timeDiff, toHHMMSS } from '../../service/figures';
+import { buildInfoContent, readLineString, type InfoChoice } from './route-sheet';
+
+export type MapDeps = Pick<
+  AppDeps,
+  'settings' | 'http' | 'position' | 'network' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'navigator' | 'shell'
+>;
+
+/** The map reloads once the visible area has been still this long. */
+export const QUIET_TIME_MS = 500;
+export const FIRST_POSITION_DELAY_MS = 3000;
+export const ENTRY_POSITION_DELAY_MS = 1000;
+export const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 10000, maximumAge: 90000 };
+
+export const DEFAULT_CITY = { lat: 49.4077, lng: 8.6908, title: 'Heidelberg' };
+export const DEFAULT_AREA = { north: 49.43183315511738, east: 8.795123535156221, south: 49.387156680347296, west: 8.591876464843721 };
+
+const ROUTE_LINE = { color: '#4D94FF', opacity: 1, weight: 5 };
+
+/** The values a booking sends for the opened ride. */
+export interface PendingBooking extends RideRecord {
+  TimeAtDest?: string;
+}
+
+const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
+const presentId = (v: unknown): v is Id => (typeof v === 'number' || typeof v === 'string') && v !== '';
+
+/** Marker key of an area row: its Varpin, or its place and name when the service sent no id. */
+function varpinKey(row: RouteStopRecord): string {
+  return presentId(row.StartLocationId)
+    ? `#${String(row.StartLocationId)}`
+    : `@${String(row.StartLocationLatitude)},${String(row.StartLocationLongitude)},${row.StartLocationName ?? ''}`;
+}
+
+/** One drawing of the route sheet: its own map, display, line, markers and shared info window. */
+interface RouteDrawing {
+  map: MapView;
+  display: RouteDisplay;
+  info: InfoWindow;
+}
+
+export class MapCtrl {
+  readonly state = reactive({
+    txtCity: { city: '' },
+    canChangeVarpin: true,
+    VarpinDescription: false,
+    VarpinDescriptionData: {} as StopRecord,
+    data: null as RideRecord[] | null,
+    noRides: '',
+    varpinRideDetails: {} as varpinRideDetails,
+    RideOfferConfirmButton: '',
+    isSaveDisabled: false,
+    /** Which sheets are shown: ride list, ride detail, route sheet (each over the one before). */
+    varpinModalOpen: false,
+    rideDetailOpen: false,
+    rideMapOpen: false,
+  });
+
+  map: MapView | null = null;
+  /** Home markers and Varpin markers this screen put on the stop map. */
+  markers: MapMarker[] = [];
+  /** The Varpin markers by Varpin: a Varpin listed again by a later reply keeps its one marker. */
+  private readonly varpinMarkers = new Map<string, MapMarker>();
+  lastEvent = 0;
+  LoginRecord: unknown = {};
+
+  pending: PendingBooking = {};
+  /** The row as the ride list had it, for the figures' defaults. */
+  private row: RideRecord = {};
+  routeStops: RouteStopRecord[] = [];
+  chosenStartDistance: number | null = null;
+  chosenDestDistance: number | null = null;
+  /** The passenger's distance once a Varpin was changed on the route sheet. */
+  private passengerKm: number | null = null;
+  routeMarkers: MapMarker[] = [];
+  private routeLine: MapLine | null = null;
+  private routeDrawing: RouteDrawing | null = null;
+  private readonly svc: Service;
+
+  constructor(
+    private readonly deps: MapDeps,
+    private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
+  ) {
+    this.svc = serviceOf(deps);
+    // Creation: the overlay stays until the first area reply (or an offline entry).
+    deps.loading.show();
+    this.state.canChangeVarpin = true;
+  }
+
+  private text(key: string): string {
+    return this.deps.language.text(key);
+  }
+
+  private readLogin(): unknown {
+    this.LoginRecord = this.deps.store.getObject('post');
+    return this.LoginRecord;
+  }
+
+  private personId(): Id | undefined {
+    const id = fieldOf(this.LoginRecord, 'PersonId');
+    return presentId(id) ? id : undefined;
+  }
+
+  // ---- Stop map --------------------------------------------------------------------------------
+
+  mapCreated(map: MapView): void {
+    this.map = map;
+    map.onBoundsChanged(() => this.DelayedCallback());
+    this.removeMarkers();
+    this.readLogin();
+    if (this.deps.position.available) {
+      setTimeout(() => this.askPosition(), FIRST_POSITION_DELAY_MS);
+      return;
+    }
+    const addresses = fieldOf(this.LoginRecord, 'Addresses');
+    const first: unknown = Array.isArray(addresses) ? addresses[0] : undefined;
+    const at = pointOf(fieldOf(first, 'Latitude'), fieldOf(first, 'Longitude'));
+    if (this.personId() !== undefined && at) {
+      const city = fieldOf(first, 'City');
+      this.setMapCenter(at.lat, at.lng, typeof city === 'string' ? city : '');
+      this.loadAround(at.lat, at.lng);
+      return;
+    }
+    this.showDefaultCity();
+  }
+
+  /** The entry step, on every visit (the first one too). */
+  async enter(): Promise<void> {
+    let connected = false;
+    try {
+      connected = await this.deps.network.isConnected();
+    } catch {
+      connected = false;
+    }
+    if (!connected) {
+      this.deps.loading.hide();
+      return;
+    }
+    if (this.deps.position.available) {
+      this.removeMarkers();
+      setTimeout(() => this.askPosition(), ENTRY_POSITION_DELAY_MS);
+    }
+    this.map?.resize();
+  }
+
+  private askPosition(): void {
+    this.deps.position.current(POSITION_OPTIONS).then(
+      (pos) => this.onNavigatorSuccess(pos),
+      (err: unknown) => this.onNavigatorError(err),
+    );
+  }
+
+  onNavigatorSuccess(position: GeoPosition): void {
+    const { latitude: lat, longitude: lng } = position;
+    this.setMapCenter(lat, lng, 'Current Location');
+    this.loadAround(lat, lng);
+    void this.reverseGeocode(lat, lng);
+  }
+
+  onNavigatorError(_error: unknown): void {
+    this.showDefaultCity();
+  }
+
+  private showDefaultCity(): void {
+    this.setMapCenter(DEFAULT_CITY.lat, DEFAULT_CITY.lng, DEFAULT_CITY.title);
+    void this.loadMap(DEFAULT_AREA.north, DEFAULT_AREA.east, DEFAULT_AREA.south, DEFAULT_AREA.west);
+  }
+
+  private loadAround(lat: number, lng: number): void {
+    void this.loadMap(lat + 0.04, lng + 0.1, lat - 0.04, lng - 0.1);
+  }
+
+  async reverseGeocode(lat: number, lng: number): Promise<void> {
+    const answer = await this.deps.map.reverseGeocode(lat, lng);
+    const first = answer.status === 'OK' ? answer.results[0] : undefined;
+    if (!first) return;
+    for (const c of first.address_components) {
+      if (c.types[0] === 'postal_code') this.deps.store.setObject('locationPostalCode', c.long_name);
+    }
+    this.deps.store.setObject('location', first.formatted_address);
+  }
+
+  setMapCenter(lat: number, lng: number, title: string): void {
+    const map = this.map;
+    if (!map) return;
+    this.markers.push(map.addMarker({ position: { lat, lng }, title, icon: icon('home_dark.png'), zIndex: 99 }));
+    map.setCenter({ lat, lng });
+  }
+
+  async loadMap(north: number, east: number, south: number, west: number): Promise<void> {
+    const reply = await GetVarpinsByCoords(this.svc, north, east, south, west);
+    if (reply.ok) for (const row of reply.value) this.addVarpinMarker(row);
+    this.deps.loading.hide();
+  }
+
+  private addVarpinMarker(row: RouteStopRecord): void {
+    const map = this.map;
+    const at = pointOf(row.StartLocationLatitude, row.StartLocationLongitude);
+    if (!map || !at) return;
+    const key = varpinKey(row);
+    if (this.varpinMarkers.has(key)) return;
+    const marker = map.addMarker({
+      position: at,
+      title: row.StartLocationName ?? '',
+      icon: icon('varpins_blue.png'),
+      onClick: () => this.onVarpinTap(row.StartLocationId),
+    });
+    this.varpinMarkers.set(key, marker);
+    this.markers.push(marker);
+  }
+
+  /** Takes this screen's stop-map markers off the map. */
+  private removeMarkers(): void {
+    for (const m of this.markers) m.remove();
+    this.markers = [];
+    this.varpinMarkers.clear();
+  }
+
+  DelayedCallback(): void {
+    this.lastEvent = Date.now();
+    setTimeout(() => this.fireEvent(), QUIET_TIME_MS);
+  }
+
+  fireEvent(): void {
+    if (this.lastEvent + QUIET_TIME_MS > Date.now()) return;
+    const b = this.map?.getBounds();
+    if (!b) return;
+    void this.loadMap(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng);
+  }
+
+  async refreshTown(): Promise<void> {
+    const typed = this.state.txtCity.city ?? '';
+    const town = typed.trim() === '' ? 'Heidelberg' : typed;
+    this.removeMarkers();
+    this.removeRouteMarkers();
+    const answer = await this.deps.map.geocode(town);
+    const first = answer.status === 'OK' ? answer.results[0] : undefined;
+    if (!first) return;
+    this.setMapCenter(first.geometry.location.lat, first.geometry.location.lng, town);
+  }
+
+  /** Number of Varpin markers on the stop map (one per Varpin shown). */
+  get varpinMarkerCount(): number {
+    return this.varpinMarkers.size;
+  }
+
+  // ---- Rides at a Varpin -----------------------------------------------------------------------
+
+  onVarpinTap(locationId: Id | undefined): void {
+    this.readLogin();
+    if (this.personId() !== undefined) {
+      void this.openVarpin(locationId);
+      return;
+    }
+    this.deps.shell.changeName(this.text('LoginRequest'));
+    this.deps.shell.login();
+  }
+
+  async openVarpin(locationId: Id | undefined): Promise<void> {
+    const s = this.state;
+    s.varpinModalOpen = true;
+    s.noRides = this.text('AlertLoadingData');
+    s.VarpinDescription = true;
+    if (!presentId(locationId)) return;
+    const personId = this.personId() ?? '';
+    const info = GetVarpinInfo(this.svc, locationId).then((reply) => {
+      if (!reply.ok) s.VarpinDescriptionData = {};
+      else if (reply.value !== null) s.VarpinDescriptionData = reply.value;
+    });
+    const rides = GetRidesByVarpin(this.svc, locationId, personId).then((reply) => {
+      if (!reply.ok) {
+        s.data = null;
+        return;
+      }
+      this.deps.cache.setObject('VarpinDetails', reply.value);
+      if (reply.value.length > 0) {
+        s.noRides = '';
+        s.data = reply.value;
+      } else {
+        s.data = null;
+        s.noRides = this.text('SearchNoRides');
+      }
+    });
+    await Promise.all([info, rides]);
+  }
+
+  closeVarpinmodal(): void {
+    this.state.varpinModalOpen = false;
+  }
+
+  openRideDetailModal(_startLocationId?: unknown): void {
+    this.state.rideDetailOpen = true;
+  }
+
+  CalldriverRequestId(index: number): void {
+    const entry = this.deps.cache.getObject('VarpinDetails')?.[index];
+    if (!entry) return;
+    const km = num(entry.TotalRideDistanceKm) - num(entry.StartDistance);
+    this.state.varpinRideDetails = {
+      ...entry,
+      showPassangers: false,
+      startId: entry.StartLocationId,
+      destId: entry.DestLocationId,
+      LocationName: entry.StartLocationCity,
+      CityStateZipString: entry.StartLocationDescription,
+      WhereToStand: entry.StartLocationFullAddress,
+      DestWhereToStand: entry.DestLocationFullAddress,
+      StartTime: entry.TimeAtStopString,
+      TotalDistance: distanceText(km),
+      TotalDuration: toHHMMSS(entry.TotalRideDurationSec ?? ''),
+      TotalCost: costText(computeCost(km * 1000, FIRST_RATE, LATER_RATE)),
+    };
+    this.state.RideOfferConfirmButton = this.deps.language.code === 'DE' ? 'Buchen' : 'Book Ride';
+    this.row = { ...entry };
+    this.pending = { ...entry };
+    this.chosenStartDistance = null;
+    this.chosenDestDistance = null;
+    this.passengerKm = null;
+  }
+
+  backToVarpinModal(): void {
+    this.state.rideDetailOpen = false;
+  }
+
+  closeRideDetailModal(): void {
+    this.state.rideDetailOpen = false;
+    this.state.varpinModalOpen = false;
+  }
+
+  // ---- Route sheet -----------------------------------------------------------------------------
+
+  openRideMapModal(_driverRequestId?: unknown): void {
+    this.state.rideMapOpen = true;
+  }
+
+  closeRideMapModal(): void {
+    this.state.rideMapOpen = false;
+  }
+
+  /** Draws the route sheet into its map area; the view calls it each time the sheet is shown. */
+  async rideMapCreated(element: HTMLElement): Promise<void> {
+    const map = this.deps.map.createMap(element, { zoom: 7, center: { lat: 51.0, lng: 9.0 } });
+    const drawing: RouteDrawing = { map, display: map.createRouteDisplay({ draggable: false }), info: map.createInfoWindow() };
+    const vm = this.state.varpinRideDetails;
+    const driverRequestId = vm.DriverRequestId;
+    if (!presentId(driverRequestId)) return;
+    const reply = await GetVarpin(this.svc, driverRequestId);
+    if (!reply.ok) return;
+    const stops = reply.value;
+    this.routeStops = stops;
+
+    const dest = stops.find((s) => sameId(s.StartLocationId, this.pending.DestLocationId));
+    if (dest) this.pending.TimeAtDest = dest.TimeAtStop;
+
+    const via: LatLng[] = (stops[0]?.CommuteWaypoints ?? []).flatMap((w) => {
+      const p = pointOf(w.Latitude, w.Longitude);
+      return p ? [p] : [];
+    });
+
+    // What an earlier drawing left, on whichever map it was drawn.
+    this.routeDrawing?.display.detach();
+    this.routeDrawing?.info.close();
+    this.routeLine?.remove();
+    this.routeLine = null;
+    this.removeRouteMarkers();
+    this.routeDrawing = drawing;
+
+    this.loadVarpins(stops, drawing);
+
+    const rideStart = pointOf(vm.RideStartLatitude, vm.RideStartLongitude);
+    const rideEnd = pointOf(vm.RideDestLatitude, vm.RideDestLongitude);
+    if (typeof vm.Polyline === 'string' && vm.Polyline !== '') {
+      const path = [...(rideStart ? [rideStart] : []), ...readLineString(vm.Polyline), ...(rideEnd ? [rideEnd] : [])];
+      this.routeLine = map.addLine({ path, ...ROUTE_LINE });
+      map.fitPoints(path);
+    } else if (rideStart && rideEnd) {
+      void this.deps.map
+        .route({ origin: rideStart, destination: rideEnd, waypoints: via.map((location) => ({ location, stopover: false })), optimizeWaypoints: true })
+        .then((answer) => {
+          if (answer.status !== 'OK') return;
+          drawing.display.setDirections(answer.directions);
+          const path = answer.directions.routes[0]?.overview_path ?? [];
+          if (path.length > 0) map.fitPoints(path);
+        });
+    }
+
+    this.addRouteEndMarkers(drawing);
+  }
+
+  private addRouteEndMarkers(drawing: RouteDrawing): void {
+    const vm = this.state.varpinRideDetails;
+    const { map } = drawing;
+    const rideStart = pointOf(vm.RideStartLatitude, vm.RideStartLongitude);
+    const rideEnd = pointOf(vm.RideDestLatitude, vm.RideDestLongitude);
+    const boarding = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
+    const leaving = pointOf(vm.DestLocationLatitude, vm.DestLocationLongitude);
+    const str = (v: unknown) => (typeof v === 'string' ? v : '');
+    if (rideStart) {
+      const marker: MapMarker = map.addMarker({
+        position: rideStart,
+        title: str(vm.RideStartLocationName),
+        icon: icon('markerAdark.png'),
+        zIndex: 1,
+        onClick: () =>
+          this.openInfo(drawing, marker, str(vm.RideStartLocationName), [str(vm.RideStartLocationAddress), str(vm.RideStartLocationDescription), str(vm.RideTimeAtStopString)], [
+            { label: 'Start', choose: () => this.checkStartChange(vm.RideStartLocationId) },
+          ]),
+      });
+      this.routeMarkers.push(marker);
+    }
+    if (rideEnd) {
+      const marker: MapMarker = map.addMarker({
+        position: rideEnd,
+        title: str(vm.RideDestLocationName),
+        icon: icon('markerBdark.png'),
+        zIndex: 1,
+        onClick: () =>
+          this.openInfo(drawing, marker, str(vm.RideDestLocationName), [str(vm.RideDestLocationAddress), str(vm.RideDestLocationDescription), str(vm.RideTimeAtDestString)], [
+            { label: 'Ziel', choose: () => this.checkDestChange(vm.RideDestLocationId) },
+          ]),
+      });
+      this.routeMarkers.push(marker);
+    }
+    if (boarding) this.routeMarkers.push(map.addMarker({ position: boarding, icon: icon('markerA.png'), zIndex: 3 }));
+    if (leaving) this.routeMarkers.push(map.addMarker({ position: leaving, icon: icon('markerB.png'), zIndex: 3 }));
+  }
+
+  private openInfo(drawing: RouteDrawing, anchor: MapMarker, name: string, lines: string[], choices: InfoChoice[]): void {
+    if (!this.doc) return;
+    drawing.info.open(buildInfoContent(this.doc, { name, lines, choices }), anchor);
+  }
+
+  loadVarpins(stops: RouteStopRecord[], drawing: RouteDrawing | null = this.routeDrawing): void {
+    this.routeStops = stops;
+    if (!drawing) return;
+    for (const stop of stops) {
+      const at = pointOf(stop.StartLocationLatitude, stop.StartLocationLongitude);
+      if (!at) continue;
+      const id = stop.StartLocationId;
+      const marker: MapMarker = drawing.map.addMarker({
+        position: at,
+        title: 'Varpin',
+        icon: icon('markerVarpind.png'),
+        zIndex: -1,
+        onClick: () =>
+          this.openInfo(
+            drawing,
+            marker,
+            stop.StartLocationName ?? '',
+            [stop.StartLocationFullAddress ?? '', stop.StartLocationDescription ?? '', stop.TimeAtStopString ?? ''],
+            [
+              { label: 'Start', choose: () => this.checkStartChange(id) },
+              { label: 'Ziel', choose: () => this.checkDestChange(id) },
+            ],
+          ),
+      });
+      this.routeMarkers.push(marker);
+    }
+  }
+
+  private removeRouteMarkers(): void {
+    for (const m of this.routeMarkers) m.remove();
+    this.routeMarkers = [];
+  }
+
+  checkStartChange(id: unknown): void {
+    const stop = this.routeStops.find((s) => sameId(s.StartLocationId, id));
+    if (!stop) return;
+    const vm = this.state.varpinRideDetails;
+    vm.startId = stop.StartLocationId;
+    vm.LocationName = stop.StartLocationCity;
+    vm.CityStateZipString = stop.StartLocationDescription;
+    vm.WhereToStand = stop.StartLocationFullAddress;
+    vm.StartTime = stop.TimeAtStopString;
+    this.pending.StartLocationId = stop.StartLocationId;
+    this.pending.TimeAtStop = stop.TimeAtStop;
+    this.chosenStartDistance = num(stop.StartDistance);
+    this.computeFigures();
+    this.routeDrawing?.info.close();
+    this.closeRideMapModal();
+  }
+
+  checkDestChange(id: unknown): void {
+    const stop = this.routeStops.find((s) => sameId(s.StartLocationId, id));
+    if (!stop) return;
+    const vm = this.state.varpinRideDetails;
+    vm.destId = stop.StartLocationId;
+    vm.DestLocationCity = stop.StartLocationCity;
+    vm.DestLocationDescription = stop.StartLocationDescription;
+    vm.DestWhereToStand = stop.StartLocationFullAddress;
+    this.pending.DestLocationId = stop.StartLocationId;
+    this.pending.TimeAtDest = stop.TimeAtStop;
+    this.chosenDestDistance = num(stop.StartDistance);
+    this.computeFigures();
+    this.routeDrawing?.info.close();
+    this.closeRideMapModal();
+  }
+
+  /** The figures after a change of boarding or leaving Varpin. */
+  computeFigures(): void {
+    const boarding = this.chosenStartDistance ?? num(this.row.StartDistance);
+    const leaving = this.chosenDestDistance ?? num(this.row.TotalRideDistanceKm);
+    const d = leaving - boarding;
+    this.passengerKm = d;
+    const cost = computeCost(d * 1000, FIRST_RATE, LATER_RATE);
+    const vm = this.state.varpinRideDetails;
+    vm.TotalDistance = distanceText(d);
+    vm.TotalCost = costText(cost);
+    this.pending.TotalRideDistanceKm = d.toFixed(2) as unknown as number;
+    this.pending.RideCost = convertToFloat(String(cost)) as unknown as number;
+    // Without the leaving Varpin's time (a route list that lacks it) no duration is shown and the
+    // booking keeps the duration it had, rather than a figure from a missing time.
+    const diff = this.pending.TimeAtStop && this.pending.TimeAtDest ? timeDiff(this.pending.TimeAtStop, this.pending.TimeAtDest) : '';
+    vm.TotalDuration = diff;
+    const m = /^(\d+):(\d{2})$/.exec(diff);
+    if (m) this.pending.TotalRideDurationSec = (Number(m[1]) * 60 + Number(m[2])) * 60;
+  }
+
+  async saveRide(): Promise<void> {
+    if (this.state.isSaveDisabled) return;
+    // A leaving Varpin chosen at or before the boarding one gives no ride to book.
+    if (this.passengerKm !== null && !(this.passengerKm > 0)) return;
+    const vm = this.state.varpinRideDetails;
+    const p = this.pending;
+    const booking = {
+      DriverRequestId: vm.DriverRequestId,
+      StartLocationId: p.StartLocationId,
+      DestLocationId: p.DestLocationId,
+      TotalRideDistanceKm: p.TotalRideDistanceKm,
+      TotalRideDurationSec: p.TotalRideDurationSec,
+      RideCost: p.RideCost,
+      TimeAtStop: p.TimeAtStop,
+      PersonId: this.personId(),
+    } as BookingRecord;
+    this.state.isSaveDisabled = true;
+    const reply = await ridesPost(this.svc, booking);
+    this.state.isSaveDisabled = false;
+    if (reply.ok) {
+      this.state.rideMapOpen = false;
+      this.state.rideDetailOpen = false;
+      this.state.varpinModalOpen = false;
+      this.deps.navigator.navigate('/tab/MyRides');
+    } else {
+      void this.deps.messageBox.show(this.text('AlertTryAgainError'));
+    }
+  }
+}
