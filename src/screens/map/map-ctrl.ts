@@ -90,6 +90,8 @@ export class MapCtrl {
   routeMarkers: MapMarker[] = [];
   private routeLine: MapLine | null = null;
   private routeDrawing: RouteDrawing | null = null;
+  /** Counts the route sheet's openings; a reply for an older opening than the latest draws nothing. */
+  private drawSeq = 0;
   private readonly svc: Service;
 
   constructor(
@@ -354,6 +356,7 @@ export class MapCtrl {
 
   /** Draws the route sheet into its map area; the view calls it each time the sheet is shown. */
   async rideMapCreated(element: HTMLElement): Promise<void> {
+    const seq = ++this.drawSeq;
     const map = this.deps.map.createMap(element, { zoom: 7, center: { lat: 51.0, lng: 9.0 } });
     const drawing: RouteDrawing = { map, display: map.createRouteDisplay({ draggable: false }), info: map.createInfoWindow() };
     const vm = this.state.varpinRideDetails;
@@ -366,6 +369,11 @@ export class MapCtrl {
 
     const dest = stops.find((s) => sameId(s.StartLocationId, this.pending.DestLocationId));
     if (dest) this.pending.TimeAtDest = dest.TimeAtStop;
+    // The sheet was opened again meanwhile: that opening's map is the one shown, this one is gone.
+    if (seq !== this.drawSeq) {
+      map.destroy();
+      return;
+    }
 
     const via: LatLng[] = (stops[0]?.CommuteWaypoints ?? []).flatMap((w) => {
       const p = pointOf(w.Latitude, w.Longitude);
@@ -373,11 +381,13 @@ export class MapCtrl {
     });
 
     // What an earlier drawing left, on whichever map it was drawn.
-    this.routeDrawing?.display.detach();
-    this.routeDrawing?.info.close();
+    const earlier = this.routeDrawing;
+    earlier?.display.detach();
+    earlier?.info.close();
     this.routeLine?.remove();
     this.routeLine = null;
     this.removeRouteMarkers();
+    if (earlier && earlier.map !== map) earlier.map.destroy();
     this.routeDrawing = drawing;
 
     this.loadVarpins(stops, drawing);
