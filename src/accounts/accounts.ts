@@ -13,6 +13,7 @@ export class Accounts implements AccountOps {
   readonly signIn: SignInSheet;
   readonly registration: RegistrationSheet;
   readonly facebook: FacebookSignIn;
+  private namedThisTurn = false;
 
   constructor(deps: AccountsDeps, service: AccountService) {
     const all = { ...deps, accounts: service };
@@ -26,8 +27,14 @@ export class Accounts implements AccountOps {
     return new Accounts(deps, serviceAccounts(serviceOf(deps)));
   }
 
+  /**
+   * The side menu's "Login" sets the button to `LoginButton`. A screen that asks for sign-in sets
+   * its own text with `changeName` and then shows the sheet through this same operation; a
+   * `changeName` in the same turn therefore keeps its text, whichever of the two comes first.
+   */
   login(): void {
-    this.signIn.login();
+    if (this.namedThisTurn) this.signIn.show();
+    else this.signIn.login();
   }
 
   logout(): void {
@@ -40,5 +47,9 @@ export class Accounts implements AccountOps {
 
   changeName(text: string): void {
     this.signIn.changeName(text);
+    this.namedThisTurn = true;
+    queueMicrotask(() => {
+      this.namedThisTurn = false;
+    });
   }
 }

@@ -115,16 +115,7 @@ describe('doLogin', () => {
   });
 });
 
-describe('asking for sign-in and switching sheets', () => {
-  it('a screen sets its own button text and shows the sheet; the side menu resets it', () => {
-    const f = accountsFixture();
-    f.accounts.changeName('Bitte zuerst anmelden');
-    f.signIn.show();
-    expect(f.signIn.state).toMatchObject({ visible: true, buttonText: 'Bitte zuerst anmelden' });
-    f.accounts.login();
-    expect(f.signIn.state.buttonText).toBe('Login');
-  });
-
+describe('switching sheets', () => {
   it('switchlogin hides the sign-in sheet and shows the registration sheet as it was', () => {
     const f = accountsFixture();
     f.registration.state.RegistrateData.Firstname = 'Carla';
@@ -149,5 +140,20 @@ describe('logout', () => {
     expect(f.routes).toEqual(['/tab/VarpinMap']);
     expect(f.shown()).toEqual(['Du bist jetzt abgemeldet']);
     expect(f.store.get('locationPostalCode')).toBe('"69117"');
+  });
+});
+
+describe('the shell operations', () => {
+  it('a screen asking for sign-in keeps its text in either order; a later menu tap shows "Login"', async () => {
+    const f = accountsFixture();
+    f.accounts.changeName('Bitte zuerst anmelden');
+    f.accounts.login();
+    expect(f.signIn.state).toMatchObject({ visible: true, buttonText: 'Bitte zuerst anmelden' });
+    await Promise.resolve();
+    f.accounts.login();
+    expect(f.signIn.state.buttonText).toBe('Login');
+    f.accounts.login();
+    f.accounts.changeName('Bitte zuerst anmelden');
+    expect(f.signIn.state.buttonText).toBe('Bitte zuerst anmelden');
   });
 });

@@ -2,9 +2,9 @@ import { FacebookError, type Facebook, type FacebookProfile } from '../facebook-
 
 /** The people a tester can be on the local sign-in sheet: two with an account, one without. */
 export const LOCAL_PROFILES: readonly Required<FacebookProfile>[] = [
-  { email: 'anna@quorvel.test', first_name: 'Anna', last_name: 'Keller', gender: 'female' },
-  { email: 'ben@quorvel.test', first_name: 'Ben', last_name: 'Hofmann', gender: 'male' },
-  { email: 'carla.neumeyer@quorvel.test', first_name: 'Carla', last_name: 'Neumeyer', gender: 'female' },
+  { email: 'anna@quorvel.test', first_name: 'Anna', last_name: 'Berger', gender: 'female' },
+  { email: 'ben@quorvel.test', first_name: 'Ben', last_name: 'Krause', gender: 'male' },
+  { email: 'jonas.lindqvist@quorvel.test', first_name: 'Jonas', last_name: 'Lindqvist', gender: 'male' },
 ];
 
 export const PROFILE_READ_FAILURE = 'The profile could not be read (local test)';
