@@ -2,24 +2,13 @@
 // Each screen puts its chosen record into the view model and adds the display fields below; the
 // record's other fields stay in it for the screen's route sheet and action.
 
-/** Identifiers travel as the service sent them. */
-export type RideDetailId = number | string;
+import type { Id, PassengerRecord } from './records';
 
-/** One seat request on a ride the user drives, as the sheet lists it. */
-export interface RideDetailPassenger {
-  UserId?: RideDetailId;
-  FirstName?: string;
-  StartLocationId?: RideDetailId;
-  StartLocationName?: string;
-  DestLocationId?: RideDetailId;
-  DestLocationName?: string;
-  PassBookId?: RideDetailId;
-  DriverHasAcceptedBooking?: boolean;
-  DriverHasRejectedBooking?: boolean;
-  HasCanceledBooking?: boolean;
-  /** Display text my rides sets before opening the sheet. */
+export type RideDetailId = Id;
+
+/** One seat request on a ride the user drives, with the display time my rides sets before opening the sheet. */
+export interface RideDetailPassenger extends PassengerRecord {
   TimeAtStop?: string;
-  [field: string]: unknown;
 }
 
 export interface VarpinRideDetails {
