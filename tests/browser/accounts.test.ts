@@ -1,0 +1,304 @@
+import { test, after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { openApp, PHONE, type AppSession } from './harness';
+
+let s: AppSession;
+before(async () => {
+  s = await openApp();
+});
+after(() => s.close());
+
+interface Fresh {
+  page: Page;
+  /** Every alert shown on the page, in order; each is accepted. */
+  dialogs: string[];
+}
+
+/** A new device: its own storage, so sign-ins of other tests do not leak in. */
+async function freshDevice(path: string): Promise<Fresh> {
+  const context = await s.browser.newContext(PHONE);
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  await page.goto(s.server.url + path);
+  // The texts are there once the menu header has its word.
+  await page.locator('[data-testid="menu-header"]').filter({ hasText: 'Mehr' }).waitFor({ state: 'attached' });
+  return { page, dialogs };
+}
+
+async function done(f: Fresh) {
+  await f.page.context().close();
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function menuEntry(page: Page, entry: string) {
+  await page.locator('[data-tab="menu"]').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  const item = page.locator(`[data-entry="${entry}"]`);
+  await item.waitFor();
+  return item;
+}
+
+/** The sign-in entries the side menu shows now, by key; the menu is closed again afterwards. */
+async function accountEntries(page: Page): Promise<string[]> {
+  await page.locator('[data-tab="menu"]').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  const keys = await page
+    .locator('[data-testid="side-menu"] [data-entry]')
+    .evaluateAll((els) => els.map((e) => `${e.getAttribute('data-entry')}=${(e.textContent ?? '').trim()}`));
+  await page.keyboard.press('Escape');
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  return keys.filter((k) => /^(LoginHeader|LogoutHeader|RegisterHeader)=/.test(k));
+}
+
+const loginSheet = (page: Page) => page.locator('[data-testid="login-sheet"]');
+const registerSheet = (page: Page) => page.locator('[data-testid="register-sheet"]');
+
+async function openSignIn(page: Page) {
+  await (await menuEntry(page, 'LoginHeader')).click();
+  await loginSheet(page).waitFor();
+}
+
+async function openRegistration(page: Page) {
+  await (await menuEntry(page, 'RegisterHeader')).click();
+  await registerSheet(page).waitFor();
+}
+
+function storedPost(page: Page) {
+  return page.evaluate(() => localStorage.getItem('quorvel:post'));
+}
+
+async function fillRegistration(page: Page, values: { first: string; last: string; email: string; password: string; zip: string }) {
+  await page.fill('[data-testid="reg-firstname"]', values.first);
+  await page.fill('[data-testid="reg-lastname"]', values.last);
+  await page.fill('[data-testid="reg-email"]', values.email);
+  await page.selectOption('[data-testid="reg-gender"]', '2');
+  await page.fill('[data-testid="reg-password"]', values.password);
+  await page.fill('[data-testid="reg-zip"]', values.zip);
+  await page.check('[data-testid="reg-terms"]');
+}
+
+function registrationsReceived(): number {
+  return s.server.received.filter((r) => r.path === '/api/register/post').length;
+}
+
+test('a seeded user signs in, stays signed in across a reload, and signs out for good', async () => {
+  const f = await freshDevice('/tab/Contact');
+  const { page } = f;
+  assert.deepEqual(await accountEntries(page), ['LoginHeader=Login', 'RegisterHeader=Registrieren']);
+  await openSignIn(page);
+  assert.equal(await page.locator('[data-testid="login-submit"]').textContent(), 'Login');
+  await page.fill('[data-testid="login-user"]', '  anna@quorvel.test ');
+  await page.fill('[data-testid="login-password"]', 'varpin2026');
+  // The keyboard's go key submits like the button.
+  await page.press('[data-testid="login-password"]', 'Enter');
+
+  // The map comes at once, behind the sheet, which closes a second later with empty fields.
+  await page.waitForURL('**/tab/VarpinMap');
+  await loginSheet(page).waitFor({ state: 'hidden' });
+  assert.equal(await page.inputValue('[data-testid="login-user"]'), '');
+  assert.equal(await page.inputValue('[data-testid="login-password"]'), '');
+  const sent = s.server.received.filter((r) => r.path === '/api/login/post').at(-1);
+  assert.deepEqual(JSON.parse(sent!.body), { UserName: 'anna@quorvel.test', UserPassword: 'varpin2026' });
+  const stored = JSON.parse((await storedPost(page))!);
+  assert.ok(stored.PersonId, 'the login reply is stored with its PersonId');
+  assert.ok(!JSON.stringify(stored).includes('varpin2026'), 'the password is not stored');
+  assert.deepEqual(await accountEntries(page), ['LogoutHeader=Abmelden']);
+
+  await page.reload();
+  assert.deepEqual(await accountEntries(page), ['LogoutHeader=Abmelden']);
+
+  await page.goto(s.server.url + '/tab/Contact');
+  await (await menuEntry(page, 'LogoutHeader')).click();
+  await until('the sign-out message', () => f.dialogs.includes('Du bist jetzt abgemeldet'));
+  await page.waitForURL('**/tab/VarpinMap');
+  assert.equal(await storedPost(page), '""');
+  await page.reload();
+  assert.deepEqual(await accountEntries(page), ['LoginHeader=Login', 'RegisterHeader=Registrieren']);
+  assert.deepEqual(f.dialogs, ['Du bist jetzt abgemeldet']);
+  await done(f);
+});
+
+test('a wrong password asks to try again, shows the map and keeps what was typed', async () => {
+  const f = await freshDevice('/tab/Contact');
+  const { page } = f;
+  await openSignIn(page);
+  await page.fill('[data-testid="login-user"]', 'anna@quorvel.test');
+  await page.fill('[data-testid="login-password"]', 'falsch');
+  await page.click('[data-testid="login-submit"]');
+  await until('the try-again message', () => f.dialogs.includes('Versuch es bitte nochmal'));
+  await page.waitForURL('**/tab/VarpinMap');
+  await page.waitForTimeout(1300);
+  assert.ok(await loginSheet(page).isVisible());
+  assert.equal(await page.inputValue('[data-testid="login-user"]'), 'anna@quorvel.test');
+  assert.equal(await page.inputValue('[data-testid="login-password"]'), 'falsch');
+  assert.equal(await page.getAttribute('[data-testid="login-password"]', 'type'), 'password');
+  assert.equal(await storedPost(page), null);
+  await done(f);
+});
+
+test('a new user registers, the sheet closes a second later, and the new account can sign in', async () => {
+  const f = await freshDevice('/tab/Contact');
+  const { page } = f;
+  await openRegistration(page);
+  const email = `mia.${Date.now()}@quorvel.test`;
+  await fillRegistration(page, { first: ' Mia ', last: 'Vogt', email, password: 'Neu-2026!', zip: '69117' });
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/register/post'));
+  await page.click('[data-testid="reg-submit"]');
+  await reply;
+  // Still open right after the reply; closed a second later, without a message.
+  assert.ok(await registerSheet(page).isVisible());
+  await registerSheet(page).waitFor({ state: 'hidden', timeout: 3000 });
+  assert.deepEqual(f.dialogs, []);
+
+  const body = JSON.parse(s.server.received.filter((r) => r.path === '/api/register/post').at(-1)!.body);
+  assert.deepEqual(
+    { FirstName: body.FirstName, Email: body.Email, Gender: body.Gender, PostalCode: body.PostalCode, City: body.City, Country: body.Country },
+    { FirstName: 'Mia', Email: email, Gender: '2', PostalCode: '69117', City: 'Heidelberg', Country: 'DE' },
+  );
+  assert.equal(typeof body.Latitude, 'number');
+
+  // Reopened, the sheet is empty: the gender prompt and no country.
+  await openRegistration(page);
+  for (const field of ['reg-firstname', 'reg-email', 'reg-password', 'reg-zip']) assert.equal(await page.inputValue(`[data-testid="${field}"]`), '', field);
+  assert.equal(await page.inputValue('[data-testid="reg-gender"]'), '0');
+  assert.equal(await page.locator('[data-testid="reg-country"]').evaluate((el) => (el as HTMLSelectElement).selectedIndex), -1);
+  assert.equal(await page.isChecked('[data-testid="reg-terms"]'), false);
+  await page.click('[data-testid="register-close"]');
+
+  // Registering does not sign in; the new account does.
+  assert.equal(await storedPost(page), null);
+  await openSignIn(page);
+  await page.fill('[data-testid="login-user"]', email);
+  await page.fill('[data-testid="login-password"]', 'Neu-2026!');
+  await page.click('[data-testid="login-submit"]');
+  await loginSheet(page).waitFor({ state: 'hidden' });
+  assert.deepEqual(await accountEntries(page), ['LogoutHeader=Abmelden']);
+  await done(f);
+});
+
+test('registering a known e-mail says so and keeps everything typed', async () => {
+  const f = await freshDevice('/tab/Contact');
+  const { page } = f;
+  await openRegistration(page);
+  await fillRegistration(page, { first: 'Anna', last: 'Berger', email: 'anna@quorvel.test', password: 'egal', zip: '69117' });
+  await page.click('[data-testid="reg-submit"]');
+  await until('the already-registered message', () => f.dialogs.includes('Deine Email ist bereits registriert'));
+  await until('the spinner to stop', async () => (await page.locator('[data-testid="reg-spinner"]').count()) === 0);
+  assert.ok(await registerSheet(page).isVisible());
+  assert.equal(await page.inputValue('[data-testid="reg-email"]'), 'anna@quorvel.test');
+  assert.equal(await page.inputValue('[data-testid="reg-password"]'), 'egal');
+  assert.equal(await page.isChecked('[data-testid="reg-terms"]'), true);
+  assert.equal(await page.isDisabled('[data-testid="reg-terms"]'), false);
+
+  // The terms text leads to the terms; the sheet comes back as it was.
+  await page.click('[data-testid="reg-terms-text"]');
+  await page.waitForURL('**/tab/TermsOfUse');
+  await registerSheet(page).waitFor({ state: 'hidden' });
+  await openRegistration(page);
+  assert.equal(await page.inputValue('[data-testid="reg-firstname"]'), 'Anna');
+  await done(f);
+});
+
+async function chooseOnFacebook(page: Page, choice: string) {
+  const button = page.locator(`[data-testid="local-facebook"] [data-fb-choice="${choice}"]`);
+  await button.waitFor();
+  await button.click();
+  await page.locator('[data-testid="local-facebook"]').waitFor({ state: 'detached' });
+}
+
+test('the local Facebook sign-in signs in a known user without typing and keeps the screen', async () => {
+  const f = await freshDevice('/tab/Contact');
+  const { page } = f;
+  await openSignIn(page);
+  await page.click('[data-testid="login-facebook"]');
+  await chooseOnFacebook(page, 'anna@quorvel.test');
+  await loginSheet(page).waitFor({ state: 'hidden' });
+  assert.match(page.url(), /\/tab\/Contact$/);
+  assert.deepEqual(await accountEntries(page), ['LogoutHeader=Abmelden']);
+  assert.ok(JSON.parse((await storedPost(page))!).PersonId);
+  assert.ok(s.server.received.some((r) => r.path === '/api/login/GetUserByEmail/anna@quorvel.test'));
+  await done(f);
+});
+
+test('an unknown Facebook user gets a filled registration sheet with a masked password, then can register', async () => {
+  const f = await freshDevice('/tab/Contact');
+  const { page } = f;
+  const before = registrationsReceived();
+  await openSignIn(page);
+  await page.click('[data-testid="login-facebook"]');
+  await chooseOnFacebook(page, 'jonas.lindqvist@quorvel.test');
+  // No account: a second Facebook sign-in, for the registration.
+  await chooseOnFacebook(page, 'jonas.lindqvist@quorvel.test');
+  await registerSheet(page).waitFor();
+  assert.ok(!(await loginSheet(page).isVisible()));
+  assert.equal(await page.inputValue('[data-testid="reg-firstname"]'), 'Jonas');
+  assert.equal(await page.inputValue('[data-testid="reg-lastname"]'), 'Lindqvist');
+  assert.equal(await page.inputValue('[data-testid="reg-email"]'), 'jonas.lindqvist@quorvel.test');
+  assert.equal(await page.inputValue('[data-testid="reg-gender"]'), '1');
+  assert.equal(await page.isChecked('[data-testid="reg-terms"]'), true);
+  const password = await page.inputValue('[data-testid="reg-password"]');
+  assert.ok(password.length >= 22);
+  assert.equal(await page.getAttribute('[data-testid="reg-password"]', 'type'), 'password');
+  assert.ok(!(await page.locator('body').innerText()).includes(password), 'the password is never shown readable');
+  assert.equal(registrationsReceived(), before, 'nothing is sent before the user submits');
+
+  await page.fill('[data-testid="reg-zip"]', '69117');
+  await page.click('[data-testid="reg-submit"]');
+  await registerSheet(page).waitFor({ state: 'hidden', timeout: 4000 });
+  assert.equal(JSON.parse(s.server.received.filter((r) => r.path === '/api/register/post').at(-1)!.body).Password, password);
+
+  // Next time Facebook finds the account.
+  await openSignIn(page);
+  await page.click('[data-testid="login-facebook"]');
+  await chooseOnFacebook(page, 'jonas.lindqvist@quorvel.test');
+  await loginSheet(page).waitFor({ state: 'hidden' });
+  assert.deepEqual(await accountEntries(page), ['LogoutHeader=Abmelden']);
+  assert.ok(!(await page.evaluate(() => JSON.stringify(localStorage))).includes(password));
+  await done(f);
+});
+
+test('a failed Facebook profile read empties the registration sheet and shows the message', async () => {
+  const f = await freshDevice('/tab/Contact');
+  const { page } = f;
+  await openRegistration(page);
+  await page.fill('[data-testid="reg-firstname"]', 'Typed');
+  await page.click('[data-testid="reg-facebook"]');
+  await chooseOnFacebook(page, 'fail');
+  await until('the Facebook message', () => f.dialogs.length === 1);
+  assert.match(f.dialogs[0]!, /profile could not be read/);
+  assert.equal(await page.inputValue('[data-testid="reg-firstname"]'), '');
+  assert.equal(await page.locator('[data-testid="reg-country"]').evaluate((el) => (el as HTMLSelectElement).selectedIndex), -1);
+
+  await page.click('[data-testid="reg-facebook"]');
+  await chooseOnFacebook(page, 'cancel');
+  await until('the registration failure', () => f.dialogs.includes('Facebook registration failed'));
+  await done(f);
+});
+
+test('the sheets are placed again when the window changes size', async () => {
+  const f = await freshDevice('/tab/Contact');
+  const { page } = f;
+  await openSignIn(page);
+  const box = () => loginSheet(page).evaluate((el) => [(el as HTMLElement).style.left, (el as HTMLElement).style.top]);
+  assert.deepEqual(await box(), ['10%', '245px']);
+  await page.setViewportSize({ width: 520, height: 700 });
+  await until('the new placement', async () => (await box())[0] === '90px');
+  assert.deepEqual(await box(), ['90px', '195px']);
+  await page.click('[data-testid="login-switch"]');
+  await registerSheet(page).waitFor();
+  const reg = await registerSheet(page).evaluate((el) => [(el as HTMLElement).style.left, (el as HTMLElement).style.top, el.getBoundingClientRect().height]);
+  assert.deepEqual(reg, ['90px', '115px', 500]);
+  await done(f);
+});
