@@ -16,7 +16,7 @@ export class Accounts implements AccountOps {
   private namedThisTurn = false;
 
   constructor(deps: AccountsDeps, service: AccountService) {
-    const all = { ...deps, accounts: service };
+    const all = { ...deps, accountService: service };
     this.signIn = new SignInSheet(all);
     this.registration = new RegistrationSheet(all);
     this.facebook = new FacebookSignIn(all, this.signIn, this.registration);

@@ -5,7 +5,7 @@ import { generatePassword } from './password';
 import type { RegistrationSheet } from './registration';
 import { CLOSE_DELAY_MS, type SignInSheet } from './sign-in';
 
-export type FacebookDeps = Pick<AppDeps, 'facebook' | 'settings' | 'store' | 'messageBox'> & { accounts: AccountService };
+export type FacebookDeps = Pick<AppDeps, 'facebook' | 'settings' | 'store' | 'messageBox'> & { accountService: AccountService };
 
 const PERMISSIONS = ['email'];
 const REGISTRATION_FAILED = 'Facebook registration failed';
@@ -27,7 +27,7 @@ export class FacebookSignIn {
     const profile = await this.readProfile();
     if (!profile) return;
     // Without an address there is nothing to look up; such a user can only register.
-    const reply = profile.email ? await this.deps.accounts.GetUserByEmail(profile.email) : null;
+    const reply = profile.email ? await this.deps.accountService.GetUserByEmail(profile.email) : null;
     if (reply?.ok && namesPerson(reply.value)) {
       this.deps.store.setObject('post', reply.value);
       setTimeout(() => this.signIn.closeLogin(), CLOSE_DELAY_MS);

@@ -5,7 +5,7 @@ import type { GeocoderResult } from '../platform/map-port';
 import type { AccountService } from './account-service';
 import { CLOSE_DELAY_MS } from './sign-in';
 
-export type RegistrationDeps = Pick<AppDeps, 'navigator' | 'messageBox' | 'language' | 'map'> & { accounts: AccountService };
+export type RegistrationDeps = Pick<AppDeps, 'navigator' | 'messageBox' | 'language' | 'map'> & { accountService: AccountService };
 
 /** The gender choice: the prompt "0" (the number 0 until a choice is made), male "1", female "2". */
 export type Gender = 0 | '0' | '1' | '2';
@@ -127,7 +127,7 @@ export class RegistrationSheet {
     if (d.condition !== 'YES') return;
     this.state.showSpinner = true;
     this.state.isRegDisabled = true;
-    const reply = await this.deps.accounts.register({
+    const reply = await this.deps.accountService.register({
       FirstName: d.Firstname.trim(),
       LastName: d.Lastname.trim(),
       Email: d.Email.trim(),

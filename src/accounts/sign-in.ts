@@ -3,7 +3,7 @@ import type { AppDeps } from '../app/deps';
 import type { AccountService } from './account-service';
 import { namesPerson } from './account-service';
 
-export type SignInDeps = Pick<AppDeps, 'store' | 'navigator' | 'messageBox' | 'language'> & { accounts: AccountService };
+export type SignInDeps = Pick<AppDeps, 'store' | 'navigator' | 'messageBox' | 'language'> & { accountService: AccountService };
 
 /** How long a successful sign-in leaves the sheet open, so the user sees the map arrive behind it. */
 export const CLOSE_DELAY_MS = 1000;
@@ -55,7 +55,7 @@ export class SignInSheet {
   async doLogin(): Promise<void> {
     if (!this.canSubmit()) return;
     const { Username, Password } = this.state.loginData;
-    const reply = await this.deps.accounts.login(Username.trim(), Password);
+    const reply = await this.deps.accountService.login(Username.trim(), Password);
     if (!reply.ok) {
       // The sheet stays as it is; the next `login` or sign-in request sets the text again.
       this.state.buttonText = 'Error';
