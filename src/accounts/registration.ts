@@ -97,7 +97,13 @@ export class RegistrationSheet {
 
   /** Empties every field, the gender and country choices included. */
   empty(): void {
-    this.state.RegistrateData = emptyData('');
+    // In place, so that a flow holding the data (a geocoder answer on its way) sees the change.
+    const d = this.state.RegistrateData;
+    delete d.condition;
+    delete d.city;
+    delete d.lat;
+    delete d.lon;
+    Object.assign(d, emptyData(''));
   }
 
   /** Every required field filled (blanks alone count as empty) and the e-mail in the form of one. */
