@@ -1,13 +1,18 @@
+// The local service's endpoints over its in-memory data.
 import type { Router } from './router';
+import type { Db } from './model';
+import { registerAccounts } from './accounts';
+import { registerMaps } from './maps';
+import { registerRides } from './rides';
+import { registerStops } from './stops';
 
-/** The service's data, in memory. Seeded and filled in with the service work. */
-export interface Db {
-  seeded: boolean;
-}
-
-export function createDb(): Db {
-  return { seeded: true };
-}
+export type { Db } from './model';
+export { createDb } from './seed';
 
 /** Registers every endpoint of the service. */
-export function registerApi(_router: Router, _db: () => Db): void {}
+export function registerApi(router: Router, db: () => Db): void {
+  registerStops(router, db);
+  registerRides(router, db);
+  registerAccounts(router, db);
+  registerMaps(router, db);
+}
