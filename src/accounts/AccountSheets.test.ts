@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import AccountSheets from './AccountSheets.vue';
+import { DEPS, type AppDeps } from '../app/deps';
+import { SHELL } from '../app/shell-key';
+import { Shell } from '../app/shell';
+import { DeviceStore } from '../app/store';
+import { MessageBox } from '../app/message-box';
+import { Localization } from '../language/localization';
+import { readSettings } from '../settings';
+import { FakeDialogs, FakeHttp, FakeStore } from '../platform/fake';
+import { FakeFacebook } from '../platform/fake/facebook';
+import { FakeMapProvider, geocoderResult } from '../platform/fake/map';
+import { TEXTS } from './accounts.fixture';
+
+function mountSheets() {
+  const http = new FakeHttp();
+  const store = new DeviceStore(new FakeStore());
+  const language = new Localization();
+  Object.assign(language.current, TEXTS);
+  const map = new FakeMapProvider();
+  map.geocodeAnswer = { status: 'OK', results: [geocoderResult('Heidelberg', { lat: 49.4, lng: 8.69 }, [{ long_name: 'Heidelberg', types: ['locality'] }])] };
+  const navigator = { navigate() {} };
+  const shell = new Shell({ store, navigator }, { toggle() {}, close() {} });
+  const deps = {
+    http,
+    store,
+    language,
+    map,
+    navigator,
+    shell,
+    facebook: new FakeFacebook(),
+    settings: readSettings({ VITE_SERVICE_BASE: 'https://svc.quorvel.test' }, 'https://app.quorvel.test'),
+    messageBox: new MessageBox(new FakeDialogs(), 'jsdom'),
+  } as unknown as AppDeps;
+  const wrapper = mount(AccountSheets, { global: { provide: { [DEPS as symbol]: deps, [SHELL as symbol]: shell } }, attachTo: document.body });
+  return { wrapper, http, shell };
+}
+
+describe('the account sheets', () => {
+  it('attach themselves to the shell, and the menu operations show them', async () => {
+    const { wrapper, shell } = mountSheets();
+    const login = wrapper.get('[data-testid="login-sheet"]').element.parentElement!;
+    expect(login.style.display).toBe('none');
+    shell.login();
+    await flushPromises();
+    expect(login.style.display).toBe('');
+    expect(wrapper.get('[data-testid="login-submit"]').text()).toBe('Login');
+    shell.Registrate();
+    await flushPromises();
+    expect(wrapper.get('[data-testid="register-sheet"]').element.parentElement!.style.display).toBe('');
+    wrapper.unmount();
+  });
+
+  it('while a registration runs the spinner turns and the checkbox is locked; the gender prompt shows first', async () => {
+    const { wrapper, http, shell } = mountSheets();
+    let answer: (v: { status: number; text: string }) => void = () => {};
+    http.answer(() => new Promise((r) => (answer = r)));
+    shell.Registrate();
+    await flushPromises();
+    expect((wrapper.get('[data-testid="reg-gender"]').element as HTMLSelectElement).value).toBe('0');
+    await wrapper.get('[data-testid="reg-firstname"]').setValue('Mia');
+    await wrapper.get('[data-testid="reg-lastname"]').setValue('Vogt');
+    await wrapper.get('[data-testid="reg-email"]').setValue('mia@quorvel.test');
+    await wrapper.get('[data-testid="reg-password"]').setValue('pw');
+    await wrapper.get('[data-testid="reg-zip"]').setValue('69117');
+    await wrapper.get('[data-testid="reg-terms"]').setValue(true);
+    await wrapper.get('[data-testid="register-sheet"] form').trigger('submit');
+    await flushPromises();
+    expect(http.requests).toHaveLength(1);
+    expect(wrapper.find('[data-testid="reg-spinner"]').exists()).toBe(true);
+    expect((wrapper.get('[data-testid="reg-terms"]').element as HTMLInputElement).disabled).toBe(true);
+    expect((wrapper.get('[data-testid="reg-submit"]').element as HTMLButtonElement).disabled).toBe(false);
+    answer({ status: 200, text: '"taken"' });
+    await flushPromises();
+    expect(wrapper.find('[data-testid="reg-spinner"]').exists()).toBe(false);
+    expect((wrapper.get('[data-testid="reg-terms"]').element as HTMLInputElement).disabled).toBe(false);
+    wrapper.unmount();
+  });
+});
