@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import {
   computeCost,
   convertToFloat,
@@ -61,6 +62,36 @@ describe('distance text rounds the exact double, not a scaled product', () => {
   ])('%d km', (km, text) => {
     expect(distanceText(km)).toBe(text);
   });
+});
+
+/** The hundredths of a double's exact binary value, ties upward, by integer arithmetic alone. */
+function exactHundredths(x: number): bigint {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, x);
+  const bits = view.getBigUint64(0);
+  const biased = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & ((1n << 52n) - 1n);
+  // x = mantissa / 2^shift exactly
+  const mantissa = biased === 0 ? fraction : fraction | (1n << 52n);
+  const shift = 1075n - BigInt(biased === 0 ? 1 : biased);
+  if (shift <= 0n) return mantissa * 100n * (1n << -shift);
+  return (200n * mantissa + (1n << shift)) / (1n << (shift + 1n));
+}
+
+it('distance text agrees with the exact rounding of the double for any route length', () => {
+  const text = (h: bigint) => `${h / 100n},${String(h % 100n).padStart(2, '0')} Km`;
+  fc.assert(
+    fc.property(fc.integer({ min: 0, max: 2_000_000 }), (metres) => {
+      expect(distanceText(metres / 1000)).toBe(text(exactHundredths(metres / 1000)));
+    }),
+    { numRuns: 5000 },
+  );
+  fc.assert(
+    fc.property(fc.double({ min: 0, max: 100000, noNaN: true }), (km) => {
+      expect(distanceText(km)).toBe(text(exactHundredths(km)));
+    }),
+    { numRuns: 5000 },
+  );
 });
 
 describe('cost text rounds to tenths with halves upward', () => {
