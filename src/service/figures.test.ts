@@ -205,6 +205,14 @@ describe('default date text', () => {
   });
 });
 
+describe('a figure the service left out', () => {
+  it('shows no text rather than NaN', () => {
+    for (const missing of [undefined, null, NaN]) {
+      expect([costText(missing), distanceText(missing), serviceDistanceText(missing), toHHMMSS(missing)]).toEqual(['', '', '', '']);
+    }
+  });
+});
+
 describe('figures from the service', () => {
   it.each([
     [12.5, '12,5 Km'],

@@ -32,17 +32,19 @@ export function convertToFloat(text: string): string {
   return comma ? fixed.replace('.', ',') : fixed;
 }
 
-/** A cost in euros for display: rounded to tenths, two decimals, decimal comma, " €". */
-export function costText(euros: number): string {
+/** A cost in euros for display: rounded to tenths, two decimals, decimal comma, " €". No cost, no text. */
+export function costText(euros: number | null | undefined): string {
+  if (typeof euros !== 'number' || !Number.isFinite(euros)) return '';
   return `${roundToTenths(euros).toFixed(2).replace('.', ',')} €`;
 }
 
 /**
  * A distance in kilometres for display: the double's exact value rounded to the hundredth (an
- * exact tie upward), decimal comma, " Km". `toFixed` rounds the exact binary value, which is the
+ * exact tie upward), decimal comma, " Km"; no distance, no text. `toFixed` rounds the exact binary value, which is the
  * rule here; scaling by 100 first would round the product instead and get 2.005 km wrong.
  */
-export function distanceText(km: number): string {
+export function distanceText(km: number | null | undefined): string {
+  if (typeof km !== 'number' || !Number.isFinite(km)) return '';
   return `${km.toFixed(2).replace('.', ',')} Km`;
 }
 
@@ -50,7 +52,8 @@ export function distanceText(km: number): string {
  * A distance as the service sent it, with all its decimals: 12.5 gives "12,5 Km", 8 gives "8 Km".
  * Used where the figure comes from the service rather than from a computed route.
  */
-export function serviceDistanceText(km: number): string {
+export function serviceDistanceText(km: number | null | undefined): string {
+  if (typeof km !== 'number' || !Number.isFinite(km)) return '';
   return `${String(km).replace(/\./g, ',')} Km`;
 }
 
@@ -63,8 +66,8 @@ function two(n: number): string {
  * more than two digits. Only the leading whole number counts ("5400.7" is 5400 s). A text that
  * does not begin with a whole number has no duration and gives the empty text.
  */
-export function toHHMMSS(seconds: string | number): string {
-  const m = /^\s*(\d+)/.exec(String(seconds));
+export function toHHMMSS(seconds: string | number | null | undefined): string {
+  const m = /^\s*(\d+)/.exec(String(seconds ?? ''));
   if (!m) return '';
   const total = Number(m[1]);
   const hours = Math.floor(total / 3600);
