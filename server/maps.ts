@@ -43,7 +43,7 @@ export function lookUp(places: Place[], text: string): Hit | null {
     .flatMap((p) => [p.name, ...p.aliases].map((n) => ({ p, n: fold(n) })))
     .filter((x) => contains(t, x.n))
     .sort((a, b) => b.n.length - a.n.length);
-  let place = named[0]?.p ?? places.find((p) => p.postalCode === postal || p.streets.some((s) => s.postalCode === postal));
+  let place = named[0]?.p ?? (postal ? places.find((p) => p.postalCode === postal || p.streets.some((s) => s.postalCode === postal)) : undefined);
   const candidates = (place ? [place] : places).flatMap((p) => p.streets.map((s) => ({ p, s, n: fold(s.name) })));
   // Longest street name first, so "Schwetzinger Strasse" wins over a town called Schwetzingen.
   const street = candidates.filter((c) => contains(t, c.n)).sort((a, b) => b.n.length - a.n.length)[0];
