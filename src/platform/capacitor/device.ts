@@ -29,9 +29,21 @@ export class NativeHttp implements Http {
       // Always take the body as text: the client decides how to read it.
       responseType: 'text',
     });
-    const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '');
-    return { status: res.status, text };
+    const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+    return { status: res.status, text: replyText(res.data, /json/i.test(String(type))) };
   }
+}
+
+/**
+ * The plugin parses a reply sent as JSON whatever `responseType` asks for, so a JSON string such
+ * as "Success" arrives without its quotes and null as null. Such a value is written back as JSON
+ * text, so that the client reads every reply the same way in a browser and on a phone.
+ */
+export function replyText(data: unknown, parsedAsJson: boolean): string {
+  if (data === undefined || data === '') return '';
+  if (parsedAsJson) return JSON.stringify(data) ?? '';
+  if (typeof data === 'string') return data;
+  return data === null ? '' : (JSON.stringify(data) ?? '');
 }
 
 export class PreferencesStore implements KeyValueStore {
