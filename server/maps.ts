@@ -107,7 +107,8 @@ export function geocodeResult(hit: Hit) {
 
 /** "49.4,8.6" → a position; null when it is not one. */
 export function parseLatLng(text: string): LatLng | null {
-  const m = /^\s*([-+]?\d+(?:\.\d+)?)\s*,\s*([-+]?\d+(?:\.\d+)?)\s*$/.exec(text);
+  const n = String.raw`[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?`;
+  const m = new RegExp(`^\\s*(${n})\\s*,\\s*(${n})\\s*$`).exec(text);
   if (!m) return null;
   const lat = Number(m[1]), lng = Number(m[2]);
   return isLatLng(lat, lng) ? { lat, lng } : null;
