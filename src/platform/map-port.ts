@@ -117,6 +117,8 @@ export interface MarkerOptions {
   /** Stacking level; higher lies above. */
   zIndex?: number;
   onClick?: () => void;
+  /** False lets taps pass through to what lies beneath (a marker that only shows a place). */
+  interactive?: boolean;
 }
 
 export interface MapMarker {

@@ -203,6 +203,7 @@ class GoogleMapView implements MapView {
       title: o.title,
       icon: o.icon,
       zIndex: o.zIndex,
+      clickable: o.interactive !== false,
     });
     if (o.onClick) {
       const onClick = o.onClick;

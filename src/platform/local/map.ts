@@ -204,6 +204,7 @@ class LocalMapView implements MapView {
   private readonly map: L.Map;
   private zoom: number;
   private centered = false;
+  private sizeWatch: ResizeObserver | null = null;
 
   constructor(
     element: HTMLElement,
@@ -222,6 +223,11 @@ class LocalMapView implements MapView {
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(this.map);
     else element.classList.add('q-local-map--plain');
     if (options.center) this.setCenter(options.center);
+    // Like the Google view, re-measure when the element changes size (sheets, rotation, layout).
+    if (typeof ResizeObserver !== 'undefined') {
+      this.sizeWatch = new ResizeObserver(() => this.map.invalidateSize({ animate: false }));
+      this.sizeWatch.observe(element);
+    }
   }
 
   getZoom(): number {
@@ -264,7 +270,8 @@ class LocalMapView implements MapView {
       icon: iconFor(o.icon),
       title,
       alt: title,
-      keyboard: true,
+      keyboard: o.interactive !== false,
+      interactive: o.interactive !== false,
       zIndexOffset: (o.zIndex ?? 0) * Z_STEP,
     });
     if (o.onClick) {
@@ -306,6 +313,7 @@ class LocalMapView implements MapView {
   }
 
   destroy(): void {
+    this.sizeWatch?.disconnect();
     this.map.remove();
   }
 }

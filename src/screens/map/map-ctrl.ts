@@ -446,8 +446,9 @@ export class MapCtrl {
       });
       this.routeMarkers.push(marker);
     }
-    if (boarding) this.routeMarkers.push(map.addMarker({ position: boarding, icon: icon('markerA.png'), zIndex: 3 }));
-    if (leaving) this.routeMarkers.push(map.addMarker({ position: leaving, icon: icon('markerB.png'), zIndex: 3 }));
+    // They lie on the row's own Varpins: taps pass through to the Varpin markers beneath.
+    if (boarding) this.routeMarkers.push(map.addMarker({ position: boarding, icon: icon('markerA.png'), zIndex: 3, interactive: false }));
+    if (leaving) this.routeMarkers.push(map.addMarker({ position: leaving, icon: icon('markerB.png'), zIndex: 3, interactive: false }));
   }
 
   private openInfo(drawing: RouteDrawing, anchor: MapMarker, name: string, lines: string[], choices: InfoChoice[]): void {
