@@ -25,9 +25,13 @@ async function freshDevice(path: string): Promise<Fresh> {
     void d.accept();
   });
   await page.goto(s.server.url + path);
-  // The texts are there once the menu header has its word.
-  await page.locator('[data-testid="menu-header"]').filter({ hasText: 'Mehr' }).waitFor({ state: 'attached' });
+  await textsApplied(page);
   return { page, dialogs };
+}
+
+/** The dictionaries have arrived once the menu header has its word. */
+async function textsApplied(page: Page) {
+  await page.locator('[data-testid="menu-header"]').filter({ hasText: 'Mehr' }).waitFor({ state: 'attached' });
 }
 
 async function done(f: Fresh) {
@@ -44,34 +48,37 @@ async function until(what: string, check: () => boolean | Promise<boolean>, ms =
 
 async function menuEntry(page: Page, entry: string) {
   await page.locator('[data-tab="menu"]').click();
-  await page.locator('ion-menu.show-menu').waitFor();
+  // Tapped while it still slides in, an entry may not be where it was measured.
+  await until('the side menu to open', () => page.evaluate("document.querySelector('ion-menu').isOpen()") as Promise<boolean>);
   const item = page.locator(`[data-entry="${entry}"]`);
   await item.waitFor();
   return item;
 }
 
-/** The sign-in entries the side menu shows now, by key; the menu is closed again afterwards. */
+/** The sign-in entries the side menu draws now (its list is drawn while closed too), as key=text. */
 async function accountEntries(page: Page): Promise<string[]> {
-  await page.locator('[data-tab="menu"]').click();
-  await page.locator('ion-menu.show-menu').waitFor();
   const keys = await page
     .locator('[data-testid="side-menu"] [data-entry]')
     .evaluateAll((els) => els.map((e) => `${e.getAttribute('data-entry')}=${(e.textContent ?? '').trim()}`));
-  await page.keyboard.press('Escape');
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   return keys.filter((k) => /^(LoginHeader|LogoutHeader|RegisterHeader)=/.test(k));
 }
 
 const loginSheet = (page: Page) => page.locator('[data-testid="login-sheet"]');
 const registerSheet = (page: Page) => page.locator('[data-testid="register-sheet"]');
 
+/** Taps a side menu entry and waits for the menu to have closed: while it slides out it keeps the focus. */
+async function tapMenuEntry(page: Page, entry: string) {
+  await (await menuEntry(page, entry)).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
 async function openSignIn(page: Page) {
-  await (await menuEntry(page, 'LoginHeader')).click();
+  await tapMenuEntry(page, 'LoginHeader');
   await loginSheet(page).waitFor();
 }
 
 async function openRegistration(page: Page) {
-  await (await menuEntry(page, 'RegisterHeader')).click();
+  await tapMenuEntry(page, 'RegisterHeader');
   await registerSheet(page).waitFor();
 }
 
@@ -117,14 +124,19 @@ test('a seeded user signs in, stays signed in across a reload, and signs out for
   assert.deepEqual(await accountEntries(page), ['LogoutHeader=Abmelden']);
 
   await page.reload();
+  await textsApplied(page);
   assert.deepEqual(await accountEntries(page), ['LogoutHeader=Abmelden']);
 
   await page.goto(s.server.url + '/tab/Contact');
-  await (await menuEntry(page, 'LogoutHeader')).click();
+  await textsApplied(page);
+  const logout = await menuEntry(page, 'LogoutHeader');
+  assert.equal((await logout.textContent())?.trim(), 'Abmelden');
+  await logout.click();
   await until('the sign-out message', () => f.dialogs.includes('Du bist jetzt abgemeldet'));
   await page.waitForURL('**/tab/VarpinMap');
   assert.equal(await storedPost(page), '""');
   await page.reload();
+  await textsApplied(page);
   assert.deepEqual(await accountEntries(page), ['LoginHeader=Login', 'RegisterHeader=Registrieren']);
   assert.deepEqual(f.dialogs, ['Du bist jetzt abgemeldet']);
   await done(f);
@@ -188,17 +200,21 @@ test('a new user registers, the sheet closes a second later, and the new account
   await done(f);
 });
 
-test('registering a known e-mail says so and keeps everything typed', async () => {
+test("a refusal shows the service's message; a known e-mail says so; both keep everything typed", async () => {
   const f = await freshDevice('/tab/Contact');
   const { page } = f;
   await openRegistration(page);
-  await fillRegistration(page, { first: 'Anna', last: 'Berger', email: 'anna@quorvel.test', password: 'egal', zip: '69117' });
+  await fillRegistration(page, { first: 'Anna', last: 'Berger', email: 'anna@quorvel.test', password: 'kurz', zip: '69117' });
+  await page.click('[data-testid="reg-submit"]');
+  await until('the service\'s message', () => f.dialogs.length === 1);
+  assert.match(f.dialogs[0]!, /6 characters/);
+  await page.fill('[data-testid="reg-password"]', 'egal-2026');
   await page.click('[data-testid="reg-submit"]');
   await until('the already-registered message', () => f.dialogs.includes('Deine Email ist bereits registriert'));
   await until('the spinner to stop', async () => (await page.locator('[data-testid="reg-spinner"]').count()) === 0);
   assert.ok(await registerSheet(page).isVisible());
   assert.equal(await page.inputValue('[data-testid="reg-email"]'), 'anna@quorvel.test');
-  assert.equal(await page.inputValue('[data-testid="reg-password"]'), 'egal');
+  assert.equal(await page.inputValue('[data-testid="reg-password"]'), 'egal-2026');
   assert.equal(await page.isChecked('[data-testid="reg-terms"]'), true);
   assert.equal(await page.isDisabled('[data-testid="reg-terms"]'), false);
 
@@ -214,8 +230,10 @@ test('registering a known e-mail says so and keeps everything typed', async () =
 async function chooseOnFacebook(page: Page, choice: string) {
   const button = page.locator(`[data-testid="local-facebook"] [data-fb-choice="${choice}"]`);
   await button.waitFor();
+  // A second sheet may follow at once, so wait for this one's button to go rather than for any sheet.
+  const chosen = await button.elementHandle();
   await button.click();
-  await page.locator('[data-testid="local-facebook"]').waitFor({ state: 'detached' });
+  await chosen!.waitForElementState('hidden');
 }
 
 test('the local Facebook sign-in signs in a known user without typing and keeps the screen', async () => {
