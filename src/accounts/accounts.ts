@@ -13,7 +13,6 @@ export class Accounts implements AccountOps {
   readonly signIn: SignInSheet;
   readonly registration: RegistrationSheet;
   readonly facebook: FacebookSignIn;
-  private namedThisTurn = false;
 
   constructor(deps: AccountsDeps, service: AccountService) {
     const all = { ...deps, accountService: service };
@@ -27,14 +26,14 @@ export class Accounts implements AccountOps {
     return new Accounts(deps, serviceAccounts(serviceOf(deps)));
   }
 
-  /**
-   * The side menu's "Login" sets the button to `LoginButton`. A screen that asks for sign-in sets
-   * its own text with `changeName` and then shows the sheet through this same operation; a
-   * `changeName` in the same turn therefore keeps its text, whichever of the two comes first.
-   */
+  /** The side menu's "Login": the button reads `LoginButton`. */
   login(): void {
-    if (this.namedThisTurn) this.signIn.show();
-    else this.signIn.login();
+    this.signIn.login();
+  }
+
+  /** A screen asking for sign-in: the sheet shows the text the screen set with `changeName`. */
+  showLogin(): void {
+    this.signIn.show();
   }
 
   logout(): void {
@@ -47,9 +46,5 @@ export class Accounts implements AccountOps {
 
   changeName(text: string): void {
     this.signIn.changeName(text);
-    this.namedThisTurn = true;
-    queueMicrotask(() => {
-      this.namedThisTurn = false;
-    });
   }
 }

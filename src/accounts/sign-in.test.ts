@@ -144,16 +144,12 @@ describe('logout', () => {
 });
 
 describe('the shell operations', () => {
-  it('a screen asking for sign-in keeps its text in either order; a later menu tap shows "Login"', async () => {
+  it('a screen asking for sign-in keeps its text; a later menu tap shows "Login"', () => {
     const f = accountsFixture();
     f.accounts.changeName('Bitte zuerst anmelden');
-    f.accounts.login();
+    f.accounts.showLogin();
     expect(f.signIn.state).toMatchObject({ visible: true, buttonText: 'Bitte zuerst anmelden' });
-    await Promise.resolve();
     f.accounts.login();
     expect(f.signIn.state.buttonText).toBe('Login');
-    f.accounts.login();
-    f.accounts.changeName('Bitte zuerst anmelden');
-    expect(f.signIn.state.buttonText).toBe('Bitte zuerst anmelden');
   });
 });

@@ -32,8 +32,8 @@ export interface ShellApi {
   isLoggedIn(): boolean;
   /** Sets the sign-in sheet's button text. */
   changeName(text: string): void;
-  /** Shows the sign-in sheet. */
-  login(): void;
+  /** Shows the sign-in sheet with the button text set by `changeName`: how a screen asks for sign-in. */
+  showLogin(): void;
 }
 
 /** Everything a screen may use, built by main.ts and by tests from fakes. */

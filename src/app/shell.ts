@@ -10,6 +10,7 @@ export interface MenuControl {
 /** The account operations the shell offers; the account sheets provide them. */
 export interface AccountOps {
   login(): void;
+  showLogin(): void;
   logout(): void;
   Registrate(): void;
   changeName(text: string): void;
@@ -54,6 +55,10 @@ export class Shell implements ShellApi {
 
   login(): void {
     this.accounts?.login();
+  }
+
+  showLogin(): void {
+    this.accounts?.showLogin();
   }
 
   logout(): void {

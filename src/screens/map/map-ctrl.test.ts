@@ -75,7 +75,7 @@ async function setup(opts: { login?: unknown; position?: FakePosition; routes?: 
   const language = new Localization();
   language.localization(TEXTS);
   const loading = new LoadingOverlay();
-  const shell = { changeName: vi.fn(), login: vi.fn(), isLoggedIn: () => false };
+  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false };
   const navigate = vi.fn();
   const deps: MapDeps = {
     settings,
@@ -387,7 +387,7 @@ describe('rides at a Varpin', () => {
     await vi.advanceTimersByTimeAsync(0);
     t.view.markersTitled('Bismarckplatz')[0]!.click();
     expect(t.shell.changeName).toHaveBeenCalledWith('Bitte zuerst anmelden');
-    expect(t.shell.login).toHaveBeenCalledTimes(1);
+    expect(t.shell.showLogin).toHaveBeenCalledTimes(1);
     expect(t.ctrl.state.varpinModalOpen).toBe(false);
     // After signing in, the next tap opens the ride list.
     t.store.setObject('post', LOGIN);

@@ -270,7 +270,7 @@ export class MapCtrl {
       return;
     }
     this.deps.shell.changeName(this.text('LoginRequest'));
-    this.deps.shell.login();
+    this.deps.shell.showLogin();
   }
 
   async openVarpin(locationId: Id | undefined): Promise<void> {
