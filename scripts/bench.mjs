@@ -39,3 +39,7 @@ console.log(`  raw ${kb(start.raw)}, gzip ${kb(start.gz)}`);
 console.log('map provider script on the start screen:');
 console.log(`  raw ${kb(mapProvider.raw)}, gzip ${kb(mapProvider.gz)}`);
 console.log(`chunks counted: ${[...seen].length}; all JS files in the build: ${readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js')).length}`);
+
+// The stop map's handling of large and overlapping area replies, in Chromium on the same build.
+const mapBench = spawnSync('npx', ['tsx', 'scripts/bench-map.ts'], { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out } });
+if (mapBench.status !== 0) process.exit(mapBench.status ?? 1);
