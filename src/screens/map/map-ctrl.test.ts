@@ -47,7 +47,7 @@ interface Setup {
   dialogs: FakeDialogs;
   store: DeviceStore;
   loading: LoadingOverlay;
-  shell: { changeName: ReturnType<typeof vi.fn>; login: ReturnType<typeof vi.fn>; isLoggedIn: () => boolean };
+  shell: { changeName: ReturnType<typeof vi.fn>; showLogin: ReturnType<typeof vi.fn>; isLoggedIn: () => boolean };
   navigate: ReturnType<typeof vi.fn>;
   areaRequests: () => string[];
 }
