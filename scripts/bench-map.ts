@@ -1,6 +1,6 @@
 // Prints how the stop map handles large and overlapping area replies in Chromium with the local
-// map: the Varpin markers on the map and the main-thread time (Chrome's TaskDuration) spent from
-// handing over the replies until the markers are drawn.
+// map: the Varpin markers on the map (one per Varpin near the visible area) and the main-thread
+// time (Chrome's TaskDuration) spent from handing over the replies until the markers stop changing.
 //   1. one reply of 5000 distinct Varpins;
 //   2. 100 reloads under way at once, each replying 1000 rows from overlapping windows of ids.
 // Uses the test build in QUORVEL_DIST (default dist-bench, built if missing).
@@ -48,6 +48,21 @@ async function mainThread(cdp: Cdp): Promise<Record<(typeof PARTS)[number], numb
 function spent(a: Record<string, number>, b: Record<string, number>): string {
   const d = (k: string) => (b[k]! - a[k]!).toFixed(0);
   return `main-thread time ${d('TaskDuration')} ms (of it style ${d('RecalcStyleDuration')} ms, layout ${d('LayoutDuration')} ms)`;
+}
+
+// Passed as text: functions compiled by the runner do not survive being sent to the page.
+const STABLE = `(() => {
+  const n = document.querySelectorAll('.varpin-map .leaflet-marker-icon[src$="varpins_blue.png"]').length;
+  const w = window;
+  if (w.__benchLast === n) w.__benchSame = (w.__benchSame || 0) + 1;
+  else { w.__benchLast = n; w.__benchSame = 0; }
+  return n > 0 && w.__benchSame >= 5;
+})()`;
+
+/** Waits until the markers have stopped changing for half a second: every reply is handled. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate('window.__benchLast = -1; window.__benchSame = 0;');
+  await page.waitForFunction(STABLE, undefined, { polling: 100 });
 }
 
 /** A small drag of the map: a change of the visible area, then the quiet time passes. */
@@ -104,11 +119,10 @@ try {
   const big = rows(1, 5000);
   let t0 = await mainThread(cdp);
   await release(() => big);
-  await page.waitForFunction((n) => document.querySelectorAll('.varpin-map .leaflet-marker-icon[src$="varpins_blue.png"]').length >= n, 5000, { polling: 100 });
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await settled(page);
   let t1 = await mainThread(cdp);
   console.log('stop map, one reply of 5000 rows:');
-  console.log(`  Varpin markers ${await varpinMarkers(page)}, ${spent(t0, t1)}`);
+  console.log(`  Varpin markers on the map ${await varpinMarkers(page)} (of 5000 Varpins listed), ${spent(t0, t1)}`);
 
   // 2. 100 overlapping reloads of 1000 rows, all under way at once: windows of ids 40 apart.
   await page.getByRole('textbox', { name: 'Varpins in:' }).fill('Heidelberg');
@@ -122,11 +136,10 @@ try {
   const distinct = 99 * 40 + 1000;
   t0 = await mainThread(cdp);
   await release((i) => rows(100000 + i * 40, 1000));
-  await page.waitForFunction((n) => document.querySelectorAll('.varpin-map .leaflet-marker-icon[src$="varpins_blue.png"]').length >= n, distinct, { polling: 100 });
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await settled(page);
   t1 = await mainThread(cdp);
   console.log(`stop map, ${requests} overlapping reloads of 1000 rows (${requests * 1000} rows, ${distinct} distinct Varpins):`);
-  console.log(`  Varpin markers ${(await varpinMarkers(page)) - before}, ${spent(t0, t1)}`);
+  console.log(`  Varpin markers on the map ${(await varpinMarkers(page)) - before} (of ${distinct} Varpins listed), ${spent(t0, t1)}`);
 } finally {
   await browser.close();
   await server.close();

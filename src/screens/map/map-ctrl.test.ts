@@ -163,6 +163,23 @@ describe('stop map: reload after movement', () => {
     // A Varpin marker carries the row's name as title and the Varpin icon.
     expect(t.view.markersTitled('Hauptbahnhof')[0]!.icon).toBe('/templates/icons/varpins_blue.png');
   });
+
+  it('markers follow the visible area: far Varpins give theirs back and get them again on return', async () => {
+    // Two Varpins near Heidelberg, one in Mannheim; every reply lists all three.
+    const rows = [areaRow(1, 'Bismarckplatz', 49.4094, 8.6937), areaRow(2, 'Hauptbahnhof', 49.4037, 8.6757), areaRow(3, 'Paradeplatz', 49.4872, 8.466)];
+    const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': rows } });
+    t.ctrl.mapCreated(t.view);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.view.markers.map((m) => m.title).sort()).toEqual(['Bismarckplatz', 'Hauptbahnhof', 'Heidelberg']);
+    t.view.setCenter({ lat: 49.4875, lng: 8.466 });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(t.view.markers.map((m) => m.title).sort()).toEqual(['Heidelberg', 'Paradeplatz']);
+    expect(t.ctrl.markers).toHaveLength(2);
+    t.view.setCenter({ lat: 49.4077, lng: 8.6908 });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(t.ctrl.varpinMarkerCount).toBe(2);
+    expect(t.ctrl.knownVarpinCount).toBe(3);
+  });
 });
 
 describe('stop map: first start', () => {
@@ -261,7 +278,7 @@ describe('stop map: town search', () => {
   });
 
   it('a known town: markers removed, home marker with the town, reload after the quiet time', async () => {
-    const rows = [areaRow(1, 'Bismarckplatz', 49.4094, 8.6937)];
+    const rows = [areaRow(1, 'Bismarckplatz', 49.4094, 8.6937), areaRow(2, 'Paradeplatz', 49.4872, 8.466)];
     const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': rows } });
     t.ctrl.mapCreated(t.view);
     await vi.advanceTimersByTimeAsync(1000);
@@ -273,7 +290,7 @@ describe('stop map: town search', () => {
     expect(t.view.center).toEqual({ lat: 49.4875, lng: 8.466 });
     await vi.advanceTimersByTimeAsync(500);
     expect(t.areaRequests()).toHaveLength(before + 1);
-    expect(t.view.markersTitled('Bismarckplatz')).toHaveLength(1);
+    expect(t.view.markersTitled('Paradeplatz')).toHaveLength(1);
   });
 
   it('an unknown town removes all markers and leaves the map where it was', async () => {

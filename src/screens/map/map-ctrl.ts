@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { fieldOf } from '../../app/store';
 import { icon } from '../../app/icons';
-import type { GeoPosition, InfoWindow, LatLng, MapLine, MapMarker, MapView, PositionOptions, RouteDisplay } from '../../platform/ports';
+import type { GeoPosition, InfoWindow, LatLng, LatLngBounds, MapLine, MapMarker, MapView, PositionOptions, RouteDisplay } from '../../platform/ports';
 import { serviceOf, type Service } from '../../service/client';
 import { GetRidesByVarpin, GetVarpin, GetVarpinInfo, GetVarpinsByCoords } from '../../service/stops';
 import { ridesPost } from '../../service/rides';
@@ -28,6 +28,12 @@ export const DEFAULT_CITY = { lat: 49.4077, lng: 8.6908, title: 'Heidelberg' };
 export const DEFAULT_AREA = { north: 49.43183315511738, east: 8.795123535156221, south: 49.387156680347296, west: 8.591876464843721 };
 
 const ROUTE_LINE = { color: '#4D94FF', opacity: 1, weight: 5 };
+
+/** How far beyond the visible area, in parts of its size, Varpins keep their markers. */
+const NEAR_MARGIN = 0.5;
+
+const inside = (p: LatLng, area: LatLngBounds | null): boolean =>
+  !area || (p.lat <= area.northEast.lat && p.lat >= area.southWest.lat && p.lng <= area.northEast.lng && p.lng >= area.southWest.lng);
 
 /** The values a booking sends for the opened ride. */
 export interface PendingBooking extends RideRecord {
@@ -76,6 +82,8 @@ export class MapCtrl {
   markers: MapMarker[] = [];
   /** The Varpin markers by Varpin: a Varpin listed again by a later reply keeps its one marker. */
   private readonly varpinMarkers = new Map<string, MapMarker>();
+  /** Every Varpin the area replies listed since the markers were last cleared. */
+  private readonly knownVarpins = new Map<string, { row: RouteStopRecord; at: LatLng }>();
   lastEvent = 0;
   LoginRecord: unknown = {};
 
@@ -206,16 +214,40 @@ export class MapCtrl {
 
   async loadMap(north: number, east: number, south: number, west: number): Promise<void> {
     const reply = await GetVarpinsByCoords(this.svc, north, east, south, west);
-    if (reply.ok) for (const row of reply.value) this.addVarpinMarker(row);
+    if (reply.ok) {
+      const near = this.nearArea();
+      for (const row of reply.value) this.addVarpin(row, near);
+    }
     this.deps.loading.hide();
   }
 
-  private addVarpinMarker(row: RouteStopRecord): void {
-    const map = this.map;
+  /**
+   * The visible area widened by half its size on every side: Varpins there have markers, so a
+   * short pan shows them at once; markers farther out are given back (see `followArea`).
+   */
+  private nearArea(): LatLngBounds | null {
+    const b = this.map?.getBounds();
+    if (!b) return null;
+    const dLat = (b.northEast.lat - b.southWest.lat) * NEAR_MARGIN;
+    const dLng = (b.northEast.lng - b.southWest.lng) * NEAR_MARGIN;
+    return {
+      northEast: { lat: b.northEast.lat + dLat, lng: b.northEast.lng + dLng },
+      southWest: { lat: b.southWest.lat - dLat, lng: b.southWest.lng - dLng },
+    };
+  }
+
+  private addVarpin(row: RouteStopRecord, near: LatLngBounds | null): void {
     const at = pointOf(row.StartLocationLatitude, row.StartLocationLongitude);
-    if (!map || !at) return;
+    if (!at) return;
     const key = varpinKey(row);
-    if (this.varpinMarkers.has(key)) return;
+    // A Varpin listed again by a later reply keeps its one entry and its one marker.
+    if (!this.knownVarpins.has(key)) this.knownVarpins.set(key, { row, at });
+    if (!this.varpinMarkers.has(key) && inside(at, near)) this.showVarpin(key, row, at);
+  }
+
+  private showVarpin(key: string, row: RouteStopRecord, at: LatLng): void {
+    const map = this.map;
+    if (!map) return;
     const marker = map.addMarker({
       position: at,
       title: row.StartLocationName ?? '',
@@ -226,11 +258,30 @@ export class MapCtrl {
     this.markers.push(marker);
   }
 
+  /**
+   * Markers follow the visible area once it has settled: Varpins that came near get theirs, markers
+   * far outside are taken off, so an hour of panning keeps the map as light as its first view.
+   */
+  private followArea(): void {
+    const near = this.nearArea();
+    if (!near) return;
+    const gone = new Set<MapMarker>();
+    for (const [key, marker] of this.varpinMarkers) {
+      if (inside(marker.position, near)) continue;
+      marker.remove();
+      gone.add(marker);
+      this.varpinMarkers.delete(key);
+    }
+    if (gone.size > 0) this.markers = this.markers.filter((m) => !gone.has(m));
+    for (const [key, v] of this.knownVarpins) if (!this.varpinMarkers.has(key) && inside(v.at, near)) this.showVarpin(key, v.row, v.at);
+  }
+
   /** Takes this screen's stop-map markers off the map. */
   private removeMarkers(): void {
     for (const m of this.markers) m.remove();
     this.markers = [];
     this.varpinMarkers.clear();
+    this.knownVarpins.clear();
   }
 
   DelayedCallback(): void {
@@ -242,6 +293,7 @@ export class MapCtrl {
     if (this.lastEvent + QUIET_TIME_MS > Date.now()) return;
     const b = this.map?.getBounds();
     if (!b) return;
+    this.followArea();
     void this.loadMap(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng);
   }
 
@@ -256,9 +308,14 @@ export class MapCtrl {
     this.setMapCenter(first.geometry.location.lat, first.geometry.location.lng, town);
   }
 
-  /** Number of Varpin markers on the stop map (one per Varpin shown). */
+  /** Varpin markers on the stop map: one per Varpin near the visible area. */
   get varpinMarkerCount(): number {
     return this.varpinMarkers.size;
+  }
+
+  /** Distinct Varpins listed by the area replies since the markers were last cleared. */
+  get knownVarpinCount(): number {
+    return this.knownVarpins.size;
   }
 
   // ---- Rides at a Varpin -----------------------------------------------------------------------
