@@ -35,9 +35,20 @@ const NEAR_MARGIN = 0.5;
 const inside = (p: LatLng, area: LatLngBounds | null): boolean =>
   !area || (p.lat <= area.northEast.lat && p.lat >= area.southWest.lat && p.lng <= area.northEast.lng && p.lng >= area.southWest.lng);
 
-/** The values a booking sends for the opened ride. */
-export interface PendingBooking extends RideRecord {
+/**
+ * The values a booking sends for the opened ride: at first the row's own, then the figures of a
+ * change on the route sheet, which travel as two-decimal texts ("25.80").
+ */
+export interface PendingBooking {
+  StartLocationId?: Id;
+  DestLocationId?: Id;
+  TotalRideDistanceKm?: number | string;
+  TotalRideDurationSec?: number | string;
+  RideCost?: number | string;
+  TimeAtStop?: string;
+  /** When the ride reaches the leaving Varpin, once known. */
   TimeAtDest?: string;
+  [field: string]: unknown;
 }
 
 const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
@@ -589,8 +600,8 @@ export class MapCtrl {
     const vm = this.state.varpinRideDetails;
     vm.TotalDistance = distanceText(d);
     vm.TotalCost = costText(cost);
-    this.pending.TotalRideDistanceKm = d.toFixed(2) as unknown as number;
-    this.pending.RideCost = convertToFloat(String(cost)) as unknown as number;
+    this.pending.TotalRideDistanceKm = d.toFixed(2);
+    this.pending.RideCost = convertToFloat(String(cost));
     // Without the leaving Varpin's time (a route list that lacks it) no duration is shown and the
     // booking keeps the duration it had, rather than a figure from a missing time.
     const diff = this.pending.TimeAtStop && this.pending.TimeAtDest ? timeDiff(this.pending.TimeAtStop, this.pending.TimeAtDest) : '';
