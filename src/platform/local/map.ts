@@ -79,18 +79,26 @@ class LocalInfoWindow implements InfoWindow {
   }
 }
 
-/** Index of the path segment nearest to a point, in screen space. */
-function nearestSegment(map: L.Map, path: LatLng[], p: LatLng): number {
+/**
+ * Where along the path a point lies, in screen space: the index of the nearest segment plus the
+ * fraction of that segment up to the closest point. A via point at a corner and a point dragged
+ * from the stretch before it compare correctly.
+ */
+function pathPosition(map: L.Map, path: LatLng[], p: LatLng): number {
   const target = map.latLngToLayerPoint(toL(p));
   let best = 0;
   let bestDist = Infinity;
   for (let i = 0; i + 1 < path.length; i++) {
     const a = map.latLngToLayerPoint(toL(path[i]));
     const b = map.latLngToLayerPoint(toL(path[i + 1]));
-    const d = L.LineUtil.pointToSegmentDistance(target, a, b);
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const len2 = dx * dx + dy * dy;
+    const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((target.x - a.x) * dx + (target.y - a.y) * dy) / len2));
+    const d = Math.hypot(a.x + t * dx - target.x, a.y + t * dy - target.y);
     if (d < bestDist) {
       bestDist = d;
-      best = i;
+      best = i + t;
     }
   }
   return best;
@@ -105,6 +113,8 @@ class LocalRouteDisplay implements RouteDisplay {
   private line: L.Polyline | null = null;
   private handle: L.Marker | null = null;
   private handleHeld = false;
+  /** Where the line was taken hold of: the new via point goes in at that place of the route. */
+  private grabbedAt: LatLng | null = null;
   private readonly listeners: ((d: Directions) => void)[] = [];
   private attached = true;
 
@@ -167,6 +177,8 @@ class LocalRouteDisplay implements RouteDisplay {
       }).addTo(this.map);
       this.handle.on('dragstart', () => {
         this.handleHeld = true;
+        const g = this.handle?.getLatLng();
+        this.grabbedAt = g ? { lat: g.lat, lng: g.lng } : null;
       });
       this.handle.on('dragend', () => {
         this.handleHeld = false;
@@ -175,7 +187,9 @@ class LocalRouteDisplay implements RouteDisplay {
         const p = h.getLatLng();
         h.remove();
         this.handle = null;
-        void this.addViaPoint({ lat: p.lat, lng: p.lng });
+        void this.addViaPoint({ lat: p.lat, lng: p.lng }).finally(() => {
+          this.grabbedAt = null;
+        });
       });
     } else if (!this.handleHeld) {
       this.handle.setLatLng(at);
@@ -188,9 +202,9 @@ class LocalRouteDisplay implements RouteDisplay {
     const route = current?.routes[0];
     if (!current || !route) return;
     const path = route.overview_path;
-    const at = nearestSegment(this.map, path, p);
+    const at = pathPosition(this.map, path, this.grabbedAt ?? p);
     const waypoints = [...current.request.waypoints];
-    let index = waypoints.findIndex((w) => nearestSegment(this.map, path, w.location) > at);
+    let index = waypoints.findIndex((w) => pathPosition(this.map, path, w.location) > at);
     if (index < 0) index = waypoints.length;
     waypoints.splice(index, 0, { location: p, stopover: false });
     const request: DirectionsRequest = { ...current.request, waypoints, optimizeWaypoints: false };

@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { encode } from '@googlemaps/polyline-codec';
+import type * as L from 'leaflet';
+import { FakeHttp } from '../fake';
+import type { Directions, LatLng } from '../map-port';
+import { LocalMapProvider } from './map';
+
+const BASE = 'http://127.0.0.1:9';
+
+// jsdom draws no canvas; the map's vector layer only needs a context that takes every call.
+const noCanvas = new Proxy({}, { get: (_t, key) => (key === 'canvas' ? document.createElement('canvas') : () => undefined) });
+HTMLCanvasElement.prototype.getContext = (() => noCanvas) as unknown as HTMLCanvasElement['getContext'];
+const A = { lat: 49.4, lng: 8.6 };
+const B = { lat: 49.4, lng: 8.8 };
+
+/** A straight-segment router: the route runs through its via points in the order asked. */
+function router(http: FakeHttp): void {
+  http.answer((req) => {
+    const q = new URL(req.url).searchParams;
+    const pt = (t: string): LatLng => {
+      const [lat, lng] = t.replace('via:', '').split(',').map(Number);
+      return { lat: lat!, lng: lng! };
+    };
+    const via = (q.get('waypoints') ?? '').split('|').filter((w) => w.startsWith('via:')).map(pt);
+    const path = [pt(q.get('origin')!), ...via, pt(q.get('destination')!)];
+    const leg = { distance: { value: 15000, text: '15 km' }, duration: { value: 900, text: '15 mins' }, start_location: path[0], end_location: path[path.length - 1] };
+    return { status: 200, text: JSON.stringify({ status: 'OK', routes: [{ legs: [leg], overview_polyline: { points: encode(path.map((p) => [p.lat, p.lng]), 5) } }] }) };
+  });
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+describe('local route display', () => {
+  it('dropping the handle adds a via point in route order, asks again and reports the new route', async () => {
+    const http = new FakeHttp();
+    router(http);
+    const provider = new LocalMapProvider({ geocodingBase: BASE, tileUrl: '' }, http);
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const view = provider.createMap(el, { zoom: 10, center: { lat: 49.4, lng: 8.7 } });
+    const display = view.createRouteDisplay({ draggable: true });
+    const seen: Directions[] = [];
+    display.onChange((d) => seen.push(d));
+
+    const first = await provider.route({ origin: A, destination: B, waypoints: [{ location: { lat: 49.45, lng: 8.75 }, stopover: false }], optimizeWaypoints: true });
+    display.setDirections(first.directions!);
+    expect(seen).toHaveLength(1);
+
+    // Drag a point of the first stretch (before the earlier via point) to the south.
+    const internals = display as unknown as { showHandle(at: L.LatLng): void; handle: L.Marker };
+    const grab = { lat: 49.42, lng: 8.65 } as L.LatLng;
+    internals.showHandle(grab);
+    internals.handle.fire('dragstart');
+    internals.handle.setLatLng([49.3, 8.65]);
+    internals.handle.fire('dragend');
+    await flush();
+
+    const asked = new URL(http.requests[1]!.url).searchParams.get('waypoints');
+    expect(asked).toBe('via:49.3,8.65|via:49.45,8.75');
+    expect(seen).toHaveLength(2);
+    expect(seen[1]!.routes[0]!.legs[0]!.via_waypoints).toEqual([
+      { lat: 49.3, lng: 8.65 },
+      { lat: 49.45, lng: 8.75 },
+    ]);
+    expect(display.getDirections()).toBe(seen[1]);
+    view.destroy();
+  });
+
+  it('markers carry their title as title and accessible name; info windows hold the given node', () => {
+    const provider = new LocalMapProvider({ geocodingBase: BASE, tileUrl: '' }, new FakeHttp());
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const view = provider.createMap(el, { zoom: 12, center: A });
+    let taps = 0;
+    const marker = view.addMarker({ position: A, title: 'Bismarckplatz', icon: '/templates/icons/varpins_blue.png', onClick: () => taps++ });
+    const img = el.querySelector('img.leaflet-marker-icon') as HTMLImageElement;
+    expect(img.title).toBe('Bismarckplatz');
+    expect(img.alt).toBe('Bismarckplatz');
+    img.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(taps).toBe(1);
+    const content = document.createElement('div');
+    content.textContent = '<b>not markup</b>';
+    view.createInfoWindow().open(content, marker);
+    expect(el.querySelector('.leaflet-popup-content')!.firstChild).toBe(content);
+    expect(el.querySelector('.leaflet-popup-content b')).toBeNull();
+    view.destroy();
+  });
+});
