@@ -10,35 +10,40 @@ const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', o
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // What the start screen needs: the entry, its static imports, and the chunks of the tab container
-// and the stop map, which the fallback route loads at once.
+// and the stop map, which the fallback route loads at once. The map adapter that start-up loads
+// (the local one in this build) is counted apart, as the map provider's own script.
 const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'));
+function collect(key, into, skip = new Set()) {
+  if (into.has(key) || skip.has(key) || !manifest[key]) return;
+  into.add(key);
+  for (const dep of manifest[key].imports ?? []) collect(dep, into, skip);
+}
 const seen = new Set();
-function collect(key) {
-  if (seen.has(key) || !manifest[key]) return;
-  seen.add(key);
-  for (const dep of manifest[key].imports ?? []) collect(dep);
-}
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
-collect(entry);
-for (const k of Object.keys(manifest)) if (/views\/Tabs\.vue$|screens\/map\/VarpinMap\.vue$/.test(k)) collect(k);
+collect(entry, seen);
+for (const k of Object.keys(manifest)) if (/views\/Tabs\.vue$|screens\/map\/VarpinMap\.vue$/.test(k)) collect(k, seen);
+const providerChunks = new Set();
+collect('src/platform/local/map.ts', providerChunks, seen);
 
-const MAP_PROVIDER = /leaflet|google|maps/i;
-let start = { raw: 0, gz: 0 };
-let mapProvider = { raw: 0, gz: 0 };
-for (const key of seen) {
-  const file = manifest[key].file;
-  if (!file.endsWith('.js')) continue;
-  const bytes = readFileSync(join(out, file));
-  const fig = MAP_PROVIDER.test(key) || MAP_PROVIDER.test(file) ? mapProvider : start;
-  fig.raw += bytes.length;
-  fig.gz += gzipSync(bytes, { level: 9 }).length;
+function measure(keys) {
+  const fig = { raw: 0, gz: 0 };
+  for (const key of keys) {
+    const file = manifest[key].file;
+    if (!file.endsWith('.js')) continue;
+    const bytes = readFileSync(join(out, file));
+    fig.raw += bytes.length;
+    fig.gz += gzipSync(bytes, { level: 9 }).length;
+  }
+  return fig;
 }
+const start = measure(seen);
+const mapProvider = measure(providerChunks);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 console.log('start screen JavaScript (without the map provider):');
 console.log(`  raw ${kb(start.raw)}, gzip ${kb(start.gz)}`);
-console.log('map provider script on the start screen:');
+console.log('map provider script on the start screen (local map adapter with Leaflet; a production build loads Google\'s own script instead):');
 console.log(`  raw ${kb(mapProvider.raw)}, gzip ${kb(mapProvider.gz)}`);
-console.log(`chunks counted: ${[...seen].length}; all JS files in the build: ${readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js')).length}`);
+console.log(`chunks counted: ${seen.size} + ${providerChunks.size}; all JS files in the build: ${readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js')).length}`);
 
 // The stop map's handling of large and overlapping area replies, in Chromium on the same build.
 const mapBench = spawnSync('npx', ['tsx', 'scripts/bench-map.ts'], { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out } });
