@@ -1,6 +1,9 @@
 import { reactive } from 'vue';
 
-/** The loading overlay: a spinner over a backdrop that blocks every tap while it is shown. */
+/** The overlay's text: fixed, the same in both languages. */
+export const LOADING_TEXT = 'Loading...';
+
+/** The loading overlay: a spinner and "Loading..." over a backdrop that blocks every tap while shown. */
 export class LoadingOverlay {
   readonly state = reactive({ visible: false });
 
