@@ -66,3 +66,24 @@ test('an offline start shows the alert once and then the stop map', async () => 
   assert.deepEqual(seen, ['No Internet Connection']);
   await ctx.close();
 });
+
+test('a browser with a phone user agent shows messages as the in-app alert titled "Quorvel"', async () => {
+  const ctx = await s.browser.newContext({ viewport: { width: 390, height: 800 }, userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile' });
+  const page = await ctx.newPage();
+  const native: string[] = [];
+  page.on('dialog', (d) => {
+    native.push(d.message());
+    void d.accept();
+  });
+  await page.goto(s.server.url + '/tab/VarpinMap');
+  await page.evaluate(() => localStorage.setItem('quorvel:post', '{"PersonId":7}'));
+  await page.reload();
+  await page.locator('[data-tab="menu"]').click();
+  await page.locator('[data-entry="LogoutHeader"]', { hasText: 'Abmelden' }).click();
+  const alert = page.getByRole('alertdialog', { name: 'Quorvel' });
+  await alert.getByText('Du bist jetzt abgemeldet').waitFor();
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await alert.waitFor({ state: 'detached' });
+  assert.deepEqual(native, []);
+  await ctx.close();
+});
