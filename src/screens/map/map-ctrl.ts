@@ -219,7 +219,8 @@ export class MapCtrl {
   setMapCenter(lat: number, lng: number, title: string): void {
     const map = this.map;
     if (!map) return;
-    this.markers.push(map.addMarker({ position: { lat, lng }, title, icon: icon('home_dark.png'), zIndex: 99 }));
+    // Drawn above everything but without a tap of its own, so a Varpin right at the centre stays tappable.
+    this.markers.push(map.addMarker({ position: { lat, lng }, title, icon: icon('home_dark.png'), zIndex: 99, interactive: false }));
     map.setCenter({ lat, lng });
   }
 
