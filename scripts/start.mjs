@@ -5,8 +5,9 @@ const apiPort = process.env.QUORVEL_API_PORT ?? '8787';
 const appPort = process.env.QUORVEL_APP_PORT ?? '5173';
 const children = [];
 
-function start(cmd, args, env) {
-  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+function start(args, env) {
+  // Each child leads its own process group, so stopping reaches the processes it starts too.
+  const child = spawn(process.execPath, args, { stdio: 'inherit', detached: true, env: { ...process.env, ...env } });
   children.push(child);
   child.on('exit', (code) => {
     stopAll();
@@ -15,13 +16,24 @@ function start(cmd, args, env) {
 }
 
 function stopAll() {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  for (const c of children) {
+    if (c.exitCode !== null || c.signalCode !== null) continue;
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
 }
-process.on('SIGINT', stopAll);
-process.on('SIGTERM', stopAll);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stopAll();
+    process.exit(0);
+  });
+}
 
-start('npx', ['tsx', 'server/main.ts'], { PORT: apiPort });
-start('npx', ['vite', '--port', appPort, '--strictPort'], { VITE_SERVICE_BASE: `http://127.0.0.1:${apiPort}` });
+start(['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { PORT: apiPort });
+start(['node_modules/vite/bin/vite.js', '--port', appPort, '--strictPort'], { VITE_SERVICE_BASE: `http://127.0.0.1:${apiPort}` });
 
 setTimeout(() => {
   console.log(`\n  Quorvel is running: open http://127.0.0.1:${appPort}/ (a phone-sized window looks best)`);
