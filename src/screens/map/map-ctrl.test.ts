@@ -209,6 +209,8 @@ describe('stop map: first start', () => {
     expect(home).toHaveLength(1);
     expect(home[0]!.zIndex).toBe(99);
     expect(home[0]!.icon).toBe('/templates/icons/home_dark.png');
+    // It takes no taps, so a Varpin standing right at the device's position can still be opened.
+    expect(home[0]!.options.interactive).toBe(false);
     // Full precision: 8.6908 + 0.1 is not shortened.
     expect(t.areaRequests()[0]).toBe(area(49.41 + 0.04, 8.6908 + 0.1, 49.41 - 0.04, 8.6908 - 0.1));
     expect(t.areaRequests()[0]).toContain('/8.790799999999999/');
