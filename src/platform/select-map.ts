@@ -7,8 +7,13 @@ import type { Http, MapProvider } from './ports';
  */
 export async function loadMapProvider(settings: Settings, http: Http): Promise<MapProvider> {
   if (settings.mapProvider === 'google') {
-    const { GoogleMapProvider } = await import('./google/map');
-    return GoogleMapProvider.load(settings.mapsKey, settings.language);
+    try {
+      const { GoogleMapProvider } = await import('./google/map');
+      return await GoogleMapProvider.load(settings.mapsKey, settings.language);
+    } catch {
+      // Offline at start (or the script blocked): the app must still start and show its offline
+      // alert, so it draws the bundled map without tiles until the next start.
+    }
   }
   const { LocalMapProvider } = await import('./local/map');
   return new LocalMapProvider({ geocodingBase: settings.geocodingBase, tileUrl: settings.tileUrl }, http);
