@@ -1,12 +1,16 @@
-// Prints how the stop map handles large and overlapping area replies in Chromium with the local
-// map: the Varpin markers on the map (one per Varpin near the visible area) and the main-thread
-// time (Chrome's TaskDuration) spent from handing over the replies until the markers stop changing.
-//   1. one reply of 5000 distinct Varpins;
-//   2. 100 reloads under way at once, each replying 1000 rows from overlapping windows of ids.
-// Uses the test build in QUORVEL_DIST (default dist-bench, built if missing).
+// Prints how the stop map copes with many Varpins, in Chromium with the local map on the test build:
+//   1. one reply of 5000 distinct Varpins: the marker elements and the main-thread time (Chrome's
+//      TaskDuration) from handing over the reply until the markers stop changing;
+//   2. 100 reloads under way at once, each replying 1000 rows from overlapping windows of ids;
+//   3. a dense area, Varpins 0.001° apart (5,000+ per view): 100 pans and zooms, then 50 drags over
+//      new ground. The longest main-thread task over all 150 gestures (from a trace of the page),
+//      the marker elements at the end, and the JavaScript heap after garbage collection before the
+//      gestures and after them.
+// Uses the test build in QUORVEL_DIST (default dist-bench, built if missing). The page must count
+// itself online, as on a phone: run where the machine has a network link besides loopback.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { chromium, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page, type Route } from 'playwright-core';
 import { startDevServer } from '../server/app';
 
 const dist = process.env.QUORVEL_DIST ?? 'dist-bench';
@@ -17,6 +21,7 @@ if (!existsSync(`${dist}/index.html`)) {
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const HEIDELBERG = { latitude: 49.4125, longitude: 8.7005 };
+const AREA_REPLIES = '**/api/mytown/GetVarpinsByCoords/**';
 
 /** Area rows with ids from `first` on, spread over a grid around Heidelberg. */
 function rows(first: number, count: number) {
@@ -33,9 +38,62 @@ function rows(first: number, count: number) {
   return out;
 }
 
-const varpinMarkers = (page: Page) => page.locator('.varpin-map .leaflet-marker-icon[src$="varpins_blue.png"]').count();
+/** Lattice spacing of the dense area, in degrees: about 110 m north-south and 70 m east-west. */
+const STEP = 0.001;
 
-type Cdp = { send(method: 'Performance.getMetrics'): Promise<{ metrics: { name: string; value: number }[] }> };
+/** The dense area's rows inside a rectangle: every Varpin of the lattice there, with a stable id. */
+function latticeRows(north: number, east: number, south: number, west: number) {
+  const out = [];
+  for (let i = Math.ceil(south / STEP); i <= Math.floor(north / STEP); i++) {
+    for (let j = Math.ceil(west / STEP); j <= Math.floor(east / STEP); j++) {
+      out.push({
+        StartLocationId: i * 100000 + j,
+        StartLocationName: `Varpin ${i}-${j}`,
+        StartLocationCity: 'Heidelberg',
+        StartLocationDescription: `Bench stop ${i}-${j}`,
+        StartLocationFullAddress: `Benchstraße ${j}, 69117 Heidelberg`,
+        StartLocationLatitude: i * STEP,
+        StartLocationLongitude: j * STEP,
+      });
+    }
+  }
+  return out;
+}
+
+/** The four values of an area request: north, east, south, west. */
+function rectangleOf(url: string): [number, number, number, number] {
+  const [n, e, s, w] = new URL(url).pathname.split('/').slice(-4).map(Number);
+  return [n!, e!, s!, w!];
+}
+
+// Passed as text: functions compiled by the runner do not survive being sent to the page.
+const MARKERS = `(() => {
+  const all = [...document.querySelectorAll('.varpin-map .leaflet-marker-icon')];
+  return {
+    all: all.length,
+    varpins: all.filter((m) => (m.getAttribute('src') || '').endsWith('varpins_blue.png')).length,
+    groups: all.filter((m) => m.classList.contains('q-marker-label')).length,
+  };
+})()`;
+type Markers = { all: number; varpins: number; groups: number };
+const markers = (page: Page) => page.evaluate(MARKERS) as Promise<Markers>;
+const markerText = (m: Markers) => `${m.all} marker elements (${m.varpins} Varpin markers, ${m.groups} group markers)`;
+
+const STABLE = `(() => {
+  const n = document.querySelectorAll('.varpin-map .leaflet-marker-icon').length;
+  const w = window;
+  if (w.__benchLast === n) w.__benchSame = (w.__benchSame || 0) + 1;
+  else { w.__benchLast = n; w.__benchSame = 0; }
+  return n > 1 && w.__benchSame >= SAME;
+})()`;
+
+/** Waits until the markers have stopped changing for `quiet` polls of 100 ms. */
+async function settled(page: Page, quiet = 5): Promise<void> {
+  await page.evaluate('window.__benchLast = -1; window.__benchSame = 0;');
+  await page.waitForFunction(STABLE.replace('SAME', String(quiet)), undefined, { polling: 100 });
+}
+
+type Cdp = CDPSession;
 const PARTS = ['TaskDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
 
 /** Chrome's main-thread counters, in milliseconds. */
@@ -50,52 +108,85 @@ function spent(a: Record<string, number>, b: Record<string, number>): string {
   return `main-thread time ${d('TaskDuration')} ms (of it style ${d('RecalcStyleDuration')} ms, layout ${d('LayoutDuration')} ms)`;
 }
 
-// Passed as text: functions compiled by the runner do not survive being sent to the page.
-const STABLE = `(() => {
-  const n = document.querySelectorAll('.varpin-map .leaflet-marker-icon[src$="varpins_blue.png"]').length;
-  const w = window;
-  if (w.__benchLast === n) w.__benchSame = (w.__benchSame || 0) + 1;
-  else { w.__benchLast = n; w.__benchSame = 0; }
-  return n > 0 && w.__benchSame >= 5;
-})()`;
+/** The JavaScript heap in use after a full garbage collection, in MB. */
+async function heapAfterGc(cdp: Cdp): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
 
-/** Waits until the markers have stopped changing for half a second: every reply is handled. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate('window.__benchLast = -1; window.__benchSame = 0;');
-  await page.waitForFunction(STABLE, undefined, { polling: 100 });
+/**
+ * Records the page's top-level tasks; `stop` gives the longest one on the page's main thread, in
+ * milliseconds. Only the maximum per thread is kept, so a long trace costs no memory here.
+ */
+async function traceTasks(cdp: Cdp): Promise<{ stop(): Promise<number> }> {
+  const longest = new Map<string, number>();
+  const mainThreads = new Set<string>();
+  type TraceEvent = { pid: number; tid: number; ph: string; name: string; dur?: number; args?: { name?: string } };
+  const onData = ({ value }: { value: object[] }) => {
+    for (const e of value as TraceEvent[]) {
+      const thread = `${e.pid}:${e.tid}`;
+      if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mainThreads.add(thread);
+      else if (e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur) {
+        longest.set(thread, Math.max(longest.get(thread) ?? 0, e.dur / 1000));
+      }
+    }
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', '__metadata'] }, transferMode: 'ReportEvents' });
+  return {
+    async stop() {
+      const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await complete;
+      cdp.off('Tracing.dataCollected', onData);
+      return Math.max(0, ...[...mainThreads].map((t) => longest.get(t) ?? 0));
+    },
+  };
+}
+
+async function mapBox(page: Page) {
+  const box = (await page.locator('.varpin-map').boundingBox())!;
+  return { ...box, cx: box.x + box.width / 2, cy: box.y + box.height / 2 };
+}
+
+/** A drag of the map by dx, dy pixels that ends still, so no inertia carries it on. */
+async function drag(page: Page, dx: number, dy: number, from?: { x: number; y: number }): Promise<void> {
+  const box = await mapBox(page);
+  const x = from?.x ?? box.cx;
+  const y = from?.y ?? box.cy + 100;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 3 });
+  await page.mouse.move(x + dx, y + dy, { steps: 3 });
+  await page.waitForTimeout(80);
+  await page.mouse.up();
 }
 
 /** A small drag of the map: a change of the visible area, then the quiet time passes. */
 async function nudge(page: Page, step: number): Promise<void> {
-  const box = (await page.locator('.varpin-map').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2 + 100;
-  const dx = step % 2 === 0 ? 12 : -12;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y, { steps: 2 });
-  await page.mouse.move(x + dx, y, { steps: 2 });
-  // A pause before letting go: no inertia, so the movement ends with the drag.
-  await page.waitForTimeout(80);
-  await page.mouse.up();
+  await drag(page, step % 2 === 0 ? 12 : -12, 0);
   await page.waitForTimeout(560);
 }
 
-const server = await startDevServer({ staticDir: dist });
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 800 },
-    geolocation: HEIDELBERG,
-    permissions: ['geolocation'],
-  });
+async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+}
+
+async function openStopMap(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, geolocation: HEIDELBERG, permissions: ['geolocation'] });
   const page = await context.newPage();
+  page.on('pageerror', (e) => pageErrors.push(e));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  return { context, page, cdp, url };
+}
 
-  // Area replies are held until the bench hands them over.
+/** Parts 1 and 2: area replies are held until the bench hands them over. */
+async function largeReplies(browser: Browser, url: string): Promise<void> {
+  const { page, cdp } = await openStopMap(browser, url);
   let held: Route[] = [];
-  await page.route('**/api/mytown/GetVarpinsByCoords/**', (route) => {
+  await page.route(AREA_REPLIES, (route) => {
     held.push(route);
   });
   const release = async (body: (i: number) => unknown) => {
@@ -104,8 +195,9 @@ try {
     await Promise.all(routes.map((r, i) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body(i)) })));
   };
 
-  await page.goto(server.url + '/');
+  await page.goto(url);
   await page.locator('.varpin-map .leaflet-container, .varpin-map.leaflet-container').first().waitFor();
+  console.log(`the page counts itself ${(await page.evaluate('navigator.onLine')) ? 'online' : 'OFFLINE (the figures follow the offline start)'}`);
   // Let the start's position answers (after 1 s and 3 s) and their reloads ask; answer them empty.
   await page.waitForTimeout(4500);
   await release(() => []);
@@ -122,14 +214,13 @@ try {
   await settled(page);
   let t1 = await mainThread(cdp);
   console.log('stop map, one reply of 5000 rows:');
-  console.log(`  Varpin markers on the map ${await varpinMarkers(page)} (of 5000 Varpins listed), ${spent(t0, t1)}`);
+  console.log(`  ${markerText(await markers(page))}, ${spent(t0, t1)}`);
 
   // 2. 100 overlapping reloads of 1000 rows, all under way at once: windows of ids 40 apart.
   await page.getByRole('textbox', { name: 'Varpins in:' }).fill('Heidelberg');
   await page.getByRole('button', { name: /Suchen|Search/ }).click();
   await page.waitForTimeout(700);
   await release(() => []);
-  const before = await varpinMarkers(page);
   for (let i = 0; held.length < 100 && i < 150; i++) await nudge(page, i);
   if (held.length < 100) throw new Error(`only ${held.length} reloads were asked for`);
   const requests = held.length;
@@ -139,7 +230,92 @@ try {
   await settled(page);
   t1 = await mainThread(cdp);
   console.log(`stop map, ${requests} overlapping reloads of 1000 rows (${requests * 1000} rows, ${distinct} distinct Varpins):`);
-  console.log(`  Varpin markers on the map ${(await varpinMarkers(page)) - before} (of ${distinct} Varpins listed), ${spent(t0, t1)}`);
+  console.log(`  ${markerText(await markers(page))}, ${spent(t0, t1)}`);
+  await page.context().close();
+}
+
+/** Part 3: every area request is answered at once with the dense area's rows of its rectangle. */
+async function denseArea(browser: Browser, url: string): Promise<void> {
+  const { page, cdp } = await openStopMap(browser, url);
+  let asked = 0;
+  let lastRows = 0;
+  await page.route(AREA_REPLIES, async (route) => {
+    asked++;
+    const found = latticeRows(...rectangleOf(route.request().url()));
+    lastRows = found.length;
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(found) });
+  });
+  /** After a gesture: the reload that follows the quiet time, its reply, and the markers settling. */
+  const reloaded = async (): Promise<void> => {
+    const before = asked;
+    for (let i = 0; asked === before && i < 600; i++) await page.waitForTimeout(50);
+    if (asked === before) throw new Error(`the gesture asked for no reload ${JSON.stringify(await markers(page))}`);
+    await settled(page, 2);
+  };
+  const wheel = async (delta: number): Promise<void> => {
+    const box = await mapBox(page);
+    await page.mouse.move(box.cx, box.cy);
+    await page.mouse.wheel(0, delta);
+  };
+
+  await page.goto(url);
+  await page.locator('.varpin-map .leaflet-container, .varpin-map.leaflet-container').first().waitFor();
+  // Both position answers of the start and their reloads.
+  await page.waitForTimeout(5000);
+  await settled(page);
+  // Zoomed out by one level, the view holds over 5,000 Varpins.
+  await wheel(50);
+  await reloaded();
+  const perView = lastRows;
+  const heapBefore = await heapAfterGc(cdp);
+  const markersBefore = await markers(page);
+
+  // Tasks are traced around the gestures only: a forced garbage collection is no task of the app.
+  let longest = 0;
+  const traced = async (gestures: () => Promise<void>): Promise<void> => {
+    const trace = await traceTasks(cdp);
+    await gestures();
+    longest = Math.max(longest, await trace.stop());
+  };
+  // 100 pans and zooms around the same ground: a zoom in and back out every ten gestures.
+  await traced(async () => {
+    for (let i = 0; i < 100; i++) {
+      if (i % 10 === 4) await wheel(-50);
+      else if (i % 10 === 9) await wheel(50);
+      else await drag(page, [90, -60, -90, 60][i % 4]!, [40, 70, -40, -70][i % 4]!);
+      await reloaded();
+    }
+  });
+  const heap = [heapBefore, await heapAfterGc(cdp)];
+  // 50 drags over new ground, each by most of the view's width to the east. They start clear of
+  // the edge, where a swipe would open the side menu instead.
+  const box = await mapBox(page);
+  for (let half = 0; half < 2; half++) {
+    await traced(async () => {
+      for (let i = 0; i < 25; i++) {
+        await drag(page, -(box.width - 140), 0, { x: box.x + box.width - 70, y: box.cy });
+        await reloaded();
+      }
+    });
+    heap.push(await heapAfterGc(cdp));
+  }
+  console.log(`stop map, dense area (${perView} Varpins in the view), 100 pans and zooms and 50 drags over new ground:`);
+  console.log(`  longest main-thread task ${longest.toFixed(1)} ms (goal under 50 ms)`);
+  console.log(`  at the start ${markerText(markersBefore)}; at the end ${markerText(await markers(page))} (goal under 400)`);
+  const [start, panned, half, end] = heap.map((h) => `${h.toFixed(1)} MB`);
+  console.log(`  JavaScript heap after garbage collection: ${start} before; after the pans and zooms ${panned}, after 25 drags ${half}, after 50 drags ${end}`);
+  await page.context().close();
+}
+
+/** A figure from a page that threw is no figure: the bench fails at the end. */
+const pageErrors: Error[] = [];
+
+const server = await startDevServer({ staticDir: dist });
+const browser = await launch();
+try {
+  await largeReplies(browser, server.url + '/');
+  await denseArea(browser, server.url + '/');
+  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map((e) => e.message).join('; ')}`);
 } finally {
   await browser.close();
   await server.close();

@@ -36,6 +36,9 @@ export class FakeMarker implements MapMarker {
   get zIndex(): number {
     return this.options.zIndex ?? 0;
   }
+  get label(): string | undefined {
+    return this.options.label;
+  }
   /** What a tap on the marker does. */
   click(): void {
     this.options.onClick?.();

@@ -88,4 +88,23 @@ describe('local route display', () => {
     expect(el.querySelector('.leaflet-popup-content b')).toBeNull();
     view.destroy();
   });
+
+  it('a marker with a label draws its text as text and keeps its title as accessible name', () => {
+    const provider = new LocalMapProvider({ geocodingBase: BASE, tileUrl: '' }, new FakeHttp());
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const view = provider.createMap(el, { zoom: 12, center: A });
+    let taps = 0;
+    view.addMarker({ position: A, title: '12 Varpins', label: '<b>12</b>', onClick: () => taps++ });
+    const badge = el.querySelector('.leaflet-marker-icon.q-marker-label') as HTMLElement;
+    expect(badge.title).toBe('12 Varpins');
+    expect(badge.getAttribute('role')).toBe('button');
+    expect(badge.textContent).toBe('<b>12</b>');
+    expect(badge.querySelector('b')).toBeNull();
+    // The count is not read out besides the title.
+    expect(badge.querySelector('span')!.getAttribute('aria-hidden')).toBe('true');
+    badge.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(taps).toBe(1);
+    view.destroy();
+  });
 });

@@ -180,6 +180,22 @@ describe('stop map: reload after movement', () => {
     expect(t.ctrl.varpinMarkerCount).toBe(2);
     expect(t.ctrl.knownVarpinCount).toBe(3);
   });
+
+  it('a dense area is drawn as groups with their count; a tap on one zooms in and the map reloads', async () => {
+    const rows = Array.from({ length: 400 }, (_, i) => areaRow(i + 1, `Varpin ${i + 1}`, 49.4 + Math.floor(i / 20) * 0.001, 8.68 + (i % 20) * 0.001));
+    const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': rows } });
+    t.ctrl.mapCreated(t.view);
+    await vi.advanceTimersByTimeAsync(1000);
+    const groups = t.view.markers.filter((m) => m.label !== undefined);
+    expect(groups.length).toBeGreaterThan(0);
+    expect(groups.reduce((n, g) => n + Number(g.label), t.ctrl.varpinMarkerCount)).toBe(400);
+    const before = t.areaRequests().length;
+    groups[0]!.click();
+    expect(t.view.zoom).toBeGreaterThan(14);
+    expect(t.view.center).toEqual(groups[0]!.position);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.areaRequests().length).toBeGreaterThan(before);
+  });
 });
 
 describe('stop map: first start', () => {
@@ -292,6 +308,8 @@ describe('stop map: town search', () => {
     expect(t.view.center).toEqual({ lat: 49.4875, lng: 8.466 });
     await vi.advanceTimersByTimeAsync(500);
     expect(t.areaRequests()).toHaveLength(before + 1);
+    // The markers are drawn in a task of their own after the reply.
+    await vi.advanceTimersByTimeAsync(1);
     expect(t.view.markersTitled('Paradeplatz')).toHaveLength(1);
   });
 

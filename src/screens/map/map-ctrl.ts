@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { fieldOf } from '../../app/store';
 import { icon } from '../../app/icons';
-import type { GeoPosition, InfoWindow, LatLng, LatLngBounds, MapLine, MapMarker, MapView, PositionOptions, RouteDisplay } from '../../platform/ports';
+import type { GeoPosition, InfoWindow, LatLng, MapLine, MapMarker, MapView, PositionOptions, RouteDisplay } from '../../platform/ports';
 import { serviceOf, type Service } from '../../service/client';
 import { GetRidesByVarpin, GetVarpin, GetVarpinInfo, GetVarpinsByCoords } from '../../service/stops';
 import { ridesPost } from '../../service/rides';
@@ -12,6 +12,7 @@ import type { BookingRecord, Id, RideRecord, RouteStopRecord, StopRecord } from 
 import type { varpinRideDetails } from '../../service/ride-detail';
 import { computeCost, convertToFloat, costText, distanceText, FIRST_RATE, LATER_RATE, timeDiff, toHHMMSS } from '../../service/figures';
 import { buildInfoContent, readLineString, type InfoChoice } from './route-sheet';
+import { VarpinMarkers } from './varpin-markers';
 
 export type MapDeps = Pick<
   AppDeps,
@@ -28,12 +29,6 @@ export const DEFAULT_CITY = { lat: 49.4077, lng: 8.6908, title: 'Heidelberg' };
 export const DEFAULT_AREA = { north: 49.43183315511738, east: 8.795123535156221, south: 49.387156680347296, west: 8.591876464843721 };
 
 const ROUTE_LINE = { color: '#4D94FF', opacity: 1, weight: 5 };
-
-/** How far beyond the visible area, in parts of its size, Varpins keep their markers. */
-const NEAR_MARGIN = 0.5;
-
-const inside = (p: LatLng, area: LatLngBounds | null): boolean =>
-  !area || (p.lat <= area.northEast.lat && p.lat >= area.southWest.lat && p.lng <= area.northEast.lng && p.lng >= area.southWest.lng);
 
 /**
  * The values a booking sends for the opened ride: at first the row's own, then the figures of a
@@ -56,13 +51,6 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
 const presentId = (v: unknown): v is Id => (typeof v === 'number' || typeof v === 'string') && v !== '';
-
-/** Marker key of an area row: its Varpin, or its place and name when the service sent no id. */
-function varpinKey(row: RouteStopRecord): string {
-  return presentId(row.StartLocationId)
-    ? `#${String(row.StartLocationId)}`
-    : `@${String(row.StartLocationLatitude)},${String(row.StartLocationLongitude)},${row.StartLocationName ?? ''}`;
-}
 
 /** One drawing of the route sheet: its own map, display, line, markers and shared info window. */
 interface RouteDrawing {
@@ -89,12 +77,12 @@ export class MapCtrl {
   });
 
   map: MapView | null = null;
-  /** Home markers and Varpin markers this screen put on the stop map. */
-  markers: MapMarker[] = [];
-  /** The Varpin markers by Varpin: a Varpin listed again by a later reply keeps its one marker. */
-  private readonly varpinMarkers = new Map<string, MapMarker>();
-  /** Every Varpin the area replies listed since the markers were last cleared. */
-  private readonly knownVarpins = new Map<string, { row: RouteStopRecord; at: LatLng }>();
+  /** The home markers this screen put on the stop map. */
+  private homeMarkers: MapMarker[] = [];
+  /** The Varpin and group markers, and the Varpins kept for them. */
+  private readonly varpins = new VarpinMarkers((row) => this.onVarpinTap(row.StartLocationId));
+  /** Set while a redraw of the Varpin markers waits for the replies that came with it. */
+  private redrawing = false;
   lastEvent = 0;
   LoginRecord: unknown = {};
 
@@ -220,80 +208,42 @@ export class MapCtrl {
     const map = this.map;
     if (!map) return;
     // Drawn above everything but without a tap of its own, so a Varpin right at the centre stays tappable.
-    this.markers.push(map.addMarker({ position: { lat, lng }, title, icon: icon('home_dark.png'), zIndex: 99, interactive: false }));
+    this.homeMarkers.push(map.addMarker({ position: { lat, lng }, title, icon: icon('home_dark.png'), zIndex: 99, interactive: false }));
     map.setCenter({ lat, lng });
   }
 
   async loadMap(north: number, east: number, south: number, west: number): Promise<void> {
     const reply = await GetVarpinsByCoords(this.svc, north, east, south, west);
     if (reply.ok) {
-      const near = this.nearArea();
-      for (const row of reply.value) this.addVarpin(row, near);
+      this.varpins.add(reply.value);
+      this.redrawSoon();
     }
     this.deps.loading.hide();
   }
 
   /**
-   * The visible area widened by half its size on every side: Varpins there have markers, so a
-   * short pan shows them at once; markers farther out are given back (see `followArea`).
+   * Redraws the Varpin markers in a task of its own, once for all replies that arrived meanwhile:
+   * a burst of replies costs one redraw, and no task holds both a reply and a redraw.
    */
-  private nearArea(): LatLngBounds | null {
-    const b = this.map?.getBounds();
-    if (!b) return null;
-    const dLat = (b.northEast.lat - b.southWest.lat) * NEAR_MARGIN;
-    const dLng = (b.northEast.lng - b.southWest.lng) * NEAR_MARGIN;
-    return {
-      northEast: { lat: b.northEast.lat + dLat, lng: b.northEast.lng + dLng },
-      southWest: { lat: b.southWest.lat - dLat, lng: b.southWest.lng - dLng },
-    };
+  private redrawSoon(): void {
+    if (this.redrawing) return;
+    this.redrawing = true;
+    setTimeout(() => {
+      this.redrawing = false;
+      if (this.map) this.varpins.update(this.map);
+    }, 0);
   }
 
-  private addVarpin(row: RouteStopRecord, near: LatLngBounds | null): void {
-    const at = pointOf(row.StartLocationLatitude, row.StartLocationLongitude);
-    if (!at) return;
-    const key = varpinKey(row);
-    // A Varpin listed again by a later reply keeps its one entry and its one marker.
-    if (!this.knownVarpins.has(key)) this.knownVarpins.set(key, { row, at });
-    if (!this.varpinMarkers.has(key) && inside(at, near)) this.showVarpin(key, row, at);
-  }
-
-  private showVarpin(key: string, row: RouteStopRecord, at: LatLng): void {
-    const map = this.map;
-    if (!map) return;
-    const marker = map.addMarker({
-      position: at,
-      title: row.StartLocationName ?? '',
-      icon: icon('varpins_blue.png'),
-      onClick: () => this.onVarpinTap(row.StartLocationId),
-    });
-    this.varpinMarkers.set(key, marker);
-    this.markers.push(marker);
-  }
-
-  /**
-   * Markers follow the visible area once it has settled: Varpins that came near get theirs, markers
-   * far outside are taken off, so an hour of panning keeps the map as light as its first view.
-   */
-  private followArea(): void {
-    const near = this.nearArea();
-    if (!near) return;
-    const gone = new Set<MapMarker>();
-    for (const [key, marker] of this.varpinMarkers) {
-      if (inside(marker.position, near)) continue;
-      marker.remove();
-      gone.add(marker);
-      this.varpinMarkers.delete(key);
-    }
-    if (gone.size > 0) this.markers = this.markers.filter((m) => !gone.has(m));
-    for (const [key, v] of this.knownVarpins) if (!this.varpinMarkers.has(key) && inside(v.at, near)) this.showVarpin(key, v.row, v.at);
+  /** Every marker this screen put on the stop map: home markers, Varpin and group markers. */
+  get markers(): MapMarker[] {
+    return [...this.homeMarkers, ...this.varpins.markers];
   }
 
   /** Takes this screen's stop-map markers off the map. */
   private removeMarkers(): void {
-    for (const m of this.markers) m.remove();
-    this.markers = [];
-    this.varpinMarkers.clear();
-    this.knownVarpins.clear();
+    for (const m of this.homeMarkers) m.remove();
+    this.homeMarkers = [];
+    this.varpins.clear();
   }
 
   DelayedCallback(): void {
@@ -303,9 +253,11 @@ export class MapCtrl {
 
   fireEvent(): void {
     if (this.lastEvent + QUIET_TIME_MS > Date.now()) return;
-    const b = this.map?.getBounds();
-    if (!b) return;
-    this.followArea();
+    const map = this.map;
+    const b = map?.getBounds();
+    if (!map || !b) return;
+    // Markers follow the settled view at once, from the Varpins already kept.
+    this.varpins.update(map);
     void this.loadMap(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng);
   }
 
@@ -320,14 +272,14 @@ export class MapCtrl {
     this.setMapCenter(first.geometry.location.lat, first.geometry.location.lng, town);
   }
 
-  /** Varpin markers on the stop map: one per Varpin near the visible area. */
+  /** Varpin markers on the stop map, each for one Varpin near the visible area. */
   get varpinMarkerCount(): number {
-    return this.varpinMarkers.size;
+    return this.varpins.varpinMarkerCount;
   }
 
-  /** Distinct Varpins listed by the area replies since the markers were last cleared. */
+  /** Varpins kept for markers: those near the visible area and the most recently listed others. */
   get knownVarpinCount(): number {
-    return this.knownVarpins.size;
+    return this.varpins.keptCount;
   }
 
   // ---- Rides at a Varpin -----------------------------------------------------------------------

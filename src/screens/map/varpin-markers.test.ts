@@ -1,0 +1,140 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeMapView, type FakeMarker } from '../../platform/fake/map';
+import type { RouteStopRecord } from '../../service/records';
+import { FAR_VARPINS_KEPT } from './kept-varpins';
+import { GROUP_ABOVE, VarpinMarkers } from './varpin-markers';
+
+const CENTRE = { lat: 49.4, lng: 8.7 };
+
+/** `count` Varpins from `firstId` on, on a lattice of `step` degrees starting at `from`. */
+function lattice(count: number, firstId = 1, from = CENTRE, step = 0.001): RouteStopRecord[] {
+  const perRow = Math.ceil(Math.sqrt(count));
+  return Array.from({ length: count }, (_, i) => ({
+    StartLocationId: firstId + i,
+    StartLocationName: `Varpin ${firstId + i}`,
+    StartLocationLatitude: from.lat + Math.floor(i / perRow) * step,
+    StartLocationLongitude: from.lng + (i % perRow) * step,
+  }));
+}
+
+/** Every Varpin of a lattice 0.002° apart inside the view, each with an id fixed by its place. */
+function rowsInView(view: FakeMapView): RouteStopRecord[] {
+  const b = view.getBounds()!;
+  const rows: RouteStopRecord[] = [];
+  for (let i = Math.ceil(b.southWest.lat / 0.002); i <= Math.floor(b.northEast.lat / 0.002); i++) {
+    for (let j = Math.ceil(b.southWest.lng / 0.002); j <= Math.floor(b.northEast.lng / 0.002); j++) {
+      rows.push({ StartLocationId: i * 100000 + j, StartLocationName: `Varpin ${i}-${j}`, StartLocationLatitude: i * 0.002, StartLocationLongitude: j * 0.002 });
+    }
+  }
+  return rows;
+}
+
+function setup() {
+  // The fake view shows 0.04° × 0.1° around its centre at zoom 14.
+  const view = new FakeMapView(null, { zoom: 14, center: CENTRE });
+  const tapped: RouteStopRecord[] = [];
+  const markers = new VarpinMarkers((row) => tapped.push(row));
+  return { view, markers, tapped };
+}
+
+const groupsOf = (view: FakeMapView): FakeMarker[] => view.markers.filter((m) => m.label !== undefined);
+/** The Varpins the markers stand for: one per Varpin marker, a group's count per group. */
+const varpinsShown = (view: FakeMapView): number => view.markers.reduce((n, m) => n + (m.label === undefined ? 1 : Number(m.label)), 0);
+
+describe('Varpin markers', () => {
+  it.each([
+    [GROUP_ABOVE, false],
+    [GROUP_ABOVE + 1, true],
+  ])('%i Varpins in the view: grouped %s', (count, grouped) => {
+    const { view, markers, tapped } = setup();
+    markers.add(lattice(count));
+    markers.update(view);
+    expect(varpinsShown(view)).toBe(count);
+    expect(groupsOf(view).length > 0).toBe(grouped);
+    if (grouped) {
+      expect(view.markers.length).toBeLessThan(count / 4);
+      for (const g of groupsOf(view)) expect(g.title).toBe(`${g.label} Varpins`);
+    } else {
+      // Each Varpin its own marker, titled with its name, opening its rides.
+      const m = view.markersTitled('Varpin 7')[0]!;
+      expect(m.icon).toBe('/templates/icons/varpins_blue.png');
+      m.click();
+      expect(tapped.map((r) => r.StartLocationId)).toEqual([7]);
+    }
+  });
+
+  it.each([50, 400])('%i Varpins listed by three replies make one marker each, or count once in their group', (count) => {
+    const { view, markers } = setup();
+    for (let i = 0; i < 3; i++) markers.add(lattice(count));
+    markers.update(view);
+    expect(varpinsShown(view)).toBe(count);
+    expect(markers.keptCount).toBe(count);
+  });
+
+  it('a tap on a group zooms in on it until it comes apart', () => {
+    const { view, markers } = setup();
+    markers.add(lattice(400));
+    markers.update(view);
+    const group = groupsOf(view)[0]!;
+    const count = Number(group.label);
+    group.click();
+    expect(view.zoom).toBeGreaterThan(14);
+    expect(view.center).toEqual(group.position);
+    markers.update(view);
+    // At the new zoom what was one group is several markers, holding the same Varpins.
+    const near = (m: FakeMarker) => Math.abs(m.position.lat - group.position.lat) < 0.01 && Math.abs(m.position.lng - group.position.lng) < 0.01;
+    expect(view.markers.filter((m) => m.label === String(count) && m.position.lat === group.position.lat)).toHaveLength(0);
+    expect(view.markers.filter(near).length).toBeGreaterThan(1);
+    expect(varpinsShown(view)).toBe(400);
+  });
+
+  it('a marker that stays wanted is not drawn again, also when Varpins elsewhere came in', () => {
+    const { view, markers } = setup();
+    markers.add(lattice(400));
+    markers.update(view);
+    const before = [...view.markers];
+    const addMarker = vi.spyOn(view, 'addMarker');
+    markers.add(lattice(400));
+    markers.add(lattice(100, 900000, { lat: CENTRE.lat + 0.3, lng: CENTRE.lng }));
+    markers.update(view);
+    expect(addMarker).not.toHaveBeenCalled();
+    expect(view.markers).toEqual(before);
+  });
+
+  it('keeps the Varpins near the view and only the most recently listed others', () => {
+    const { view, markers } = setup();
+    markers.add(lattice(100));
+    // Three far areas listed one after another, each by a reply of its own.
+    const far = [1, 2, 3].map((k) => lattice(FAR_VARPINS_KEPT / 2, k * 100000, { lat: CENTRE.lat + k, lng: CENTRE.lng }));
+    for (const rows of far) markers.add(rows);
+    markers.update(view);
+    expect(markers.keptCount).toBe(100 + FAR_VARPINS_KEPT);
+    // Back over the area listed last, its Varpins are there before any reply; the first is gone.
+    view.setCenter({ lat: CENTRE.lat + 3.01, lng: CENTRE.lng + 0.01 });
+    markers.update(view);
+    expect(varpinsShown(view)).toBeGreaterThan(0);
+    view.setCenter({ lat: CENTRE.lat + 1.01, lng: CENTRE.lng + 0.01 });
+    markers.update(view);
+    expect(view.markers).toHaveLength(0);
+  });
+
+  it('50 drags over new ground keep the kept Varpins bounded', () => {
+    const { view, markers } = setup();
+    for (let i = 0; i < 50; i++) {
+      view.pan(0, 0.1);
+      markers.add(rowsInView(view));
+      markers.update(view);
+    }
+    // The view and the one before it, which still lies near, and the others' allowance.
+    expect(markers.keptCount).toBeLessThanOrEqual(2 * rowsInView(view).length + FAR_VARPINS_KEPT);
+  });
+
+  it('clear takes every marker off and forgets the Varpins', () => {
+    const { view, markers } = setup();
+    markers.add(lattice(400));
+    markers.update(view);
+    markers.clear();
+    expect(view.markers).toHaveLength(0);
+    expect(markers.keptCount).toBe(0);
+  });
+});
