@@ -45,6 +45,6 @@ console.log('map provider script on the start screen (local map adapter with Lea
 console.log(`  raw ${kb(mapProvider.raw)}, gzip ${kb(mapProvider.gz)}`);
 console.log(`chunks counted: ${seen.size} + ${providerChunks.size}; all JS files in the build: ${readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js')).length}`);
 
-// The stop map's handling of large and overlapping area replies, in Chromium on the same build.
+// The stop map with many Varpins (large and overlapping replies, a dense area), in Chromium on the same build.
 const mapBench = spawnSync('npx', ['tsx', 'scripts/bench-map.ts'], { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out } });
 if (mapBench.status !== 0) process.exit(mapBench.status ?? 1);

@@ -53,28 +53,17 @@ function iconFor(url: string | undefined): L.Icon | L.DivIcon {
   return icon;
 }
 
-/** Round badge of a marker with text and no picture. */
 const BADGE_SIZE: L.PointTuple = [40, 40];
 
 /**
- * A marker with text on it: the picture with the text over its middle, or a round badge without
- * one. The text is left out of the accessible name, which is the marker's title.
+ * A marker with text on it is a round badge showing the text, centred on its place, in place of
+ * a picture. The text is left out of the accessible name, which is the marker's title.
  */
-function labelIcon(url: string | undefined, label: string): L.DivIcon {
-  const box = document.createElement('div');
-  if (url) {
-    const picture = document.createElement('img');
-    picture.src = url;
-    picture.alt = '';
-    box.appendChild(picture);
-  }
+function labelIcon(label: string): L.DivIcon {
   const text = document.createElement('span');
   text.textContent = label;
   text.setAttribute('aria-hidden', 'true');
-  box.appendChild(text);
-  return url
-    ? L.divIcon({ html: box, className: 'q-marker-label q-marker-label--picture', iconSize: ICON_SIZE, iconAnchor: [16, 32] })
-    : L.divIcon({ html: box, className: 'q-marker-label', iconSize: BADGE_SIZE });
+  return L.divIcon({ html: text, className: 'q-marker-label', iconSize: BADGE_SIZE });
 }
 
 const toL = (p: LatLng): L.LatLngExpression => [p.lat, p.lng];
@@ -305,7 +294,7 @@ class LocalMapView implements MapView {
   addMarker(o: MarkerOptions): MapMarker {
     const title = o.title ?? '';
     const m = L.marker(toL(o.position), {
-      icon: o.label === undefined ? iconFor(o.icon) : labelIcon(o.icon, o.label),
+      icon: o.label === undefined ? iconFor(o.icon) : labelIcon(o.label),
       title,
       alt: title,
       keyboard: o.interactive !== false,
@@ -416,10 +405,7 @@ function installStyles(): void {
   style.textContent = [
     '.q-local-map--plain { background: #e8ece6; }',
     '.q-marker-dot { background: #3b7ddd; border: 2px solid #fff; border-radius: 50%; }',
-    '.q-marker-label > div { position: relative; display: flex; align-items: center; justify-content: center; width: 100%; height: 100%; box-sizing: border-box; font: 600 12px/1 sans-serif; }',
-    '.q-marker-label:not(.q-marker-label--picture) > div { background: #2a7de1; color: #fff; border: 2px solid #fff; border-radius: 50%; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.4); }',
-    '.q-marker-label--picture img { position: absolute; inset: 0; width: 100%; height: 100%; }',
-    '.q-marker-label--picture span { position: relative; }',
+    '.q-marker-label { display: flex; align-items: center; justify-content: center; box-sizing: border-box; background: #2a7de1; color: #fff; border: 2px solid #fff; border-radius: 50%; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.4); font: 600 12px/1 sans-serif; }',
     '.q-route-handle { background: #fff; border: 3px solid #3b7ddd; border-radius: 50%; cursor: move; }',
     '.q-info-window .leaflet-popup-content { white-space: nowrap; width: auto !important; }',
   ].join('\n');

@@ -42,12 +42,14 @@ const groupsOf = (view: FakeMapView): FakeMarker[] => view.markers.filter((m) =>
 const varpinsShown = (view: FakeMapView): number => view.markers.reduce((n, m) => n + (m.label === undefined ? 1 : Number(m.label)), 0);
 
 describe('Varpin markers', () => {
+  // The view spans 0.1° east-west: a block from 0.052° east of its centre lies beyond its edge but near.
   it.each([
-    [GROUP_ABOVE, false],
-    [GROUP_ABOVE + 1, true],
-  ])('%i Varpins in the view: grouped %s', (count, grouped) => {
+    [GROUP_ABOVE, 'in the view', CENTRE, false],
+    [GROUP_ABOVE + 1, 'in the view', CENTRE, true],
+    [400, 'just outside the view', { lat: CENTRE.lat - 0.01, lng: CENTRE.lng + 0.052 }, true],
+  ])('%i Varpins %s: grouped %s', (count, _where, from, grouped) => {
     const { view, markers, tapped } = setup();
-    markers.add(lattice(count));
+    markers.add(lattice(count, 1, from));
     markers.update(view);
     expect(varpinsShown(view)).toBe(count);
     expect(groupsOf(view).length > 0).toBe(grouped);

@@ -60,7 +60,8 @@ export class VarpinMarkers {
       if (inside(v.at, view)) inView++;
     }
     const wanted = new Map<string, Wanted>();
-    if (inView > GROUP_ABOVE) {
+    // Markers are drawn over (1 + 2 × margin)² views: dense ground just outside the view is grouped too.
+    if (inView > GROUP_ABOVE || near.length > GROUP_ABOVE * (1 + 2 * MARKER_MARGIN) ** 2) {
       const groups = this.groupsOfKept();
       for (const f of groups.getClusters(bbox(area), map.getZoom())) {
         const p = f.properties;
