@@ -182,7 +182,7 @@ async function openStopMap(browser: Browser, url: string) {
   return { context, page, cdp, url };
 }
 
-/** Parts 1 and 2: area replies are held until the bench hands them over. */
+/** Figures 1 and 2: area replies are held until the bench hands them over. */
 async function largeReplies(browser: Browser, url: string): Promise<void> {
   const { page, cdp } = await openStopMap(browser, url);
   let held: Route[] = [];
@@ -234,7 +234,7 @@ async function largeReplies(browser: Browser, url: string): Promise<void> {
   await page.context().close();
 }
 
-/** Part 3: every area request is answered at once with the dense area's rows of its rectangle. */
+/** Figure 3: every area request is answered at once with the dense area's rows of its rectangle. */
 async function denseArea(browser: Browser, url: string): Promise<void> {
   const { page, cdp } = await openStopMap(browser, url);
   let asked = 0;
