@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { IonicVue, menuController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { Capacitor } from '@capacitor/core';
 
@@ -97,10 +97,8 @@ async function boot(): Promise<void> {
   // 5. The app's logic.
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const routeNavigator = new RouteNavigator();
-  const shell = new Shell({ store, navigator: routeNavigator }, {
-    toggle: () => void menuController.toggle('right'),
-    close: () => void menuController.close('right'),
-  });
+  // The side menu attaches itself once its chunk has loaded.
+  const shell = new Shell({ store, navigator: routeNavigator });
   const deps: AppDeps = {
     settings,
     device,

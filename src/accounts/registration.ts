@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppDeps } from '../app/deps';
+import { PATHS } from '../app/paths';
 import { messageOf } from '../service/client';
 import type { GeocoderResult } from '../platform/map-port';
 import type { AccountService } from './account-service';
@@ -35,7 +36,7 @@ export const COUNTRIES = [
   { code: 'US', name: 'United States' },
 ] as const;
 
-const TERMS_ROUTE = '/tab/TermsOfUse';
+const TERMS_ROUTE = PATHS.TermsOfUse;
 
 // What a browser accepts in an e-mail field: one "@", a local part, and a dotted host of labels.
 const EMAIL_FORM = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;

@@ -1,5 +1,6 @@
 import type { AppDeps, ShellApi } from './deps';
-import { fieldOf } from './store';
+import { PATHS } from './paths';
+import { isLoggedIn } from './sign-in-state';
 
 /** Opens and closes the side menu; Ionic's menu controller in the app, a fake in tests. */
 export interface MenuControl {
@@ -25,57 +26,73 @@ export interface MenuEntry {
 }
 
 export const INFO_ROUTES = {
-  AboutTeamPage: '/tab/AboutTeam',
-  ContactPage: '/tab/Contact',
-  FAQPage: '/tab/FAQ',
-  ImpressumPage: '/tab/Impressum',
-  AGBPage: '/tab/TermsOfUse',
-  PrivacyPage: '/tab/Privacy',
+  AboutTeamPage: PATHS.AboutTeam,
+  ContactPage: PATHS.Contact,
+  FAQPage: PATHS.FAQ,
+  ImpressumPage: PATHS.Impressum,
+  AGBPage: PATHS.TermsOfUse,
+  PrivacyPage: PATHS.Privacy,
 } as const;
 
-/** The shell logic `loginCtrl`: what every screen shares, and the side menu's operations. */
+/**
+ * The shell logic `loginCtrl`: what every screen shares, and the side menu's operations. The side
+ * menu and the account sheets load in chunks of their own just after start and attach themselves;
+ * what is asked of them before that is done once they are there.
+ */
 export class Shell implements ShellApi {
   private accounts: AccountOps | null = null;
+  private readonly waitingForAccounts: ((a: AccountOps) => void)[] = [];
+  private toggleWhenAttached = false;
 
   constructor(
     private readonly deps: Pick<AppDeps, 'store' | 'navigator'>,
-    private readonly menu: MenuControl,
+    private menu: MenuControl | null = null,
   ) {}
 
-  /** The account sheets register themselves once they exist. */
   attachAccounts(accounts: AccountOps): void {
     this.accounts = accounts;
+    for (const op of this.waitingForAccounts.splice(0)) op(accounts);
   }
 
-  /** Signed in when the stored login reply has a `PersonId` that is present and not zero. */
+  attachMenu(menu: MenuControl): void {
+    this.menu = menu;
+    if (this.toggleWhenAttached) menu.toggle();
+    this.toggleWhenAttached = false;
+  }
+
+  private withAccounts(op: (a: AccountOps) => void): void {
+    if (this.accounts) op(this.accounts);
+    else this.waitingForAccounts.push(op);
+  }
+
   isLoggedIn(): boolean {
-    const id = fieldOf(this.deps.store.getObject('post'), 'PersonId');
-    return id !== undefined && id !== null && id !== 0 && id !== '' && id !== '0';
+    return isLoggedIn(this.deps.store);
   }
 
   login(): void {
-    this.accounts?.login();
+    this.withAccounts((a) => a.login());
   }
 
   showLogin(): void {
-    this.accounts?.showLogin();
+    this.withAccounts((a) => a.showLogin());
   }
 
   logout(): void {
-    this.accounts?.logout();
+    this.withAccounts((a) => a.logout());
   }
 
   Registrate(): void {
-    this.accounts?.Registrate();
+    this.withAccounts((a) => a.Registrate());
   }
 
   changeName(text: string): void {
-    this.accounts?.changeName(text);
+    this.withAccounts((a) => a.changeName(text));
   }
 
   /** `NavCtrl`'s one operation. */
   showRightMenu(): void {
-    this.menu.toggle();
+    if (this.menu) this.menu.toggle();
+    else this.toggleWhenAttached = !this.toggleWhenAttached;
   }
 
   AboutTeamPage(): void {
@@ -118,7 +135,7 @@ export class Shell implements ShellApi {
 
   /** Every entry closes the menu, then does its own job. */
   tapMenuEntry(entry: MenuEntry): void {
-    this.menu.close();
+    this.menu?.close();
     entry.action();
   }
 

@@ -3,7 +3,7 @@
 // exports: Reply, Service, serviceOf, Reader, ServiceFailure, messageOf, ACCEPT, TOKEN_HEADER, numberText,
 //   segment, queryValue, formValue, path, isoUtc, jsonQuery, jsonCommand, paddedQuery, imageUrl, readPadded
 import type { Http, HttpRequest } from '../platform/ports';
-import type { AppDeps } from '../app/deps';
+import type { Settings } from '../settings';
 
 export type Reply<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
@@ -15,7 +15,7 @@ export interface Service {
   bookingToken: string;
 }
 
-export function serviceOf(deps: Pick<AppDeps, 'http' | 'settings'>): Service {
+export function serviceOf(deps: { http: Http; settings: Pick<Settings, 'serviceBase' | 'bookingToken'> }): Service {
   return { http: deps.http, base: deps.settings.serviceBase, bookingToken: deps.settings.bookingToken };
 }
 
