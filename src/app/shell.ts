@@ -1,4 +1,6 @@
+import { reactive } from 'vue';
 import type { AppDeps, ShellApi } from './deps';
+import { FAQ_TITLE } from './fixed-texts';
 import { PATHS } from './paths';
 import { isLoggedIn } from './sign-in-state';
 
@@ -36,10 +38,12 @@ export const INFO_ROUTES = {
 
 /**
  * The shell logic `loginCtrl`: what every screen shares, and the side menu's operations. The side
- * menu and the account sheets load in chunks of their own just after start and attach themselves;
- * what is asked of them before that is done once they are there.
+ * menu and the account sheets load in chunks of their own when first wanted, so the start screen
+ * does not wait for them; what is asked of them before they are there is done once they attach.
  */
 export class Shell implements ShellApi {
+  /** Which of the two late parts the view should load now. */
+  readonly state = reactive({ menuWanted: false, accountsWanted: false });
   private accounts: AccountOps | null = null;
   private readonly waitingForAccounts: ((a: AccountOps) => void)[] = [];
   private toggleWhenAttached = false;
@@ -61,8 +65,9 @@ export class Shell implements ShellApi {
   }
 
   private withAccounts(op: (a: AccountOps) => void): void {
-    if (this.accounts) op(this.accounts);
-    else this.waitingForAccounts.push(op);
+    if (this.accounts) return op(this.accounts);
+    this.waitingForAccounts.push(op);
+    this.state.accountsWanted = true;
   }
 
   isLoggedIn(): boolean {
@@ -91,8 +96,9 @@ export class Shell implements ShellApi {
 
   /** `NavCtrl`'s one operation. */
   showRightMenu(): void {
-    if (this.menu) this.menu.toggle();
-    else this.toggleWhenAttached = !this.toggleWhenAttached;
+    if (this.menu) return this.menu.toggle();
+    this.toggleWhenAttached = !this.toggleWhenAttached;
+    this.state.menuWanted = true;
   }
 
   AboutTeamPage(): void {
@@ -123,7 +129,7 @@ export class Shell implements ShellApi {
       !signedIn && { key: 'RegisterHeader', action: () => this.Registrate() },
       { key: 'CommonHomePageMenuAboutUs', action: () => this.AboutTeamPage() },
       { key: 'AboutUsConatctSubMenu', action: () => this.ContactPage() },
-      { key: 'FAQ', fixed: true, action: () => this.FAQPage() },
+      { key: FAQ_TITLE, fixed: true, action: () => this.FAQPage() },
       // Heads the three entries below; tapping it only closes the menu.
       { key: 'TermsOfUse', action: () => {} },
       { key: 'CommonHomePageFooterLegalNotice', indented: true, action: () => this.ImpressumPage() },

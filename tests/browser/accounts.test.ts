@@ -29,9 +29,9 @@ async function freshDevice(path: string): Promise<Fresh> {
   return { page, dialogs };
 }
 
-/** The dictionaries have arrived once the menu header has its word. */
+/** The dictionaries have been applied once the language code is recorded. */
 async function textsApplied(page: Page) {
-  await page.locator('[data-testid="menu-header"]').filter({ hasText: 'Mehr' }).waitFor({ state: 'attached' });
+  await page.waitForFunction(() => localStorage.getItem('quorvel:Language') === 'DE');
 }
 
 async function done(f: Fresh) {
@@ -49,14 +49,20 @@ async function until(what: string, check: () => boolean | Promise<boolean>, ms =
 async function menuEntry(page: Page, entry: string) {
   await page.locator('[data-tab="menu"]').click();
   // Tapped while it still slides in, an entry may not be where it was measured.
-  await until('the side menu to open', () => page.evaluate("document.querySelector('ion-menu').isOpen()") as Promise<boolean>);
+  await until('the side menu to open', () => page.evaluate("document.querySelector('ion-menu')?.isOpen() ?? false") as Promise<boolean>);
   const item = page.locator(`[data-entry="${entry}"]`);
   await item.waitFor();
   return item;
 }
 
-/** The sign-in entries the side menu draws now (its list is drawn while closed too), as key=text. */
+/** The sign-in entries the side menu draws now (once loaded, its list is drawn while closed too), as key=text. */
 async function accountEntries(page: Page): Promise<string[]> {
+  if ((await page.locator('ion-menu').count()) === 0) {
+    // The menu loads on its first opening.
+    await menuEntry(page, 'TermsOfUse');
+    await page.evaluate("document.querySelector('ion-menu').close()");
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  }
   const keys = await page
     .locator('[data-testid="side-menu"] [data-entry]')
     .evaluateAll((els) => els.map((e) => `${e.getAttribute('data-entry')}=${(e.textContent ?? '').trim()}`));
