@@ -28,13 +28,18 @@ export class RequestLog {
 
   add(entry: ReceivedRequest): void {
     const body = withoutPasswords(entry.body);
-    this.entries.push({ ...entry, body: body.length > BODY_KEPT ? body.slice(0, BODY_KEPT) : body });
-    if (this.entries.length > this.size) this.entries.splice(0, this.entries.length - this.size);
+    this.entries.push({ ...entry, body: body.length > BODY_KEPT ? cut(body) : body });
+    while (this.entries.length > this.size) this.entries.shift();
   }
 
   clear(): void {
     this.entries.length = 0;
   }
+}
+
+/** The start of a long text as a string of its own: a plain slice would keep the whole text alive. */
+function cut(text: string): string {
+  return Buffer.from(text.slice(0, BODY_KEPT), 'utf8').toString('utf8');
 }
 
 /**
