@@ -31,8 +31,8 @@ export interface DevServer {
 }
 
 const MAX_BODY = 1024 * 1024;
-/** Paths that are the service's own and never fall back to the app's page. */
-const SERVICE_PATH = /^\/(api|maps|__dev)(\/|$)/i;
+/** First path segments that are the service's own and never fall back to the app's page. */
+const SERVICE_ROOTS = new Set(['api', 'maps', '__dev']);
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -124,8 +124,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const url = targetOf(req.url ?? '');
     if (!url) return refuse(400, 'The request names no path.');
     const path = url.pathname;
-    const dev = path.startsWith('/__dev/');
-    const service = SERVICE_PATH.test(path);
+    // Judged as the router matches: by segment, without regard to case or empty segments.
+    const root = path.split('/').find((s) => s !== '')?.toLowerCase() ?? '';
+    const dev = root === '__dev';
+    const service = SERVICE_ROOTS.has(root);
     // The log holds what was asked of the service: not its own reads, nor the app's files and the
     // browser's preflights.
     const appFile = staticRoot !== null && !service && (method === 'GET' || method === 'HEAD');

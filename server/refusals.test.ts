@@ -105,8 +105,10 @@ describe('origins', () => {
   it('answers its test endpoints only with JSON, only to JSON commands, and not to a page that loads them as a script', async () => {
     await ask('/api/varpins/GetVarpinInfo/1');
     for (const type of [undefined, 'text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/jsonp']) {
-      const a = await ask('/__dev/reset', { method: 'POST', headers: type ? { 'Content-Type': type } : {}, body: '{}' });
-      expect(a.status).toBe(415);
+      for (const path of ['/__dev/reset', '/__DEV/Reset', '//__dev//reset']) {
+        const a = await ask(path, { method: 'POST', headers: type ? { 'Content-Type': type } : {}, body: '{}' });
+        expect(a.status).toBe(415);
+      }
     }
     const script = await ask('/__dev/requests', { headers: { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' } });
     expect(script.status).toBe(403);
@@ -131,6 +133,7 @@ describe('paths and methods', () => {
     ['POST', '/api/nothing', 404, undefined],
     ['GET', '/maps/api/nothing/json', 404, undefined],
     ['GET', '/__dev/nothing', 404, undefined],
+    ['GET', '//api//nothing', 404, undefined],
   ])('%s %s answers %i in JSON', async (method, path, status, allow) => {
     const a = await ask(path, { method, headers: method === 'POST' || method === 'PUT' ? JSON_TYPE : {}, body: method === 'GET' ? undefined : '{}' });
     expect(a.status).toBe(status);
