@@ -32,7 +32,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
-start(['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { PORT: apiPort });
+start(['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { PORT: apiPort, QUORVEL_APP_PORT: appPort });
 start(['node_modules/vite/bin/vite.js', '--port', appPort, '--strictPort'], { VITE_SERVICE_BASE: `http://127.0.0.1:${apiPort}` });
 
 setTimeout(() => {

@@ -2,6 +2,8 @@ import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openApp, PHONE, type AppSession } from './harness';
+import { SENT } from '../../server/request-log';
+import { checkPassword } from '../../server/passwords';
 
 let s: AppSession;
 before(async () => {
@@ -123,7 +125,8 @@ test('a seeded user signs in, stays signed in across a reload, and signs out for
   assert.equal(await page.inputValue('[data-testid="login-user"]'), '');
   assert.equal(await page.inputValue('[data-testid="login-password"]'), '');
   const sent = s.server.received.filter((r) => r.path === '/api/login/post').at(-1);
-  assert.deepEqual(JSON.parse(sent!.body), { UserName: 'anna@quorvel.test', UserPassword: 'varpin2026' });
+  // The service's log marks that a password was sent, never which.
+  assert.deepEqual(JSON.parse(sent!.body), { UserName: 'anna@quorvel.test', UserPassword: SENT });
   const stored = JSON.parse((await storedPost(page))!);
   assert.ok(stored.PersonId, 'the login reply is stored with its PersonId');
   assert.ok(!JSON.stringify(stored).includes('varpin2026'), 'the password is not stored');
@@ -281,7 +284,9 @@ test('an unknown Facebook user gets a filled registration sheet with a masked pa
   await page.fill('[data-testid="reg-zip"]', '69117');
   await page.click('[data-testid="reg-submit"]');
   await registerSheet(page).waitFor({ state: 'hidden', timeout: 4000 });
-  assert.equal(JSON.parse(s.server.received.filter((r) => r.path === '/api/register/post').at(-1)!.body).Password, password);
+  assert.equal(JSON.parse(s.server.received.filter((r) => r.path === '/api/register/post').at(-1)!.body).Password, SENT);
+  const account = s.server.db().persons.find((p) => p.Email === 'jonas.lindqvist@quorvel.test');
+  assert.ok(account && (await checkPassword(account, password)), 'the account takes the generated password');
 
   // Next time Facebook finds the account.
   await openSignIn(page);
