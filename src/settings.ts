@@ -29,18 +29,23 @@ function oneOf<T extends string>(value: string, allowed: readonly T[], fallback:
   return (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
+/** Google's own geocoding web service, which the Maps key belongs to. */
+export const GOOGLE_WEB_SERVICES = 'https://maps.googleapis.com';
+
 /**
  * Reads the build settings. An empty service base means "the page's own origin", which is how the
- * browser tests run the built app from the local service.
+ * browser tests run the built app from the local service. An empty geocoding base means Google's
+ * web service with the Google map, and the local service (which answers in Google's JSON) otherwise.
  */
 export function readSettings(env: Env, origin: string): Settings {
   const base = (text(env, 'VITE_SERVICE_BASE') || origin).replace(/\/+$/, '');
   const problem = checkServiceBase(base, env.PROD === true);
   if (problem) throw new Error(problem);
+  const mapProvider = oneOf(text(env, 'VITE_MAP_PROVIDER'), ['google', 'local'] as const, 'local');
   return {
     serviceBase: base,
-    geocodingBase: (text(env, 'VITE_GEOCODING_BASE') || base).replace(/\/+$/, ''),
-    mapProvider: oneOf(text(env, 'VITE_MAP_PROVIDER'), ['google', 'local'] as const, 'local'),
+    geocodingBase: (text(env, 'VITE_GEOCODING_BASE') || (mapProvider === 'google' ? GOOGLE_WEB_SERVICES : base)).replace(/\/+$/, ''),
+    mapProvider,
     mapsKey: text(env, 'VITE_MAPS_KEY'),
     tileUrl: text(env, 'VITE_TILE_URL'),
     facebookProvider: oneOf(text(env, 'VITE_FACEBOOK_PROVIDER'), ['sdk', 'native', 'local'] as const, 'local'),
