@@ -1,13 +1,12 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { checkServiceBase } from './src/settings-check.ts';
+import { productionBuildProblems } from './src/settings.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production') {
-    // A phone build must never talk to the service in the clear.
-    const problem = checkServiceBase(env.VITE_SERVICE_BASE ?? '', true);
-    if (problem) throw new Error(problem);
+    const problems = productionBuildProblems(env);
+    if (problems.length) throw new Error(`This production build cannot be made:\n  ${problems.join('\n  ')}`);
   }
   return {
     plugins: [vue()],

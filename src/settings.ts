@@ -1,4 +1,5 @@
-import { checkServiceBase } from './settings-check';
+// The build config loads this file as well, so its own import names the file in full.
+import { addressProblems } from './settings-check.ts';
 
 export type MapProviderKind = 'google' | 'local';
 export type FacebookProviderKind = 'sdk' | 'native' | 'local';
@@ -32,15 +33,28 @@ function oneOf<T extends string>(value: string, allowed: readonly T[], fallback:
 /** Google's own geocoding web service, which the Maps key belongs to. */
 export const GOOGLE_WEB_SERVICES = 'https://maps.googleapis.com';
 
-/**
- * Reads the build settings. An empty service base means "the page's own origin", which is how the
- * browser tests run the built app from the local service. An empty geocoding base means Google's
- * web service with the Google map, and the local service (which answers in Google's JSON) otherwise.
- */
+/** Reads the build settings; a production build refuses every address that is not HTTPS. */
 export function readSettings(env: Env, origin: string): Settings {
+  const settings = resolveSettings(env, origin);
+  const problems = addressProblems(settings, env.PROD === true);
+  if (problems.length) throw new Error(problems.join(' '));
+  return settings;
+}
+
+/** What stops a production build: a phone build never talks to anyone in the clear. */
+export function productionBuildProblems(env: Env): string[] {
+  if (!text(env, 'VITE_SERVICE_BASE')) return ['VITE_SERVICE_BASE must be set to the service\'s HTTPS address.'];
+  return addressProblems(resolveSettings(env, ''), true);
+}
+
+/**
+ * The settings with their defaults, unchecked (the build checks them itself). An empty service base
+ * means "the page's own origin", which is how the browser tests run the built app from the local
+ * service. An empty geocoding base means Google's web service with the Google map, and the local
+ * service (which answers in Google's JSON) otherwise.
+ */
+export function resolveSettings(env: Env, origin: string): Settings {
   const base = (text(env, 'VITE_SERVICE_BASE') || origin).replace(/\/+$/, '');
-  const problem = checkServiceBase(base, env.PROD === true);
-  if (problem) throw new Error(problem);
   const mapProvider = oneOf(text(env, 'VITE_MAP_PROVIDER'), ['google', 'local'] as const, 'local');
   return {
     serviceBase: base,
