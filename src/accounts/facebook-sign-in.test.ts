@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 const CARLA = { email: 'carla+fb@quorvel.test', first_name: 'Carla', last_name: 'Neumeyer', gender: 'male' };
-const ANNA_RECORD = '{"PersonId":17,"UserId":"u-17","FirstName":"Anna"}';
+const ANNA_RECORD = '{"PersonId":17,"UserId":"u-17","FirstName":"Anna","Addresses":null,"Driver":{"_driverId":null},"Since":"2015-03-05"}';
 
 function fixture() {
   const f = accountsFixture({ locationPostalCode: '"69117"' });
