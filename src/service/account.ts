@@ -1,6 +1,6 @@
 // Account, address and vehicle endpoints of the Quorvel service.
 // exports: SentRecord, login, GetUserByEmail, register, addressPost, getaddress, GetUserVehicles, GetUserVehiclesByPath, vehiclePost
-import { fail, jsonCommand, jsonQuery, ok, path, queryValue, type Reply, type Service } from './client';
+import { fail, jsonCommand, jsonQuery, ok, onPath, path, queryValue, type Reply, type Service } from './client';
 import {
   readAddress,
   readList,
@@ -30,7 +30,7 @@ export function login(svc: Service, body: LoginBody): Promise<Reply<SentRecord |
 
 /** The account of an e-mail address (after a Facebook sign-in); without `PersonId` when there is none. */
 export function GetUserByEmail(svc: Service, email: string): Promise<Reply<SentRecord | null>> {
-  return jsonQuery(svc, path('/api/login/GetUserByEmail', email), loginReply);
+  return onPath(path('/api/login/GetUserByEmail', email), (p) => jsonQuery(svc, p, loginReply));
 }
 
 /** Registers an account: true only when the service answers exactly "Success" (else the e-mail is taken). */
@@ -96,7 +96,7 @@ export function GetUserVehicles(svc: Service, userId: Id): Promise<Reply<Vehicle
 
 /** The user's vehicles (path form, after adding one); here an empty reply is a failure. */
 export function GetUserVehiclesByPath(svc: Service, userId: Id): Promise<Reply<VehicleRecord[]>> {
-  return jsonQuery(svc, path('/api/vehicle/GetUserVehicles', userId), listOf(readVehicle), { strict: true });
+  return onPath(path('/api/vehicle/GetUserVehicles', userId), (p) => jsonQuery(svc, p, listOf(readVehicle), { strict: true }));
 }
 
 /** Adds a vehicle; the texts travel as typed (`Seats` too), the key spelled `License`. */
