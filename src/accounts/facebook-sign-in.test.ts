@@ -143,7 +143,7 @@ describe('doFacebookRegister', () => {
       Object.assign(f.registration.state.RegistrateData, { Firstname: 'Typed', Gender: '1', zip: '68159', condition: 'YES' });
       await f.accounts.facebook[op]();
       expect(f.dialogs.shown).toEqual([{ kind: 'plain', message: 'Session has expired' }]);
-      expect(f.registration.state.RegistrateData).toEqual({ Firstname: '', Lastname: '', Email: '', Gender: 0, Password: '', zip: '', country: '' });
+      expect(f.registration.state.RegistrateData).toEqual({ Firstname: '', Lastname: '', Email: '', Gender: '', Password: '', zip: '', country: '' });
       expect(f.http.requests).toEqual([]);
     },
   );
