@@ -6,7 +6,11 @@ export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production') {
     const problems = productionBuildProblems(env);
-    if (problems.length) throw new Error(`This production build cannot be made:\n  ${problems.join('\n  ')}`);
+    if (problems.length) {
+      // Said plainly, without a stack: these are settings to give, not a fault of the build.
+      console.error(`No production build: ${problems.length === 1 ? 'a setting needs' : 'settings need'} your attention (see "Production build" in the README).\n  ${problems.join('\n  ')}`);
+      process.exit(1);
+    }
   }
   return {
     plugins: [vue()],

@@ -23,7 +23,7 @@ describe('settings', () => {
     [{ VITE_TILE_URL: 'http://{s}.tiles.example/{z}/{x}/{y}.png' }, 'VITE_TILE_URL'],
     [{ VITE_TILE_URL: '//tiles.example/{z}/{x}/{y}.png' }, 'VITE_TILE_URL'],
   ])('a production build with %j: the build and the app refuse %j', (extra, refused) => {
-    const env = productionEnv({ VITE_SERVICE_BASE: SERVICE, VITE_MAPS_KEY: 'k', ...extra });
+    const env = productionEnv({ VITE_SERVICE_BASE: SERVICE, VITE_MAPS_KEY: 'k', VITE_FACEBOOK_APP_ID: 'fb', ...extra });
     const problems = productionBuildProblems(env as Record<string, string>);
     const start = () => readSettings(env, 'https://localhost');
     if (refused) {
@@ -33,6 +33,14 @@ describe('settings', () => {
       expect(problems).toEqual([]);
       expect(start).not.toThrow();
     }
+  });
+
+  it('the README\'s build line gives every setting a production build needs; without them each is named', () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const line = readme.split('\n').find((l) => l.includes('VITE_') && l.trim().endsWith('npm run build'));
+    const given = Object.fromEntries([...(line ?? '').matchAll(/(VITE_\w+)=(\S+)/g)].map(([, k, v]) => [k!, v!]));
+    expect(productionBuildProblems(productionEnv(given))).toEqual([]);
+    expect(productionBuildProblems(productionEnv({})).map((p) => p.split(' ')[0])).toEqual(Object.keys(given));
   });
 
   it('development talks to the local service in the clear', () => {

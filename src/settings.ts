@@ -41,10 +41,20 @@ export function readSettings(env: Env, origin: string): Settings {
   return settings;
 }
 
-/** What stops a production build: a phone build never talks to anyone in the clear. */
+/**
+ * What stops a production build: a setting it needs that is not set, and any address it would talk
+ * to in the clear.
+ */
 export function productionBuildProblems(env: Env): string[] {
-  if (!text(env, 'VITE_SERVICE_BASE')) return ['VITE_SERVICE_BASE must be set to the service\'s HTTPS address.'];
-  return addressProblems(resolveSettings(env, ''), true);
+  const s = resolveSettings(env, '');
+  const needed: [string, boolean, string][] = [
+    ['VITE_SERVICE_BASE', true, "the Quorvel service's HTTPS address"],
+    ['VITE_MAPS_KEY', s.mapProvider === 'google', 'the Google Maps API key'],
+    ['VITE_FACEBOOK_APP_ID', s.facebookProvider !== 'local', 'the Facebook application identifier'],
+    ['VITE_BOOKING_TOKEN', true, 'the client token that bookings carry'],
+  ];
+  const missing = needed.filter(([key, need]) => need && !text(env, key)).map(([key, , what]) => `${key} is not set: ${what}.`);
+  return [...missing, ...(s.serviceBase ? addressProblems(s, true) : [])];
 }
 
 /**
