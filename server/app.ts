@@ -181,7 +181,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       () => send(res, refuse(500, 'The local service failed on this request.')),
     );
   });
-  await new Promise<void>((ok) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', ok));
+  // A port in use rejects here, so that the caller can say so.
+  await new Promise<void>((ok, no) => {
+    server.once('error', no);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', no);
+      ok();
+    });
+  });
   const port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}`,

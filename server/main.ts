@@ -13,9 +13,16 @@ if (logSize !== undefined && !(Number.isSafeInteger(logSize) && logSize >= 0)) {
   process.exit(1);
 }
 
-startDevServer({ port, staticDir, appOrigins, logSize }).then((s) => {
-  console.log(`Quorvel local service on ${s.url}`);
-  const stop = () => void s.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-});
+startDevServer({ port, staticDir, appOrigins, logSize }).then(
+  (s) => {
+    console.log(`Quorvel local service on ${s.url}`);
+    const stop = () => void s.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  },
+  (err: NodeJS.ErrnoException) => {
+    const why = err.code === 'EADDRINUSE' ? 'is already in use' : `cannot be used (${err.code ?? err.message})`;
+    console.error(`The local service cannot start: port ${port} ${why}. Set QUORVEL_API_PORT to another port.`);
+    process.exit(1);
+  },
+);

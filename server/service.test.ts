@@ -193,12 +193,12 @@ describe('a ride from publishing to cancelling', () => {
   it('pictures are served for every seeded Varpin, user and vehicle', async () => {
     const urls = [stops.GetLocationImage(svc, 1), stops.GetPersonImage(svc, 101), stops.GetVehicleImage(svc, 701)];
     for (const u of urls) {
-      const res = await fetch(u);
+      const res = await fetch(u!);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/svg+xml');
       expect(await res.text()).toMatch(/^<\?xml[\s\S]*<svg[\s\S]*<\/svg>\s*$/);
     }
-    expect((await fetch(stops.GetVehicleImage(svc, 0))).status).toBe(404);
+    expect((await fetch(stops.GetVehicleImage(svc, 0)!)).status).toBe(404);
   });
 });
 

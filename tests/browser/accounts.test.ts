@@ -308,7 +308,9 @@ test('a failed Facebook profile read empties the registration sheet and shows th
   await until('the Facebook message', () => f.dialogs.length === 1);
   assert.match(f.dialogs[0]!, /profile could not be read/);
   assert.equal(await page.inputValue('[data-testid="reg-firstname"]'), '');
-  assert.equal(await page.locator('[data-testid="reg-country"]').evaluate((el) => (el as HTMLSelectElement).selectedIndex), -1);
+  for (const choice of ['reg-gender', 'reg-country']) {
+    assert.equal(await page.locator(`[data-testid="${choice}"]`).evaluate((el) => (el as HTMLSelectElement).selectedIndex), -1, choice);
+  }
 
   await page.click('[data-testid="reg-facebook"]');
   await chooseOnFacebook(page, 'cancel');
