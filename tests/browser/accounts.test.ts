@@ -122,6 +122,9 @@ test('a seeded user signs in, stays signed in across a reload, and signs out for
   // The map comes at once, behind the sheet, which closes a second later with empty fields.
   await page.waitForURL('**/tab/VarpinMap');
   await loginSheet(page).waitFor({ state: 'hidden' });
+  // The stop map is the root of its own tab: nothing leads back into the contact page's tab.
+  const shown = page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('.app-title', { hasText: 'Varpins' }) }).last();
+  assert.equal(await shown.getByRole('button', { name: /^(Zurück|Back)$/ }).count(), 0);
   assert.equal(await page.inputValue('[data-testid="login-user"]'), '');
   assert.equal(await page.inputValue('[data-testid="login-password"]'), '');
   const sent = s.server.received.filter((r) => r.path === '/api/login/post').at(-1);

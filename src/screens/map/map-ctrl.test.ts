@@ -519,12 +519,20 @@ describe('route sheet figures', () => {
     expect(t.ctrl.booking.state.varpinRideDetails.TotalDistance).toBe('30,00 Km');
   });
 
-  it('a leaving Varpin at or before the boarding one books nothing', async () => {
+  it('a leaving Varpin at or before the boarding one shows no figures, says why, and books nothing', async () => {
     const t = await openedRide();
     const view = await drawRouteSheet(t);
     choose(view, varpinMarker(view, 42), 'Ziel');
+    const b = t.ctrl.booking.state;
+    expect([b.varpinRideDetails.TotalDistance, b.varpinRideDetails.TotalCost, b.varpinRideDetails.TotalDuration]).toEqual(['', '', '']);
+    expect(b.bookingProblem).toBe('Die Ausstiegs-Varpin muss nach der Einstiegs-Varpin liegen.');
     await t.ctrl.booking.saveRide();
     expect(t.http.requests.some((r) => r.url.endsWith('/api/rides/post'))).toBe(false);
+    // A later valid choice brings the figures back and allows the booking again.
+    const again = await drawRouteSheet(t);
+    choose(again, varpinMarker(again, 18), 'Ziel');
+    expect(b.bookingProblem).toBe('');
+    expect(b.varpinRideDetails.TotalDistance).not.toBe('');
   });
 });
 
