@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { checkServiceBase } from './src/settings-check.ts';
+import { cspPlugin } from './scripts/csp-plugin.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -10,7 +11,7 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [vue()],
+    plugins: [vue(), cspPlugin(env)],
     base: '/',
     build: {
       target: 'es2020',

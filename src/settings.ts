@@ -1,4 +1,4 @@
-import { checkServiceBase } from './settings-check';
+import { checkServiceBase } from './settings-check.ts';
 
 export type MapProviderKind = 'google' | 'local';
 export type FacebookProviderKind = 'sdk' | 'native' | 'local';
