@@ -48,3 +48,7 @@ console.log(`chunks counted: ${seen.size} + ${providerChunks.size}; all JS files
 // The stop map's handling of large and overlapping area replies, in Chromium on the same build.
 const mapBench = spawnSync('npx', ['tsx', 'scripts/bench-map.ts'], { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out } });
 if (mapBench.status !== 0) process.exit(mapBench.status ?? 1);
+
+// The local service under load, in a process of its own.
+const serviceBench = spawnSync(process.execPath, ['scripts/bench-service.mjs'], { stdio: 'inherit' });
+if (serviceBench.status !== 0) process.exit(serviceBench.status ?? 1);

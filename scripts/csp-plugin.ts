@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { readSettings, type Settings } from '../src/settings.ts';
+import { resolveSettings, type Settings } from '../src/settings.ts';
 
 /**
  * The Content-Security-Policy of a built app, as a meta tag in its index.html, made from the build
@@ -90,7 +90,7 @@ export function cspPlugin(env: Record<string, string>): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const policy = contentSecurityPolicy(readSettings(env, PAGE));
+        const policy = contentSecurityPolicy(resolveSettings(env, PAGE));
         const attribute = policy.replace(/[&"'<>]/g, (c) => `&#${c.charCodeAt(0)};`);
         const charset = /<meta charset="utf-8"\s*\/?>/i.exec(html);
         if (!charset) throw new Error('index.html must start its head with <meta charset="utf-8">');

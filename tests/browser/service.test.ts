@@ -9,7 +9,7 @@ let s: AppSession;
 let api: DevServer;
 before(async () => {
   s = await openApp();
-  api = await startDevServer({});
+  api = await startDevServer({ appOrigins: [s.server.url] });
 });
 after(async () => {
   await s.close();

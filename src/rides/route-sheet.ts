@@ -1,7 +1,8 @@
 // Pieces of the route sheet that need no screen state: the ride's line from its WKT text and the
 // info window contents, built from DOM nodes with text only (names and addresses come from the
 // service and are never read as markup).
-import type { LatLng } from '../../platform/ports';
+import type { LatLng } from '../platform/ports';
+import { CHOICE_DEST, CHOICE_START, INFO_SET_AS, INFO_VARPIN } from '../app/fixed-texts';
 
 /**
  * The points of `LINESTRING (lng lat, lng lat, ...)`, in order. Pieces that are not two numbers
@@ -21,7 +22,7 @@ export function readLineString(wkt: string): LatLng[] {
 }
 
 export interface InfoChoice {
-  label: 'Start' | 'Ziel';
+  label: typeof CHOICE_START | typeof CHOICE_DEST;
   choose: () => void;
 }
 
@@ -44,13 +45,13 @@ export function buildInfoContent(doc: Document, content: InfoContent): HTMLEleme
     return div;
   };
   const head = line();
-  head.appendChild(doc.createTextNode('Varpin: '));
+  head.appendChild(doc.createTextNode(INFO_VARPIN));
   const bold = doc.createElement('b');
   bold.textContent = content.name;
   head.appendChild(bold);
   for (const text of content.lines) line().textContent = text;
   const choose = line();
-  choose.appendChild(doc.createTextNode('Setzen als '));
+  choose.appendChild(doc.createTextNode(INFO_SET_AS));
   const group = `route-choice-${++radioGroup}`;
   content.choices.forEach((c, i) => {
     if (i > 0) choose.appendChild(doc.createTextNode(' / '));

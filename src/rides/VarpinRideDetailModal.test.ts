@@ -239,15 +239,15 @@ describe('the ride detail sheet', () => {
 
   it('is 360 px wide on wider windows and the full width on narrow ones, following resizes', async () => {
     await show({ varpinRideDetails: rideOfStopMap() });
-    const modal = () => document.querySelector<HTMLElement>('ion-modal.ride-detail-modal')!;
+    const modal = () => document.querySelector<HTMLElement>('.ride-detail-modal')!;
     window.innerWidth = 1024;
     window.dispatchEvent(new Event('resize'));
     await nextTick();
-    expect(modal().style.getPropertyValue('--width')).toBe('360px');
+    expect([modal().style.minWidth, modal().style.left]).toEqual(['360px', '332px']);
     window.innerWidth = 360;
     window.dispatchEvent(new Event('resize'));
     await nextTick();
-    expect(modal().style.getPropertyValue('--width')).toBe('100%');
+    expect([modal().style.width, modal().style.left]).toEqual(['100%', '0px']);
   });
 
   it('draws service texts as text, never as markup', async () => {

@@ -8,18 +8,17 @@ import { Localization } from '../language/localization';
 import type { Settings } from '../settings';
 import { startDevServer } from '../../server/app';
 import { FetchHttp } from '../platform/browser/http';
-import { login } from './account';
-import type { AddressRecord, Id, StopRecord } from './records';
+import { login } from '../service/account';
+import type { AddressRecord, Id, StopRecord } from '../service/records';
+import { geocodeUrl, readGeocodeReply } from '../service/geocoding';
 import {
   currentLocationEntry,
-  geocodeUrl,
   OfferAddressChain,
-  readGeocodeReply,
   SearchAddressChain,
   type AddressDeps,
   type ChainForm,
   type ChosenAddress,
-} from './addresses';
+} from './address-chains';
 
 const SERVICE = 'https://service.test';
 const GEOCODER = 'https://maps.test';

@@ -2,7 +2,7 @@
 // Each screen puts its chosen record into the view model and adds the display fields below; the
 // record's other fields stay in it for the screen's route sheet and action.
 
-import type { Id, PassengerRecord } from './records';
+import type { Id, PassengerRecord } from '../service/records';
 
 export type RideDetailId = Id;
 
