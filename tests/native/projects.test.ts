@@ -4,6 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+import { JSDOM } from 'jsdom';
 
 // A production build with stand-in settings, synced into a copy of the committed phone projects, so
 // the working tree and a developer's own synced projects stay as they are.
@@ -80,6 +81,16 @@ test('sync changes no committed file of the projects', () => {
     read(f).replaceAll(relative(dirname(join(work, f)), modules), relative(dirname(join(ROOT, f)), modules));
   const changed = committed.filter((f) => asInProject(f) !== readFileSync(join(ROOT, f), 'utf8'));
   assert.deepEqual(changed, [], 'run npm run cap -- sync and commit what it changes');
+});
+
+test('every XML file of the projects is well-formed, the ones sync writes included', () => {
+  const parser = new new JSDOM().window.DOMParser();
+  const xml = ['android', 'ios']
+    .flatMap((dir) => filesUnder(join(work, dir)).map((f) => `${dir}/${f}`))
+    .filter((f) => /\.(xml|plist|storyboard)$/.test(f) && !f.includes('/public/'));
+  assert.ok(xml.includes('android/app/src/main/AndroidManifest.xml') && xml.includes('android/app/src/main/res/values/build_settings.xml'));
+  const broken = xml.filter((f) => parser.parseFromString(read(f), 'application/xml').getElementsByTagName('parsererror').length > 0);
+  assert.deepEqual(broken, []);
 });
 
 test('the app id, name and Facebook settings reach both platforms from the build settings', () => {
