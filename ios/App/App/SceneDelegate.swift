@@ -18,7 +18,7 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
         // A Facebook sign-in comes back through the fb<app id> scheme; the SDK takes those addresses.
         for context in URLContexts {
-            ApplicationDelegate.shared.application(UIApplication.shared, open: context.url, sourceApplication: context.options.sourceApplication, annotation: context.options.annotation)
+            _ = ApplicationDelegate.shared.application(UIApplication.shared, open: context.url, sourceApplication: context.options.sourceApplication, annotation: context.options.annotation)
         }
         SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)
     }
