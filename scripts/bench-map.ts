@@ -62,7 +62,9 @@ const STABLE = `(() => {
 /** Waits until the markers have stopped changing for half a second: every reply is handled. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate('window.__benchLast = -1; window.__benchSame = 0;');
-  await page.waitForFunction(STABLE, undefined, { polling: 100 });
+  // Polled from here: waiting inside the page would evaluate text there, which the built app's
+  // content security policy refuses.
+  while (!(await page.evaluate(STABLE))) await page.waitForTimeout(100);
 }
 
 /** A small drag of the map: a change of the visible area, then the quiet time passes. */

@@ -119,6 +119,8 @@ export interface MarkerOptions {
   onClick?: () => void;
   /** False lets taps pass through to what lies beneath (a marker that only shows a place). */
   interactive?: boolean;
+  /** Text drawn on the marker, such as a cluster's count. */
+  label?: string;
 }
 
 export interface MapMarker {
