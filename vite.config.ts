@@ -1,16 +1,20 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { checkServiceBase } from './src/settings-check.ts';
+import { productionBuildProblems } from './src/settings.ts';
+import { cspPlugin } from './scripts/csp-plugin.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production') {
-    // A phone build must never talk to the service in the clear.
-    const problem = checkServiceBase(env.VITE_SERVICE_BASE ?? '', true);
-    if (problem) throw new Error(problem);
+    const problems = productionBuildProblems(env);
+    if (problems.length) {
+      // Said plainly, without a stack: these are settings to give, not a fault of the build.
+      console.error(`No production build: ${problems.length === 1 ? 'a setting needs' : 'settings need'} your attention (see "Production build" in the README).\n  ${problems.join('\n  ')}`);
+      process.exit(1);
+    }
   }
   return {
-    plugins: [vue()],
+    plugins: [vue(), cspPlugin(env)],
     base: '/',
     build: {
       target: 'es2020',

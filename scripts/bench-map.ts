@@ -90,7 +90,10 @@ const STABLE = `(() => {
 /** Waits until the markers have stopped changing for `quiet` polls of 100 ms. */
 async function settled(page: Page, quiet = 5): Promise<void> {
   await page.evaluate('window.__benchLast = -1; window.__benchSame = 0;');
-  await page.waitForFunction(STABLE.replace('SAME', String(quiet)), undefined, { polling: 100 });
+  // Polled from here: waiting inside the page would evaluate text there, which the built app's
+  // content security policy refuses.
+  const stable = STABLE.replace('SAME', String(quiet));
+  while (!(await page.evaluate(stable))) await page.waitForTimeout(100);
 }
 
 type Cdp = CDPSession;

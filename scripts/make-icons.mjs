@@ -1,4 +1,5 @@
-// Draws the app's icons: every icons/*.svg becomes one or more PNGs in public/templates/icons/.
+// Draws the app's icons: every icons/*.svg becomes one or more PNGs in public/templates/icons/, and
+// icons/native/*.svg become the launcher icons and launch screens of the Android and iOS projects.
 // The root <svg> declares the pixel size (width, height) and, optionally, data-files: the output
 // names, each with an optional colour that replaces currentColor (one drawing, several tints).
 // Without data-files the output is <source name>.png. `--check` renders in memory and fails when a
@@ -11,6 +12,8 @@ import { Resvg } from '@resvg/resvg-js';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SOURCE_DIR = join(root, 'icons');
 export const OUTPUT_DIR = join(root, 'public', 'templates', 'icons');
+export const NATIVE_SOURCE_DIR = join(SOURCE_DIR, 'native');
+export const PROJECT_ROOT = root;
 
 const SAFE_NAME = /^[A-Za-z0-9_]+\.(png|PNG)$/;
 
@@ -64,6 +67,49 @@ export function renderIcon(icon) {
   return image.asPng();
 }
 
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+const DENSITIES = [
+  // density, scale of the 48 dp launcher icon, upright launch screen size
+  ['mdpi', 1, 320, 480],
+  ['hdpi', 1.5, 480, 800],
+  ['xhdpi', 2, 720, 1280],
+  ['xxhdpi', 3, 960, 1600],
+  ['xxxhdpi', 4, 1280, 1920],
+];
+
+/** Every image of the phone projects: its source in icons/native, its path from the project root, its size. */
+export function nativeImages() {
+  const images = [];
+  const add = (source, file, width, height = width) => images.push({ source, file, width, height });
+  for (const [density, scale, width, height] of DENSITIES) {
+    add('app-icon.svg', `${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, 48 * scale);
+    add('app-icon-round.svg', `${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, 48 * scale);
+    add('app-icon-foreground.svg', `${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`, 108 * scale);
+    // The launch screen of Android before 12, which shows the window background.
+    add('splash.svg', `${ANDROID_RES}/drawable-port-${density}/splash.png`, width, height);
+    add('splash.svg', `${ANDROID_RES}/drawable-land-${density}/splash.png`, height, width);
+  }
+  add('splash.svg', `${ANDROID_RES}/drawable/splash.png`, 480, 320);
+  // iOS takes one 1024 px icon and scales it; the launch image is one square drawn at each scale.
+  add('app-icon.svg', `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024);
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+    add('splash.svg', `${IOS_ASSETS}/Splash.imageset/${name}`, 2732);
+  }
+  return images;
+}
+
+/** The PNG bytes of a native image: the source scaled to cover the size, centred, cut at the edges. */
+export function renderNativeImage(image, dir = NATIVE_SOURCE_DIR) {
+  const text = readFileSync(join(dir, image.source), 'utf8');
+  const tag = /<svg\b[^>]*>/.exec(text);
+  if (!tag) throw new Error(`${image.source}: no <svg> element`);
+  const sized = tag[0]
+    .replace(/\s(width|height|preserveAspectRatio)="[^"]*"/g, '')
+    .replace(/^<svg/, `<svg width="${image.width}" height="${image.height}" preserveAspectRatio="xMidYMid slice"`);
+  return renderIcon({ ...image, svg: text.replace(tag[0], sized) });
+}
+
 function renderedFiles(dir) {
   return existsSync(dir) ? readdirSync(dir).filter((f) => /\.png$/i.test(f)) : [];
 }
@@ -87,11 +133,22 @@ function main(check) {
     if (check) problems.push(`${file} has no source`);
     else rmSync(join(OUTPUT_DIR, file));
   }
+  // Each distinct drawing once: the iOS launch image is the same square three times.
+  const drawn = new Map();
+  for (const image of nativeImages()) {
+    const key = `${image.source} ${image.width}x${image.height}`;
+    if (!drawn.has(key)) drawn.set(key, renderNativeImage(image));
+    const png = drawn.get(key);
+    const target = join(root, image.file);
+    if (existsSync(target) && readFileSync(target).equals(png)) continue;
+    if (check) problems.push(`${image.file} is ${existsSync(target) ? 'out of date' : 'missing'}`);
+    else writeFileSync(target, png);
+  }
   if (problems.length) {
     console.error(`icons: ${problems.join('; ')}. Run npm run icons.`);
     process.exit(1);
   }
-  console.log(`icons: ${icons.length} ${check ? 'up to date' : 'drawn'} in public/templates/icons`);
+  console.log(`icons: ${icons.length} ${check ? 'up to date' : 'drawn'} in public/templates/icons, ${nativeImages().length} in android/ and ios/`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -4,11 +4,15 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 
 interface Icon { source: string; file: string; width: number; height: number; svg: string }
+interface NativeImage { source: string; file: string; width: number; height: number }
 interface IconsModule {
   SOURCE_DIR: string;
   OUTPUT_DIR: string;
+  PROJECT_ROOT: string;
   loadIcons(dir?: string): Icon[];
   renderIcon(icon: Icon): Buffer;
+  nativeImages(): NativeImage[];
+  renderNativeImage(image: NativeImage): Buffer;
 }
 
 // A plain script with no typings of its own: load it by a computed path and describe its shape here.
@@ -58,6 +62,17 @@ describe('app icons', () => {
       const shipped = readFileSync(target);
       expect(pngSize(shipped), icon.file).toEqual([icon.width, icon.height]);
       expect(shipped.equals(icons.renderIcon(icon)), `${icon.file} is stale: run npm run icons`).toBe(true);
+    }
+  });
+
+  it('ships the phone projects\' launcher icons and launch screens drawn from their current sources', () => {
+    const drawn = new Map<string, Buffer>();
+    for (const image of icons.nativeImages()) {
+      const key = `${image.source} ${image.width}x${image.height}`;
+      if (!drawn.has(key)) drawn.set(key, icons.renderNativeImage(image));
+      const shipped = readFileSync(join(icons.PROJECT_ROOT, image.file));
+      expect(pngSize(shipped), image.file).toEqual([image.width, image.height]);
+      expect(shipped.equals(drawn.get(key)!), `${image.file} is stale: run npm run icons`).toBe(true);
     }
   });
 

@@ -1,5 +1,6 @@
 // One command for a working app on this machine: the local service with its seed, and the app on it.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 
 const apiPort = process.env.QUORVEL_API_PORT ?? '8787';
 const appPort = process.env.QUORVEL_APP_PORT ?? '5173';
@@ -32,7 +33,29 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
-start(['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { PORT: apiPort });
+/** Why a port cannot take one of the two servers, or '' when it is free; both listen on 127.0.0.1. */
+function portProblem(text, setting, what) {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) return Promise.resolve(`${setting}=${text} is not a port number (1 to 65535).`);
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (err) => {
+      const why = err.code === 'EADDRINUSE' ? 'is already in use' : `cannot be used (${err.code ?? err.message})`;
+      resolve(`Port ${port} for ${what} ${why}. Stop what holds it, or choose another port: ${setting}=${port + 1} npm start`);
+    });
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve('')));
+  });
+}
+
+const problems = (
+  await Promise.all([portProblem(apiPort, 'QUORVEL_API_PORT', 'the local service'), portProblem(appPort, 'QUORVEL_APP_PORT', 'the app')])
+).filter(Boolean);
+if (problems.length) {
+  for (const p of problems) console.error(p);
+  process.exit(1);
+}
+
+start(['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { PORT: apiPort, QUORVEL_APP_PORT: appPort });
 start(['node_modules/vite/bin/vite.js', '--port', appPort, '--strictPort'], { VITE_SERVICE_BASE: `http://127.0.0.1:${apiPort}` });
 
 setTimeout(() => {

@@ -1,4 +1,5 @@
-// Builds the app for the browser tests and runs them in the system's Chromium.
+// Builds the app for the browser tests and runs them in the system's Chromium, beside the check of
+// the phone projects (a production build synced into a copy of android/ and ios/).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
@@ -15,7 +16,9 @@ const run = (cmd, args, env = {}) => {
 };
 
 run('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn']);
-const files = readdirSync('tests/browser')
-  .filter((f) => f.endsWith('.test.ts'))
-  .map((f) => `tests/browser/${f}`);
+const files = ['tests/browser', 'tests/native'].flatMap((dir) =>
+  readdirSync(dir)
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => `${dir}/${f}`),
+);
 run('npx', ['tsx', '--test', '--test-concurrency=4', ...files], { CHROMIUM_PATH: chromium, QUORVEL_DIST: 'dist-test' });

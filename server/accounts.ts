@@ -1,9 +1,10 @@
 // Account, address and vehicle endpoints of the local service.
 import type { Router } from './router';
-import { checkPassword, hashPassword } from './seed';
+import { checkPassword, hashPassword } from './passwords';
 import type { Address, Db, Person } from './model';
 import { addressRecord, bad, bodyOf, idOf, json, latOf, lngOf, loginRecord, mustPerson, objectOf, personByUser, queryOf, Refusal, route, textOf } from './wire';
 
+// What an unknown address is checked against.
 const NOBODY = hashPassword('\u0000');
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -13,13 +14,13 @@ function byEmail(db: Db, email: string): Person | undefined {
 }
 
 export function registerAccounts(router: Router, db: () => Db): void {
-  route(router, 'POST', '/api/login/post', (req) => {
+  route(router, 'POST', '/api/login/post', async (req) => {
     const o = objectOf(bodyOf(req));
     const user = textOf(o.UserName, 'UserName', 200);
     const password = textOf(o.UserPassword, 'UserPassword', 200);
     const p = byEmail(db(), user);
     // An unknown address costs the same hashing as a wrong password, so replies do not tell them apart.
-    const ok = checkPassword(p ?? NOBODY, password) && p !== undefined;
+    const ok = (await checkPassword(p ?? (await NOBODY), password)) && p !== undefined;
     // Refused credentials are answered with null, as the app expects.
     return json(ok ? loginRecord(db(), p) : null);
   });
@@ -30,8 +31,7 @@ export function registerAccounts(router: Router, db: () => Db): void {
     return json(p ? loginRecord(db(), p) : {});
   });
 
-  route(router, 'POST', '/api/register/post', (req) => {
-    const d = db();
+  route(router, 'POST', '/api/register/post', async (req) => {
     const o = objectOf(bodyOf(req));
     const email = textOf(o.Email, 'Email', 200, true).trim();
     if (!EMAIL.test(email)) throw bad('Email is not an e-mail address.');
@@ -46,6 +46,9 @@ export function registerAccounts(router: Router, db: () => Db): void {
     const country = textOf(o.Country, 'Country', 2).trim().toUpperCase();
     const lat = o.Latitude === undefined || o.Latitude === null ? 0 : latOf(o.Latitude);
     const lng = o.Longitude === undefined || o.Longitude === null ? 0 : lngOf(o.Longitude);
+    const secret = await hashPassword(password);
+    // Looked up only after hashing: another registration of the same address may have finished meanwhile.
+    const d = db();
     // A known address is answered without an error status: the app reads any reply but "Success" as taken.
     if (byEmail(d, email)) return json('EmailAlreadyRegistered');
     const person: Person = {
@@ -61,7 +64,7 @@ export function registerAccounts(router: Router, db: () => Db): void {
       Country: country || 'DE',
       Latitude: lat,
       Longitude: lng,
-      ...hashPassword(password),
+      ...secret,
     };
     d.persons.push(person);
     if (city && (lat !== 0 || lng !== 0)) {

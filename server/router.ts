@@ -17,6 +17,7 @@ export interface DevReply {
   json?: unknown;
   raw?: Buffer | string;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 export type Handler = (req: DevRequest) => DevReply | Promise<DevReply>;
@@ -39,23 +40,34 @@ export class Router {
   match(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
     const segs = split(path);
     for (const r of this.routes) {
-      if (r.method !== method.toUpperCase() || r.parts.length !== segs.length) continue;
-      const params: Record<string, string> = {};
-      let ok = true;
-      for (let i = 0; i < segs.length && ok; i++) {
-        const p = r.parts[i]!;
-        if (p.startsWith(':')) {
-          try {
-            params[p.slice(1)] = decodeURIComponent(segs[i]!);
-          } catch {
-            ok = false;
-          }
-        } else ok = p.toLowerCase() === segs[i]!.toLowerCase();
-      }
-      if (ok) return { handler: r.handler, params };
+      if (r.method !== method.toUpperCase()) continue;
+      const params = paramsOf(r.parts, segs);
+      if (params) return { handler: r.handler, params };
     }
     return null;
   }
+
+  /** The methods that some route answers at `path`, for the `Allow` of a refused method. */
+  methodsAt(path: string): string[] {
+    const segs = split(path);
+    return [...new Set(this.routes.filter((r) => paramsOf(r.parts, segs) !== null).map((r) => r.method))];
+  }
+}
+
+function paramsOf(parts: string[], segs: string[]): Record<string, string> | null {
+  if (parts.length !== segs.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < segs.length; i++) {
+    const p = parts[i]!;
+    if (p.startsWith(':')) {
+      try {
+        params[p.slice(1)] = decodeURIComponent(segs[i]!);
+      } catch {
+        return null;
+      }
+    } else if (p.toLowerCase() !== segs[i]!.toLowerCase()) return null;
+  }
+  return params;
 }
 
 function split(path: string): string[] {

@@ -1,24 +1,8 @@
 // The seed: the towns of the Rhine-Neckar area with some streets (the gazetteer), the Varpins,
 // demo users with addresses and vehicles, and rides with bookings in every state.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { fare, instantOf, wallOf } from './geo';
 import { drive, fullAddress, stopsAlong, type Booking, type Db, type Person, type Place, type Ride, type Varpin } from './model';
-
-// ---------------------------------------------------------------------------------------------
-// Passwords: salted scrypt, compared in constant time.
-
-const KEYLEN = 32;
-
-export function hashPassword(password: string): { salt: string; hash: string } {
-  const salt = randomBytes(16);
-  return { salt: salt.toString('hex'), hash: scryptSync(password.normalize('NFC'), salt, KEYLEN).toString('hex') };
-}
-
-export function checkPassword(person: Pick<Person, 'salt' | 'hash'>, password: string): boolean {
-  const expected = Buffer.from(person.hash, 'hex');
-  const got = scryptSync(password.normalize('NFC'), Buffer.from(person.salt, 'hex'), KEYLEN);
-  return expected.length === got.length && timingSafeEqual(expected, got);
-}
+import { hashPassword } from './passwords';
 
 /** The demo users' password is a setting of the local service, not a constant of the code. */
 export function demoPassword(): string {
@@ -26,8 +10,8 @@ export function demoPassword(): string {
 }
 
 // Hashing is deliberately slow; a reset to the seed reuses the hashes made at the first start.
-const seedHashes = new Map<string, { salt: string; hash: string }>();
-function seedHash(email: string): { salt: string; hash: string } {
+const seedHashes = new Map<string, Promise<{ salt: string; hash: string }>>();
+function seedHash(email: string): Promise<{ salt: string; hash: string }> {
   let h = seedHashes.get(email);
   if (!h) seedHashes.set(email, (h = hashPassword(demoPassword())));
   return h;
@@ -262,7 +246,8 @@ function departureOf(now: number, when: RideSeed['when']): number {
 }
 
 /** A fresh copy of the seed. `now` fixes the clock the seed's times are counted from. */
-export function createDb(now: () => number = Date.now, bookingToken = process.env.QUORVEL_BOOKING_TOKEN || 'QV'): Db {
+export async function createDb(now: () => number = Date.now, bookingToken = process.env.QUORVEL_BOOKING_TOKEN || 'QV'): Promise<Db> {
+  const hashes = await Promise.all(USERS.map((u) => seedHash(u.email)));
   const db: Db = {
     places: PLACES,
     varpins: VARPINS.map((x, i) => ({ ...x, LocationId: 1 + i, hue: (i * 47) % 360 })),
@@ -276,13 +261,13 @@ export function createDb(now: () => number = Date.now, bookingToken = process.en
     now,
   };
   const place = (name: string) => PLACES.find((p) => p.name === name)!;
-  for (const u of USERS) {
+  for (const [i, u] of USERS.entries()) {
     const home = place(u.place);
     const person: Person = {
       PersonId: db.next.person++, UserId: db.next.user++, DriverId: db.next.driver++,
       FirstName: u.first, LastName: u.last, Email: u.email, Gender: u.gender,
       PostalCode: home.postalCode, City: home.name, Country: 'DE', Latitude: home.lat, Longitude: home.lng,
-      ...seedHash(u.email),
+      ...hashes[i]!,
     };
     db.persons.push(person);
     for (const [city, street, postal, lat, lng] of u.addresses) {

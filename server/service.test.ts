@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await fetch(`${server.url}/__dev/reset`, { method: 'POST' });
+  await fetch(`${server.url}/__dev/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
 });
 
 function value<T>(r: Reply<T>): T {
@@ -62,6 +62,10 @@ describe('accounts', () => {
     const body = { FirstName: 'Clara', LastName: 'Neu', Email: 'clara+test@quorvel.test', Password: 'geheim1', Gender: '2', PostalCode: '69117', City: 'Heidelberg', Country: 'DE', Latitude: 49.41, Longitude: 8.69 };
     expect(value(await account.register(svc, body))).toBe(true);
     expect(value(await account.register(svc, { ...body, Email: 'CLARA+test@quorvel.test' }))).toBe(false);
+    // Two at once for a new address: hashing takes a while, yet only one of them gets the account.
+    const twice = await Promise.all([1, 2].map(() => account.register(svc, { ...body, Email: 'twice@quorvel.test' })));
+    expect(twice.map(value).sort()).toEqual([false, true]);
+    expect(server.db().persons.filter((p) => p.Email === 'twice@quorvel.test')).toHaveLength(1);
     const clara = value(await account.login(svc, { UserName: 'clara+test@quorvel.test', UserPassword: 'geheim1' }));
     expect(clara).toMatchObject({ FirstName: 'Clara', Addresses: [{ City: 'Heidelberg' }] });
     expect(value(await account.GetUserByEmail(svc, 'clara+test@quorvel.test'))).toMatchObject({ PersonId: clara!.PersonId });
@@ -189,12 +193,12 @@ describe('a ride from publishing to cancelling', () => {
   it('pictures are served for every seeded Varpin, user and vehicle', async () => {
     const urls = [stops.GetLocationImage(svc, 1), stops.GetPersonImage(svc, 101), stops.GetVehicleImage(svc, 701)];
     for (const u of urls) {
-      const res = await fetch(u);
+      const res = await fetch(u!);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/svg+xml');
       expect(await res.text()).toMatch(/^<\?xml[\s\S]*<svg[\s\S]*<\/svg>\s*$/);
     }
-    expect((await fetch(stops.GetVehicleImage(svc, 0))).status).toBe(404);
+    expect((await fetch(stops.GetVehicleImage(svc, 0)!)).status).toBe(404);
   });
 });
 

@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
-import { IonicVue, menuController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { Capacitor } from '@capacitor/core';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -15,6 +14,7 @@ import { FetchHttp } from './platform/browser/http';
 import { LocalStorageStore } from './platform/browser/storage';
 import { BrowserDeviceReady, BrowserDialogs, BrowserNetwork, BrowserPosition, NoAnalytics, NoStatusBar } from './platform/browser/device';
 import { loadMapProvider } from './platform/select-map';
+import { isNativeShell } from './platform/native-shell';
 import { createFacebook } from './platform/select-facebook';
 import { routes } from './app/routes';
 import { DeviceStore } from './app/store';
@@ -73,7 +73,7 @@ async function analyticsFor(id: string): Promise<Analytics> {
 
 async function boot(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeShell();
   const device = { userAgent: navigator.userAgent, native };
 
   // 1. Analytics, and the page view of the start page.
@@ -97,10 +97,8 @@ async function boot(): Promise<void> {
   // 5. The app's logic.
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const routeNavigator = new RouteNavigator();
-  const shell = new Shell({ store, navigator: routeNavigator }, {
-    toggle: () => void menuController.toggle('right'),
-    close: () => void menuController.close('right'),
-  });
+  // The side menu attaches itself once its chunk has loaded.
+  const shell = new Shell({ store, navigator: routeNavigator });
   const deps: AppDeps = {
     settings,
     device,

@@ -1,15 +1,35 @@
-/** Why a service base is unacceptable, or '' when it is fine. Shared by the build and the app. */
-export function checkServiceBase(base: string, production: boolean): string {
+/** The addresses the app talks to; each must be HTTPS in a production build. */
+export interface Addresses {
+  serviceBase: string;
+  geocodingBase: string;
+  tileUrl: string;
+}
+
+/**
+ * Why an address of a production build is unacceptable, or '' when it is fine: HTTPS, or plain HTTP
+ * to this machine (the built app served by the local service in the browser tests). Shared by the
+ * build and the app.
+ */
+export function checkAddress(setting: string, value: string, production: boolean): string {
   if (!production) return '';
   let url: URL;
   try {
-    url = new URL(base);
+    url = new URL(value);
   } catch {
-    return `VITE_SERVICE_BASE must be set to the service's HTTPS address for a production build (got "${base}").`;
+    return `${setting} must be an HTTPS address in a production build (got "${value}").`;
   }
   if (url.protocol === 'https:') return '';
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return '';
-  return `VITE_SERVICE_BASE must use HTTPS in a production build (got "${base}").`;
+  return `${setting} must use HTTPS in a production build (got "${value}").`;
+}
+
+/** Every address that would leave the phone in the clear; an empty tile URL means no tiles. */
+export function addressProblems(a: Addresses, production: boolean): string[] {
+  const problems = [checkAddress('VITE_SERVICE_BASE', a.serviceBase, production)];
+  // A geocoding base that is the service base was refused with it already.
+  if (a.geocodingBase !== a.serviceBase) problems.push(checkAddress('VITE_GEOCODING_BASE', a.geocodingBase, production));
+  if (a.tileUrl) problems.push(checkAddress('VITE_TILE_URL', a.tileUrl, production));
+  return problems.filter(Boolean);
 }
 
 export function isLoopbackHost(host: string): boolean {

@@ -1,19 +1,51 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
-import { checkServiceBase } from './settings-check';
+import { productionBuildProblems, readSettings } from './settings';
+
+/** The settings a production build reads from the committed file, plus what the README's build line adds. */
+function productionEnv(extra: Record<string, string>): Record<string, string | boolean> {
+  const env: Record<string, string | boolean> = { PROD: true, ...extra };
+  for (const line of readFileSync(new URL('../.env.production', import.meta.url), 'utf8').split('\n')) {
+    const m = /^([A-Z_]+)=(.*)$/.exec(line.trim());
+    if (m) env[m[1]!] ??= m[2]!;
+  }
+  return env;
+}
 
 describe('settings', () => {
+  const SERVICE = 'https://api.quorvel.example';
   it.each([
-    ['https://api.quorvel.example', true, ''],
-    ['http://127.0.0.1:8787', true, ''],
-    ['http://localhost:8787', true, ''],
-    ['http://api.quorvel.example', true, 'HTTPS'],
-    ['', true, 'must be set'],
-    ['http://api.quorvel.example', false, ''],
-  ])('service base %s in production=%s', (base, production, problem) => {
-    const got = checkServiceBase(base, production);
-    if (problem) expect(got).toContain(problem);
-    else expect(got).toBe('');
+    [{}, ''],
+    [{ VITE_SERVICE_BASE: 'http://127.0.0.1:8787', VITE_GEOCODING_BASE: 'http://localhost:8787' }, ''],
+    [{ VITE_SERVICE_BASE: 'http://api.quorvel.example' }, 'VITE_SERVICE_BASE'],
+    [{ VITE_GEOCODING_BASE: 'http://maps.googleapis.com' }, 'VITE_GEOCODING_BASE'],
+    [{ VITE_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png' }, ''],
+    [{ VITE_TILE_URL: 'http://{s}.tiles.example/{z}/{x}/{y}.png' }, 'VITE_TILE_URL'],
+    [{ VITE_TILE_URL: '//tiles.example/{z}/{x}/{y}.png' }, 'VITE_TILE_URL'],
+  ])('a production build with %j: the build and the app refuse %j', (extra, refused) => {
+    const env = productionEnv({ VITE_SERVICE_BASE: SERVICE, VITE_MAPS_KEY: 'k', VITE_FACEBOOK_APP_ID: 'fb', ...extra });
+    const problems = productionBuildProblems(env as Record<string, string>);
+    const start = () => readSettings(env, 'https://localhost');
+    if (refused) {
+      expect(problems).toEqual([expect.stringContaining(refused)]);
+      expect(start).toThrow(refused);
+    } else {
+      expect(problems).toEqual([]);
+      expect(start).not.toThrow();
+    }
+  });
+
+  it('the README\'s build line gives every setting a production build needs; without them each is named', () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const line = readme.split('\n').find((l) => l.includes('VITE_') && l.trim().endsWith('npm run build'));
+    const given = Object.fromEntries([...(line ?? '').matchAll(/(VITE_\w+)=(\S+)/g)].map(([, k, v]) => [k!, v!]));
+    expect(productionBuildProblems(productionEnv(given))).toEqual([]);
+    expect(productionBuildProblems(productionEnv({})).map((p) => p.split(' ')[0])).toEqual(Object.keys(given));
+  });
+
+  it('development talks to the local service in the clear', () => {
+    const env = { VITE_SERVICE_BASE: 'http://svc.quorvel.test:8787', VITE_TILE_URL: 'http://tiles.example/{z}/{x}/{y}.png' };
+    expect(() => readSettings(env, 'http://127.0.0.1:5173')).not.toThrow();
   });
 
   it('falls back to the page origin and sane defaults', () => {
@@ -21,7 +53,11 @@ describe('settings', () => {
     expect(s).toMatchObject({ serviceBase: 'http://127.0.0.1:4000', geocodingBase: 'http://127.0.0.1:4000', mapProvider: 'local', language: 'DE' });
   });
 
-  it('refuses a clear-text service in a production build', () => {
-    expect(() => readSettings({ PROD: true, VITE_SERVICE_BASE: 'http://api.quorvel.example' }, 'https://localhost')).toThrow(/HTTPS/);
+  it('a production build geocodes at Google with the Maps key, not at the Quorvel service', () => {
+    const s = readSettings(productionEnv({ VITE_SERVICE_BASE: 'https://api.quorvel.example', VITE_MAPS_KEY: 'maps-key' }), 'https://localhost');
+    expect(s).toMatchObject({ mapProvider: 'google', geocodingBase: 'https://maps.googleapis.com', mapsKey: 'maps-key' });
+    // Also when a build names no geocoding base at all.
+    expect(readSettings({ PROD: true, VITE_MAP_PROVIDER: 'google', VITE_SERVICE_BASE: 'https://api.quorvel.example' }, '').geocodingBase).toBe('https://maps.googleapis.com');
   });
+
 });

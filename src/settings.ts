@@ -1,4 +1,5 @@
-import { checkServiceBase } from './settings-check';
+// The build config loads this file as well, so its own import names the file in full.
+import { addressProblems } from './settings-check.ts';
 
 export type MapProviderKind = 'google' | 'local';
 export type FacebookProviderKind = 'sdk' | 'native' | 'local';
@@ -29,18 +30,46 @@ function oneOf<T extends string>(value: string, allowed: readonly T[], fallback:
   return (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
-/**
- * Reads the build settings. An empty service base means "the page's own origin", which is how the
- * browser tests run the built app from the local service.
- */
+/** Google's own geocoding web service, which the Maps key belongs to. */
+export const GOOGLE_WEB_SERVICES = 'https://maps.googleapis.com';
+
+/** Reads the build settings; a production build refuses every address that is not HTTPS. */
 export function readSettings(env: Env, origin: string): Settings {
+  const settings = resolveSettings(env, origin);
+  const problems = addressProblems(settings, env.PROD === true);
+  if (problems.length) throw new Error(problems.join(' '));
+  return settings;
+}
+
+/**
+ * What stops a production build: a setting it needs that is not set, and any address it would talk
+ * to in the clear.
+ */
+export function productionBuildProblems(env: Env): string[] {
+  const s = resolveSettings(env, '');
+  const needed: [string, boolean, string][] = [
+    ['VITE_SERVICE_BASE', true, "the Quorvel service's HTTPS address"],
+    ['VITE_MAPS_KEY', s.mapProvider === 'google', 'the Google Maps API key'],
+    ['VITE_FACEBOOK_APP_ID', s.facebookProvider !== 'local', 'the Facebook application identifier'],
+    ['VITE_BOOKING_TOKEN', true, 'the client token that bookings carry'],
+  ];
+  const missing = needed.filter(([key, need]) => need && !text(env, key)).map(([key, , what]) => `${key} is not set: ${what}.`);
+  return [...missing, ...(s.serviceBase ? addressProblems(s, true) : [])];
+}
+
+/**
+ * The settings with their defaults, unchecked (the build checks them itself). An empty service base
+ * means "the page's own origin", which is how the browser tests run the built app from the local
+ * service. An empty geocoding base means Google's web service with the Google map, and the local
+ * service (which answers in Google's JSON) otherwise.
+ */
+export function resolveSettings(env: Env, origin: string): Settings {
   const base = (text(env, 'VITE_SERVICE_BASE') || origin).replace(/\/+$/, '');
-  const problem = checkServiceBase(base, env.PROD === true);
-  if (problem) throw new Error(problem);
+  const mapProvider = oneOf(text(env, 'VITE_MAP_PROVIDER'), ['google', 'local'] as const, 'local');
   return {
     serviceBase: base,
-    geocodingBase: (text(env, 'VITE_GEOCODING_BASE') || base).replace(/\/+$/, ''),
-    mapProvider: oneOf(text(env, 'VITE_MAP_PROVIDER'), ['google', 'local'] as const, 'local'),
+    geocodingBase: (text(env, 'VITE_GEOCODING_BASE') || (mapProvider === 'google' ? GOOGLE_WEB_SERVICES : base)).replace(/\/+$/, ''),
+    mapProvider,
     mapsKey: text(env, 'VITE_MAPS_KEY'),
     tileUrl: text(env, 'VITE_TILE_URL'),
     facebookProvider: oneOf(text(env, 'VITE_FACEBOOK_PROVIDER'), ['sdk', 'native', 'local'] as const, 'local'),

@@ -35,7 +35,7 @@ function mountSheets() {
     messageBox: new MessageBox(new FakeDialogs(), 'jsdom'),
   } as unknown as AppDeps;
   const wrapper = mount(AccountSheets, { global: { provide: { [DEPS as symbol]: deps, [SHELL as symbol]: shell } }, attachTo: document.body });
-  return { wrapper, http, shell };
+  return { wrapper, http, shell, facebook: deps.facebook as FakeFacebook };
 }
 
 describe('the account sheets', () => {
@@ -76,6 +76,21 @@ describe('the account sheets', () => {
     await flushPromises();
     expect(wrapper.find('[data-testid="reg-spinner"]').exists()).toBe(false);
     expect((wrapper.get('[data-testid="reg-terms"]').element as HTMLInputElement).disabled).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('a failed Facebook profile read leaves neither a gender nor a country chosen', async () => {
+    const { wrapper, shell, facebook } = mountSheets();
+    facebook.result = { error: 'Session has expired' };
+    shell.Registrate();
+    await flushPromises();
+    await wrapper.get('[data-testid="reg-gender"]').setValue('1');
+    await wrapper.get('[data-testid="reg-facebook"]').trigger('click');
+    await flushPromises();
+    for (const id of ['reg-gender', 'reg-country']) {
+      const select = wrapper.get(`[data-testid="${id}"]`).element as HTMLSelectElement;
+      expect([id, select.selectedIndex]).toEqual([id, -1]);
+    }
     wrapper.unmount();
   });
 });

@@ -1,5 +1,5 @@
 import { Accounts } from './accounts';
-import { DeviceStore } from '../app/store';
+import { DeviceStore, type StoreKey } from '../app/store';
 import { MessageBox } from '../app/message-box';
 import { Localization } from '../language/localization';
 import { readSettings } from '../settings';
@@ -21,11 +21,11 @@ export const TEXTS: Record<string, string> = {
 export const BASE = 'https://svc.quorvel.test';
 
 /** The account sheets over fakes: a desktop user agent, so every message box is a plain alert. */
-export function accountsFixture(stored: Record<string, string> = {}) {
+export function accountsFixture(stored: Partial<Record<StoreKey, string>> = {}) {
   const http = new FakeHttp();
   const kv = new FakeStore({ ...stored });
   const store = new DeviceStore(kv);
-  for (const [k, v] of Object.entries(stored)) store.set(k, v);
+  for (const [k, v] of Object.entries(stored)) store.set(k as StoreKey, v);
   const dialogs = new FakeDialogs();
   const language = new Localization();
   Object.assign(language.current, TEXTS);

@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 const CARLA = { email: 'carla+fb@quorvel.test', first_name: 'Carla', last_name: 'Neumeyer', gender: 'male' };
-const ANNA_RECORD = '{"PersonId":17,"UserId":"u-17","FirstName":"Anna"}';
+const ANNA_RECORD = '{"PersonId":17,"UserId":"u-17","FirstName":"Anna","Addresses":null,"Driver":{"_driverId":null},"Since":"2015-03-05"}';
 
 function fixture() {
   const f = accountsFixture({ locationPostalCode: '"69117"' });
@@ -143,7 +143,7 @@ describe('doFacebookRegister', () => {
       Object.assign(f.registration.state.RegistrateData, { Firstname: 'Typed', Gender: '1', zip: '68159', condition: 'YES' });
       await f.accounts.facebook[op]();
       expect(f.dialogs.shown).toEqual([{ kind: 'plain', message: 'Session has expired' }]);
-      expect(f.registration.state.RegistrateData).toEqual({ Firstname: '', Lastname: '', Email: '', Gender: 0, Password: '', zip: '', country: '' });
+      expect(f.registration.state.RegistrateData).toEqual({ Firstname: '', Lastname: '', Email: '', Gender: '', Password: '', zip: '', country: '' });
       expect(f.http.requests).toEqual([]);
     },
   );

@@ -1,4 +1,5 @@
 import type { AppDeps } from '../app/deps';
+import { FACEBOOK_REGISTRATION_FAILED } from '../app/fixed-texts';
 import { messageOf, type FacebookProfile } from '../platform/facebook-port';
 import { namesPerson, type AccountService } from './account-service';
 import { generatePassword } from './password';
@@ -8,7 +9,6 @@ import { CLOSE_DELAY_MS, type SignInSheet } from './sign-in';
 export type FacebookDeps = Pick<AppDeps, 'facebook' | 'settings' | 'store' | 'messageBox'> & { accountService: AccountService };
 
 const PERMISSIONS = ['email'];
-const REGISTRATION_FAILED = 'Facebook registration failed';
 
 /** Signing in and registering through Facebook, on the two account sheets. */
 export class FacebookSignIn {
@@ -39,7 +39,7 @@ export class FacebookSignIn {
   /** The registration sheet's Facebook button: fills the sheet from the profile; nothing is sent. */
   async doFacebookRegister(): Promise<void> {
     if (!(await this.facebookSignIn())) {
-      void this.deps.messageBox.show(REGISTRATION_FAILED);
+      void this.deps.messageBox.show(FACEBOOK_REGISTRATION_FAILED);
       return;
     }
     const profile = await this.readProfile();

@@ -143,6 +143,7 @@ describe('getFullAddressAndRegister', () => {
     ['no password', { Password: '' }],
     ['no postal code', { zip: ' ' }],
     ['no country', { country: '' }],
+    ['no gender choice, not even the prompt', { Gender: '' }],
     ['an e-mail without @', { Email: 'carla.quorvel.test' }],
     ['an e-mail with a blank inside', { Email: 'carla n@quorvel.test' }],
   ])('submitting with %s does nothing', async (_name, change) => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppDeps } from '../app/deps';
+import { PATHS } from '../app/paths';
 import { messageOf } from '../service/client';
 import type { GeocoderResult } from '../platform/map-port';
 import type { AccountService } from './account-service';
@@ -7,8 +8,11 @@ import { CLOSE_DELAY_MS } from './sign-in';
 
 export type RegistrationDeps = Pick<AppDeps, 'navigator' | 'messageBox' | 'language' | 'map'> & { accountService: AccountService };
 
-/** The gender choice: the prompt "0" (the number 0 until a choice is made), male "1", female "2". */
-export type Gender = 0 | '0' | '1' | '2';
+/**
+ * The gender choice: the prompt "0" (the number 0 until a choice is made), male "1", female "2";
+ * '' when the data were emptied and nothing, not even the prompt, is chosen.
+ */
+export type Gender = 0 | '0' | '1' | '2' | '';
 
 /** The fields behind the registration sheet. */
 export interface RegistrateData {
@@ -35,7 +39,7 @@ export const COUNTRIES = [
   { code: 'US', name: 'United States' },
 ] as const;
 
-const TERMS_ROUTE = '/tab/TermsOfUse';
+const TERMS_ROUTE = PATHS.TermsOfUse;
 
 // What a browser accepts in an e-mail field: one "@", a local part, and a dotted host of labels.
 const EMAIL_FORM = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
@@ -44,8 +48,8 @@ export function hasEmailForm(text: string): boolean {
   return EMAIL_FORM.test(text.trim());
 }
 
-function emptyData(country: string): RegistrateData {
-  return { Firstname: '', Lastname: '', Email: '', Gender: 0, Password: '', zip: '', country };
+function emptyData(gender: Gender, country: string): RegistrateData {
+  return { Firstname: '', Lastname: '', Email: '', Gender: gender, Password: '', zip: '', country };
 }
 
 /** City (the last "locality") and country (the last "country") of a geocoder result, by first type. */
@@ -64,7 +68,7 @@ export function homeArea(result: GeocoderResult): { city: string; country?: stri
 export class RegistrationSheet {
   readonly state = reactive({
     visible: false,
-    RegistrateData: emptyData('DE'),
+    RegistrateData: emptyData(0, 'DE'),
     isRegDisabled: false,
     showSpinner: false,
   });
@@ -95,7 +99,7 @@ export class RegistrationSheet {
     this.deps.navigator.navigate(TERMS_ROUTE);
   }
 
-  /** Empties every field, the gender and country choices included. */
+  /** Empties every field, the gender and country choices included: neither shows a choice. */
   empty(): void {
     // In place, so that a flow holding the data (a geocoder answer on its way) sees the change.
     const d = this.state.RegistrateData;
@@ -103,14 +107,14 @@ export class RegistrationSheet {
     delete d.city;
     delete d.lat;
     delete d.lon;
-    Object.assign(d, emptyData(''));
+    Object.assign(d, emptyData('', ''));
   }
 
   /** Every required field filled (blanks alone count as empty) and the e-mail in the form of one. */
   canSubmit(): boolean {
     const d = this.state.RegistrateData;
     const filled = [d.Firstname, d.Lastname, d.Email, d.zip].every((t) => t.trim() !== '');
-    return filled && d.Password !== '' && d.country !== '' && hasEmailForm(d.Email);
+    return filled && d.Password !== '' && d.Gender !== '' && d.country !== '' && hasEmailForm(d.Email);
   }
 
   /** Looks up the home area from postal code and country, then registers. */
@@ -153,7 +157,9 @@ export class RegistrationSheet {
       return;
     }
     if (reply.value) {
+      // Ready for the next registration: the gender prompt shows again, no country does.
       this.empty();
+      d.Gender = 0;
       // Hides the sheet even if it was closed and opened again meanwhile.
       setTimeout(() => this.closeRegistrate(), CLOSE_DELAY_MS);
     } else {

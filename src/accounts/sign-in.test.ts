@@ -15,7 +15,10 @@ function typed(f: ReturnType<typeof accountsFixture>, Username: string, Password
   f.signIn.state.loginData.Password = Password;
 }
 
-const ANNA = '{"PersonId":17,"UserId":"u-17","FirstName":"Anna","Addresses":[{"AddressId":3,"City":"Heidelberg"}],"Driver":{"_driverId":"5"},"Extra":"kept"}';
+// Stored as the service sent it: nulls, entries and members the app does not read included.
+const ANNA =
+  '{"PersonId":17,"UserId":"u-17","FirstName":"Anna","LastName":null,"Addresses":[{"AddressId":3,"City":"Heidelberg","State":null},null],' +
+  '"Driver":{"_driverId":"5","Licence":null},"Extra":{"kept":[1,"a",null]}}';
 
 describe('doLogin', () => {
   it('sends the trimmed user name and the password as typed, stores the reply and closes a second later', async () => {
@@ -32,7 +35,7 @@ describe('doLogin', () => {
       }),
     ]);
     expect(f.http.requests[0]!.headers['Content-Type']).toBe('application/json');
-    expect(JSON.parse(f.store.get('post')!)).toEqual(JSON.parse(ANNA));
+    expect(f.store.get('post')).toBe(ANNA);
     expect(new Shell({ store: f.store, navigator: { navigate() {} } }, { toggle() {}, close() {} }).isLoggedIn()).toBe(true);
     // The map is shown at once, behind the still open sheet.
     expect(f.routes).toEqual(['/tab/VarpinMap']);

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppDeps } from '../app/deps';
+import { PATHS } from '../app/paths';
 import type { AccountService } from './account-service';
 import { namesPerson } from './account-service';
 
@@ -7,7 +8,7 @@ export type SignInDeps = Pick<AppDeps, 'store' | 'navigator' | 'messageBox' | 'l
 
 /** How long a successful sign-in leaves the sheet open, so the user sees the map arrive behind it. */
 export const CLOSE_DELAY_MS = 1000;
-const AFTER_SIGN_IN = '/tab/VarpinMap';
+const AFTER_SIGN_IN = PATHS.VarpinMap;
 
 /** The sign-in sheet `loginModal` and signing out. */
 export class SignInSheet {

@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
 
-/** The overlay's text: fixed, the same in both languages. */
-export const LOADING_TEXT = 'Loading...';
 
 /** The loading overlay: a spinner and "Loading..." over a backdrop that blocks every tap while shown. */
 export class LoadingOverlay {

@@ -27,12 +27,13 @@ describe('sheet placement at the boundaries', () => {
 });
 
 describe('date picker attachment by user agent', () => {
+  // Devices that count as iOS get the picker too: otherwise their date field could never be filled.
   it.each([
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', false],
-    ['Mozilla/5.0 (Linux; U; iPad OS; like iPod touch) X', false], // " iPod" counts
-    ['Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)', true], // iPad right after "(" is none of the forms
-    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', true],
-  ])('%s → attach %s', (ua, attach) => {
-    expect(ScrollControllerRideSearch(ua).attachPicker).toBe(attach);
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
+    'Mozilla/5.0 (Linux; U; iPad OS; like iPod touch) X',
+    'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)',
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8)',
+  ])('%s attaches the picker', (ua) => {
+    expect(ScrollControllerRideSearch(ua).attachPicker).toBe(true);
   });
 });

@@ -1,5 +1,3 @@
-import { isIOS } from '../service/figures';
-
 // Sheet and form placement, in device-independent pixels, from the window's width W and height H.
 
 export interface SheetPlacement {
@@ -50,13 +48,17 @@ export function RideOfferSearch(w: number, h: number): { width: string; height: 
 
 export interface ScrollControllerPlan {
   scrollToBottom: true;
-  /** Whether the date-and-time picker is attached to the date field. */
+  /** Whether the date-and-time picker is attached to the date field (with the default date text). */
   attachPicker: boolean;
 }
 
-/** Shared by `ScrollControllerRideShare` and `ScrollControllerRideSearch`. */
-function scrollController(userAgent: string): ScrollControllerPlan {
-  return { scrollToBottom: true, attachPicker: !isIOS(userAgent) };
+/**
+ * Shared by `ScrollControllerRideShare` and `ScrollControllerRideSearch`. Every device gets the
+ * picker and the default date text: without them an iPhone could never fill the date field, so
+ * no ride could be offered or searched there.
+ */
+function scrollController(_userAgent: string): ScrollControllerPlan {
+  return { scrollToBottom: true, attachPicker: true };
 }
 
 export const ScrollControllerRideShare = scrollController;

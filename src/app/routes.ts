@@ -1,6 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { FALLBACK_ROUTE } from './paths';
 
-export const FALLBACK_ROUTE = '/tab/VarpinMap';
+export { FALLBACK_ROUTE };
 
 /** Every screen is a tab of `/tab`; each loads when its route is first shown. */
 export const routes: RouteRecordRaw[] = [

@@ -1,5 +1,8 @@
+import { reactive } from 'vue';
 import type { AppDeps, ShellApi } from './deps';
-import { fieldOf } from './store';
+import { FAQ_TITLE } from './fixed-texts';
+import { PATHS } from './paths';
+import { isLoggedIn } from './sign-in-state';
 
 /** Opens and closes the side menu; Ionic's menu controller in the app, a fake in tests. */
 export interface MenuControl {
@@ -25,57 +28,77 @@ export interface MenuEntry {
 }
 
 export const INFO_ROUTES = {
-  AboutTeamPage: '/tab/AboutTeam',
-  ContactPage: '/tab/Contact',
-  FAQPage: '/tab/FAQ',
-  ImpressumPage: '/tab/Impressum',
-  AGBPage: '/tab/TermsOfUse',
-  PrivacyPage: '/tab/Privacy',
+  AboutTeamPage: PATHS.AboutTeam,
+  ContactPage: PATHS.Contact,
+  FAQPage: PATHS.FAQ,
+  ImpressumPage: PATHS.Impressum,
+  AGBPage: PATHS.TermsOfUse,
+  PrivacyPage: PATHS.Privacy,
 } as const;
 
-/** The shell logic `loginCtrl`: what every screen shares, and the side menu's operations. */
+/**
+ * The shell logic `loginCtrl`: what every screen shares, and the side menu's operations. The side
+ * menu and the account sheets load in chunks of their own when first wanted, so the start screen
+ * does not wait for them; what is asked of them before they are there is done once they attach.
+ */
 export class Shell implements ShellApi {
+  /** Which of the two late parts the view should load now. */
+  readonly state = reactive({ menuWanted: false, accountsWanted: false });
   private accounts: AccountOps | null = null;
+  private readonly waitingForAccounts: ((a: AccountOps) => void)[] = [];
+  private toggleWhenAttached = false;
 
   constructor(
     private readonly deps: Pick<AppDeps, 'store' | 'navigator'>,
-    private readonly menu: MenuControl,
+    private menu: MenuControl | null = null,
   ) {}
 
-  /** The account sheets register themselves once they exist. */
   attachAccounts(accounts: AccountOps): void {
     this.accounts = accounts;
+    for (const op of this.waitingForAccounts.splice(0)) op(accounts);
   }
 
-  /** Signed in when the stored login reply has a `PersonId` that is present and not zero. */
+  attachMenu(menu: MenuControl): void {
+    this.menu = menu;
+    if (this.toggleWhenAttached) menu.toggle();
+    this.toggleWhenAttached = false;
+  }
+
+  private withAccounts(op: (a: AccountOps) => void): void {
+    if (this.accounts) return op(this.accounts);
+    this.waitingForAccounts.push(op);
+    this.state.accountsWanted = true;
+  }
+
   isLoggedIn(): boolean {
-    const id = fieldOf(this.deps.store.getObject('post'), 'PersonId');
-    return id !== undefined && id !== null && id !== 0 && id !== '' && id !== '0';
+    return isLoggedIn(this.deps.store);
   }
 
   login(): void {
-    this.accounts?.login();
+    this.withAccounts((a) => a.login());
   }
 
   showLogin(): void {
-    this.accounts?.showLogin();
+    this.withAccounts((a) => a.showLogin());
   }
 
   logout(): void {
-    this.accounts?.logout();
+    this.withAccounts((a) => a.logout());
   }
 
   Registrate(): void {
-    this.accounts?.Registrate();
+    this.withAccounts((a) => a.Registrate());
   }
 
   changeName(text: string): void {
-    this.accounts?.changeName(text);
+    this.withAccounts((a) => a.changeName(text));
   }
 
   /** `NavCtrl`'s one operation. */
   showRightMenu(): void {
-    this.menu.toggle();
+    if (this.menu) return this.menu.toggle();
+    this.toggleWhenAttached = !this.toggleWhenAttached;
+    this.state.menuWanted = true;
   }
 
   AboutTeamPage(): void {
@@ -106,7 +129,7 @@ export class Shell implements ShellApi {
       !signedIn && { key: 'RegisterHeader', action: () => this.Registrate() },
       { key: 'CommonHomePageMenuAboutUs', action: () => this.AboutTeamPage() },
       { key: 'AboutUsConatctSubMenu', action: () => this.ContactPage() },
-      { key: 'FAQ', fixed: true, action: () => this.FAQPage() },
+      { key: FAQ_TITLE, fixed: true, action: () => this.FAQPage() },
       // Heads the three entries below; tapping it only closes the menu.
       { key: 'TermsOfUse', action: () => {} },
       { key: 'CommonHomePageFooterLegalNotice', indented: true, action: () => this.ImpressumPage() },
@@ -118,7 +141,7 @@ export class Shell implements ShellApi {
 
   /** Every entry closes the menu, then does its own job. */
   tapMenuEntry(entry: MenuEntry): void {
-    this.menu.close();
+    this.menu?.close();
     entry.action();
   }
 

@@ -1,7 +1,6 @@
 import type { Analytics, DeviceReady, Network, StatusBar } from '../platform/ports';
 import type { MessageBox } from './message-box';
-
-export const NO_CONNECTION = 'No Internet Connection';
+import { NO_CONNECTION } from './fixed-texts';
 
 /**
  * The steps before the shell starts. Start-up waits for the offline alert to be dismissed and then

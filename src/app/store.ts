@@ -2,12 +2,18 @@ import { shallowReactive } from 'vue';
 import type { KeyValueStore } from '../platform/ports';
 
 /**
+ * Every key the app keeps on the device: the signed-in user's login reply, the language code, and
+ * the address and postal code of the device's last located position.
+ */
+export type StoreKey = 'post' | 'Language' | 'location' | 'locationPostalCode';
+
+/**
  * The device store: synchronous reads for its callers, hydrated once before the shell starts and
  * written through to the persistent store on every write.
  */
 export class DeviceStore {
   // Reactive, so that what is drawn from the store (the side menu) follows every write.
-  private readonly values = shallowReactive(new Map<string, string>());
+  private readonly values = shallowReactive(new Map<StoreKey, string>());
 
   constructor(private readonly backing: KeyValueStore) {}
 
@@ -19,22 +25,22 @@ export class DeviceStore {
     } catch {
       // An unreadable store starts empty rather than stopping the app.
     }
-    for (const [k, v] of Object.entries(all)) if (typeof v === 'string') store.values.set(k, v);
+    for (const [k, v] of Object.entries(all)) if (typeof v === 'string') store.values.set(k as StoreKey, v);
     return store;
   }
 
-  get(key: string): string | undefined {
+  get(key: StoreKey): string | undefined {
     return this.values.get(key);
   }
 
-  set(key: string, value: string): void {
+  set(key: StoreKey, value: string): void {
     this.values.set(key, value);
     void this.backing.write(key, value).catch(() => {
       // The in-memory value stays; the next write tries again.
     });
   }
 
-  setObject(key: string, value: unknown): void {
+  setObject(key: StoreKey, value: unknown): void {
     this.set(key, JSON.stringify(value));
   }
 
@@ -42,7 +48,7 @@ export class DeviceStore {
    * The value parsed from its JSON text. A key never written, or a text that is not JSON (damaged,
    * or left by an older version), reads as an empty record, so callers may read a field of it.
    */
-  getObject<T = Record<string, unknown>>(key: string): T | Record<string, never> | '' {
+  getObject<T = Record<string, unknown>>(key: StoreKey): T | Record<string, never> | '' {
     const text = this.values.get(key);
     if (text === undefined) return {};
     // Sign-out leaves the empty text under `post`; it reads back as the empty text.

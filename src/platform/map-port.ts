@@ -116,11 +116,11 @@ export interface MarkerOptions {
   icon?: string;
   /** Stacking level; higher lies above. */
   zIndex?: number;
-  /** Text drawn on the marker, such as a cluster's count. */
-  label?: string;
   onClick?: () => void;
   /** False lets taps pass through to what lies beneath (a marker that only shows a place). */
   interactive?: boolean;
+  /** Text drawn on the marker, such as a cluster's count. */
+  label?: string;
 }
 
 export interface MapMarker {

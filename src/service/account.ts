@@ -1,15 +1,13 @@
 // Account, address and vehicle endpoints of the Quorvel service.
-// exports: login, GetUserByEmail, register, addressPost, getaddress, GetUserVehicles, GetUserVehiclesByPath, vehiclePost
-import { fail, jsonCommand, jsonQuery, ok, path, queryValue, type Reply, type Service } from './client';
+// exports: SentRecord, login, GetUserByEmail, register, addressPost, getaddress, GetUserVehicles, GetUserVehiclesByPath, vehiclePost
+import { fail, jsonCommand, jsonQuery, ok, onPath, path, queryValue, type Reply, type Service } from './client';
 import {
   readAddress,
   readList,
-  readLogin,
   readVehicle,
   type AddressRecord,
   type Id,
   type LoginBody,
-  type LoginRecord,
   type NewAddressRecord,
   type NewVehicleRecord,
   type RegistrationBody,
@@ -17,19 +15,22 @@ import {
 } from './records';
 import { listOf } from './stops';
 
-/** A sign-in reply: the record, or null for refused credentials (null, or anything but an object). */
-function loginReply(v: unknown): Reply<LoginRecord | null> {
-  return ok(readLogin(v) ?? null);
+/** A sign-in reply as it came, to be stored whole: nulls and members the app does not read stay. */
+export type SentRecord = Record<string, unknown>;
+
+/** A sign-in reply: the record exactly as sent, or null for refused credentials (null, or anything but an object). */
+function loginReply(v: unknown): Reply<SentRecord | null> {
+  return ok(v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as SentRecord) : null);
 }
 
 /** Signs in with e-mail and password. A refused sign-in succeeds with null or a record without `PersonId`. */
-export function login(svc: Service, body: LoginBody): Promise<Reply<LoginRecord | null>> {
+export function login(svc: Service, body: LoginBody): Promise<Reply<SentRecord | null>> {
   return jsonCommand(svc, '/api/login/post', 'application/json', { UserName: body.UserName, UserPassword: body.UserPassword }, loginReply);
 }
 
 /** The account of an e-mail address (after a Facebook sign-in); without `PersonId` when there is none. */
-export function GetUserByEmail(svc: Service, email: string): Promise<Reply<LoginRecord | null>> {
-  return jsonQuery(svc, path('/api/login/GetUserByEmail', email), loginReply);
+export function GetUserByEmail(svc: Service, email: string): Promise<Reply<SentRecord | null>> {
+  return onPath(path('/api/login/GetUserByEmail', email), (p) => jsonQuery(svc, p, loginReply));
 }
 
 /** Registers an account: true only when the service answers exactly "Success" (else the e-mail is taken). */
@@ -95,7 +96,7 @@ export function GetUserVehicles(svc: Service, userId: Id): Promise<Reply<Vehicle
 
 /** The user's vehicles (path form, after adding one); here an empty reply is a failure. */
 export function GetUserVehiclesByPath(svc: Service, userId: Id): Promise<Reply<VehicleRecord[]>> {
-  return jsonQuery(svc, path('/api/vehicle/GetUserVehicles', userId), listOf(readVehicle), { strict: true });
+  return onPath(path('/api/vehicle/GetUserVehicles', userId), (p) => jsonQuery(svc, p, listOf(readVehicle), { strict: true }));
 }
 
 /** Adds a vehicle; the texts travel as typed (`Seats` too), the key spelled `License`. */

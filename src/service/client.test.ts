@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { FakeHttp } from '../platform/fake';
 import type { HttpRequest } from '../platform/ports';
-import { ACCEPT, messageOf, numberText, readPadded, segment, serviceOf, type Reply, type Service } from './client';
+import { ACCEPT, messageOf, numberText, path, readPadded, segment, serviceOf, type Reply, type Service } from './client';
 import * as stops from './stops';
 import * as rides from './rides';
 import * as account from './account';
@@ -152,6 +152,8 @@ describe('every endpoint sends exactly its request', () => {
     expect(stops.GetLocationImage(svc, 3)).toBe(`${BASE}/api/image/GetLocationImage/3`);
     expect(stops.GetPersonImage(svc, 101)).toBe(`${BASE}/api/image/GetPersonImage/101/m`);
     expect(stops.GetVehicleImage(svc, 701)).toBe(`${BASE}/api/image/GetVehicleImage/701`);
+    // No address at all for an identifier that would lead elsewhere: the placeholder stays.
+    expect(stops.GetLocationImage(svc, '..')).toBeUndefined();
   });
 });
 
@@ -197,8 +199,8 @@ describe('reading replies', () => {
       'login keeps the whole record',
       (s) => account.login(s, { UserName: 'a', UserPassword: 'b' }),
       200,
-      '{"PersonId":1,"UserId":101,"Driver":{"_driverId":"201"},"Addresses":[{"AddressId":5,"City":"Heidelberg"},3],"Token":"t"}',
-      { ok: true, value: { PersonId: 1, UserId: 101, Driver: { _driverId: '201' }, Addresses: [{ AddressId: 5, City: 'Heidelberg' }], Token: 't' } },
+      '{"PersonId":1,"UserId":101,"FirstName":null,"Driver":{"_driverId":"201"},"Addresses":[{"AddressId":5,"City":"Heidelberg","State":null},3],"Token":"t"}',
+      { ok: true, value: { PersonId: 1, UserId: 101, FirstName: null, Driver: { _driverId: '201' }, Addresses: [{ AddressId: 5, City: 'Heidelberg', State: null }, 3], Token: 't' } },
     ],
     ['GetUserByEmail without an account', (s) => account.GetUserByEmail(s, 'x@y.de'), 200, '{}', { ok: true, value: {} }],
     ['register "Success"', (s) => account.register(s, {} as never), 200, '"Success"', { ok: true, value: true }],
@@ -269,23 +271,42 @@ describe('values on the way out', () => {
   it.each([
     ['a.b+c@x.de', 'a.b+c@x.de'],
     ['a b/c?d#e%f', 'a%20b%2Fc%3Fd%23e%25f'],
-    ['..', '%2E%2E'],
-    ['.', '%2E'],
-    ['...', '...'],
     ['Mär', 'M%C3%A4r'],
     ['\uD800', '%EF%BF%BD'],
   ])('segment(%j) is %s', (v, text) => expect(segment(v)).toBe(text));
 
-  it('no value can leave its path segment', () => {
+  it('no value can leave its path segment, as a URL parser reads it', () => {
+    // Why dots alone are refused rather than escaped: the parser reads "%2E%2E" as a step up.
+    expect(new URL(`${BASE}/api/varpins/GetVarpinInfo/%2E%2E`).pathname).toBe('/api/varpins/');
     fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), (s) => {
-        const seg = segment(s);
-        expect(seg).toMatch(/^[A-Za-z0-9\-._~!$&'()*+,;=:@%]*$/);
-        expect(['.', '..']).not.toContain(seg);
-        expect(new URL(`https://h.test/api/x/${seg}/end`).pathname).toBe(`/api/x/${seg}/end`);
+      fc.property(fc.oneof(fc.string({ unit: 'binary' }), fc.stringMatching(/^[.%2Ee]{0,6}$/)), (s) => {
+        const made = path('/api/x', s, 'end');
+        if (/^\.*$/.test(s)) {
+          expect(made).toMatchObject({ ok: false, error: { reason: 'segment' } });
+          return;
+        }
+        if (!made.ok) throw new Error(`refused ${JSON.stringify(s)}`);
+        // The parser leaves the path as it was made: the value stays one segment, between its neighbours.
+        expect(made.value).toBe(`/api/x/${segment(s)}/end`);
+        expect(new URL(BASE + made.value).pathname).toBe(made.value);
       }),
-      { numRuns: 1000 },
+      { numRuns: 2000 },
     );
+  });
+
+  it.each([
+    ['GetVarpinInfo', (s: Service) => stops.GetVarpinInfo(s, '..')],
+    ['GetRidesByVarpin', (s: Service) => stops.GetRidesByVarpin(s, 12, '.')],
+    ['GetVarpin', (s: Service) => stops.GetVarpin(s, '...')],
+    ['GetUserByEmail', (s: Service) => account.GetUserByEmail(s, '')],
+    ['GetUserVehiclesByPath', (s: Service) => account.GetUserVehiclesByPath(s, '..')],
+    ['ConfirmPassengerRequest', (s: Service) => rides.ConfirmPassengerRequest(s, '..')],
+    ['GetPassengerCancelRide', (s: Service) => rides.GetPassengerCancelRide(s, 7, '..')],
+  ])('%s refuses an identifier that would lead elsewhere, before any request', async (_name, call) => {
+    const { svc, http } = service();
+    http.reply(200, '[]');
+    await expect(call(svc)).resolves.toMatchObject({ ok: false, error: { reason: 'segment' } });
+    expect(http.requests).toEqual([]);
   });
 
   it('readPadded takes what lies between the first "(" and the last ")"', () => {

@@ -1,9 +1,9 @@
 // The four request forms of the Quorvel service on the HTTP port, and how values travel in them.
 // Nothing here throws: every call ends in one Reply, and the caller decides what a failure shows.
 // exports: Reply, Service, serviceOf, Reader, ServiceFailure, messageOf, ACCEPT, TOKEN_HEADER, numberText,
-//   segment, queryValue, formValue, path, isoUtc, jsonQuery, jsonCommand, paddedQuery, imageUrl, readPadded
+//   segment, queryValue, formValue, RefusedSegment, path, onPath, isoUtc, jsonQuery, jsonCommand, paddedQuery, imageUrl, readPadded
 import type { Http, HttpRequest } from '../platform/ports';
-import type { AppDeps } from '../app/deps';
+import type { Settings } from '../settings';
 
 export type Reply<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
@@ -15,7 +15,7 @@ export interface Service {
   bookingToken: string;
 }
 
-export function serviceOf(deps: Pick<AppDeps, 'http' | 'settings'>): Service {
+export function serviceOf(deps: { http: Http; settings: Pick<Settings, 'serviceBase' | 'bookingToken'> }): Service {
   return { http: deps.http, base: deps.settings.serviceBase, bookingToken: deps.settings.bookingToken };
 }
 
@@ -91,11 +91,10 @@ const QUERY_SAFE = /^[A-Za-z0-9\-._~!$'()*,;:@/?]$/;
 
 /**
  * One path segment: an e-mail with "+" and "@" stays as it is, but no value can reach another
- * path, a query or a fragment. "." and ".." are escaped too, since a URL parser would resolve them.
+ * path, a query or a fragment. Values that URL parsers read as a step (dots alone) are refused by `path`.
  */
 export function segment(v: string | number): string {
-  const s = escapeExcept(valueText(v), SEGMENT_SAFE);
-  return /^\.+$/.test(s) && s.length <= 2 ? s.replace(/\./g, '%2E') : s;
+  return escapeExcept(valueText(v), SEGMENT_SAFE);
 }
 
 /** A value behind `key=` of a JSON query: written as is, escaped only where it could not stand. */
@@ -109,9 +108,27 @@ export function formValue(v: string | number | null | undefined): string {
   return encodeURIComponent(wellFormed(valueText(v))).replace(/%20/g, '+');
 }
 
-/** `/api/a/b` followed by escaped segments. */
-export function path(prefix: string, ...segments: (string | number)[]): string {
-  return segments.length ? `${prefix}/${segments.map(segment).join('/')}` : prefix;
+/** A value that cannot stand as a path segment, refused before any request. */
+export interface RefusedSegment {
+  reason: 'segment';
+  value: string;
+}
+
+/**
+ * `/api/a/b` followed by escaped segments. Refused when a value would make it another path: an empty
+ * one, or dots alone, which browsers and Node read as "here" or "up" even when escaped (%2E%2E).
+ */
+export function path(prefix: string, ...segments: (string | number)[]): Reply<string> {
+  for (const v of segments) {
+    const text = valueText(v);
+    if (/^\.*$/.test(text)) return fail({ reason: 'segment', value: text } satisfies RefusedSegment);
+  }
+  return ok(segments.length ? `${prefix}/${segments.map(segment).join('/')}` : prefix);
+}
+
+/** Sends only to a path that could be made; a refused one is the failure, and nothing goes out. */
+export function onPath<T>(made: Reply<string>, send: (pathText: string) => Promise<Reply<T>>): Promise<Reply<T>> {
+  return made.ok ? send(made.value) : Promise.resolve(made);
 }
 
 /** A client date-time: ISO 8601 in UTC with milliseconds and "Z"; null for a date that is not one. */

@@ -147,7 +147,10 @@ export interface DriverRecord {
   [field: string]: unknown;
 }
 
-/** The signed-in user; stored whole under the device store key `post`. */
+/**
+ * The fields of the signed-in user that screens read. The reply itself is stored whole under the
+ * device store key `post`, as the service sent it, so these are read defensively where used.
+ */
 export interface LoginRecord {
   PersonId?: Id;
   UserId?: Id;
@@ -422,4 +425,5 @@ const LOGIN: Record<string, Kind> = {
   Driver: (v) => (isObject(v) ? record<DriverRecord>({}, v) : undefined),
 };
 
+/** Reads the stored login reply where it is used; the stored reply itself stays as it came. */
 export const readLogin = (v: unknown) => record<LoginRecord>(LOGIN, v);

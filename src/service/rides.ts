@@ -1,6 +1,6 @@
 // Ride endpoints of the Quorvel service: publish, search, book, list, confirm, reject, cancel.
 // exports: offerridePost, ridesPost, GetSearchRide, rideTimeText, GetDriverActiveRequests, ConfirmPassengerRequest, RejectPassengerRequest, GetCancelRide, GetPassengerCancelRide
-import { fail, isoUtc, jsonCommand, jsonQuery, numberText, ok, path, queryValue, TOKEN_HEADER, type Reply, type Service } from './client';
+import { fail, isoUtc, jsonCommand, jsonQuery, numberText, ok, onPath, path, queryValue, TOKEN_HEADER, type Reply, type Service } from './client';
 import { readList, readRide, readUpcomingRide, type BookingRecord, type Id, type OfferRecord, type RideRecord, type UpcomingRideRecord } from './records';
 import { listOf } from './stops';
 
@@ -89,19 +89,19 @@ export function GetDriverActiveRequests(svc: Service, personId: Id): Promise<Rep
 }
 
 export function ConfirmPassengerRequest(svc: Service, passBookId: Id): Promise<Reply<unknown>> {
-  return jsonQuery(svc, path('/api/upcomingRides/ConfirmPassengerRequest', passBookId), anyValue);
+  return onPath(path('/api/upcomingRides/ConfirmPassengerRequest', passBookId), (p) => jsonQuery(svc, p, anyValue));
 }
 
 export function RejectPassengerRequest(svc: Service, passBookId: Id): Promise<Reply<unknown>> {
-  return jsonQuery(svc, path('/api/upcomingRides/RejectPassengerRequest', passBookId), anyValue);
+  return onPath(path('/api/upcomingRides/RejectPassengerRequest', passBookId), (p) => jsonQuery(svc, p, anyValue));
 }
 
 /** The driver cancels the whole ride. */
 export function GetCancelRide(svc: Service, driverRequestId: Id): Promise<Reply<unknown>> {
-  return jsonQuery(svc, path('/api/rides/GetCancelRide', driverRequestId), anyValue);
+  return onPath(path('/api/rides/GetCancelRide', driverRequestId), (p) => jsonQuery(svc, p, anyValue));
 }
 
 /** The passenger cancels their booking. */
 export function GetPassengerCancelRide(svc: Service, passengerRequestId: Id, passBookId: Id): Promise<Reply<unknown>> {
-  return jsonQuery(svc, path('/api/rides/GetPassengerCancelRide', passengerRequestId, passBookId), anyValue);
+  return onPath(path('/api/rides/GetPassengerCancelRide', passengerRequestId, passBookId), (p) => jsonQuery(svc, p, anyValue));
 }

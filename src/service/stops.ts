@@ -1,6 +1,6 @@
 // Stop endpoints and image resources of the Quorvel service.
 // exports: GetVarpinsByCoords, GetVarpinInfo, GetRidesByVarpin, GetVarpin, GetPublishedNearbyLocations, GetLocationImage, GetPersonImage, GetVehicleImage, listOf
-import { fail, imageUrl, jsonQuery, ok, paddedQuery, path, type Reply, type Service } from './client';
+import { fail, imageUrl, jsonQuery, ok, onPath, paddedQuery, path, type Reply, type Service } from './client';
 import { readList, readRide, readRouteStop, readStop, type Id, type RideRecord, type RouteStopRecord, type StopRecord } from './records';
 
 /** A list reply; an empty body is an empty list, anything but a list a failure. */
@@ -14,26 +14,28 @@ export function listOf<T>(read: (v: unknown) => T | undefined) {
 
 /** The Varpins inside a rectangle, as area rows. */
 export function GetVarpinsByCoords(svc: Service, north: number, east: number, south: number, west: number): Promise<Reply<RouteStopRecord[]>> {
-  return jsonQuery(svc, path('/api/mytown/GetVarpinsByCoords', north, east, south, west), listOf(readRouteStop));
+  return onPath(path('/api/mytown/GetVarpinsByCoords', north, east, south, west), (p) => jsonQuery(svc, p, listOf(readRouteStop)));
 }
 
 /** One Varpin, or null when the service knows none (or sent nothing). */
 export function GetVarpinInfo(svc: Service, locationId: Id): Promise<Reply<StopRecord | null>> {
-  return jsonQuery(svc, path('/api/varpins/GetVarpinInfo', locationId), (v) => {
-    if (v === undefined || v === null) return ok(null);
-    const stop = readStop(v);
-    return stop ? ok(stop) : fail({ status: 200, reason: 'unreadable', detail: 'expected an object' });
-  });
+  return onPath(path('/api/varpins/GetVarpinInfo', locationId), (p) =>
+    jsonQuery(svc, p, (v) => {
+      if (v === undefined || v === null) return ok(null);
+      const stop = readStop(v);
+      return stop ? ok(stop) : fail({ status: 200, reason: 'unreadable', detail: 'expected an object' });
+    }),
+  );
 }
 
 /** The rides passing a Varpin, seen from it. The last two segments are fixed for the service. */
 export function GetRidesByVarpin(svc: Service, locationId: Id, personId: Id): Promise<Reply<RideRecord[]>> {
-  return jsonQuery(svc, path('/api/varpins/GetRidesByVarpin', locationId, personId, 10, 1), listOf(readRide));
+  return onPath(path('/api/varpins/GetRidesByVarpin', locationId, personId, 10, 1), (p) => jsonQuery(svc, p, listOf(readRide)));
 }
 
 /** The Varpins of a ride with its times there; the first row carries the route's shape points. */
 export function GetVarpin(svc: Service, driverRequestId: Id): Promise<Reply<RouteStopRecord[]>> {
-  return jsonQuery(svc, path('/api/mytown/GetVarpin', driverRequestId), listOf(readRouteStop));
+  return onPath(path('/api/mytown/GetVarpin', driverRequestId), (p) => jsonQuery(svc, p, listOf(readRouteStop)));
 }
 
 /** Published Varpins near a point (padded query). */
@@ -50,15 +52,20 @@ export function GetPublishedNearbyLocations(svc: Service, personId: Id | undefin
   );
 }
 
-export function GetLocationImage(svc: Pick<Service, 'base'>, locationId: Id): string {
-  return imageUrl(svc, path('/api/image/GetLocationImage', locationId));
+/** A picture's address; none for an identifier that cannot stand in a path, so the placeholder stays. */
+function pictureAt(svc: Pick<Service, 'base'>, made: Reply<string>): string | undefined {
+  return made.ok ? imageUrl(svc, made.value) : undefined;
+}
+
+export function GetLocationImage(svc: Pick<Service, 'base'>, locationId: Id): string | undefined {
+  return pictureAt(svc, path('/api/image/GetLocationImage', locationId));
 }
 
 /** A user's picture, always in size "m". */
-export function GetPersonImage(svc: Pick<Service, 'base'>, userId: Id): string {
-  return imageUrl(svc, path('/api/image/GetPersonImage', userId, 'm'));
+export function GetPersonImage(svc: Pick<Service, 'base'>, userId: Id): string | undefined {
+  return pictureAt(svc, path('/api/image/GetPersonImage', userId, 'm'));
 }
 
-export function GetVehicleImage(svc: Pick<Service, 'base'>, vehicleImageId: Id): string {
-  return imageUrl(svc, path('/api/image/GetVehicleImage', vehicleImageId));
+export function GetVehicleImage(svc: Pick<Service, 'base'>, vehicleImageId: Id): string | undefined {
+  return pictureAt(svc, path('/api/image/GetVehicleImage', vehicleImageId));
 }

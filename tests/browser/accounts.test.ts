@@ -2,6 +2,8 @@ import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openApp, PHONE, type AppSession } from './harness';
+import { SENT } from '../../server/request-log';
+import { checkPassword } from '../../server/passwords';
 
 let s: AppSession;
 before(async () => {
@@ -29,9 +31,9 @@ async function freshDevice(path: string): Promise<Fresh> {
   return { page, dialogs };
 }
 
-/** The dictionaries have arrived once the menu header has its word. */
+/** The dictionaries have been applied once the language code is recorded. */
 async function textsApplied(page: Page) {
-  await page.locator('[data-testid="menu-header"]').filter({ hasText: 'Mehr' }).waitFor({ state: 'attached' });
+  await page.waitForFunction(() => localStorage.getItem('quorvel:Language') === 'DE');
 }
 
 async function done(f: Fresh) {
@@ -49,14 +51,20 @@ async function until(what: string, check: () => boolean | Promise<boolean>, ms =
 async function menuEntry(page: Page, entry: string) {
   await page.locator('[data-tab="menu"]').click();
   // Tapped while it still slides in, an entry may not be where it was measured.
-  await until('the side menu to open', () => page.evaluate("document.querySelector('ion-menu').isOpen()") as Promise<boolean>);
+  await until('the side menu to open', () => page.evaluate("document.querySelector('ion-menu')?.isOpen() ?? false") as Promise<boolean>);
   const item = page.locator(`[data-entry="${entry}"]`);
   await item.waitFor();
   return item;
 }
 
-/** The sign-in entries the side menu draws now (its list is drawn while closed too), as key=text. */
+/** The sign-in entries the side menu draws now (once loaded, its list is drawn while closed too), as key=text. */
 async function accountEntries(page: Page): Promise<string[]> {
+  if ((await page.locator('ion-menu').count()) === 0) {
+    // The menu loads on its first opening.
+    await menuEntry(page, 'TermsOfUse');
+    await page.evaluate("document.querySelector('ion-menu').close()");
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  }
   const keys = await page
     .locator('[data-testid="side-menu"] [data-entry]')
     .evaluateAll((els) => els.map((e) => `${e.getAttribute('data-entry')}=${(e.textContent ?? '').trim()}`));
@@ -114,10 +122,14 @@ test('a seeded user signs in, stays signed in across a reload, and signs out for
   // The map comes at once, behind the sheet, which closes a second later with empty fields.
   await page.waitForURL('**/tab/VarpinMap');
   await loginSheet(page).waitFor({ state: 'hidden' });
+  // The stop map is the root of its own tab: nothing leads back into the contact page's tab.
+  const shown = page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('.app-title', { hasText: 'Varpins' }) }).last();
+  assert.equal(await shown.getByRole('button', { name: /^(Zurück|Back)$/ }).count(), 0);
   assert.equal(await page.inputValue('[data-testid="login-user"]'), '');
   assert.equal(await page.inputValue('[data-testid="login-password"]'), '');
   const sent = s.server.received.filter((r) => r.path === '/api/login/post').at(-1);
-  assert.deepEqual(JSON.parse(sent!.body), { UserName: 'anna@quorvel.test', UserPassword: 'varpin2026' });
+  // The service's log marks that a password was sent, never which.
+  assert.deepEqual(JSON.parse(sent!.body), { UserName: 'anna@quorvel.test', UserPassword: SENT });
   const stored = JSON.parse((await storedPost(page))!);
   assert.ok(stored.PersonId, 'the login reply is stored with its PersonId');
   assert.ok(!JSON.stringify(stored).includes('varpin2026'), 'the password is not stored');
@@ -275,7 +287,9 @@ test('an unknown Facebook user gets a filled registration sheet with a masked pa
   await page.fill('[data-testid="reg-zip"]', '69117');
   await page.click('[data-testid="reg-submit"]');
   await registerSheet(page).waitFor({ state: 'hidden', timeout: 4000 });
-  assert.equal(JSON.parse(s.server.received.filter((r) => r.path === '/api/register/post').at(-1)!.body).Password, password);
+  assert.equal(JSON.parse(s.server.received.filter((r) => r.path === '/api/register/post').at(-1)!.body).Password, SENT);
+  const account = s.server.db().persons.find((p) => p.Email === 'jonas.lindqvist@quorvel.test');
+  assert.ok(account && (await checkPassword(account, password)), 'the account takes the generated password');
 
   // Next time Facebook finds the account.
   await openSignIn(page);
@@ -297,7 +311,9 @@ test('a failed Facebook profile read empties the registration sheet and shows th
   await until('the Facebook message', () => f.dialogs.length === 1);
   assert.match(f.dialogs[0]!, /profile could not be read/);
   assert.equal(await page.inputValue('[data-testid="reg-firstname"]'), '');
-  assert.equal(await page.locator('[data-testid="reg-country"]').evaluate((el) => (el as HTMLSelectElement).selectedIndex), -1);
+  for (const choice of ['reg-gender', 'reg-country']) {
+    assert.equal(await page.locator(`[data-testid="${choice}"]`).evaluate((el) => (el as HTMLSelectElement).selectedIndex), -1, choice);
+  }
 
   await page.click('[data-testid="reg-facebook"]');
   await chooseOnFacebook(page, 'cancel');

@@ -8,6 +8,8 @@ export interface AppSession {
   page: Page;
   /** Every alert the page showed, in order; each is accepted. */
   dialogs: string[];
+  /** Uncaught errors of the page so far; `close` fails the test when there were any. */
+  pageErrors: Error[];
   close(): Promise<void>;
 }
 
@@ -25,6 +27,14 @@ export async function openApp(contextOptions: BrowserContextOptions = {}): Promi
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  // Every page of every context the test opens counts: an uncaught error anywhere fails it.
+  const pageErrors: Error[] = [];
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const ctx = await newContext(options);
+    ctx.on('weberror', (e) => pageErrors.push(e.error()));
+    return ctx;
+  };
   const context = await browser.newContext({ ...PHONE, ...contextOptions });
   const page = await context.newPage();
   const dialogs: string[] = [];
@@ -32,15 +42,18 @@ export async function openApp(contextOptions: BrowserContextOptions = {}): Promi
     dialogs.push(d.message());
     void d.accept();
   });
+
   return {
     server,
     browser,
     context,
     page,
     dialogs,
+    pageErrors,
     async close() {
       await browser.close();
       await server.close();
+      if (pageErrors.length > 0) throw new Error(`uncaught page errors:\n${pageErrors.map((e) => e.stack ?? e.message).join('\n')}`);
     },
   };
 }

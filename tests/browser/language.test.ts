@@ -44,7 +44,7 @@ test('German is asked for after English; the FAQ page fills in place once German
   await faq.waitFor();
   await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/Language/EN')));
   // Only the fixed title is there before German.
-  assert.equal(await page.locator('ion-title', { hasText: 'FAQ' }).count() > 0, true);
+  assert.equal(await page.locator('.app-title', { hasText: 'FAQ' }).count() > 0, true);
   assert.equal((await faq.innerText()).trim(), '');
   assert.deepEqual(asked, ['EN', 'DE']);
   release();
@@ -106,16 +106,15 @@ test('the information pages show their texts, scroll, and have no back button', 
     const body = page.locator(`[data-testid="${id}"]`);
     await body.waitFor();
     const view = page.locator('.ion-page:not(.ion-page-hidden)', { has: body }).last();
-    await view.locator('ion-title', { hasText: title }).waitFor();
-    assert.equal(await view.locator('ion-back-button').count(), 0, route);
+    await view.locator('.app-title', { hasText: title }).waitFor();
+    assert.equal(await view.getByRole('button', { name: /^(Zurück|Back)$/ }).count(), 0, route);
     if (route === 'TermsOfUse') {
       await body.locator('p', { hasText: '§ 11 ' }).waitFor();
       assert.match(await body.innerText(), /^Hier findest du die AGB von Quorvel\s+§ 1 [\s\S]*§ 11 /);
       // The long terms scroll vertically inside the page.
-      const scrolled = await view.locator('ion-content').evaluate(async (el) => {
-        const scroller = await (el as HTMLIonContentElement).getScrollElement();
-        scroller.scrollTop = 400;
-        return scroller.scrollTop;
+      const scrolled = await view.locator('.screen-content').evaluate((el) => {
+        el.scrollTop = 400;
+        return el.scrollTop;
       });
       assert.ok(scrolled > 0);
     }

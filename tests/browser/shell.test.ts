@@ -15,7 +15,7 @@ test('the empty route and an unknown route show the stop map', async () => {
   for (const path of ['/', '/tab/NoSuchScreen', '/what/ever']) {
     await s.page.goto(s.server.url + path);
     await s.page.waitForURL('**/tab/VarpinMap');
-    await s.page.locator('ion-title', { hasText: 'Varpins' }).first().waitFor();
+    await s.page.locator('.app-title', { hasText: 'Varpins' }).first().waitFor();
   }
 });
 
@@ -61,7 +61,7 @@ test('an offline start shows the alert once and then the stop map', async () => 
     void d.accept();
   });
   await page.goto(s.server.url + '/');
-  await page.locator('ion-title', { hasText: 'Varpins' }).first().waitFor();
+  await page.locator('.app-title', { hasText: 'Varpins' }).first().waitFor();
   await page.waitForURL('**/tab/VarpinMap');
   assert.deepEqual(seen, ['No Internet Connection']);
   await ctx.close();

@@ -1,4 +1,4 @@
-import { CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { Network as CapNetwork } from '@capacitor/network';
 import { Dialog } from '@capacitor/dialog';
@@ -17,33 +17,23 @@ import type {
   PositionOptions,
   StatusBar,
 } from '../ports';
+import { bodyText, type NativePlatform } from './http-reply';
 
 /** Native HTTP: the phone talks to the service directly, with no browser cross-origin rules. */
 export class NativeHttp implements Http {
+  constructor(private readonly platform: NativePlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') {}
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     const res = await CapacitorHttp.request({
       method: req.method,
       url: req.url,
       headers: req.headers,
       data: req.body,
-      // Always take the body as text: the client decides how to read it.
+      // The body as text wherever the plugin allows it; the client decides how to read it.
       responseType: 'text',
     });
-    const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
-    return { status: res.status, text: replyText(res.data, /json/i.test(String(type))) };
+    return { status: res.status, text: bodyText(this.platform, res) };
   }
-}
-
-/**
- * The plugin parses a reply sent as JSON whatever `responseType` asks for, so a JSON string such
- * as "Success" arrives without its quotes and null as null. Such a value is written back as JSON
- * text, so that the client reads every reply the same way in a browser and on a phone.
- */
-export function replyText(data: unknown, parsedAsJson: boolean): string {
-  if (data === undefined || data === '') return '';
-  if (parsedAsJson) return JSON.stringify(data) ?? '';
-  if (typeof data === 'string') return data;
-  return data === null ? '' : (JSON.stringify(data) ?? '');
 }
 
 export class PreferencesStore implements KeyValueStore {

@@ -21,7 +21,19 @@ import type {
 } from '../map-port';
 import { decodePath } from '../local/google-json';
 
-type G = typeof google.maps;
+/** The parts of the Maps JavaScript API this adapter uses, as the loader's libraries deliver them. */
+export interface GoogleMaps {
+  core: Pick<google.maps.CoreLibrary, 'LatLng' | 'LatLngBounds' | 'event'>;
+  maps: Pick<google.maps.MapsLibrary, 'Map' | 'MapTypeId' | 'InfoWindow' | 'Polyline'>;
+  marker: Pick<google.maps.MarkerLibrary, 'Marker'>;
+  geocoding: Pick<google.maps.GeocodingLibrary, 'Geocoder'>;
+  routes: Pick<google.maps.RoutesLibrary, 'DirectionsService' | 'DirectionsRenderer' | 'TravelMode'>;
+}
+
+type G = GoogleMaps;
+
+/** Drawn on the marker in our palette's white, legible on the blue and navy icons. */
+const LABEL_STYLE = { color: '#ffffff', fontWeight: '700', fontSize: '12px' } as const;
 
 const plain = (p: google.maps.LatLng): LatLng => ({ lat: p.lat(), lng: p.lng() });
 
@@ -56,11 +68,11 @@ function toDirections(result: google.maps.DirectionsResult, request: DirectionsR
 }
 
 /** The plain request a Google result answers, read back after a drag changed it. */
-function requestOf(result: google.maps.DirectionsResult, fallback: DirectionsRequest): DirectionsRequest {
+function requestOf(g: G, result: google.maps.DirectionsResult, fallback: DirectionsRequest): DirectionsRequest {
   const req = result.request as google.maps.DirectionsRequest | undefined;
   if (!req) return fallback;
   const point = (p: unknown): LatLng | null => {
-    if (p instanceof google.maps.LatLng) return plain(p);
+    if (p instanceof g.core.LatLng) return plain(p);
     if (p && typeof p === 'object' && 'lat' in p && 'lng' in p) {
       const o = p as { lat: unknown; lng: unknown };
       if (typeof o.lat === 'number' && typeof o.lng === 'number') return { lat: o.lat, lng: o.lng };
@@ -96,7 +108,7 @@ class GoogleInfoWindow implements InfoWindow {
     g: G,
     private readonly map: google.maps.Map,
   ) {
-    this.window = new g.InfoWindow();
+    this.window = new g.maps.InfoWindow();
   }
   open(content: HTMLElement, anchor: MapMarker): void {
     this.window.setContent(content);
@@ -117,13 +129,13 @@ class GoogleRouteDisplay implements RouteDisplay {
   private readonly listeners: ((d: Directions) => void)[] = [];
 
   constructor(g: G, map: google.maps.Map, options: RouteDisplayOptions) {
-    this.renderer = new g.DirectionsRenderer({ map, draggable: options.draggable, suppressMarkers: true, preserveViewport: false });
+    this.renderer = new g.routes.DirectionsRenderer({ map, draggable: options.draggable, suppressMarkers: true, preserveViewport: false });
     // Fires after our own setDirections and after every drag, once Google has the new route.
     this.renderer.addListener('directions_changed', () => {
       const result = this.renderer.getDirections();
       if (!result) return;
       const known = this.current && googleResults.get(this.current) === result ? this.current : null;
-      const d = known ?? toDirections(result, requestOf(result, this.current?.request ?? emptyRequest(result)));
+      const d = known ?? toDirections(result, requestOf(g, result, this.current?.request ?? emptyRequest(result)));
       this.current = d;
       for (const l of this.listeners) l(d);
     });
@@ -166,11 +178,11 @@ class GoogleMapView implements MapView {
     element: HTMLElement,
     options: MapViewOptions,
   ) {
-    this.map = new g.Map(element, {
+    this.map = new g.maps.Map(element, {
       zoom: options.zoom,
       center: options.center,
       disableDefaultUI: true,
-      mapTypeId: g.MapTypeId.ROADMAP,
+      mapTypeId: g.maps.MapTypeId.ROADMAP,
       clickableIcons: false,
     });
   }
@@ -186,7 +198,11 @@ class GoogleMapView implements MapView {
     return c ? plain(c) : null;
   }
   setCenter(center: LatLng): void {
+    const before = this.map.getCenter();
     this.map.setCenter(center);
+    // Google reports no change when the map already shows this centre, but the screens reload the
+    // visible area after every centring (a repeated town search).
+    if (before && before.lat() === center.lat && before.lng() === center.lng) this.g.core.event.trigger(this.map, 'bounds_changed');
   }
   getBounds(): LatLngBounds | null {
     const b = this.map.getBounds();
@@ -197,12 +213,13 @@ class GoogleMapView implements MapView {
     return () => h.remove();
   }
   addMarker(o: MarkerOptions): MapMarker {
-    const marker = new this.g.Marker({
+    const marker = new this.g.marker.Marker({
       map: this.map,
       position: o.position,
       title: o.title,
       icon: o.icon,
       zIndex: o.zIndex,
+      label: o.label === undefined ? undefined : { text: o.label, ...LABEL_STYLE },
       clickable: o.interactive !== false,
     });
     if (o.onClick) {
@@ -212,7 +229,7 @@ class GoogleMapView implements MapView {
     return new GoogleMarker({ ...o.position }, o.title ?? '', marker);
   }
   addLine(o: LineOptions): MapLine {
-    const line = new this.g.Polyline({
+    const line = new this.g.maps.Polyline({
       map: this.map,
       path: o.path,
       strokeColor: o.color,
@@ -223,14 +240,14 @@ class GoogleMapView implements MapView {
   }
   fitPoints(points: LatLng[]): void {
     if (points.length === 0) return;
-    const b = new this.g.LatLngBounds();
+    const b = new this.g.core.LatLngBounds();
     for (const p of points) b.extend(p);
     this.map.fitBounds(b);
   }
   resize(): void {
     // The current Maps API measures its element itself; a centre reset keeps the view in place.
     const c = this.map.getCenter();
-    this.g.event.trigger(this.map, 'resize');
+    this.g.core.event.trigger(this.map, 'resize');
     if (c) this.map.setCenter(c);
   }
   createInfoWindow(): InfoWindow {
@@ -240,7 +257,7 @@ class GoogleMapView implements MapView {
     return new GoogleRouteDisplay(this.g, this.map, options);
   }
   destroy(): void {
-    this.g.event.clearInstanceListeners(this.map);
+    this.g.core.event.clearInstanceListeners(this.map);
   }
 }
 
@@ -251,14 +268,20 @@ export class GoogleMapProvider implements MapProvider {
   private readonly directions: google.maps.DirectionsService;
 
   private constructor(private readonly g: G) {
-    this.geocoder = new g.Geocoder();
-    this.directions = new g.DirectionsService();
+    this.geocoder = new g.geocoding.Geocoder();
+    this.directions = new g.routes.DirectionsService();
   }
 
   static async load(key: string, language: string): Promise<GoogleMapProvider> {
     setOptions({ key, v: 'weekly', language: language.toLowerCase() });
-    await Promise.all([importLibrary('maps'), importLibrary('marker'), importLibrary('geocoding'), importLibrary('routes')]);
-    return new GoogleMapProvider(google.maps);
+    const [core, maps, marker, geocoding, routes] = await Promise.all([
+      importLibrary('core'),
+      importLibrary('maps'),
+      importLibrary('marker'),
+      importLibrary('geocoding'),
+      importLibrary('routes'),
+    ]);
+    return new GoogleMapProvider({ core, maps, marker, geocoding, routes });
   }
 
   createMap(element: HTMLElement, options: MapViewOptions): MapView {
@@ -284,7 +307,7 @@ export class GoogleMapProvider implements MapProvider {
         destination: request.destination,
         waypoints: request.waypoints.map((w) => ({ location: w.location, stopover: w.stopover })),
         optimizeWaypoints: request.optimizeWaypoints,
-        travelMode: this.g.TravelMode.DRIVING,
+        travelMode: this.g.routes.TravelMode.DRIVING,
       });
       if (result.routes.length === 0) return { status: 'ZERO_RESULTS' };
       return { status: 'OK', directions: toDirections(result, request) };

@@ -1,17 +1,17 @@
-// The stop map (start screen) and, from a tapped Varpin, its rides, the route sheet and booking.
+// The stop map (start screen) and, from a tapped Varpin, the list of its rides. Opening a ride,
+// its route sheet and the booking are the shared `RideBooking`, seen from the tapped Varpin.
 // Logic over a reactive view model; the Vue views only draw `state` and call the operations.
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { fieldOf } from '../../app/store';
 import { icon } from '../../app/icons';
-import type { GeoPosition, InfoWindow, LatLng, MapLine, MapMarker, MapView, PositionOptions, RouteDisplay } from '../../platform/ports';
+import { loginRecord } from '../../app/sign-in-state';
+import { CURRENT_LOCATION_TITLE } from '../../app/fixed-texts';
+import type { GeoPosition, LatLng, MapMarker, MapView, PositionOptions } from '../../platform/ports';
 import { serviceOf, type Service } from '../../service/client';
-import { GetRidesByVarpin, GetVarpin, GetVarpinInfo, GetVarpinsByCoords } from '../../service/stops';
-import { ridesPost } from '../../service/rides';
-import type { BookingRecord, Id, RideRecord, RouteStopRecord, StopRecord } from '../../service/records';
-import type { varpinRideDetails } from '../../service/ride-detail';
-import { computeCost, convertToFloat, costText, distanceText, FIRST_RATE, LATER_RATE, timeDiff, toHHMMSS } from '../../service/figures';
-import { buildInfoContent, readLineString, type InfoChoice } from './route-sheet';
+import { GetRidesByVarpin, GetVarpinInfo, GetVarpinsByCoords } from '../../service/stops';
+import type { Id, RideRecord, StopRecord } from '../../service/records';
+import { FROM_ROW_VARPIN, RideBooking } from '../../rides/ride-booking';
 import { VarpinMarkers } from './varpin-markers';
 
 export type MapDeps = Pick<
@@ -28,36 +28,9 @@ export const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, tim
 export const DEFAULT_CITY = { lat: 49.4077, lng: 8.6908, title: 'Heidelberg' };
 export const DEFAULT_AREA = { north: 49.43183315511738, east: 8.795123535156221, south: 49.387156680347296, west: 8.591876464843721 };
 
-const ROUTE_LINE = { color: '#4D94FF', opacity: 1, weight: 5 };
-
-/**
- * The values a booking sends for the opened ride: at first the row's own, then the figures of a
- * change on the route sheet, which travel as two-decimal texts ("25.80").
- */
-export interface PendingBooking {
-  StartLocationId?: Id;
-  DestLocationId?: Id;
-  TotalRideDistanceKm?: number | string;
-  TotalRideDurationSec?: number | string;
-  RideCost?: number | string;
-  TimeAtStop?: string;
-  /** When the ride reaches the leaving Varpin, once known. */
-  TimeAtDest?: string;
-  [field: string]: unknown;
-}
-
-const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
 const presentId = (v: unknown): v is Id => (typeof v === 'number' || typeof v === 'string') && v !== '';
-
-/** One drawing of the route sheet: its own map, display, line, markers and shared info window. */
-interface RouteDrawing {
-  map: MapView;
-  display: RouteDisplay;
-  info: InfoWindow;
-}
 
 export class MapCtrl {
   readonly state = reactive({
@@ -67,13 +40,8 @@ export class MapCtrl {
     VarpinDescriptionData: {} as StopRecord,
     data: null as RideRecord[] | null,
     noRides: '',
-    varpinRideDetails: {} as varpinRideDetails,
-    RideOfferConfirmButton: '',
-    isSaveDisabled: false,
-    /** Which sheets are shown: ride list, ride detail, route sheet (each over the one before). */
+    /** The ride list; the booking's detail and route sheets open over it. */
     varpinModalOpen: false,
-    rideDetailOpen: false,
-    rideMapOpen: false,
   });
 
   map: MapView | null = null;
@@ -86,26 +54,15 @@ export class MapCtrl {
   lastEvent = 0;
   LoginRecord: unknown = {};
 
-  pending: PendingBooking = {};
-  /** The row as the ride list had it, for the figures' defaults. */
-  private row: RideRecord = {};
-  routeStops: RouteStopRecord[] = [];
-  chosenStartDistance: number | null = null;
-  chosenDestDistance: number | null = null;
-  /** The passenger's distance once a Varpin was changed on the route sheet. */
-  private passengerKm: number | null = null;
-  routeMarkers: MapMarker[] = [];
-  private routeLine: MapLine | null = null;
-  private routeDrawing: RouteDrawing | null = null;
-  /** Counts the route sheet's openings; a reply for an older opening than the latest draws nothing. */
-  private drawSeq = 0;
+  readonly booking: RideBooking;
   private readonly svc: Service;
 
   constructor(
     private readonly deps: MapDeps,
-    private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
+    doc: Document | null = typeof document === 'undefined' ? null : document,
   ) {
     this.svc = serviceOf(deps);
+    this.booking = new RideBooking(deps, FROM_ROW_VARPIN, { closeList: () => this.closeVarpinmodal() }, doc);
     // Creation: the overlay stays until the first area reply (or an offline entry).
     deps.loading.show();
     this.state.canChangeVarpin = true;
@@ -116,7 +73,7 @@ export class MapCtrl {
   }
 
   private readLogin(): unknown {
-    this.LoginRecord = this.deps.store.getObject('post');
+    this.LoginRecord = loginRecord(this.deps.store) ?? {};
     return this.LoginRecord;
   }
 
@@ -176,7 +133,7 @@ export class MapCtrl {
 
   onNavigatorSuccess(position: GeoPosition): void {
     const { latitude: lat, longitude: lng } = position;
-    this.setMapCenter(lat, lng, 'Current Location');
+    this.setMapCenter(lat, lng, CURRENT_LOCATION_TITLE);
     this.loadAround(lat, lng);
     void this.reverseGeocode(lat, lng);
   }
@@ -265,7 +222,6 @@ export class MapCtrl {
     const typed = this.state.txtCity.city ?? '';
     const town = typed.trim() === '' ? 'Heidelberg' : typed;
     this.removeMarkers();
-    this.removeRouteMarkers();
     const answer = await this.deps.map.geocode(town);
     const first = answer.status === 'OK' ? answer.results[0] : undefined;
     if (!first) return;
@@ -326,269 +282,9 @@ export class MapCtrl {
     this.state.varpinModalOpen = false;
   }
 
-  openRideDetailModal(_startLocationId?: unknown): void {
-    this.state.rideDetailOpen = true;
-  }
-
-  CalldriverRequestId(index: number): void {
-    const entry = this.deps.cache.getObject('VarpinDetails')?.[index];
-    if (!entry) return;
-    const km = num(entry.TotalRideDistanceKm) - num(entry.StartDistance);
-    this.state.varpinRideDetails = {
-      ...entry,
-      showPassangers: false,
-      startId: entry.StartLocationId,
-      destId: entry.DestLocationId,
-      LocationName: entry.StartLocationCity,
-      CityStateZipString: entry.StartLocationDescription,
-      WhereToStand: entry.StartLocationFullAddress,
-      DestWhereToStand: entry.DestLocationFullAddress,
-      StartTime: entry.TimeAtStopString,
-      TotalDistance: distanceText(km),
-      TotalDuration: toHHMMSS(entry.TotalRideDurationSec ?? ''),
-      TotalCost: costText(computeCost(km * 1000, FIRST_RATE, LATER_RATE)),
-    };
-    this.state.RideOfferConfirmButton = this.deps.language.code === 'DE' ? 'Buchen' : 'Book Ride';
-    this.row = { ...entry };
-    this.pending = { ...entry };
-    this.chosenStartDistance = null;
-    this.chosenDestDistance = null;
-    this.passengerKm = null;
-  }
-
-  backToVarpinModal(): void {
-    this.state.rideDetailOpen = false;
-  }
-
-  closeRideDetailModal(): void {
-    this.state.rideDetailOpen = false;
-    this.state.varpinModalOpen = false;
-  }
-
-  // ---- Route sheet -----------------------------------------------------------------------------
-
-  openRideMapModal(_driverRequestId?: unknown): void {
-    this.state.rideMapOpen = true;
-  }
-
-  closeRideMapModal(): void {
-    this.state.rideMapOpen = false;
-  }
-
-  /** Draws the route sheet into its map area; the view calls it each time the sheet is shown. */
-  async rideMapCreated(element: HTMLElement): Promise<void> {
-    const seq = ++this.drawSeq;
-    const map = this.deps.map.createMap(element, { zoom: 7, center: { lat: 51.0, lng: 9.0 } });
-    const drawing: RouteDrawing = { map, display: map.createRouteDisplay({ draggable: false }), info: map.createInfoWindow() };
-    const vm = this.state.varpinRideDetails;
-    const driverRequestId = vm.DriverRequestId;
-    if (!presentId(driverRequestId)) return;
-    const reply = await GetVarpin(this.svc, driverRequestId);
-    if (!reply.ok) return;
-    const stops = reply.value;
-    this.routeStops = stops;
-
-    const dest = stops.find((s) => sameId(s.StartLocationId, this.pending.DestLocationId));
-    if (dest) this.pending.TimeAtDest = dest.TimeAtStop;
-    // The sheet was opened again meanwhile: that opening's map is the one shown, this one is gone.
-    if (seq !== this.drawSeq) {
-      map.destroy();
-      return;
-    }
-
-    const via: LatLng[] = (stops[0]?.CommuteWaypoints ?? []).flatMap((w) => {
-      const p = pointOf(w.Latitude, w.Longitude);
-      return p ? [p] : [];
-    });
-
-    // What an earlier drawing left, on whichever map it was drawn.
-    const earlier = this.routeDrawing;
-    earlier?.display.detach();
-    earlier?.info.close();
-    this.routeLine?.remove();
-    this.routeLine = null;
-    this.removeRouteMarkers();
-    if (earlier && earlier.map !== map) earlier.map.destroy();
-    this.routeDrawing = drawing;
-
-    this.loadVarpins(stops, drawing);
-
-    const rideStart = pointOf(vm.RideStartLatitude, vm.RideStartLongitude);
-    const rideEnd = pointOf(vm.RideDestLatitude, vm.RideDestLongitude);
-    if (typeof vm.Polyline === 'string' && vm.Polyline !== '') {
-      const path = [...(rideStart ? [rideStart] : []), ...readLineString(vm.Polyline), ...(rideEnd ? [rideEnd] : [])];
-      this.routeLine = map.addLine({ path, ...ROUTE_LINE });
-      map.fitPoints(path);
-    } else if (rideStart && rideEnd) {
-      void this.deps.map
-        .route({ origin: rideStart, destination: rideEnd, waypoints: via.map((location) => ({ location, stopover: false })), optimizeWaypoints: true })
-        .then((answer) => {
-          if (answer.status !== 'OK') return;
-          drawing.display.setDirections(answer.directions);
-          const path = answer.directions.routes[0]?.overview_path ?? [];
-          if (path.length > 0) map.fitPoints(path);
-        });
-    }
-
-    this.addRouteEndMarkers(drawing);
-  }
-
-  private addRouteEndMarkers(drawing: RouteDrawing): void {
-    const vm = this.state.varpinRideDetails;
-    const { map } = drawing;
-    const rideStart = pointOf(vm.RideStartLatitude, vm.RideStartLongitude);
-    const rideEnd = pointOf(vm.RideDestLatitude, vm.RideDestLongitude);
-    const boarding = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
-    const leaving = pointOf(vm.DestLocationLatitude, vm.DestLocationLongitude);
-    const str = (v: unknown) => (typeof v === 'string' ? v : '');
-    if (rideStart) {
-      const marker: MapMarker = map.addMarker({
-        position: rideStart,
-        title: str(vm.RideStartLocationName),
-        icon: icon('markerAdark.png'),
-        zIndex: 1,
-        onClick: () =>
-          this.openInfo(drawing, marker, str(vm.RideStartLocationName), [str(vm.RideStartLocationAddress), str(vm.RideStartLocationDescription), str(vm.RideTimeAtStopString)], [
-            { label: 'Start', choose: () => this.checkStartChange(vm.RideStartLocationId) },
-          ]),
-      });
-      this.routeMarkers.push(marker);
-    }
-    if (rideEnd) {
-      const marker: MapMarker = map.addMarker({
-        position: rideEnd,
-        title: str(vm.RideDestLocationName),
-        icon: icon('markerBdark.png'),
-        zIndex: 1,
-        onClick: () =>
-          this.openInfo(drawing, marker, str(vm.RideDestLocationName), [str(vm.RideDestLocationAddress), str(vm.RideDestLocationDescription), str(vm.RideTimeAtDestString)], [
-            { label: 'Ziel', choose: () => this.checkDestChange(vm.RideDestLocationId) },
-          ]),
-      });
-      this.routeMarkers.push(marker);
-    }
-    // They lie on the row's own Varpins: taps pass through to the Varpin markers beneath.
-    if (boarding) this.routeMarkers.push(map.addMarker({ position: boarding, icon: icon('markerA.png'), zIndex: 3, interactive: false }));
-    if (leaving) this.routeMarkers.push(map.addMarker({ position: leaving, icon: icon('markerB.png'), zIndex: 3, interactive: false }));
-  }
-
-  private openInfo(drawing: RouteDrawing, anchor: MapMarker, name: string, lines: string[], choices: InfoChoice[]): void {
-    if (!this.doc) return;
-    drawing.info.open(buildInfoContent(this.doc, { name, lines, choices }), anchor);
-  }
-
-  loadVarpins(stops: RouteStopRecord[], drawing: RouteDrawing | null = this.routeDrawing): void {
-    this.routeStops = stops;
-    if (!drawing) return;
-    for (const stop of stops) {
-      const at = pointOf(stop.StartLocationLatitude, stop.StartLocationLongitude);
-      if (!at) continue;
-      const id = stop.StartLocationId;
-      const marker: MapMarker = drawing.map.addMarker({
-        position: at,
-        title: 'Varpin',
-        icon: icon('markerVarpind.png'),
-        zIndex: -1,
-        onClick: () =>
-          this.openInfo(
-            drawing,
-            marker,
-            stop.StartLocationName ?? '',
-            [stop.StartLocationFullAddress ?? '', stop.StartLocationDescription ?? '', stop.TimeAtStopString ?? ''],
-            [
-              { label: 'Start', choose: () => this.checkStartChange(id) },
-              { label: 'Ziel', choose: () => this.checkDestChange(id) },
-            ],
-          ),
-      });
-      this.routeMarkers.push(marker);
-    }
-  }
-
-  private removeRouteMarkers(): void {
-    for (const m of this.routeMarkers) m.remove();
-    this.routeMarkers = [];
-  }
-
-  checkStartChange(id: unknown): void {
-    const stop = this.routeStops.find((s) => sameId(s.StartLocationId, id));
-    if (!stop) return;
-    const vm = this.state.varpinRideDetails;
-    vm.startId = stop.StartLocationId;
-    vm.LocationName = stop.StartLocationCity;
-    vm.CityStateZipString = stop.StartLocationDescription;
-    vm.WhereToStand = stop.StartLocationFullAddress;
-    vm.StartTime = stop.TimeAtStopString;
-    this.pending.StartLocationId = stop.StartLocationId;
-    this.pending.TimeAtStop = stop.TimeAtStop;
-    this.chosenStartDistance = num(stop.StartDistance);
-    this.computeFigures();
-    this.routeDrawing?.info.close();
-    this.closeRideMapModal();
-  }
-
-  checkDestChange(id: unknown): void {
-    const stop = this.routeStops.find((s) => sameId(s.StartLocationId, id));
-    if (!stop) return;
-    const vm = this.state.varpinRideDetails;
-    vm.destId = stop.StartLocationId;
-    vm.DestLocationCity = stop.StartLocationCity;
-    vm.DestLocationDescription = stop.StartLocationDescription;
-    vm.DestWhereToStand = stop.StartLocationFullAddress;
-    this.pending.DestLocationId = stop.StartLocationId;
-    this.pending.TimeAtDest = stop.TimeAtStop;
-    this.chosenDestDistance = num(stop.StartDistance);
-    this.computeFigures();
-    this.routeDrawing?.info.close();
-    this.closeRideMapModal();
-  }
-
-  /** The figures after a change of boarding or leaving Varpin. */
-  computeFigures(): void {
-    const boarding = this.chosenStartDistance ?? num(this.row.StartDistance);
-    const leaving = this.chosenDestDistance ?? num(this.row.TotalRideDistanceKm);
-    const d = leaving - boarding;
-    this.passengerKm = d;
-    const cost = computeCost(d * 1000, FIRST_RATE, LATER_RATE);
-    const vm = this.state.varpinRideDetails;
-    vm.TotalDistance = distanceText(d);
-    vm.TotalCost = costText(cost);
-    this.pending.TotalRideDistanceKm = d.toFixed(2);
-    this.pending.RideCost = convertToFloat(String(cost));
-    // Without the leaving Varpin's time (a route list that lacks it) no duration is shown and the
-    // booking keeps the duration it had, rather than a figure from a missing time.
-    const diff = this.pending.TimeAtStop && this.pending.TimeAtDest ? timeDiff(this.pending.TimeAtStop, this.pending.TimeAtDest) : '';
-    vm.TotalDuration = diff;
-    const m = /^(\d+):(\d{2})$/.exec(diff);
-    if (m) this.pending.TotalRideDurationSec = (Number(m[1]) * 60 + Number(m[2])) * 60;
-  }
-
-  async saveRide(): Promise<void> {
-    if (this.state.isSaveDisabled) return;
-    // A leaving Varpin chosen at or before the boarding one gives no ride to book.
-    if (this.passengerKm !== null && !(this.passengerKm > 0)) return;
-    const vm = this.state.varpinRideDetails;
-    const p = this.pending;
-    const booking = {
-      DriverRequestId: vm.DriverRequestId,
-      StartLocationId: p.StartLocationId,
-      DestLocationId: p.DestLocationId,
-      TotalRideDistanceKm: p.TotalRideDistanceKm,
-      TotalRideDurationSec: p.TotalRideDurationSec,
-      RideCost: p.RideCost,
-      TimeAtStop: p.TimeAtStop,
-      PersonId: this.personId(),
-    } as BookingRecord;
-    this.state.isSaveDisabled = true;
-    const reply = await ridesPost(this.svc, booking);
-    this.state.isSaveDisabled = false;
-    if (reply.ok) {
-      this.state.rideMapOpen = false;
-      this.state.rideDetailOpen = false;
-      this.state.varpinModalOpen = false;
-      this.deps.navigator.navigate('/tab/MyRides');
-    } else {
-      void this.deps.messageBox.show(this.text('AlertTryAgainError'));
-    }
+  /** A row of the ride list was tapped: the shared booking opens it. */
+  openRide(index: number): void {
+    this.booking.openRideDetailModal();
+    this.booking.CalldriverRequestId(index);
   }
 }

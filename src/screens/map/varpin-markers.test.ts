@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeMapView, type FakeMarker } from '../../platform/fake/map';
 import type { RouteStopRecord } from '../../service/records';
 import { FAR_VARPINS_KEPT } from './kept-varpins';
-import { GROUP_ABOVE, VarpinMarkers } from './varpin-markers';
+import { GROUP_ABOVE, loadGrouping, VarpinMarkers } from './varpin-markers';
 
 const CENTRE = { lat: 49.4, lng: 8.7 };
 
@@ -42,12 +42,15 @@ const groupsOf = (view: FakeMapView): FakeMarker[] => view.markers.filter((m) =>
 const varpinsShown = (view: FakeMapView): number => view.markers.reduce((n, m) => n + (m.label === undefined ? 1 : Number(m.label)), 0);
 
 describe('Varpin markers', () => {
+  // Fetched on first need in the app; here once, so every update draws at once.
+  beforeAll(() => loadGrouping());
+
   // The view spans 0.1° east-west: a block from 0.052° east of its centre lies beyond its edge but near.
   it.each([
-    [GROUP_ABOVE, 'in the view', CENTRE, false],
-    [GROUP_ABOVE + 1, 'in the view', CENTRE, true],
-    [400, 'just outside the view', { lat: CENTRE.lat - 0.01, lng: CENTRE.lng + 0.052 }, true],
-  ])('%i Varpins %s: grouped %s', (count, _where, from, grouped) => {
+    [GROUP_ABOVE, 'in the view', false, CENTRE],
+    [GROUP_ABOVE + 1, 'in the view', true, CENTRE],
+    [400, 'just outside the view', true, { lat: CENTRE.lat - 0.01, lng: CENTRE.lng + 0.052 }],
+  ])('%i Varpins %s: grouped %s', (count, _where, grouped, from) => {
     const { view, markers, tapped } = setup();
     markers.add(lattice(count, 1, from));
     markers.update(view);

@@ -2,7 +2,8 @@
 // its own marker; above that nearby Varpins are drawn as groups showing their count, and a tap on a
 // group zooms in until it comes apart. Each update compares the markers wanted with those shown,
 // so a marker that stays wanted is never drawn again.
-import Supercluster from 'supercluster';
+import type Supercluster from 'supercluster';
+import { varpinGroupTitle } from '../../app/fixed-texts';
 import { icon } from '../../app/icons';
 import type { LatLng, LatLngBounds, MapMarker, MapView } from '../../platform/ports';
 import type { RouteStopRecord } from '../../service/records';
@@ -21,10 +22,24 @@ const NEAR_MARGIN = 0.5;
 const GROUP_RADIUS = 60;
 const WORLD_PX = 256;
 
-/** A group's accessible name; "Varpins" reads the same in both languages. */
-export const groupTitle = (count: number): string => `${count} Varpins`;
-
 type Groups = Supercluster<{ varpin: KeptVarpin }>;
+
+/** The grouping library, fetched when groups are first wanted: most starts show none. */
+let Grouping: typeof Supercluster | null = null;
+let grouping: Promise<void> | null = null;
+
+export function loadGrouping(): Promise<void> {
+  grouping ??= import('supercluster').then(
+    (m) => {
+      Grouping = m.default;
+    },
+    () => {
+      // Not fetched (the connection dropped): the next update asks again.
+      grouping = null;
+    },
+  );
+  return grouping;
+}
 
 type Wanted =
   | { kind: 'varpin'; varpin: KeptVarpin }
@@ -37,6 +52,8 @@ export class VarpinMarkers {
   /** Built when first needed after the kept Varpins changed. */
   private groups: Groups | null = null;
   private readonly shown = new Map<string, { marker: MapMarker; wanted: Wanted }>();
+  /** Set while the grouping library is fetched; the markers shown stay until it is there. */
+  private awaitingGrouping = false;
 
   constructor(private readonly onVarpinTap: (row: RouteStopRecord) => void) {}
 
@@ -62,7 +79,11 @@ export class VarpinMarkers {
     const wanted = new Map<string, Wanted>();
     // Markers are drawn over (1 + 2 × margin)² views: dense ground just outside the view is grouped too.
     if (inView > GROUP_ABOVE || near.length > GROUP_ABOVE * (1 + 2 * MARKER_MARGIN) ** 2) {
-      const groups = this.groupsOfKept();
+      if (!Grouping) {
+        this.updateWithGrouping(map);
+        return;
+      }
+      const groups = this.groupsOfKept(Grouping);
       for (const f of groups.getClusters(bbox(area), map.getZoom())) {
         const p = f.properties;
         const [lng, lat] = f.geometry.coordinates as [number, number];
@@ -97,14 +118,23 @@ export class VarpinMarkers {
     return this.kept.size;
   }
 
-  private groupsOfKept(): Groups {
+  private updateWithGrouping(map: MapView): void {
+    if (this.awaitingGrouping) return;
+    this.awaitingGrouping = true;
+    void loadGrouping().then(() => {
+      this.awaitingGrouping = false;
+      if (Grouping) this.update(map);
+    });
+  }
+
+  private groupsOfKept(Library: typeof Supercluster): Groups {
     if (!this.groups) {
       const points = [...this.kept.values()].map((varpin) => ({
         type: 'Feature' as const,
         geometry: { type: 'Point' as const, coordinates: [varpin.at.lng, varpin.at.lat] },
         properties: { varpin },
       }));
-      this.groups = new Supercluster<{ varpin: KeptVarpin }>({ radius: GROUP_RADIUS, extent: WORLD_PX }).load(points);
+      this.groups = new Library<{ varpin: KeptVarpin }>({ radius: GROUP_RADIUS, extent: WORLD_PX }).load(points);
     }
     return this.groups;
   }
@@ -128,7 +158,7 @@ export class VarpinMarkers {
       const { row, at } = w.varpin;
       return map.addMarker({ position: at, title: row.StartLocationName ?? '', icon: icon('varpins_blue.png'), onClick: () => this.onVarpinTap(row) });
     }
-    return map.addMarker({ position: w.at, title: groupTitle(w.count), label: String(w.count), onClick: () => this.zoomIn(map, key) });
+    return map.addMarker({ position: w.at, title: varpinGroupTitle(w.count), label: String(w.count), onClick: () => this.zoomIn(map, key) });
   }
 
   /** Zooms in on a group to where it comes apart. */

@@ -1,0 +1,102 @@
+import type { Plugin } from 'vite';
+import { resolveSettings, type Settings } from '../src/settings.ts';
+
+/**
+ * The Content-Security-Policy of a built app, as a meta tag in its index.html, made from the build
+ * settings: scripts from the app itself and the providers the settings turn on, connections to the
+ * service, the geocoder and those providers only, and no `eval`.
+ */
+
+// Stands for "the page's own origin" while the settings are read at build time (an empty service base).
+const PAGE = 'https://page.invalid';
+
+// The origins each provider's script loads from and talks to, as the providers publish them.
+const GOOGLE_MAPS = {
+  script: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com', 'blob:'],
+  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com', 'data:', 'blob:'],
+  img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
+  font: ['https://fonts.gstatic.com'],
+  style: ['https://fonts.googleapis.com'],
+  frame: ['https://*.google.com'],
+  worker: ['blob:'],
+};
+const FACEBOOK_SDK = {
+  script: ['https://connect.facebook.net'],
+  connect: ['https://connect.facebook.net', 'https://graph.facebook.com', 'https://www.facebook.com'],
+  img: ['https://*.facebook.com', 'https://*.fbcdn.net'],
+  frame: ['https://www.facebook.com', 'https://web.facebook.com', 'https://staticxx.facebook.com'],
+};
+const ANALYTICS = {
+  script: ['https://*.googletagmanager.com'],
+  connect: ['https://*.google-analytics.com', 'https://*.analytics.google.com', 'https://*.googletagmanager.com'],
+  img: ['https://*.google-analytics.com', 'https://*.googletagmanager.com'],
+};
+
+type Directive = 'script' | 'connect' | 'img' | 'font' | 'style' | 'frame' | 'worker';
+
+function originOf(address: string): string {
+  const url = new URL(address);
+  return url.origin === PAGE ? "'self'" : url.origin;
+}
+
+/** The origin of a tile URL template; a leading `{s}` subdomain becomes the wildcard label. */
+export function tileOrigin(template: string): string {
+  const m = /^(https?):\/\/([^/?#]+)/.exec(template.trim());
+  if (!m) throw new Error(`VITE_TILE_URL must be an http(s) address template (got "${template}").`);
+  const host = m[2]!.replace(/^\{[a-z]+\}\./, '*.');
+  if (host.includes('{')) throw new Error(`VITE_TILE_URL may only use a placeholder as its first host label (got "${template}").`);
+  return `${m[1]}://${host}`;
+}
+
+export function contentSecurityPolicy(settings: Settings): string {
+  const sources: Record<Directive, string[]> = {
+    script: ["'self'"],
+    connect: ["'self'", originOf(settings.serviceBase), originOf(settings.geocodingBase)],
+    img: ["'self'", 'data:', 'blob:', originOf(settings.serviceBase)],
+    font: ["'self'"],
+    // Ionic's components put their styles into the page as style elements.
+    style: ["'self'", "'unsafe-inline'"],
+    frame: [],
+    worker: [],
+  };
+  const add = (extra: Partial<Record<Directive, string[]>>) => {
+    for (const [directive, list] of Object.entries(extra) as [Directive, string[]][]) sources[directive].push(...list);
+  };
+  if (settings.tileUrl) add({ img: [tileOrigin(settings.tileUrl)] });
+  if (settings.mapProvider === 'google') add(GOOGLE_MAPS);
+  if (settings.facebookProvider === 'sdk') add(FACEBOOK_SDK);
+  if (settings.analyticsId) add(ANALYTICS);
+  const list = (values: string[]) => [...new Set(values)].join(' ');
+  return [
+    "default-src 'self'",
+    `script-src ${list(sources.script)}`,
+    `connect-src ${list(sources.connect)}`,
+    `img-src ${list(sources.img)}`,
+    `style-src ${list(sources.style)}`,
+    `font-src ${list(sources.font)}`,
+    `frame-src ${sources.frame.length ? list(sources.frame) : "'none'"}`,
+    `worker-src ${sources.worker.length ? list(sources.worker) : "'self'"}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** Puts the policy into the built index.html right after its character set, ahead of every script. */
+export function cspPlugin(env: Record<string, string>): Plugin {
+  return {
+    name: 'quorvel-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const policy = contentSecurityPolicy(resolveSettings(env, PAGE));
+        const attribute = policy.replace(/[&"'<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+        const charset = /<meta charset="utf-8"\s*\/?>/i.exec(html);
+        if (!charset) throw new Error('index.html must start its head with <meta charset="utf-8">');
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    <meta http-equiv="Content-Security-Policy" content="${attribute}" />${html.slice(at)}`;
+      },
+    },
+  };
+}

@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevServer, type DevServer } from './app';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+let server: DevServer;
+let appDir: string;
+
+/** One request exactly as given: request line, Host and Origin are not tidied up on the way. */
+function ask(path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
+  return new Promise((ok, fail) => {
+    const headers = init.body === undefined ? init.headers : { 'Content-Length': String(Buffer.byteLength(init.body)), ...init.headers };
+    const req = request({ host: '127.0.0.1', port: server.port, method: init.method ?? 'GET', path, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => ok({ status: res.statusCode!, headers: res.headers, text }));
+    });
+    req.on('error', fail);
+    req.end(init.body);
+  });
+}
+
+const message = (a: Answer) => (JSON.parse(a.text) as { Message?: unknown }).Message;
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+
+beforeAll(async () => {
+  // A small built app, so that the page fallback is in play as it is for the browser tests.
+  appDir = mkdtempSync(join(tmpdir(), 'quorvel-app-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quorvel</title>');
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'assets', 'app.js'), 'export {};');
+  server = await startDevServer({ staticDir: appDir, appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'] });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await ask('/__dev/reset', { method: 'POST', headers: JSON_TYPE });
+});
+
+describe('the Host header', () => {
+  it.each(['attacker.example', 'attacker.example:8787', '127.0.0.1.attacker.example', 'localhost.attacker.example', '10.0.0.1'])(
+    'refuses %j on every kind of path',
+    async (host) => {
+      for (const path of ['/api/varpins/GetVarpinInfo/1', '/tab/VarpinMap', '/__dev/requests']) {
+        const a = await ask(path, { headers: { Host: host } });
+        expect(a.status).toBe(403);
+        expect(message(a)).toEqual(expect.any(String));
+      }
+    },
+  );
+
+  it.each(['127.0.0.1', '127.0.0.1:8787', 'localhost', 'LOCALHOST:5', '[::1]', '[::1]:8787'])('answers %j', async (host) => {
+    const a = await ask('/api/varpins/GetVarpinInfo/1', { headers: { Host: host } });
+    expect(a.status).toBe(200);
+    expect(JSON.parse(a.text).LocationId).toBe(1);
+  });
+});
+
+describe('origins', () => {
+  it('lets the app on its port call across origins, with both spellings of loopback', async () => {
+    for (const origin of ['http://127.0.0.1:5173', 'http://localhost:5173']) {
+      const pre = await ask('/api/rides/post', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,token_header' } });
+      expect(pre.status).toBe(204);
+      expect(pre.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(pre.headers['access-control-allow-headers'])).toMatch(/TOKEN_HEADER/);
+      const a = await ask('/api/varpins/GetVarpinInfo/1', { headers: { Origin: origin } });
+      expect(a.status).toBe(200);
+      expect(a.headers['access-control-allow-origin']).toBe(origin);
+    }
+    // The service's own pages are same-origin and need no cross-origin headers.
+    const own = await ask('/__dev/reset', { method: 'POST', headers: { ...JSON_TYPE, Origin: server.url } });
+    expect(own.status).toBe(200);
+  });
+
+  it('gives a page on any other origin nothing: no log, no reset, no cross-origin headers', async () => {
+    await ask('/api/varpins/GetVarpinInfo/1');
+    for (const origin of ['http://localhost:3000', 'http://127.0.0.1:3000', 'http://localhost:5174', 'https://localhost:5173', 'null', 'http://attacker.example']) {
+      const asks = [
+        ask('/__dev/requests', { headers: { Origin: origin } }),
+        ask('/__dev/reset', { method: 'POST', headers: { Origin: origin, 'Content-Type': 'text/plain' } }),
+        ask('/__dev/reset', { method: 'POST', headers: { Origin: origin, ...JSON_TYPE } }),
+        ask('/api/rides/post', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } }),
+        ask('/api/varpins/GetVarpinInfo/1', { headers: { Origin: origin } }),
+      ];
+      for (const a of await Promise.all(asks)) {
+        expect(a.status).toBe(403);
+        expect(a.headers['access-control-allow-origin']).toBeUndefined();
+      }
+    }
+    // Nothing was reset: the request from before is still in the log.
+    expect(server.received.some((r) => r.path === '/api/varpins/GetVarpinInfo/1' && r.headers.origin === undefined)).toBe(true);
+  });
+
+  it('answers its test endpoints only with JSON, only to JSON commands, and not to a page that loads them as a script', async () => {
+    await ask('/api/varpins/GetVarpinInfo/1');
+    for (const type of [undefined, 'text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/jsonp']) {
+      for (const path of ['/__dev/reset', '/__DEV/Reset', '//__dev//reset']) {
+        const a = await ask(path, { method: 'POST', headers: type ? { 'Content-Type': type } : {}, body: '{}' });
+        expect(a.status).toBe(415);
+      }
+    }
+    const script = await ask('/__dev/requests', { headers: { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' } });
+    expect(script.status).toBe(403);
+    expect(server.received).toHaveLength(1);
+    const log = await ask('/__dev/requests', { headers: { 'Sec-Fetch-Site': 'same-origin' } });
+    expect(log.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(log.text)).toHaveLength(1);
+    expect((await ask('/__dev/reset', { method: 'POST', headers: { 'Content-Type': 'Application/JSON; charset=utf-8' } })).status).toBe(200);
+    expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('paths and methods', () => {
+  it.each([
+    ['GET', '/api/login/post', 405, 'POST'],
+    ['POST', '/api/mytown/GetVarpinsByCoords/49.6/8.8/49.2/8.4', 405, 'GET'],
+    ['DELETE', '/api/varpins/GetVarpinInfo/1', 405, 'GET'],
+    ['PUT', '/__dev/reset', 405, 'POST'],
+    ['GET', '/api/nothing/here', 404, undefined],
+    ['GET', '/api', 404, undefined],
+    ['GET', '/API/Mytown/GetVarpin', 404, undefined],
+    ['POST', '/api/nothing', 404, undefined],
+    ['GET', '/maps/api/nothing/json', 404, undefined],
+    ['GET', '/__dev/nothing', 404, undefined],
+    ['GET', '//api//nothing', 404, undefined],
+  ])('%s %s answers %i in JSON', async (method, path, status, allow) => {
+    const a = await ask(path, { method, headers: method === 'POST' || method === 'PUT' ? JSON_TYPE : {}, body: method === 'GET' ? undefined : '{}' });
+    expect(a.status).toBe(status);
+    expect(a.headers['content-type']).toMatch(/^application\/json/);
+    expect(message(a)).toEqual(expect.any(String));
+    expect(a.headers.allow).toBe(allow);
+  });
+
+  it('still serves the app and falls back to its page for the app\'s own routes', async () => {
+    expect((await ask('/assets/app.js')).text).toBe('export {};');
+    for (const path of ['/', '/tab/VarpinMap', '//']) {
+      const a = await ask(path);
+      expect([a.status, a.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    }
+    expect((await ask('/assets/missing.js')).status).toBe(404);
+  });
+
+  it.each([
+    '//',
+    '///api/mytown/GetVarpin/5001',
+    '//attacker.example/x',
+    '/%',
+    '/%E0%A4%A',
+    '/api/%/%',
+    '/api/mytown/GetVarpinsByCoords/%/%/%/%',
+    '/..%2f..%2f..%2fetc%2fpasswd',
+    '/?%',
+    '/?a=%&b',
+    '*',
+    'http://127.0.0.1/api/varpins/GetVarpinInfo/1',
+    'http://attacker.example/api/varpins/GetVarpinInfo/1',
+    'http://[::1',
+  ])('the request line %s is answered without a failure of the service', async (target) => {
+    const a = await ask(target);
+    expect(a.status).toBeGreaterThanOrEqual(200);
+    expect(a.status).toBeLessThan(500);
+    if (a.status >= 400) expect(message(a)).toEqual(expect.any(String));
+  });
+});
+
+describe('bodies', () => {
+  it('answers a body over the limit with a 413 that the client receives, and goes on serving', async () => {
+    const big = Buffer.alloc(10 * 1024 * 1024, 0x7b);
+    const res = await fetch(`${server.url}/api/login/post`, { method: 'POST', headers: JSON_TYPE, body: big });
+    expect(res.status).toBe(413);
+    expect((await res.json()).Message).toEqual(expect.any(String));
+    expect(server.received.at(-1)).toMatchObject({ path: '/api/login/post', body: '', bodySize: big.length });
+    // Just under the limit the body is read and judged: not JSON.
+    const most = await fetch(`${server.url}/api/login/post`, { method: 'POST', headers: JSON_TYPE, body: big.subarray(0, 1024 * 1024) });
+    expect(most.status).toBe(400);
+    expect((await most.json()).Message).toMatch(/JSON/);
+    expect((await fetch(`${server.url}/api/varpins/GetVarpinInfo/1`)).status).toBe(200);
+  });
+});

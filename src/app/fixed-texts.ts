@@ -1,0 +1,44 @@
+// The few texts that are not in the dictionaries. Most are the same in both languages; the ones
+// that follow the language are chosen here by its code, so no screen spells them out itself.
+
+export const NO_CONNECTION = 'No Internet Connection';
+export const LOADING_TEXT = 'Loading...';
+export const FACEBOOK_REGISTRATION_FAILED = 'Facebook registration failed';
+
+export const STOP_MAP_TITLE = 'Varpins';
+export const TOWN_HEADING = 'Varpins in:';
+export const FAQ_TITLE = 'FAQ';
+
+/** Route sheets and the Varpin map of my rides. */
+export const RIDE_MAP_TITLE = 'Ride Map';
+export const VARPIN_MAP_TITLE = 'Varpin Map';
+/** The title of a ride's Varpin markers on a route sheet. */
+export const VARPIN_MARKER_TITLE = 'Varpin';
+/** Info windows of route sheets: "Varpin: <b>name</b>" … "Setzen als " with the choices. */
+export const INFO_VARPIN = 'Varpin: ';
+export const INFO_SET_AS = 'Setzen als ';
+export const CHOICE_START = 'Start';
+export const CHOICE_DEST = 'Ziel';
+/** The stop map's home marker at the device's position. */
+export const CURRENT_LOCATION_TITLE = 'Current Location';
+/** The title and accessible name of a group of Varpins on the stop map. */
+export const varpinGroupTitle = (count: number) => `${count} Varpins`;
+
+type Code = string;
+const byLanguage = (de: string, en: string) => (code: Code) => (code === 'DE' ? de : en);
+
+export const bookRideText = byLanguage('Buchen', 'Book Ride');
+export const offerRideText = byLanguage('Fahrt anbieten', 'Offer Ride');
+export const cancelRideText = byLanguage('Fahrt absagen', 'Cancel Ride');
+/** The saved-address list's first entry; English also for any code but "DE". */
+export const currentLocationText = (code: Code) => (code === 'EN' ? 'Current Location' : 'Standort');
+
+/** Accessible names of the sheets' icon buttons. */
+export const backLabel = byLanguage('Zurück', 'Back');
+export const closeLabel = byLanguage('Schließen', 'Close');
+
+/** Shown on a ride's sheet when the chosen leaving Varpin is not after the boarding one. */
+export const leavingBeforeBoarding = byLanguage(
+  'Die Ausstiegs-Varpin muss nach der Einstiegs-Varpin liegen.',
+  'The Varpin where you leave must come after the one where you board.',
+);

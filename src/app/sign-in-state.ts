@@ -1,0 +1,25 @@
+// Who is signed in: whatever the device store holds under `post`, read anew at every test. The
+// stored login reply is kept as the service sent it; it is read defensively here, in one place.
+import { readLogin, type Id, type LoginRecord } from '../service/records';
+import type { DeviceStore } from './store';
+
+/** A `PersonId` that names a person: present, and neither 0 nor empty. */
+export function isPersonId(id: unknown): id is Id {
+  if (typeof id === 'number') return Number.isFinite(id) && id !== 0;
+  return typeof id === 'string' && id.trim() !== '' && id.trim() !== '0';
+}
+
+/** The signed-in user's login reply, or undefined when nobody is signed in. */
+export function loginRecord(store: DeviceStore): LoginRecord | undefined {
+  const record = readLogin(store.getObject('post'));
+  return record && isPersonId(record.PersonId) ? record : undefined;
+}
+
+/** The signed-in test of every screen. */
+export function isLoggedIn(store: DeviceStore): boolean {
+  return loginRecord(store) !== undefined;
+}
+
+export function signedInPersonId(store: DeviceStore): Id | undefined {
+  return loginRecord(store)?.PersonId;
+}

@@ -1,0 +1,400 @@
+// A ride opened from a list of found rides, its route sheet and the booking of a seat on it. The
+// stop map and the search screen each make their own instance over their own sheets; they differ
+// only in where the passenger's distance starts (`DistanceRule`).
+import { reactive } from 'vue';
+import type { AppDeps } from '../app/deps';
+import { icon } from '../app/icons';
+import { PATHS } from '../app/paths';
+import { signedInPersonId } from '../app/sign-in-state';
+import { bookRideText, CHOICE_DEST, CHOICE_START, leavingBeforeBoarding, VARPIN_MARKER_TITLE } from '../app/fixed-texts';
+import type { InfoWindow, LatLng, MapLine, MapMarker, MapView, RouteDisplay } from '../platform/ports';
+import { serviceOf, type Service } from '../service/client';
+import { GetVarpin } from '../service/stops';
+import { ridesPost } from '../service/rides';
+import type { BookingRecord, Id, RideRecord, RouteStopRecord } from '../service/records';
+import { computeCost, convertToFloat, costText, distanceText, FIRST_RATE, LATER_RATE, timeDiff, toHHMMSS } from '../service/figures';
+import type { VarpinRideDetails } from './ride-detail';
+import { buildInfoContent, readLineString, type InfoChoice } from './route-sheet';
+
+export type BookingDeps = Pick<AppDeps, 'http' | 'settings' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'navigator'>;
+
+/**
+ * The values a booking sends for the opened ride: at first the row's own, then the figures of a
+ * change on the route sheet, which travel as two-decimal texts ("25.80").
+ */
+export interface PendingBooking {
+  StartLocationId?: Id;
+  DestLocationId?: Id;
+  TotalRideDistanceKm?: number | string;
+  TotalRideDurationSec?: number | string;
+  RideCost?: number | string;
+  TimeAtStop?: string;
+  /** When the ride reaches the leaving Varpin, once known. */
+  TimeAtDest?: string;
+  [field: string]: unknown;
+}
+
+/** Where the passenger's distance runs from and to, and the figures a row shows when opened. */
+export interface DistanceRule {
+  /** The boarding distance along the ride while no boarding Varpin is chosen. */
+  boardingDefault(row: RideRecord): number;
+  /** The detail sheet's three figure texts for the row as the list has it. */
+  openingFigures(row: RideRecord): Pick<VarpinRideDetails, 'TotalDistance' | 'TotalDuration' | 'TotalCost'>;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Rides at a Varpin are seen from that Varpin: the distance runs from it to the ride's end. */
+export const FROM_ROW_VARPIN: DistanceRule = {
+  boardingDefault: (row) => num(row.StartDistance),
+  openingFigures(row) {
+    const km = num(row.TotalRideDistanceKm) - num(row.StartDistance);
+    return {
+      TotalDistance: distanceText(km),
+      TotalDuration: toHHMMSS(row.TotalRideDurationSec ?? ''),
+      TotalCost: costText(computeCost(km * 1000, FIRST_RATE, LATER_RATE)),
+    };
+  },
+};
+
+/** Search results carry the service's own figures; a change counts from the ride's first Varpin. */
+export const FROM_RIDE_START: DistanceRule = {
+  boardingDefault: () => 0,
+  openingFigures(row) {
+    const km = row.TotalRideDistanceKm;
+    return {
+      TotalDistance: typeof km === 'number' && Number.isFinite(km) ? `${String(km).replace(/\./g, ',')} Km` : '',
+      TotalDuration: toHHMMSS(row.TotalRideDurationSec ?? ''),
+      TotalCost: costText(row.RideCost),
+    };
+  },
+};
+
+/** What the owning screen does around the booking's own sheets. */
+export interface BookingHooks {
+  /** Hides the list the ride was opened from (close button of the detail sheet, a booking). */
+  closeList(): void;
+  /** After the service accepted a booking, before the route changes to my rides. */
+  booked?(): void;
+}
+
+const ROUTE_LINE = { color: '#4D94FF', opacity: 1, weight: 5 };
+
+const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
+const presentId = (v: unknown): v is Id => (typeof v === 'number' || typeof v === 'string') && v !== '';
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** One drawing of the route sheet: its own map, display and shared info window. */
+interface RouteDrawing {
+  map: MapView;
+  display: RouteDisplay;
+  info: InfoWindow;
+}
+
+export class RideBooking {
+  readonly state = reactive({
+    varpinRideDetails: {} as VarpinRideDetails,
+    RideOfferConfirmButton: '',
+    isSaveDisabled: false,
+    /** Why the chosen Varpins cannot be booked, or empty. */
+    bookingProblem: '',
+    rideDetailOpen: false,
+    rideMapOpen: false,
+  });
+
+  pending: PendingBooking = {};
+  /** The row as the list had it, for the figures' defaults. */
+  private row: RideRecord = {};
+  routeStops: RouteStopRecord[] = [];
+  chosenStartDistance: number | null = null;
+  chosenDestDistance: number | null = null;
+  routeMarkers: MapMarker[] = [];
+  private routeLine: MapLine | null = null;
+  private routeDrawing: RouteDrawing | null = null;
+  /** Counts the route sheet's openings; a reply for an older opening than the latest draws nothing. */
+  private drawSeq = 0;
+  private readonly svc: Service;
+
+  constructor(
+    private readonly deps: BookingDeps,
+    private readonly rule: DistanceRule,
+    private readonly hooks: BookingHooks,
+    private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
+  ) {
+    this.svc = serviceOf(deps);
+  }
+
+  // ---- Ride detail sheet -----------------------------------------------------------------------
+
+  openRideDetailModal(_startLocationId?: unknown): void {
+    this.state.rideDetailOpen = true;
+  }
+
+  /** Makes the entry at `index` of the cached list the opened ride; the view model, the pending booking and the chosen distances start afresh. */
+  CalldriverRequestId(index: number): void {
+    const entry = this.deps.cache.getObject('VarpinDetails')?.[index];
+    if (!entry) return;
+    this.state.varpinRideDetails = {
+      ...entry,
+      showPassangers: false,
+      startId: entry.StartLocationId,
+      destId: entry.DestLocationId,
+      LocationName: entry.StartLocationCity,
+      CityStateZipString: entry.StartLocationDescription,
+      WhereToStand: entry.StartLocationFullAddress,
+      DestWhereToStand: entry.DestLocationFullAddress,
+      StartTime: entry.TimeAtStopString,
+      ...this.rule.openingFigures(entry),
+    };
+    this.state.RideOfferConfirmButton = bookRideText(this.deps.language.code);
+    this.state.bookingProblem = '';
+    this.row = { ...entry };
+    this.pending = { ...entry };
+    this.chosenStartDistance = null;
+    this.chosenDestDistance = null;
+  }
+
+  backToVarpinModal(): void {
+    this.state.rideDetailOpen = false;
+  }
+
+  closeRideDetailModal(): void {
+    this.state.rideDetailOpen = false;
+    this.hooks.closeList();
+  }
+
+  // ---- Route sheet -----------------------------------------------------------------------------
+
+  openRideMapModal(_driverRequestId?: unknown): void {
+    this.state.rideMapOpen = true;
+  }
+
+  closeRideMapModal(): void {
+    this.state.rideMapOpen = false;
+  }
+
+  /** Draws the route sheet into its map area; the view calls it each time the sheet is shown. */
+  async rideMapCreated(element: HTMLElement): Promise<void> {
+    const seq = ++this.drawSeq;
+    const map = this.deps.map.createMap(element, { zoom: 7, center: { lat: 51.0, lng: 9.0 } });
+    const drawing: RouteDrawing = { map, display: map.createRouteDisplay({ draggable: false }), info: map.createInfoWindow() };
+    const vm = this.state.varpinRideDetails;
+    const driverRequestId = vm.DriverRequestId;
+    if (!presentId(driverRequestId)) return;
+    const reply = await GetVarpin(this.svc, driverRequestId);
+    if (!reply.ok) return;
+    const stops = reply.value;
+    this.routeStops = stops;
+
+    const dest = stops.find((s) => sameId(s.StartLocationId, this.pending.DestLocationId));
+    if (dest) this.pending.TimeAtDest = dest.TimeAtStop;
+    // The sheet was opened again meanwhile: that opening's map is the one shown, this one is gone.
+    if (seq !== this.drawSeq) {
+      map.destroy();
+      return;
+    }
+
+    const via: LatLng[] = (stops[0]?.CommuteWaypoints ?? []).flatMap((w) => {
+      const p = pointOf(w.Latitude, w.Longitude);
+      return p ? [p] : [];
+    });
+
+    // What an earlier drawing left, on whichever map it was drawn.
+    const earlier = this.routeDrawing;
+    earlier?.display.detach();
+    earlier?.info.close();
+    this.routeLine?.remove();
+    this.routeLine = null;
+    this.removeRouteMarkers();
+    if (earlier && earlier.map !== map) earlier.map.destroy();
+    this.routeDrawing = drawing;
+
+    this.loadVarpins(stops, drawing);
+
+    const rideStart = pointOf(vm.RideStartLatitude, vm.RideStartLongitude);
+    const rideEnd = pointOf(vm.RideDestLatitude, vm.RideDestLongitude);
+    if (typeof vm.Polyline === 'string' && vm.Polyline !== '') {
+      const path = [...(rideStart ? [rideStart] : []), ...readLineString(vm.Polyline), ...(rideEnd ? [rideEnd] : [])];
+      this.routeLine = map.addLine({ path, ...ROUTE_LINE });
+      map.fitPoints(path);
+    } else if (rideStart && rideEnd) {
+      void this.deps.map
+        .route({ origin: rideStart, destination: rideEnd, waypoints: via.map((location) => ({ location, stopover: false })), optimizeWaypoints: true })
+        .then((answer) => {
+          if (answer.status !== 'OK') return;
+          drawing.display.setDirections(answer.directions);
+          const path = answer.directions.routes[0]?.overview_path ?? [];
+          if (path.length > 0) map.fitPoints(path);
+        });
+    }
+
+    this.addRouteEndMarkers(drawing);
+  }
+
+  private addRouteEndMarkers(drawing: RouteDrawing): void {
+    const vm = this.state.varpinRideDetails;
+    const { map } = drawing;
+    const rideStart = pointOf(vm.RideStartLatitude, vm.RideStartLongitude);
+    const rideEnd = pointOf(vm.RideDestLatitude, vm.RideDestLongitude);
+    const boarding = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
+    const leaving = pointOf(vm.DestLocationLatitude, vm.DestLocationLongitude);
+    if (rideStart) {
+      const marker: MapMarker = map.addMarker({
+        position: rideStart,
+        title: str(vm.RideStartLocationName),
+        icon: icon('markerAdark.png'),
+        zIndex: 1,
+        onClick: () =>
+          this.openInfo(drawing, marker, str(vm.RideStartLocationName), [str(vm.RideStartLocationAddress), str(vm.RideStartLocationDescription), str(vm.RideTimeAtStopString)], [
+            { label: CHOICE_START, choose: () => this.checkStartChange(vm.RideStartLocationId) },
+          ]),
+      });
+      this.routeMarkers.push(marker);
+    }
+    if (rideEnd) {
+      const marker: MapMarker = map.addMarker({
+        position: rideEnd,
+        title: str(vm.RideDestLocationName),
+        icon: icon('markerBdark.png'),
+        zIndex: 1,
+        onClick: () =>
+          this.openInfo(drawing, marker, str(vm.RideDestLocationName), [str(vm.RideDestLocationAddress), str(vm.RideDestLocationDescription), str(vm.RideTimeAtDestString)], [
+            { label: CHOICE_DEST, choose: () => this.checkDestChange(vm.RideDestLocationId) },
+          ]),
+      });
+      this.routeMarkers.push(marker);
+    }
+    // They lie on the row's own Varpins: taps pass through to the Varpin markers beneath.
+    if (boarding) this.routeMarkers.push(map.addMarker({ position: boarding, icon: icon('markerA.png'), zIndex: 3, interactive: false }));
+    if (leaving) this.routeMarkers.push(map.addMarker({ position: leaving, icon: icon('markerB.png'), zIndex: 3, interactive: false }));
+  }
+
+  private openInfo(drawing: RouteDrawing, anchor: MapMarker, name: string, lines: string[], choices: InfoChoice[]): void {
+    if (!this.doc) return;
+    drawing.info.open(buildInfoContent(this.doc, { name, lines, choices }), anchor);
+  }
+
+  loadVarpins(stops: RouteStopRecord[], drawing: RouteDrawing | null = this.routeDrawing): void {
+    this.routeStops = stops;
+    if (!drawing) return;
+    for (const stop of stops) {
+      const at = pointOf(stop.StartLocationLatitude, stop.StartLocationLongitude);
+      if (!at) continue;
+      const id = stop.StartLocationId;
+      const marker: MapMarker = drawing.map.addMarker({
+        position: at,
+        title: VARPIN_MARKER_TITLE,
+        icon: icon('markerVarpind.png'),
+        zIndex: -1,
+        onClick: () =>
+          this.openInfo(
+            drawing,
+            marker,
+            stop.StartLocationName ?? '',
+            [stop.StartLocationFullAddress ?? '', stop.StartLocationDescription ?? '', stop.TimeAtStopString ?? ''],
+            [
+              { label: CHOICE_START, choose: () => this.checkStartChange(id) },
+              { label: CHOICE_DEST, choose: () => this.checkDestChange(id) },
+            ],
+          ),
+      });
+      this.routeMarkers.push(marker);
+    }
+  }
+
+  private removeRouteMarkers(): void {
+    for (const m of this.routeMarkers) m.remove();
+    this.routeMarkers = [];
+  }
+
+  checkStartChange(id: unknown): void {
+    const stop = this.routeStops.find((s) => sameId(s.StartLocationId, id));
+    if (!stop) return;
+    const vm = this.state.varpinRideDetails;
+    vm.startId = stop.StartLocationId;
+    vm.LocationName = stop.StartLocationCity;
+    vm.CityStateZipString = stop.StartLocationDescription;
+    vm.WhereToStand = stop.StartLocationFullAddress;
+    vm.StartTime = stop.TimeAtStopString;
+    this.pending.StartLocationId = stop.StartLocationId;
+    this.pending.TimeAtStop = stop.TimeAtStop;
+    this.chosenStartDistance = num(stop.StartDistance);
+    this.computeFigures();
+    this.routeDrawing?.info.close();
+    this.closeRideMapModal();
+  }
+
+  checkDestChange(id: unknown): void {
+    const stop = this.routeStops.find((s) => sameId(s.StartLocationId, id));
+    if (!stop) return;
+    const vm = this.state.varpinRideDetails;
+    vm.destId = stop.StartLocationId;
+    vm.DestLocationCity = stop.StartLocationCity;
+    vm.DestLocationDescription = stop.StartLocationDescription;
+    vm.DestWhereToStand = stop.StartLocationFullAddress;
+    this.pending.DestLocationId = stop.StartLocationId;
+    this.pending.TimeAtDest = stop.TimeAtStop;
+    this.chosenDestDistance = num(stop.StartDistance);
+    this.computeFigures();
+    this.routeDrawing?.info.close();
+    this.closeRideMapModal();
+  }
+
+  /** The figures after a change of boarding or leaving Varpin. */
+  computeFigures(): void {
+    const boarding = this.chosenStartDistance ?? this.rule.boardingDefault(this.row);
+    const leaving = this.chosenDestDistance ?? num(this.row.TotalRideDistanceKm);
+    const d = leaving - boarding;
+    const vm = this.state.varpinRideDetails;
+    if (!(d > 0)) {
+      // Leaving at or before the boarding Varpin is no ride: no figures, and nothing to book.
+      vm.TotalDistance = '';
+      vm.TotalCost = '';
+      vm.TotalDuration = '';
+      this.state.bookingProblem = leavingBeforeBoarding(this.deps.language.code);
+      return;
+    }
+    this.state.bookingProblem = '';
+    const cost = computeCost(d * 1000, FIRST_RATE, LATER_RATE);
+    vm.TotalDistance = distanceText(d);
+    vm.TotalCost = costText(cost);
+    this.pending.TotalRideDistanceKm = d.toFixed(2);
+    this.pending.RideCost = convertToFloat(String(cost));
+    // Without the leaving Varpin's time (a route list that lacks it) no duration is shown and the
+    // booking keeps the duration it had, rather than a figure from a missing time.
+    const diff = this.pending.TimeAtStop && this.pending.TimeAtDest ? timeDiff(this.pending.TimeAtStop, this.pending.TimeAtDest) : '';
+    vm.TotalDuration = diff;
+    const m = /^(\d+):(\d{2})$/.exec(diff);
+    if (m) this.pending.TotalRideDurationSec = (Number(m[1]) * 60 + Number(m[2])) * 60;
+  }
+
+  async saveRide(): Promise<void> {
+    if (this.state.isSaveDisabled || this.state.bookingProblem !== '') return;
+    const vm = this.state.varpinRideDetails;
+    const p = this.pending;
+    const booking = {
+      DriverRequestId: vm.DriverRequestId,
+      StartLocationId: p.StartLocationId,
+      DestLocationId: p.DestLocationId,
+      TotalRideDistanceKm: p.TotalRideDistanceKm,
+      TotalRideDurationSec: p.TotalRideDurationSec,
+      RideCost: p.RideCost,
+      TimeAtStop: p.TimeAtStop,
+      PersonId: signedInPersonId(this.deps.store),
+    } as BookingRecord;
+    this.state.isSaveDisabled = true;
+    const reply = await ridesPost(this.svc, booking);
+    this.state.isSaveDisabled = false;
+    if (reply.ok) {
+      this.state.rideMapOpen = false;
+      this.state.rideDetailOpen = false;
+      this.hooks.closeList();
+      this.hooks.booked?.();
+      this.deps.navigator.navigate(PATHS.MyRides);
+    } else {
+      void this.deps.messageBox.show(this.deps.language.text('AlertTryAgainError'));
+    }
+  }
+}

@@ -1,0 +1,71 @@
+// Pieces of the route sheet that need no screen state: the ride's line from its WKT text and the
+// info window contents, built from DOM nodes with text only (names and addresses come from the
+// service and are never read as markup).
+import type { LatLng } from '../platform/ports';
+import { CHOICE_DEST, CHOICE_START, INFO_SET_AS, INFO_VARPIN } from '../app/fixed-texts';
+
+/**
+ * The points of `LINESTRING (lng lat, lng lat, ...)`, in order. Pieces that are not two numbers
+ * are skipped rather than drawn at a wrong place.
+ */
+export function readLineString(wkt: string): LatLng[] {
+  const body = wkt.trim().replace(/^LINESTRING\s*\(/i, '').replace(/\)\s*$/, '');
+  const points: LatLng[] = [];
+  for (const piece of body.split(',')) {
+    const [lngText, latText, ...rest] = piece.trim().split(/\s+/);
+    if (rest.length > 0 || lngText === undefined || latText === undefined) continue;
+    const lng = Number(lngText);
+    const lat = Number(latText);
+    if (lngText !== '' && latText !== '' && Number.isFinite(lat) && Number.isFinite(lng)) points.push({ lat, lng });
+  }
+  return points;
+}
+
+export interface InfoChoice {
+  label: typeof CHOICE_START | typeof CHOICE_DEST;
+  choose: () => void;
+}
+
+export interface InfoContent {
+  name: string;
+  lines: string[];
+  choices: InfoChoice[];
+}
+
+let radioGroup = 0;
+
+/** "Varpin: <b>name</b>", the lines, then "Setzen als " with the radio choices, each line on one line. */
+export function buildInfoContent(doc: Document, content: InfoContent): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = 'route-info';
+  box.style.whiteSpace = 'nowrap';
+  const line = () => {
+    const div = doc.createElement('div');
+    box.appendChild(div);
+    return div;
+  };
+  const head = line();
+  head.appendChild(doc.createTextNode(INFO_VARPIN));
+  const bold = doc.createElement('b');
+  bold.textContent = content.name;
+  head.appendChild(bold);
+  for (const text of content.lines) line().textContent = text;
+  const choose = line();
+  choose.appendChild(doc.createTextNode(INFO_SET_AS));
+  const group = `route-choice-${++radioGroup}`;
+  content.choices.forEach((c, i) => {
+    if (i > 0) choose.appendChild(doc.createTextNode(' / '));
+    const label = doc.createElement('label');
+    const radio = doc.createElement('input');
+    radio.type = 'radio';
+    radio.name = group;
+    radio.value = c.label;
+    radio.addEventListener('change', () => {
+      if (radio.checked) c.choose();
+    });
+    label.appendChild(radio);
+    label.appendChild(doc.createTextNode(c.label));
+    choose.appendChild(label);
+  });
+  return box;
+}

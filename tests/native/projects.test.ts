@@ -1,0 +1,162 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { JSDOM } from 'jsdom';
+
+// A production build with stand-in settings, synced into a copy of the committed phone projects, so
+// the working tree and a developer's own synced projects stay as they are.
+const ROOT = join(import.meta.dirname, '..', '..');
+const SETTINGS = {
+  VITE_SERVICE_BASE: 'https://service.quorvel.example',
+  VITE_GEOCODING_BASE: 'https://maps.googleapis.com',
+  VITE_MAP_PROVIDER: 'google',
+  VITE_MAPS_KEY: 'maps-key-for-tests',
+  VITE_TILE_URL: '',
+  VITE_FACEBOOK_PROVIDER: 'native',
+  VITE_FACEBOOK_APP_ID: '1234567890123',
+  FACEBOOK_CLIENT_TOKEN: 'c0ffee00c0ffee00c0ffee00c0ffee00',
+  VITE_ANALYTICS_ID: '',
+  VITE_BOOKING_TOKEN: 'QV',
+  VITE_LANGUAGE: 'DE',
+};
+const APP_ID = 'net.quorvel.app';
+const ANDROID_WEB = 'android/app/src/main/assets/public';
+const IOS_WEB = 'ios/App/App/public';
+
+let work: string;
+let committed: string[];
+const read = (file: string) => readFileSync(join(work, file), 'utf8');
+
+function run(command: string, args: string[], cwd: string): void {
+  const r = spawnSync(command, args, { cwd, env: { ...process.env, ...SETTINGS }, encoding: 'utf8' });
+  assert.equal(r.status, 0, `${command} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)))
+    .sort();
+}
+
+before(() => {
+  work = mkdtempSync(join(tmpdir(), 'quorvel-phones-'));
+  committed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'android', 'ios'], { cwd: ROOT, encoding: 'utf8' })
+    .split('\n')
+    .filter((f) => f && existsSync(join(ROOT, f)));
+  for (const file of [...committed, 'package.json', 'capacitor.config.ts', 'scripts/native-settings.mjs']) {
+    mkdirSync(dirname(join(work, file)), { recursive: true });
+    cpSync(join(ROOT, file), join(work, file));
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
+  run('npx', ['vite', 'build', '--mode', 'production', '--logLevel', 'warn', '--outDir', join(work, 'dist'), '--emptyOutDir'], ROOT);
+  run(process.execPath, [join(ROOT, 'scripts', 'cap.mjs'), 'sync'], work);
+});
+
+after(() => rmSync(work, { recursive: true, force: true }));
+
+test('both projects hold the production build, with its policy and without the native-only token', () => {
+  const built = filesUnder(join(work, 'dist'));
+  for (const web of [ANDROID_WEB, IOS_WEB]) {
+    const copied = filesUnder(join(work, web));
+    assert.deepEqual(copied.filter((f) => !f.startsWith('cordova')), built, web);
+    assert.equal(read(`${web}/index.html`), read('dist/index.html'));
+  }
+  const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(read(`${ANDROID_WEB}/index.html`))?.[1]?.replaceAll('&#39;', "'") ?? '';
+  assert.match(policy, /connect-src [^;]*https:\/\/service\.quorvel\.example/);
+  assert.match(policy, /script-src 'self' https:\/\/\*\.googleapis\.com/);
+  assert.doesNotMatch(policy, /unsafe-eval/);
+  const scripts = built.filter((f) => f.endsWith('.js')).map((f) => read(`dist/${f}`)).join('\n');
+  assert.ok(scripts.includes(SETTINGS.VITE_SERVICE_BASE), 'the service base is built in');
+  assert.ok(!scripts.includes(SETTINGS.FACEBOOK_CLIENT_TOKEN), 'the client token stays out of the JavaScript');
+});
+
+test('sync changes no committed file of the projects', () => {
+  // The copy reaches the project's node_modules by another relative path, which the plugin lists name.
+  const modules = join(ROOT, 'node_modules');
+  const asInProject = (f: string) =>
+    read(f).replaceAll(relative(dirname(join(work, f)), modules), relative(dirname(join(ROOT, f)), modules));
+  const changed = committed.filter((f) => asInProject(f) !== readFileSync(join(ROOT, f), 'utf8'));
+  assert.deepEqual(changed, [], 'run npm run cap -- sync and commit what it changes');
+});
+
+test('every XML file of the projects is well-formed, the ones sync writes included', () => {
+  const parser = new new JSDOM().window.DOMParser();
+  const xml = ['android', 'ios']
+    .flatMap((dir) => filesUnder(join(work, dir)).map((f) => `${dir}/${f}`))
+    .filter((f) => /\.(xml|plist|storyboard)$/.test(f) && !f.includes('/public/'));
+  assert.ok(xml.includes('android/app/src/main/AndroidManifest.xml') && xml.includes('android/app/src/main/res/values/build_settings.xml'));
+  const broken = xml.filter((f) => parser.parseFromString(read(f), 'application/xml').getElementsByTagName('parsererror').length > 0);
+  assert.deepEqual(broken, []);
+});
+
+test('the app id, name and Facebook settings reach both platforms from the build settings', () => {
+  for (const file of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
+    const config = JSON.parse(read(file)) as Record<string, unknown> & { android?: Record<string, unknown> };
+    assert.equal(config.appId, APP_ID, file);
+    assert.equal(config.appName, 'Quorvel', file);
+    // A server address would load the app from elsewhere; these switch on debugging or mixed content.
+    assert.equal(config.server, undefined, file);
+    assert.notEqual(config.android?.webContentsDebuggingEnabled, true, file);
+    assert.notEqual(config.android?.allowMixedContent, true, file);
+  }
+  assert.match(read('android/app/build.gradle'), new RegExp(`applicationId "${APP_ID}"`));
+  assert.match(read('ios/App/App.xcodeproj/project.pbxproj'), new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = ${APP_ID};`));
+
+  const strings = read('android/app/src/main/res/values/build_settings.xml');
+  assert.match(strings, /<string name="facebook_app_id"[^>]*>1234567890123<\/string>/);
+  assert.match(strings, /<string name="facebook_client_token"[^>]*>c0ffee00c0ffee00c0ffee00c0ffee00<\/string>/);
+  assert.match(strings, /<string name="fb_login_protocol_scheme"[^>]*>fb1234567890123<\/string>/);
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  assert.match(manifest, /android:name="com\.facebook\.sdk\.ApplicationId" android:value="@string\/facebook_app_id"/);
+  assert.match(manifest, /<queries>\s*<provider android:authorities="com\.facebook\.katana\.provider\.PlatformProvider"/);
+
+  const xcconfig = read('ios/build-settings.xcconfig');
+  assert.match(xcconfig, /^FACEBOOK_APP_ID = 1234567890123$/m);
+  assert.match(xcconfig, /^FACEBOOK_CLIENT_TOKEN = c0ffee00c0ffee00c0ffee00c0ffee00$/m);
+  const plist = read('ios/App/App/Info.plist');
+  assert.match(plist, /<key>FacebookAppID<\/key>\s*<string>\$\(FACEBOOK_APP_ID\)<\/string>/);
+  assert.match(plist, /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>fb\$\(FACEBOOK_APP_ID\)<\/string>/);
+  for (const config of ['ios/debug.xcconfig', 'ios/release.xcconfig']) assert.match(read(config), /^#include\? "build-settings\.xcconfig"$/m);
+});
+
+test('both platforms give the reason for the location request in German and English', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  assert.match(manifest, /android\.permission\.ACCESS_FINE_LOCATION/);
+  assert.match(manifest, /android\.permission\.ACCESS_COARSE_LOCATION/);
+  const reasons = [
+    [read('android/app/src/main/res/values/strings.xml'), /name="location_rationale">Quorvel uses your location[^<]*Varpins near you/],
+    [read('android/app/src/main/res/values-de/strings.xml'), /name="location_rationale">Quorvel nutzt deinen Standort[^<]*Varpins in deiner Nähe/],
+    [read('ios/App/App/Info.plist'), /<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>Quorvel uses your location/],
+    [read('ios/App/App/en.lproj/InfoPlist.strings'), /"NSLocationWhenInUseUsageDescription" = "Quorvel uses your location[^"]*";/],
+    [read('ios/App/App/de.lproj/InfoPlist.strings'), /"NSLocationWhenInUseUsageDescription" = "Quorvel nutzt deinen Standort[^"]*";/],
+  ] as const;
+  for (const [text, reason] of reasons) assert.match(text, reason);
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  assert.match(project, /path = de\.lproj\/InfoPlist\.strings;/);
+  assert.match(project, /InfoPlist\.strings in Resources/);
+});
+
+test('no cleartext traffic and no debug switch in a release build', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  assert.match(manifest, /android:usesCleartextTraffic="false"/);
+  assert.match(manifest, /android:networkSecurityConfig="@xml\/network_security_config"/);
+  assert.doesNotMatch(manifest, /android:debuggable/);
+  const release = read('android/app/src/main/res/xml/network_security_config.xml');
+  assert.match(release, /<base-config cleartextTrafficPermitted="false"/);
+  assert.doesNotMatch(release, /cleartextTrafficPermitted="true"/);
+  // Debug builds may reach the development service on the phone's loopback, and nothing else.
+  const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
+  const open = [...debug.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((m) => m[1]);
+  assert.deepEqual(open, ['localhost', '127.0.0.1']);
+
+  const plist = read('ios/App/App/Info.plist');
+  assert.doesNotMatch(plist, /NSAppTransportSecurity|NSAllowsArbitraryLoads/);
+  assert.doesNotMatch(read('ios/release.xcconfig'), /CAPACITOR_DEBUG/);
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const releaseConfigs = [...project.matchAll(/\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = \w+ \/\* (\S+) \*\//g)].map((m) => m[1]);
+  assert.deepEqual(releaseConfigs, ['release.xcconfig', 'release.xcconfig']);
+});
