@@ -97,7 +97,11 @@ export class MyRidesCtrl {
       return;
     }
     this.deps.shell.changeName(this.text('LoginRequest'));
-    setTimeout(() => this.deps.shell.showLogin(), LOGIN_DELAY_MS);
+    setTimeout(() => {
+      // On a start right into this screen the dictionaries may have arrived only meanwhile.
+      this.deps.shell.changeName(this.text('LoginRequest'));
+      this.deps.shell.showLogin();
+    }, LOGIN_DELAY_MS);
   }
 
   async getUpcomingRides(): Promise<void> {
