@@ -90,7 +90,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return json({ ok: true });
   });
   router.on('GET', '/__dev/requests', () => json(log.entries));
-  router.on('GET', '/__dev/memory', () => json(process.memoryUsage()));
+  router.on('GET', '/__dev/memory', () => {
+    // Started with --expose-gc (the load tests and the bench), the figure leaves out waiting garbage.
+    (globalThis as { gc?: () => void }).gc?.();
+    return json(process.memoryUsage());
+  });
 
   const staticRoot = options.staticDir ? resolve(options.staticDir) : null;
 

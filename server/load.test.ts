@@ -10,7 +10,9 @@ let base: string;
 const LOG_SIZE = 50;
 
 beforeAll(async () => {
-  service = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))], {
+  // With the collector exposed the service collects before it reports its memory, so the figure is
+  // what it keeps, not garbage that happens to be waiting.
+  service = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))], {
     env: { ...process.env, PORT: '0', QUORVEL_REQUEST_LOG_SIZE: String(LOG_SIZE) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -28,14 +30,18 @@ afterAll(() => {
   service.kill('SIGTERM');
 });
 
-const rss = async () => ((await (await fetch(`${base}/__dev/memory`)).json()) as { rss: number }).rss;
+/** What the service keeps: its heap and the buffers outside it, after a collection. */
+const kept = async () => {
+  const m = (await (await fetch(`${base}/__dev/memory`)).json()) as { heapUsed: number; arrayBuffers: number };
+  return m.heapUsed + m.arrayBuffers;
+};
 const MB = 1024 * 1024;
 
 describe('the service under load', () => {
   it('stays bounded under a flood of 1 MB bodies, each refused in JSON', async () => {
     const body = Buffer.alloc(1_000_000, 0x78);
     const COUNT = 400;
-    const before = await rss();
+    const before = await kept();
     let sent = 0;
     const statuses: number[] = [];
     // Ten at a time, as fast as the service answers.
@@ -50,8 +56,9 @@ describe('the service under load', () => {
       }),
     );
     expect(statuses).toEqual(Array(COUNT).fill(400));
-    // Keeping the bodies would take 400 MB and more; what grows here is garbage not yet collected.
-    expect((await rss()) - before).toBeLessThan(250 * MB);
+    // Keeping the bodies would take 400 MB and more; what is kept here (0–55 MB seen) is the log's
+    // short entries and buffers of connections still closing.
+    expect((await kept()) - before).toBeLessThan(150 * MB);
     const log = (await (await fetch(`${base}/__dev/requests`)).json()) as { body: string; bodySize: number }[];
     expect(log).toHaveLength(LOG_SIZE);
     for (const entry of log) expect(entry).toEqual(expect.objectContaining({ body: 'x'.repeat(BODY_KEPT), bodySize: body.length }));

@@ -12,6 +12,8 @@ export const FAQ_TITLE = 'FAQ';
 /** Route sheets and the Varpin map of my rides. */
 export const RIDE_MAP_TITLE = 'Ride Map';
 export const VARPIN_MAP_TITLE = 'Varpin Map';
+/** The Varpin sheet of my rides. */
+export const VARPIN_SHEET_TITLE = 'Varpin';
 /** The title of a ride's Varpin markers on a route sheet. */
 export const VARPIN_MARKER_TITLE = 'Varpin';
 /** Info windows of route sheets: "Varpin: <b>name</b>" … "Setzen als " with the choices. */
@@ -30,6 +32,9 @@ const byLanguage = (de: string, en: string) => (code: Code) => (code === 'DE' ? 
 export const bookRideText = byLanguage('Buchen', 'Book Ride');
 export const offerRideText = byLanguage('Fahrt anbieten', 'Offer Ride');
 export const cancelRideText = byLanguage('Fahrt absagen', 'Cancel Ride');
+/** My rides' Varpin sheet: its time line, and the mark on a name that opens the Varpin's map. */
+export const varpinTimeLabel = byLanguage('Zeit: ', 'Time: ');
+export const varpinMapMark = byLanguage(' (Karte)', ' (map)');
 /** The saved-address list's first entry; English also for any code but "DE". */
 export const currentLocationText = (code: Code) => (code === 'EN' ? 'Current Location' : 'Standort');
 

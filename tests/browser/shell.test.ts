@@ -31,6 +31,9 @@ test('the fifth tab opens the menu and the selected tab stays', async () => {
 test('an information page from the menu highlights no visible tab', async () => {
   await s.page.goto(s.server.url + '/tab/MyRides');
   await s.page.locator('#tab-button-MyRides.tab-selected').waitFor();
+  // Signed out, my rides asks for sign-in first; the user declines.
+  await s.page.getByTestId('login-sheet').waitFor({ state: 'visible' });
+  await s.page.getByTestId('login-close').click();
   await s.page.locator('[data-tab="menu"]').click();
   await s.page.locator('ion-menu.show-menu').waitFor();
   await s.page.locator('[data-entry="FAQ"]').click();

@@ -1,0 +1,297 @@
+// My rides: the signed-in user's upcoming rides as driver and as passenger, the ride detail sheet
+// with the passengers' Varpins and their map, and the driver's and passenger's actions on a ride.
+// Logic over a reactive view model; the Vue views only draw `state` and call the operations.
+import { reactive } from 'vue';
+import type { AppDeps } from '../../app/deps';
+import { icon } from '../../app/icons';
+import { loginRecord, signedInPersonId } from '../../app/sign-in-state';
+import { cancelRideText, CURRENT_LOCATION_TITLE, VARPIN_MARKER_TITLE, varpinMapMark, varpinTimeLabel } from '../../app/fixed-texts';
+import type { LatLng, MapView, PositionOptions } from '../../platform/ports';
+import { fail, serviceOf, type Reply, type Service } from '../../service/client';
+import { ConfirmPassengerRequest, GetCancelRide, GetDriverActiveRequests, GetPassengerCancelRide, RejectPassengerRequest } from '../../service/rides';
+import { GetVarpinInfo } from '../../service/stops';
+import { costText, serviceDistanceText, toHHMMSS } from '../../service/figures';
+import type { Id, LoginRecord, StopRecord } from '../../service/records';
+import type { VarpinRideDetails } from '../../rides/ride-detail';
+import { isPassengerRow, timeAtStopText, upcomingRow, type UpcomingRow } from './upcoming-rows';
+
+export type MyRidesDeps = Pick<AppDeps, 'settings' | 'http' | 'position' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'shell'>;
+
+/** Entered without a signed-in user, the sign-in sheet follows this much later. */
+export const LOGIN_DELAY_MS = 500;
+/** The Varpin map asks for the device's position this long after it was drawn. */
+export const POSITION_DELAY_MS = 1000;
+export const VARPIN_MAP_ZOOM = 10;
+export const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 10000, maximumAge: 90000 };
+
+/** The Varpin sheet's record: the Varpin, and the time line the screen adds. */
+export type VarpinDescription = StopRecord & { StartTime?: string };
+
+/** What the sheet's main button cancels: the whole ride (the user drives it) or the user's booking. */
+export type CancelPath = { GetCancelRide: Id | undefined } | { GetPassengerCancelRide: [Id | undefined, Id | undefined] };
+
+type ActionFlag = 'isConfirmDisabled' | 'isRejectDisabled' | 'isSaveDisabled';
+
+const presentId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
+const sameId = (a: unknown, b: unknown): boolean => presentId(a) && presentId(b) && String(a) === String(b);
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
+const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/** An action on a ride or request the service could not be named: nothing goes out, and it counts as failed. */
+const unnamed = (): Promise<Reply<never>> => Promise.resolve(fail({ reason: 'missing identifier' }));
+
+export class MyRidesCtrl {
+  readonly state = reactive({
+    /** The rows, in reply order; none before the first reply. */
+    data: null as UpcomingRow[] | null,
+    /** True while the line under the rows shows the dictionary's `UpcomingRidesNone`. */
+    noneShown: true,
+    varpinRideDetails: {} as VarpinRideDetails,
+    RideOfferConfirmButton: '',
+    isSaveDisabled: false,
+    isConfirmDisabled: false,
+    isRejectDisabled: false,
+    rideDetailOpen: false,
+    VarpinDescriptionData: {} as VarpinDescription,
+    varpinOpen: false,
+    varpinMapOpen: false,
+  });
+
+  LoginRecord: LoginRecord | undefined;
+  /** Set when a row is opened; stays until another row is opened. */
+  cancelPath: CancelPath | null = null;
+  /** The person whose rides the list shows. */
+  private listOwner: Id | undefined;
+  /** Counts the Varpin sheet's loads: only the reply to the latest one is shown. */
+  private varpinSeq = 0;
+  private varpinMap: MapView | null = null;
+  private readonly svc: Service;
+
+  constructor(private readonly deps: MyRidesDeps) {
+    this.svc = serviceOf(deps);
+    this.readLogin();
+  }
+
+  private text(key: string): string {
+    return this.deps.language.text(key);
+  }
+
+  private readLogin(): void {
+    this.LoginRecord = loginRecord(this.deps.store);
+  }
+
+  /** The line under the rows. */
+  get UpcomingRidesNone(): string {
+    return this.state.noneShown ? this.text('UpcomingRidesNone') : '';
+  }
+
+  // ---- The list ----------------------------------------------------------------------------------
+
+  /** The entry step, on every visit. Without a signed-in user the list keeps what it showed. */
+  enter(): void {
+    this.readLogin();
+    if (this.LoginRecord) {
+      this.deps.loading.show();
+      void this.getUpcomingRides();
+      return;
+    }
+    this.deps.shell.changeName(this.text('LoginRequest'));
+    setTimeout(() => {
+      // On a start right into this screen the dictionaries may have arrived only meanwhile.
+      this.deps.shell.changeName(this.text('LoginRequest'));
+      this.deps.shell.showLogin();
+    }, LOGIN_DELAY_MS);
+  }
+
+  async getUpcomingRides(): Promise<void> {
+    const login = this.LoginRecord;
+    if (!login?.PersonId) {
+      this.deps.loading.hide();
+      return;
+    }
+    const owner = login.PersonId;
+    const reply = await GetDriverActiveRequests(this.svc, owner);
+    const s = this.state;
+    if (!reply.ok) {
+      s.data = [];
+    } else if (reply.value.length > 0) {
+      const rows = reply.value.map((r) => upcomingRow(r, login));
+      s.data = rows;
+      this.deps.cache.setObject('RideDetails', rows);
+      s.noneShown = false;
+      this.listOwner = owner;
+    } else {
+      s.data = [];
+      s.noneShown = true;
+    }
+    this.deps.loading.hide();
+  }
+
+  /** A row was tapped, with its position in the list. */
+  openRide(index: number): void {
+    this.openRideDetailModal(this.state.data?.[index]?.StartLocationId);
+    this.CalldriverRequestId(index);
+  }
+
+  openRideDetailModal(_startLocationId?: unknown): void {
+    this.state.rideDetailOpen = true;
+  }
+
+  /** Makes the entry at `index` of the cached list the opened ride: view model, button text and cancel path. */
+  CalldriverRequestId(index: number): void {
+    const entry = this.deps.cache.getObject('RideDetails')?.[index];
+    if (!entry) return;
+    const shown: VarpinRideDetails = {
+      ...entry,
+      startId: entry.StartLocationId,
+      destId: entry.DestLocationId,
+      LocationName: entry.StartLocationCity,
+      CityStateZipString: entry.StartLocationDescription,
+      WhereToStand: entry.StartLocationAddress,
+      DestWhereToStand: entry.DestLocationAddress,
+      TotalDistance: serviceDistanceText(entry.RideDistanceKm),
+      TotalDuration: toHHMMSS(entry.RideDurationSec),
+      TotalCost: costText(entry.RideCost),
+      VehicleImageId: entry.VehicleImageId ?? 0,
+      StartTime: entry.StartTimeString,
+    };
+    if (isPassengerRow(entry)) {
+      const driver = entry.BookedDriver;
+      Object.assign(shown, { showPassangers: false, UserId: driver.UserId, FirstName: driver.FirstName });
+      this.cancelPath = { GetPassengerCancelRide: [driver.PassengerRequestId, driver.PassBookId] };
+    } else {
+      Object.assign(shown, {
+        showPassangers: true,
+        Passengers: entry.Passengers.map((p) => ({ ...p, TimeAtStop: timeAtStopText(entry.StartTimeString, p) })),
+        showPassangersNoBookings: entry.Passengers.length === 0,
+        UserId: this.LoginRecord?.UserId,
+        FirstName: this.LoginRecord?.FirstName,
+      });
+      this.cancelPath = { GetCancelRide: entry.DriverRequestId };
+    }
+    this.state.varpinRideDetails = shown;
+    this.state.RideOfferConfirmButton = cancelRideText(this.deps.language.code);
+  }
+
+  backToVarpinModal(): void {
+    this.state.rideDetailOpen = false;
+  }
+
+  closeRideDetailModal(): void {
+    this.state.rideDetailOpen = false;
+  }
+
+  // ---- A passenger's Varpin and its map ------------------------------------------------------------
+
+  async openVarpinModal(locationId?: Id): Promise<void> {
+    this.state.varpinOpen = true;
+    if (!presentId(locationId)) return;
+    const seq = ++this.varpinSeq;
+    const reply = await GetVarpinInfo(this.svc, locationId);
+    // A failed or empty reply leaves the sheet as it was; so does one overtaken by a later opening.
+    if (seq !== this.varpinSeq || !reply.ok || reply.value === null) return;
+    const data: VarpinDescription = { ...reply.value };
+    const vm = this.state.varpinRideDetails;
+    const code = this.deps.language.code;
+    let matched = false;
+    for (const p of vm.Passengers ?? []) {
+      const boards = sameId(p.StartLocationId, locationId);
+      const leaves = sameId(p.DestLocationId, locationId);
+      if (!boards && !leaves) continue;
+      matched = true;
+      // Where a passenger leaves, the entry knows no time of the ride there.
+      const at = leaves ? '' : timeAtStopText(textOf(vm.StartTimeString), p);
+      data.StartTime = at === '' ? '' : varpinTimeLabel(code) + at;
+    }
+    if (matched) data.LocationName = `${data.LocationName ?? ''}${varpinMapMark(code)}`;
+    this.state.VarpinDescriptionData = data;
+  }
+
+  closeVarpinmodal(): void {
+    this.state.varpinOpen = false;
+  }
+
+  openVarpinDriverModal(): void {
+    this.state.varpinMapOpen = true;
+  }
+
+  /** Hides the map and the Varpin sheet under it, back to the ride. */
+  closeVarpinDriverModal(): void {
+    this.state.varpinMapOpen = false;
+    this.state.varpinOpen = false;
+  }
+
+  /** Draws a new map of the Varpin into the sheet's area; the view calls it on every showing. */
+  varpinMapCreated(element: HTMLElement): void {
+    this.varpinMap?.destroy();
+    const d = this.state.VarpinDescriptionData;
+    const at = pointOf(d.Latitude, d.Longitude);
+    const map = this.deps.map.createMap(element, at ? { zoom: VARPIN_MAP_ZOOM, center: at } : { zoom: VARPIN_MAP_ZOOM });
+    this.varpinMap = map;
+    if (at) map.addMarker({ position: at, title: VARPIN_MARKER_TITLE, icon: icon('varpins_blue.png'), interactive: false });
+    if (!this.deps.position.available) return;
+    // A later opening frees this map; what was asked for it then has nowhere to go.
+    const current = () => map === this.varpinMap;
+    setTimeout(() => {
+      if (!current()) return;
+      this.deps.position.current(POSITION_OPTIONS).then(
+        (pos) => {
+          if (!current()) return;
+          const here = { lat: pos.latitude, lng: pos.longitude };
+          map.addMarker({ position: here, title: CURRENT_LOCATION_TITLE, icon: icon('car_icon.png'), interactive: false });
+          if (!map.getCenter()) map.setCenter(here);
+        },
+        () => {
+          // No position: the map shows the Varpin alone.
+        },
+      );
+    }, POSITION_DELAY_MS);
+  }
+
+  // ---- Confirm, reject, cancel -------------------------------------------------------------------
+
+  confirmPassenger(passBookId?: Id): Promise<void> {
+    return this.act('isConfirmDisabled', () => (presentId(passBookId) ? ConfirmPassengerRequest(this.svc, passBookId) : unnamed()));
+  }
+
+  rejectPassenger(passBookId?: Id): Promise<void> {
+    return this.act('isRejectDisabled', () => (presentId(passBookId) ? RejectPassengerRequest(this.svc, passBookId) : unnamed()));
+  }
+
+  /** The main button: cancels the opened ride, or the user's booking on it. */
+  saveRide(): Promise<void> {
+    return this.act('isSaveDisabled', () => {
+      const path = this.cancelPath;
+      if (path && 'GetCancelRide' in path) {
+        const ride = path.GetCancelRide;
+        return presentId(ride) ? GetCancelRide(this.svc, ride) : unnamed();
+      }
+      const [request, booking] = path?.GetPassengerCancelRide ?? [];
+      return presentId(request) && presentId(booking) ? GetPassengerCancelRide(this.svc, request, booking) : unnamed();
+    });
+  }
+
+  /** One request per tap; its own kind of button stays disabled while it runs. */
+  private async act(flag: ActionFlag, send: () => Promise<Reply<unknown>>): Promise<void> {
+    const s = this.state;
+    if (s[flag]) return;
+    // The list stays on screen after a sign-out; it may not act for the person who left. Signing
+    // in leads to the stop map, so the ride's sheet closes rather than stay over it.
+    if (!sameId(signedInPersonId(this.deps.store), this.listOwner)) {
+      s.rideDetailOpen = false;
+      this.deps.shell.changeName(this.text('LoginRequest'));
+      this.deps.shell.showLogin();
+      return;
+    }
+    s[flag] = true;
+    const reply = await send();
+    s[flag] = false;
+    if (reply.ok) {
+      s.rideDetailOpen = false;
+      await this.getUpcomingRides();
+    } else {
+      void this.deps.messageBox.show(this.text('AlertTryAgainError'));
+    }
+  }
+}
