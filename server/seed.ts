@@ -157,6 +157,9 @@ const USERS: UserSeed[] = [
     vehicles: [
       ['VW', 'Golf', 'blau', 3, 'HD-AB 123'],
       ['Opel', 'Zafira', 'silber', 5, 'HD-AB 456'],
+      // A second car of the same make and model, and a make with a blank in it.
+      ['VW', 'Golf', 'schwarz', 2, 'HD-AB 789'],
+      ['Land Rover', 'Defender', 'grün', 4, 'HD-AB 246'],
     ],
   },
   {

@@ -121,7 +121,7 @@ export class OfferAddressChain extends Resolution {
 
   /** Run by `offerRide` once the form is complete. */
   async offerChain(): Promise<void> {
-    if (!this.locatable(this.form.selectedStartAddress, this.form.selectedDestAddress)) return this.fail();
+    if (!this.locatable(this.form.selectedStartAddress, this.form.selectedDestAddress)) return this.unlocated();
     const start = this.settle(this.form, 'selectedStartAddress');
     if (needsResolution(start)) return this.getAddressFromString(addressText(start), 1);
     const nearby = await this.nearby(start as AddressRecord);
@@ -143,7 +143,7 @@ export class OfferAddressChain extends Resolution {
 
   /** The destination's Varpins, resolving it first when needed; then both lists go on. */
   async getDestNearByLocation(startNearby: StopRecord[]): Promise<void> {
-    if (!this.locatable(this.form.selectedDestAddress)) return this.fail();
+    if (!this.locatable(this.form.selectedDestAddress)) return this.unlocated();
     const dest = this.settle(this.form, 'selectedDestAddress');
     if (needsResolution(dest)) return this.getAddressFromString(addressText(dest), 0, startNearby);
     const nearby = await this.nearby(dest as AddressRecord);
@@ -160,6 +160,12 @@ export class OfferAddressChain extends Resolution {
 
   private fail(): void {
     this.tryAgain();
+    void this.screen.offerChainFailed();
+  }
+
+  /** The current-location entry while the device was never located: said as such, not as an error. */
+  private unlocated(): void {
+    void this.deps.messageBox.show(this.deps.language.text('AlertUnableGetLocation'));
     void this.screen.offerChainFailed();
   }
 }
