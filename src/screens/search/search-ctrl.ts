@@ -80,8 +80,14 @@ export class searchRideCtrl {
       return;
     }
     this.state.addressData = [];
+    // The text is read when the sheet opens: on a start straight into this screen the
+    // dictionaries may not have arrived at entry yet.
+    setTimeout(() => this.askForSignIn(), SIGN_IN_DELAY_MS);
+  }
+
+  private askForSignIn(): void {
     this.deps.shell.changeName(this.text('LoginRequest'));
-    setTimeout(() => this.deps.shell.showLogin(), SIGN_IN_DELAY_MS);
+    this.deps.shell.showLogin();
   }
 
   getUserAddresses(): Promise<void> {
@@ -124,11 +130,7 @@ export class searchRideCtrl {
     if (!chosen(form.selectedStartAddress) || !chosen(form.selectedDestAddress) || !rideTime) return;
     // Without a signed-in user the requests would name nobody: ask for sign-in instead.
     const personId = loginRecord(this.deps.store)?.PersonId;
-    if (personId === undefined) {
-      this.deps.shell.changeName(this.text('LoginRequest'));
-      this.deps.shell.showLogin();
-      return;
-    }
+    if (personId === undefined) return this.askForSignIn();
     const query: SearchQuery = { personId, distance: Number(form.distance), rideTime };
     // Each search has its own chain, so an earlier one still running goes on with its own values.
     const state = this.state;
