@@ -236,6 +236,16 @@ const RIDES: RideSeed[] = [
     when: { day: 1, hour: 17, minute: 30 }, vehicle: 0,
     bookings: [{ who: 'ben@quorvel.test', from: 'Schlossplatz', to: 'Paradeplatz', state: 'rejected' }],
   },
+  // Two rides from Heidelberg to Mannheim later today, so that a search there at the default
+  // departure (this hour) always finds something, with Varpins before and after the passenger's.
+  {
+    driver: 'eva@quorvel.test', route: ['Universitätsplatz', 'Bismarckplatz', 'Hauptbahnhof Heidelberg', 'Wasserturm', 'Paradeplatz'],
+    when: { inHours: 2 }, vehicle: 0, bookings: [],
+  },
+  {
+    driver: 'david@quorvel.test', route: ['Neuenheimer Feld', 'Bismarckplatz', 'Eppelheim Rathaus', 'Hauptbahnhof Mannheim'],
+    when: { inHours: 4 }, vehicle: 0, bookings: [],
+  },
 ];
 
 function departureOf(now: number, when: RideSeed['when']): number {

@@ -282,7 +282,8 @@ describe('the search continuation', () => {
     const unlocated = await search(saved(1, 0, 0), here());
     expect(unlocated.requests).toEqual([]);
     expect(unlocated.searches).toEqual([]);
-    expect(unlocated.dialogs.shown).toHaveLength(1);
+    // Never located, the device has no address to resolve: said so, rather than "try again later".
+    expect(unlocated.dialogs.shown).toEqual([{ kind: 'plain', message: expect.stringContaining('Standort ist noch nicht bekannt') }]);
   });
 });
 
