@@ -321,7 +321,8 @@ export class RideBooking {
     this.pending.TimeAtStop = stop.TimeAtStop;
     this.chosenStartDistance = num(stop.StartDistance);
     this.computeFigures();
-    this.routeDrawing?.info.close();
+    // The info window goes with the sheet's map as the sheet fades out, so the choice just made
+    // stays under the finger until then.
     this.closeRideMapModal();
   }
 
@@ -337,7 +338,8 @@ export class RideBooking {
     this.pending.TimeAtDest = stop.TimeAtStop;
     this.chosenDestDistance = num(stop.StartDistance);
     this.computeFigures();
-    this.routeDrawing?.info.close();
+    // The info window goes with the sheet's map as the sheet fades out, so the choice just made
+    // stays under the finger until then.
     this.closeRideMapModal();
   }
 
