@@ -106,6 +106,8 @@ export interface Ride {
   /** In route order; the first is the ride's start Varpin, the last its destination Varpin. */
   stops: RideStop[];
   canceled: boolean;
+  /** The route boxes the offer carried; seeded rides have none and are boxed along their path. */
+  boxes?: Box[];
 }
 
 export interface Booking {

@@ -1,6 +1,6 @@
 // Ride endpoints of the local service: publish, search, book, list, confirm, reject, cancel.
 import type { Router } from './router';
-import { displayTime, distanceM, fare, isoLocal, parseBoxes, parseRideTime, parseWaypoints, parseWkt, pathLengthM, round2, type LatLng } from './geo';
+import { displayTime, distanceM, fare, inBox, isoLocal, parseBoxes, parseRideTime, parseWaypoints, parseWkt, pathLengthM, round2, type Box, type LatLng } from './geo';
 import { freeSeats, isLive, isUpcoming, stopsAlong, type Booking, type Db, type Ride, type RideStop } from './model';
 import {
   bad,
@@ -75,6 +75,7 @@ export function registerRides(router: Router, db: () => Db): void {
       departure,
       stops: [],
       canceled: false,
+      boxes,
     };
     ride.stops = stopsAlong(d.varpins, ride.path, boxes, startId, destId, departure, ride.distanceM, ride.durationS);
     d.rides.push(ride);
@@ -135,6 +136,11 @@ export function registerRides(router: Router, db: () => Db): void {
     const found: { at: number; row: Record<string, unknown> }[] = [];
     for (const ride of d.rides) {
       if (!isUpcoming(d, ride) || ride.PersonId === person.PersonId || freeSeats(d, ride) < 1) continue;
+      // A ride the passenger has already asked for could not be booked again.
+      if (d.bookings.some((b) => b.DriverRequestId === ride.DriverRequestId && b.PersonId === person.PersonId && isLive(b))) continue;
+      // The route must pass both addresses within the distance.
+      const boxes = ride.boxes?.length ? ride.boxes : corridorBoxes(ride.path);
+      if (!nearBoxes(boxes, start, radius) || !nearBoxes(boxes, dest, radius)) continue;
       // The nearest Varpin within the radius of the start, then the nearest later one within that of the destination.
       let board = -1;
       for (let i = 0; i < ride.stops.length - 1; i++) {
@@ -243,6 +249,27 @@ export function registerRides(router: Router, db: () => Db): void {
     b.canceled = true;
     return json(true);
   });
+}
+
+/** Without boxes of its own, a ride is boxed as the client boxes an offer: every leg, half a kilometre around it. */
+function corridorBoxes(path: LatLng[], marginM = 500): Box[] {
+  const boxes: Box[] = [];
+  for (let i = 0; i + 1 < path.length; i++) {
+    const a = path[i]!, b = path[i + 1]!;
+    boxes.push(widened({ south: Math.min(a.lat, b.lat), north: Math.max(a.lat, b.lat), west: Math.min(a.lng, b.lng), east: Math.max(a.lng, b.lng) }, marginM));
+  }
+  return boxes;
+}
+
+function widened(b: Box, m: number): Box {
+  const dLat = m / 111320;
+  const dLng = m / (111320 * Math.cos((((b.south + b.north) / 2) * Math.PI) / 180));
+  return { south: b.south - dLat, north: b.north + dLat, west: b.west - dLng, east: b.east + dLng };
+}
+
+/** Whether a point lies within `m` metres of one of the boxes. */
+function nearBoxes(boxes: Box[], p: LatLng, m: number): boolean {
+  return boxes.some((b) => inBox(widened(b, m), p));
 }
 
 function addressIdOf(v: unknown): number | string {

@@ -157,6 +157,9 @@ const USERS: UserSeed[] = [
     vehicles: [
       ['VW', 'Golf', 'blau', 3, 'HD-AB 123'],
       ['Opel', 'Zafira', 'silber', 5, 'HD-AB 456'],
+      // A second car of the same make and model, and a make with a blank in it.
+      ['VW', 'Golf', 'schwarz', 2, 'HD-AB 789'],
+      ['Land Rover', 'Defender', 'grün', 4, 'HD-AB 246'],
     ],
   },
   {
@@ -232,6 +235,16 @@ const RIDES: RideSeed[] = [
     driver: 'eva@quorvel.test', route: ['Astoria-Halle', 'Schlossplatz', 'Paradeplatz'],
     when: { day: 1, hour: 17, minute: 30 }, vehicle: 0,
     bookings: [{ who: 'ben@quorvel.test', from: 'Schlossplatz', to: 'Paradeplatz', state: 'rejected' }],
+  },
+  // Two rides from Heidelberg to Mannheim later today, so that a search there at the default
+  // departure (this hour) always finds something, with Varpins before and after the passenger's.
+  {
+    driver: 'eva@quorvel.test', route: ['Universitätsplatz', 'Bismarckplatz', 'Hauptbahnhof Heidelberg', 'Wasserturm', 'Paradeplatz'],
+    when: { inHours: 2 }, vehicle: 0, bookings: [],
+  },
+  {
+    driver: 'david@quorvel.test', route: ['Neuenheimer Feld', 'Bismarckplatz', 'Eppelheim Rathaus', 'Hauptbahnhof Mannheim'],
+    when: { inHours: 4 }, vehicle: 0, bookings: [],
   },
 ];
 

@@ -190,6 +190,31 @@ describe('a ride from publishing to cancelling', () => {
     expect(value(await stops.GetVarpinInfo(svc, 999))).toBeNull();
   });
 
+  it('a search between two towns finds the seeded rides, seen from the Varpins nearest both addresses', async () => {
+    const ben = await signIn('ben@quorvel.test');
+    const db = server.db();
+    const heidelberg = value(await account.addressPost(svc, { PersonId: ben.PersonId!, AddressName: 'Heidelberg', Longitude: 8.6937, Latitude: 49.4094, StreetAddress: '', City: 'Heidelberg', State: '', PostalCode: '', Country: 'DE' }));
+    const mannheim = value(await account.getaddress(svc, ben.UserId!)).find((a) => a.City === 'Mannheim')!.AddressId!;
+    const found = value(await rides.GetSearchRide(svc, heidelberg, mannheim, ben.PersonId!, 5000, rideTime(Date.now())));
+    // The two rides later today, in boarding order; not Anna's, on which Ben already asked for a seat.
+    expect(found.map((r) => r.FirstName)).toEqual(['Eva', 'David']);
+    for (const row of found) {
+      const route = value(await stops.GetVarpin(svc, row.DriverRequestId!));
+      const board = route.find((s) => s.StartLocationId === row.StartLocationId)!;
+      const leave = route.find((s) => s.StartLocationId === row.DestLocationId)!;
+      expect(board.StartLocationName).toBe('Bismarckplatz');
+      expect(route.indexOf(board)).toBeGreaterThan(0);
+      expect(row).toMatchObject({ TimeAtStop: board.TimeAtStop, TimeAtStopString: board.TimeAtStopString, DestLocationCity: 'Mannheim' });
+      expect(row.TotalRideDistanceKm).toBeCloseTo(leave.StartDistance! - board.StartDistance!, 2);
+      expect(row.RideCost).toBeCloseTo(row.TotalRideDistanceKm! * 0.1, 2);
+    }
+    // The ride's route boxes decide: boxed around its start alone, a ride no longer reaches Mannheim.
+    const eva = db.rides.find((r) => r.DriverRequestId === found[0]!.DriverRequestId)!;
+    eva.boxes = [{ south: 49.4, north: 49.42, west: 8.68, east: 8.71 }];
+    const boxed = value(await rides.GetSearchRide(svc, heidelberg, mannheim, ben.PersonId!, 5000, rideTime(Date.now())));
+    expect(boxed.map((r) => r.FirstName)).toEqual(['David']);
+  });
+
   it('pictures are served for every seeded Varpin, user and vehicle', async () => {
     const urls = [stops.GetLocationImage(svc, 1), stops.GetPersonImage(svc, 101), stops.GetVehicleImage(svc, 701)];
     for (const u of urls) {

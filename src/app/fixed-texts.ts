@@ -47,3 +47,19 @@ export const leavingBeforeBoarding = byLanguage(
   'Die Ausstiegs-Varpin muss nach der Einstiegs-Varpin liegen.',
   'The Varpin where you leave must come after the one where you board.',
 );
+
+/** The search form's distance choice: the texts shown and the radius in metres they stand for. */
+export const DISTANCE_CHOICES = [
+  { text: '1km', value: '1000' },
+  { text: '2km', value: '2000' },
+  { text: '5km', value: '5000' },
+  { text: '10km', value: '10000' },
+] as const;
+/** The accessible name of that choice, whose options show only the figures. */
+export const distanceChoiceLabel = byLanguage('Umkreis', 'Distance');
+
+/** Shown when the current location is chosen before the device was ever located. */
+export const locationUnknown = byLanguage(
+  'Dein Standort ist noch nicht bekannt. Öffne einmal die Varpin-Karte oder gib die Adresse ein.',
+  'Your location is not known yet. Open the Varpin map once or type the address.',
+);

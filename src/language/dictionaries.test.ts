@@ -12,7 +12,7 @@ const range = (prefix: string, from: number, to: number) => Array.from({ length:
 const READ = [
   'AboutUSBody', 'AboutUsConatctSubMenu', ...range('AboutUsFAQBody', 1, 11), 'AboutUsFAQHeader', ...range('AboutUsFAQTitle', 1, 11),
   'AboutUsHeader', 'AboutUsTitle', 'AGBsHeader', 'AGBsSubHeader', 'AlertEmailExist', 'AlertLoadingData', 'AlertTryAgain',
-  'AlertTryAgainError', 'CommonHomePageFooterLegalNotice', 'CommonHomePageFooterSecurity', 'CommonHomePageFooterTermsOfUse',
+  'AlertTryAgainError', 'AlertUnableGetLocation', 'CommonHomePageFooterLegalNotice', 'CommonHomePageFooterSecurity', 'CommonHomePageFooterTermsOfUse',
   'CommonHomePageMenuAboutUs', 'CommonHomePageTitle', 'CommonStartPageHeaderOffer', 'CommonStartPageHeaderSearch',
   'CommonStartPageHeaderUpcomingRides', 'ContactAdressData', 'ContactEmail', 'ContactHeader', 'ContactMessageText',
   'ContactSendButton', 'ContactSubHeader', 'ImpressumContent', 'ImpressumHeader', 'JoinQuorvel', 'LoginButton',
@@ -31,7 +31,7 @@ const READ = [
 ];
 // Present in both files, read by nothing.
 const UNREAD = [
-  'AlertUnableGetLocation', 'CloseWindow', 'CommonHomePageFooterAboutUs', 'CommonHomePageFooterContact', 'CommonMyTownGridHeaderUser',
+  'CloseWindow', 'CommonHomePageFooterAboutUs', 'CommonHomePageFooterContact', 'CommonMyTownGridHeaderUser',
   'FacebookLogin', 'LoadingTrips', 'LoginConfirmation', 'LoginLine1', 'LoginLoginbutton', 'LogoffButton', 'LogOutConfirmationHeader',
   'MyTownBookButton', 'MyTownFindVarpinSearchButton', 'OfferSearchAdvancedGridDestination', 'OfferSearchAdvancedSubmit',
   'OfferSearchSelectTag', 'RegisterButton', 'RegisterButtonForUser', 'RideSearchResultsHeader', 'SearchButtonHome',
@@ -79,6 +79,7 @@ const QUOTED: [string, string, string][] = [
   ['RegisterFacebookButton', 'Jetzt registrieren!', 'Sign up now!'],
   ['AlertEmailExist', 'Deine Email ist bereits registriert', 'Email is already in use'],
   ['AlertTryAgainError', 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.', 'An error has occurred. Please try again later.'],
+  ['AlertUnableGetLocation', 'Dein Standort konnte nicht ermittelt werden.', 'Your location could not be determined.'],
   ['AlertLoadingData', 'Keine Fahrten gefunden...', 'Waiting for Data....'],
   ['SearchNoRides', 'Leider gibt es gerade keine Fahrten.', 'Sorry, there are no rides available.'],
   ['RideShareOffer', 'Fahrt anbieten', 'Offer Ride'],
@@ -137,8 +138,8 @@ const paragraphs = (html: string) => [...html.matchAll(/<p>(.*?)<\/p>/g)].map((m
 
 describe('the dictionary files', () => {
   it('hold exactly the keys of each language, every value a text', () => {
-    expect(READ).toHaveLength(111);
-    expect(UNREAD).toHaveLength(27);
+    expect(READ).toHaveLength(112);
+    expect(UNREAD).toHaveLength(26);
     expect(sorted(Object.keys(DE))).toEqual(sorted([...READ, ...UNREAD, ...DE_ONLY]));
     expect(sorted(Object.keys(EN))).toEqual(sorted([...READ, ...UNREAD, ...EN_ONLY]));
     expect(Object.keys(DE)).toHaveLength(140);

@@ -23,6 +23,7 @@ import {
 const SERVICE = 'https://service.test';
 const GEOCODER = 'https://maps.test';
 const TRY_AGAIN = 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.';
+const UNLOCATED = 'Dein Standort konnte nicht ermittelt werden.';
 const LOCATED = 'Bismarckplatz 1, 69115 Heidelberg, Deutschland';
 
 type Component = [type: string, long: string, short?: string];
@@ -78,7 +79,7 @@ async function depsWith(http: FakeHttp, options: { location?: string; mapsKey?: 
   if (options.location !== undefined) data.location = JSON.stringify(options.location);
   const store = await DeviceStore.open(new FakeStore(data));
   const language = new Localization();
-  language.localization({ AlertTryAgainError: TRY_AGAIN });
+  language.localization({ AlertTryAgainError: TRY_AGAIN, AlertUnableGetLocation: UNLOCATED });
   const dialogs = new FakeDialogs();
   const settings = { serviceBase: SERVICE, geocodingBase: GEOCODER, mapsKey: options.mapsKey ?? '' } as Settings;
   const deps: AddressDeps = { http, settings, store, language, messageBox: new MessageBox(dialogs, 'Mozilla/5.0 (X11; Linux x86_64)') };
@@ -235,7 +236,7 @@ describe('the offer chain', () => {
     const { requests, log, dialogs, state } = await offer(start, dest);
     expect(requests).toEqual([]);
     expect(log).toEqual(['failed']);
-    expect(dialogs.shown).toEqual([{ kind: 'plain', message: TRY_AGAIN }]);
+    expect(dialogs.shown).toEqual([{ kind: 'plain', message: UNLOCATED }]);
     expect(state.offerFormData).toEqual({ selectedStartAddress: start, selectedDestAddress: dest });
   });
 });
@@ -281,7 +282,8 @@ describe('the search continuation', () => {
     const unlocated = await search(saved(1, 0, 0), here());
     expect(unlocated.requests).toEqual([]);
     expect(unlocated.searches).toEqual([]);
-    expect(unlocated.dialogs.shown).toHaveLength(1);
+    // Never located, the device has no address to resolve: said so, rather than "try again later".
+    expect(unlocated.dialogs.shown).toEqual([{ kind: 'plain', message: expect.stringContaining('Standort ist noch nicht bekannt') }]);
   });
 });
 

@@ -3,7 +3,7 @@
 // user's addresses) and, on the offer screen, the Varpins near it. Each step waits for the one
 // before; any failure ends the chain with the one message the user gets for it.
 import type { AppDeps } from '../app/deps';
-import { currentLocationText } from '../app/fixed-texts';
+import { currentLocationText, locationUnknown } from '../app/fixed-texts';
 import { signedInPersonId } from '../app/sign-in-state';
 import { serviceOf } from '../service/client';
 import { addressPost } from '../service/account';
@@ -121,7 +121,7 @@ export class OfferAddressChain extends Resolution {
 
   /** Run by `offerRide` once the form is complete. */
   async offerChain(): Promise<void> {
-    if (!this.locatable(this.form.selectedStartAddress, this.form.selectedDestAddress)) return this.fail();
+    if (!this.locatable(this.form.selectedStartAddress, this.form.selectedDestAddress)) return this.unlocated();
     const start = this.settle(this.form, 'selectedStartAddress');
     if (needsResolution(start)) return this.getAddressFromString(addressText(start), 1);
     const nearby = await this.nearby(start as AddressRecord);
@@ -143,7 +143,7 @@ export class OfferAddressChain extends Resolution {
 
   /** The destination's Varpins, resolving it first when needed; then both lists go on. */
   async getDestNearByLocation(startNearby: StopRecord[]): Promise<void> {
-    if (!this.locatable(this.form.selectedDestAddress)) return this.fail();
+    if (!this.locatable(this.form.selectedDestAddress)) return this.unlocated();
     const dest = this.settle(this.form, 'selectedDestAddress');
     if (needsResolution(dest)) return this.getAddressFromString(addressText(dest), 0, startNearby);
     const nearby = await this.nearby(dest as AddressRecord);
@@ -160,6 +160,12 @@ export class OfferAddressChain extends Resolution {
 
   private fail(): void {
     this.tryAgain();
+    void this.screen.offerChainFailed();
+  }
+
+  /** The current-location entry while the device was never located: said as such, not as an error. */
+  private unlocated(): void {
+    void this.deps.messageBox.show(this.deps.language.text('AlertUnableGetLocation'));
     void this.screen.offerChainFailed();
   }
 }
@@ -190,9 +196,19 @@ export class SearchAddressChain extends Resolution {
     return this.screen.searchFormData;
   }
 
+  /**
+   * False, after telling the user why, when the current location is chosen while the device has
+   * never been located: there is no address to resolve, and no request is sent.
+   */
+  canResolve(): boolean {
+    if (this.locatable(this.form.selectedStartAddress, this.form.selectedDestAddress)) return true;
+    void this.deps.messageBox.show(locationUnknown(this.deps.language.code));
+    return false;
+  }
+
   /** Run by `getSearchRide` once the form is complete and the results sheet is open. */
   async searchChain(): Promise<void> {
-    if (!this.locatable(this.form.selectedStartAddress, this.form.selectedDestAddress)) return this.tryAgain();
+    if (!this.canResolve()) return;
     const start = this.settle(this.form, 'selectedStartAddress');
     if (needsResolution(start)) return this.getAddressIdFromString(start, 1, 0);
     await this.continueWithDestination(addressIdOf(start)!);
@@ -207,7 +223,7 @@ export class SearchAddressChain extends Resolution {
   }
 
   private async continueWithDestination(startId: Id): Promise<void> {
-    if (!this.locatable(this.form.selectedDestAddress)) return this.tryAgain();
+    if (!this.canResolve()) return;
     const dest = this.settle(this.form, 'selectedDestAddress');
     if (needsResolution(dest)) return this.getAddressIdFromString(dest, 0, startId);
     void this.screen.sendSearch(startId, addressIdOf(dest)!);

@@ -12,7 +12,7 @@ import { serviceOf, type Service } from '../service/client';
 import { GetVarpin } from '../service/stops';
 import { ridesPost } from '../service/rides';
 import type { BookingRecord, Id, RideRecord, RouteStopRecord } from '../service/records';
-import { computeCost, convertToFloat, costText, distanceText, FIRST_RATE, LATER_RATE, timeDiff, toHHMMSS } from '../service/figures';
+import { computeCost, convertToFloat, costText, distanceText, FIRST_RATE, LATER_RATE, serviceDistanceText, timeDiff, toHHMMSS } from '../service/figures';
 import type { VarpinRideDetails } from './ride-detail';
 import { buildInfoContent, readLineString, type InfoChoice } from './route-sheet';
 
@@ -61,9 +61,8 @@ export const FROM_ROW_VARPIN: DistanceRule = {
 export const FROM_RIDE_START: DistanceRule = {
   boardingDefault: () => 0,
   openingFigures(row) {
-    const km = row.TotalRideDistanceKm;
     return {
-      TotalDistance: typeof km === 'number' && Number.isFinite(km) ? `${String(km).replace(/\./g, ',')} Km` : '',
+      TotalDistance: serviceDistanceText(row.TotalRideDistanceKm),
       TotalDuration: toHHMMSS(row.TotalRideDurationSec ?? ''),
       TotalCost: costText(row.RideCost),
     };
@@ -322,7 +321,8 @@ export class RideBooking {
     this.pending.TimeAtStop = stop.TimeAtStop;
     this.chosenStartDistance = num(stop.StartDistance);
     this.computeFigures();
-    this.routeDrawing?.info.close();
+    // The info window goes with the sheet's map as the sheet fades out, so the choice just made
+    // stays under the finger until then.
     this.closeRideMapModal();
   }
 
@@ -338,7 +338,8 @@ export class RideBooking {
     this.pending.TimeAtDest = stop.TimeAtStop;
     this.chosenDestDistance = num(stop.StartDistance);
     this.computeFigures();
-    this.routeDrawing?.info.close();
+    // The info window goes with the sheet's map as the sheet fades out, so the choice just made
+    // stays under the finger until then.
     this.closeRideMapModal();
   }
 

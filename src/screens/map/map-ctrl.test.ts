@@ -398,14 +398,14 @@ async function openedRide(opts: { ride?: RideRecord; stops?: RouteStopRecord[]; 
   });
   t.ctrl.mapCreated(t.view);
   await t.ctrl.openVarpin(3);
-  t.ctrl.booking.openRideDetailModal(3);
-  t.ctrl.booking.CalldriverRequestId(1);
+  t.ctrl.booking!.openRideDetailModal(3);
+  t.ctrl.booking!.CalldriverRequestId(1);
   return t;
 }
 
 async function drawRouteSheet(t: Setup): Promise<FakeMapView> {
-  t.ctrl.booking.openRideMapModal(t.ctrl.booking.state.varpinRideDetails.DriverRequestId);
-  await t.ctrl.booking.rideMapCreated(document.createElement('div'));
+  t.ctrl.booking!.openRideMapModal(t.ctrl.booking!.state.varpinRideDetails.DriverRequestId);
+  await t.ctrl.booking!.rideMapCreated(document.createElement('div'));
   return t.map.lastMap!;
 }
 
@@ -458,13 +458,13 @@ describe('rides at a Varpin', () => {
 
   it('the second row fills the detail sheet from the second cached entry, seen from the Varpin', async () => {
     const t = await openedRide();
-    const vm = t.ctrl.booking.state.varpinRideDetails;
+    const vm = t.ctrl.booking!.state.varpinRideDetails;
     expect(vm.DriverRequestId).toBe(501);
     expect(vm.TotalDistance).toBe('20,00 Km');
     expect(vm.TotalCost).toBe('2,00 €');
     expect(vm.TotalDuration).toBe('00:45');
     expect(vm.showPassangers).toBe(false);
-    expect(t.ctrl.booking.state.RideOfferConfirmButton).toBe('Buchen');
+    expect(t.ctrl.booking!.state.RideOfferConfirmButton).toBe('Buchen');
   });
 });
 
@@ -482,14 +482,14 @@ describe('route sheet figures', () => {
     for (const [label, id] of steps) {
       const view = await drawRouteSheet(t);
       choose(view, varpinMarker(view, id), label);
-      expect(t.ctrl.booking.state.rideMapOpen).toBe(false);
+      expect(t.ctrl.booking!.state.rideMapOpen).toBe(false);
     }
-    const vm = t.ctrl.booking.state.varpinRideDetails;
+    const vm = t.ctrl.booking!.state.varpinRideDetails;
     expect(vm.TotalDistance).toBe(distance);
     expect(vm.TotalCost).toBe(cost);
-    expect(t.ctrl.booking.pending.TotalRideDistanceKm).toBe(km);
-    expect(t.ctrl.booking.pending.RideCost).toBe(price);
-    expect(t.ctrl.booking.pending.TotalRideDurationSec).toBe(seconds);
+    expect(t.ctrl.booking!.pending.TotalRideDistanceKm).toBe(km);
+    expect(t.ctrl.booking!.pending.RideCost).toBe(price);
+    expect(t.ctrl.booking!.pending.TotalRideDurationSec).toBe(seconds);
   });
 
   it('the two times give 00:15 and 900 s; both changes and the boarding time travel in the booking', async () => {
@@ -498,10 +498,10 @@ describe('route sheet figures', () => {
     choose(view, varpinMarker(view, 42), 'Start');
     view = await drawRouteSheet(t);
     choose(view, varpinMarker(view, 18), 'Ziel');
-    expect(t.ctrl.booking.state.varpinRideDetails.TotalDuration).toBe('00:15');
-    expect(t.ctrl.booking.state.varpinRideDetails.LocationName).toBe('City 42');
-    expect(t.ctrl.booking.state.varpinRideDetails.DestLocationCity).toBe('City 18');
-    await t.ctrl.booking.saveRide();
+    expect(t.ctrl.booking!.state.varpinRideDetails.TotalDuration).toBe('00:15');
+    expect(t.ctrl.booking!.state.varpinRideDetails.LocationName).toBe('City 42');
+    expect(t.ctrl.booking!.state.varpinRideDetails.DestLocationCity).toBe('City 18');
+    await t.ctrl.booking!.saveRide();
     const post = t.http.requests.find((r) => r.url === `${BASE}/api/rides/post`)!;
     expect(post.method).toBe('POST');
     expect(post.headers.TOKEN_HEADER).toBe('QV');
@@ -518,7 +518,7 @@ describe('route sheet figures', () => {
       }),
     );
     expect(t.navigate).toHaveBeenCalledWith('/tab/MyRides');
-    expect(t.ctrl.booking.state.rideDetailOpen).toBe(false);
+    expect(t.ctrl.booking!.state.rideDetailOpen).toBe(false);
     expect(t.ctrl.state.varpinModalOpen).toBe(false);
   });
 
@@ -526,8 +526,8 @@ describe('route sheet figures', () => {
     const t = await openedRide({ stops: STOPS.filter((s) => s.StartLocationId !== 30) });
     const view = await drawRouteSheet(t);
     choose(view, varpinMarker(view, 42), 'Start');
-    expect(t.ctrl.booking.state.varpinRideDetails.TotalDuration).toBe('');
-    expect(t.ctrl.booking.pending.TotalRideDurationSec).toBe(2700);
+    expect(t.ctrl.booking!.state.varpinRideDetails.TotalDuration).toBe('');
+    expect(t.ctrl.booking!.pending.TotalRideDurationSec).toBe(2700);
   });
 
   it('choosing "Start" at the ride start marker makes the first Varpin the boarding Varpin', async () => {
@@ -535,18 +535,18 @@ describe('route sheet figures', () => {
     const view = await drawRouteSheet(t);
     const startMarker = view.markers.find((m) => m.icon === '/templates/icons/markerAdark.png')!;
     choose(view, startMarker, 'Start');
-    expect(t.ctrl.booking.pending.StartLocationId).toBe(100);
-    expect(t.ctrl.booking.state.varpinRideDetails.TotalDistance).toBe('30,00 Km');
+    expect(t.ctrl.booking!.pending.StartLocationId).toBe(100);
+    expect(t.ctrl.booking!.state.varpinRideDetails.TotalDistance).toBe('30,00 Km');
   });
 
   it('a leaving Varpin at or before the boarding one shows no figures, says why, and books nothing', async () => {
     const t = await openedRide();
     const view = await drawRouteSheet(t);
     choose(view, varpinMarker(view, 42), 'Ziel');
-    const b = t.ctrl.booking.state;
+    const b = t.ctrl.booking!.state;
     expect([b.varpinRideDetails.TotalDistance, b.varpinRideDetails.TotalCost, b.varpinRideDetails.TotalDuration]).toEqual(['', '', '']);
     expect(b.bookingProblem).toBe('Die Ausstiegs-Varpin muss nach der Einstiegs-Varpin liegen.');
-    await t.ctrl.booking.saveRide();
+    await t.ctrl.booking!.saveRide();
     expect(t.http.requests.some((r) => r.url.endsWith('/api/rides/post'))).toBe(false);
     // A later valid choice brings the figures back and allows the booking again.
     const again = await drawRouteSheet(t);
@@ -574,7 +574,7 @@ describe('route sheet drawing', () => {
     // Route markers: one per stop beneath all, the ride's ends at 1, the row's Varpins at 3.
     expect(view.markersTitled('Varpin').map((m) => m.zIndex)).toEqual(STOPS.map(() => -1));
     expect(view.markers.filter((m) => m.zIndex === 3).map((m) => m.icon)).toEqual(['/templates/icons/markerA.png', '/templates/icons/markerB.png']);
-    expect(t.ctrl.booking.pending.TimeAtDest).toBe('2026-03-02T08:20:00');
+    expect(t.ctrl.booking!.pending.TimeAtDest).toBe('2026-03-02T08:20:00');
   });
 
   it('without a line asks for a driving route through the via points, passed and not stopped at', async () => {
@@ -608,22 +608,22 @@ describe('route sheet drawing', () => {
 describe('booking', () => {
   it('a refused booking shows the error, enables the button again and keeps both sheets', async () => {
     const t = await openedRide({ booking: { status: 500, text: '{"Message":"no"}' } });
-    const saving = t.ctrl.booking.saveRide();
-    expect(t.ctrl.booking.state.isSaveDisabled).toBe(true);
+    const saving = t.ctrl.booking!.saveRide();
+    expect(t.ctrl.booking!.state.isSaveDisabled).toBe(true);
     // A second tap while the first runs sends nothing more.
-    await t.ctrl.booking.saveRide();
+    await t.ctrl.booking!.saveRide();
     await saving;
     expect(t.http.requests.filter((r) => r.url.endsWith('/api/rides/post'))).toHaveLength(1);
-    expect(t.ctrl.booking.state.isSaveDisabled).toBe(false);
+    expect(t.ctrl.booking!.state.isSaveDisabled).toBe(false);
     expect(t.dialogs.shown).toEqual([{ kind: 'plain', message: 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.' }]);
-    expect(t.ctrl.booking.state.rideDetailOpen).toBe(true);
+    expect(t.ctrl.booking!.state.rideDetailOpen).toBe(true);
     expect(t.ctrl.state.varpinModalOpen).toBe(true);
     expect(t.navigate).not.toHaveBeenCalled();
   });
 
   it("without changes sends the row's own values", async () => {
     const t = await openedRide();
-    await t.ctrl.booking.saveRide();
+    await t.ctrl.booking!.saveRide();
     const post = t.http.requests.find((r) => r.url.endsWith('/api/rides/post'))!;
     expect(JSON.parse(post.body!)).toEqual({
       DriverRequestId: 501,

@@ -1,7 +1,7 @@
 // The stop map (start screen) and, from a tapped Varpin, the list of its rides. Opening a ride,
 // its route sheet and the booking are the shared `RideBooking`, seen from the tapped Varpin.
 // Logic over a reactive view model; the Vue views only draw `state` and call the operations.
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { fieldOf } from '../../app/store';
 import { icon } from '../../app/icons';
@@ -11,7 +11,7 @@ import type { GeoPosition, LatLng, MapMarker, MapView, PositionOptions } from '.
 import { serviceOf, type Service } from '../../service/client';
 import { GetRidesByVarpin, GetVarpinInfo, GetVarpinsByCoords } from '../../service/stops';
 import type { Id, RideRecord, StopRecord } from '../../service/records';
-import { FROM_ROW_VARPIN, RideBooking } from '../../rides/ride-booking';
+import type { RideBooking } from '../../rides/ride-booking';
 import { VarpinMarkers } from './varpin-markers';
 
 export type MapDeps = Pick<
@@ -54,15 +54,18 @@ export class MapCtrl {
   lastEvent = 0;
   LoginRecord: unknown = {};
 
-  readonly booking: RideBooking;
+  /** The opened rides' booking, loaded with the first Varpin opened: the start screen does without it. */
+  private readonly bookingRef = shallowRef<RideBooking | null>(null);
+  private bookingLoad: Promise<RideBooking> | null = null;
   private readonly svc: Service;
+  private readonly doc: Document | null;
 
   constructor(
     private readonly deps: MapDeps,
     doc: Document | null = typeof document === 'undefined' ? null : document,
   ) {
     this.svc = serviceOf(deps);
-    this.booking = new RideBooking(deps, FROM_ROW_VARPIN, { closeList: () => this.closeVarpinmodal() }, doc);
+    this.doc = doc;
     // Creation: the overlay stays until the first area reply (or an offline entry).
     deps.loading.show();
     this.state.canChangeVarpin = true;
@@ -275,16 +278,32 @@ export class MapCtrl {
         s.noRides = this.text('SearchNoRides');
       }
     });
-    await Promise.all([info, rides]);
+    // The booking loads beside the two requests, so a tap on a row finds it there.
+    await Promise.all([info, rides, this.loadBooking()]);
   }
 
   closeVarpinmodal(): void {
     this.state.varpinModalOpen = false;
   }
 
+  /** The shared booking, seen from the tapped Varpin; its module loads once, with the first Varpin opened. */
+  get booking(): RideBooking | null {
+    return this.bookingRef.value;
+  }
+
+  loadBooking(): Promise<RideBooking> {
+    this.bookingLoad ??= import('../../rides/ride-booking').then(({ RideBooking, FROM_ROW_VARPIN }) => {
+      const booking = new RideBooking(this.deps, FROM_ROW_VARPIN, { closeList: () => this.closeVarpinmodal() }, this.doc);
+      this.bookingRef.value = booking;
+      return booking;
+    });
+    return this.bookingLoad;
+  }
+
   /** A row of the ride list was tapped: the shared booking opens it. */
-  openRide(index: number): void {
-    this.booking.openRideDetailModal();
-    this.booking.CalldriverRequestId(index);
+  async openRide(index: number): Promise<void> {
+    const booking = await this.loadBooking();
+    booking.openRideDetailModal();
+    booking.CalldriverRequestId(index);
   }
 }

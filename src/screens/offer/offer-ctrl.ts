@@ -1,0 +1,198 @@
+// The offer screen: the driver's form (start, destination, departure, vehicle), the saved
+// addresses and the address sheet, and the offer button up to the proposal's ride detail sheet.
+// Route planning and publishing are the `RoutePlanner`'s; the vehicle sheet is the `VehiclePicker`'s.
+import { reactive } from 'vue';
+import type { AppDeps } from '../../app/deps';
+import { isLoggedIn } from '../../app/sign-in-state';
+import { offerRideText } from '../../app/fixed-texts';
+import { ScrollControllerRideShare } from '../../app/placement';
+import { defaultDateText } from '../../service/figures';
+import type { AddressRecord, Id, StopRecord } from '../../service/records';
+import { addressText, OfferAddressChain, type ChosenAddress } from '../../rides/address-chains';
+import { getUserAddresses } from '../../rides/saved-addresses';
+import type { VarpinRideDetails } from '../../rides/ride-detail';
+import { VehiclePicker, type VehicleChoice, type VehicleForm } from './vehicle-picker';
+import { RoutePlanner } from './route-planner';
+
+export type OfferDeps = Pick<
+  AppDeps,
+  'settings' | 'device' | 'http' | 'map' | 'store' | 'language' | 'messageBox' | 'loading' | 'navigator' | 'shell'
+>;
+
+/** Without a signed-in user the sign-in sheet opens this long after the entry. */
+export const LOGIN_REQUEST_DELAY_MS = 500;
+
+export interface OfferFormData extends VehicleForm {
+  selectedStartAddress: ChosenAddress;
+  selectedDestAddress: ChosenAddress;
+  /** The departure, yyyy/MM/dd HH:mm. */
+  dateDropDownInput: string;
+}
+
+export interface OfferState {
+  offerFormData: OfferFormData;
+  /** The current-location entry, then the saved addresses in the service's order. */
+  addressData: AddressRecord[];
+  gVehicles: VehicleChoice[];
+  /** True while an offer is being prepared: the offer button is disabled. */
+  isOfferDisabled: boolean;
+  /** Which field the address sheet shows. */
+  oshowStartAddress: boolean | undefined;
+  oshowDestAddress: boolean | undefined;
+  addressModalOpen: boolean;
+  /** The ride detail sheet shows its change links. */
+  canChangeVarpin: boolean;
+  varpinRideDetails: VarpinRideDetails;
+  /** True while the publish request runs. */
+  isSaveDisabled: boolean;
+  /** Service address ids of a resolved start and destination. */
+  startAddId: Id;
+  destAddId: Id;
+  /** The detail sheet's action text. */
+  RideOfferConfirmButton: string;
+  rideDetailOpen: boolean;
+  rideMapOpen: boolean;
+  vehicleModalOpen: boolean;
+  showVehicleSelection: boolean;
+  AddNewVehicleDisable: boolean;
+}
+
+export function emptyOfferForm(): OfferFormData {
+  return {
+    selectedStartAddress: '',
+    selectedDestAddress: '',
+    dateDropDownInput: '',
+    selectedVehicle: null,
+    newManufacturer: '',
+    newModel: '',
+    newColor: '',
+    newFreeSeats: '',
+    newLicense: '',
+  };
+}
+
+const chosen = (a: ChosenAddress): boolean => addressText(a).trim() !== '';
+
+export class OfferSearchRideCtrl {
+  readonly state: OfferState = reactive<OfferState>({
+    offerFormData: emptyOfferForm(),
+    addressData: [],
+    gVehicles: [],
+    isOfferDisabled: false,
+    oshowStartAddress: undefined,
+    oshowDestAddress: undefined,
+    addressModalOpen: false,
+    canChangeVarpin: true,
+    varpinRideDetails: { startId: 0, destId: 0 },
+    isSaveDisabled: false,
+    startAddId: 0,
+    destAddId: 0,
+    RideOfferConfirmButton: '',
+    rideDetailOpen: false,
+    rideMapOpen: false,
+    vehicleModalOpen: false,
+    showVehicleSelection: true,
+    AddNewVehicleDisable: false,
+  });
+
+  readonly vehicles: VehiclePicker;
+  readonly planner: RoutePlanner;
+  private readonly chain: OfferAddressChain;
+
+  constructor(private readonly deps: OfferDeps) {
+    this.vehicles = new VehiclePicker(deps, this.state);
+    this.planner = new RoutePlanner(deps, this.state, {
+      // The planner goes on to my rides itself.
+      published: () => this.resetOfferRide(),
+    });
+    this.chain = new OfferAddressChain(deps, this);
+    if (ScrollControllerRideShare(deps.device.userAgent).attachPicker) this.state.offerFormData.dateDropDownInput = defaultDateText(new Date());
+  }
+
+  /** The entry step, on every visit. */
+  enter(): void {
+    if (!isLoggedIn(this.deps.store)) {
+      this.state.gVehicles = [];
+      this.state.addressData = [];
+      setTimeout(() => {
+        this.deps.shell.changeName(this.deps.language.text('LoginRequest'));
+        this.deps.shell.showLogin();
+      }, LOGIN_REQUEST_DELAY_MS);
+      return;
+    }
+    // The overlay goes when the address list is back; the vehicles may come before or after it.
+    this.deps.loading.show();
+    void this.vehicles.setVehicles();
+    void this.getUserAddresses();
+  }
+
+  getUserAddresses(): Promise<void> {
+    return getUserAddresses(this.deps, this.state);
+  }
+
+  // ---- Address sheet ---------------------------------------------------------------------------
+
+  /** "1" opens the sheet on the start field, anything else on the destination field. */
+  openAddressModal(which: string): void {
+    this.state.oshowStartAddress = which === '1';
+    this.state.oshowDestAddress = which !== '1';
+    this.state.addressModalOpen = true;
+  }
+
+  closeAddressModal(): void {
+    this.state.addressModalOpen = false;
+  }
+
+  /** Text typed into the address sheet is itself the chosen address of its field. */
+  typeAddress(text: string): void {
+    this.choose(text);
+  }
+
+  onSelect(entry: AddressRecord): void {
+    this.choose(entry);
+    this.closeAddressModal();
+  }
+
+  private choose(address: ChosenAddress): void {
+    if (this.state.oshowStartAddress) this.state.offerFormData.selectedStartAddress = address;
+    else this.state.offerFormData.selectedDestAddress = address;
+  }
+
+  // ---- The offer button ------------------------------------------------------------------------
+
+  /** An incomplete form does nothing and shows nothing; a complete one starts the offer chain. */
+  async offerRide(): Promise<void> {
+    const f = this.state.offerFormData;
+    if (this.state.isOfferDisabled) return;
+    if (!chosen(f.selectedStartAddress) || !chosen(f.selectedDestAddress) || !f.dateDropDownInput || !f.selectedVehicle) return;
+    this.state.isOfferDisabled = true;
+    await this.chain.offerChain();
+  }
+
+  /** The end of the offer chain: the proposal between the first Varpins near start and destination. */
+  offerRideSection(startNearby: StopRecord[], destNearby: StopRecord[]): void {
+    this.planner.setOfferRide(startNearby, destNearby);
+    this.state.rideDetailOpen = true;
+    this.deps.loading.hide();
+    this.state.RideOfferConfirmButton = offerRideText(this.deps.language.code);
+    this.state.isOfferDisabled = false;
+  }
+
+  /** The chain ended with a message: the form keeps its entries and the button is usable again. */
+  offerChainFailed(): void {
+    this.state.isOfferDisabled = false;
+  }
+
+  /** Empties the form only; lists, proposal and resolved ids stay. */
+  resetOfferRide(): void {
+    this.state.offerFormData = emptyOfferForm();
+  }
+
+  closeRideDetailModal(): void {
+    this.state.rideDetailOpen = false;
+  }
+
+  backToVarpinModal(): void {
+    this.state.rideDetailOpen = false;
+  }
+}
