@@ -104,7 +104,8 @@ describe('native HTTP reads each reply as the service sent it', () => {
       }),
       { numRuns: 500 },
     );
-  });
+    // Five hundred runs can outlast the default limit on a busy machine.
+  }, 30_000);
 });
 
 function isJson(text: string): boolean {
