@@ -97,6 +97,9 @@ describe('native HTTP reads each reply as the service sent it', () => {
         fc.pre(!isJson(body));
         // Android drops a text's last line break: one ending in "\r\n" has the length of a JSON string.
         fc.pre(!(platform === 'android' && length && body.endsWith('\r\n')));
+        // Android reads digits with leading zeros ("007") as the number itself before the app sees
+        // the reply; what came can no longer be told from a number sent as JSON.
+        fc.pre(!(platform === 'android' && /^[\u0000-\u0020]*-?\d+(\.\d+)?[\u0000-\u0020]*$/.test(body)));
         const { text } = await bodyOn(platform, wire(body, { length }));
         expect(isJson(text)).toBe(false);
         // Read as empty only for a blank body (Android counts control characters as blanks).
