@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { productionBuildProblems } from './src/settings.ts';
+import { inlineEntryCss } from './scripts/inline-entry-css.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -13,7 +14,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [vue()],
+    plugins: [vue(), inlineEntryCss()],
     base: '/',
     build: {
       target: 'es2020',
