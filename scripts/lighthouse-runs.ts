@@ -98,6 +98,9 @@ else {
   console.log('  failing audits (id: title, in how many runs):');
   for (const [id, { title, runs: n }] of seen) console.log(`    ${id}: ${title} (${n}/${RUNS})`);
 }
+// Lighthouse's trace reading lags behind the newest Chromium; audits it could not judge are named.
+const unjudged = new Set(runs.flatMap((r) => Object.values(r.audits).filter((a) => a.scoreDisplayMode === 'error').map((a) => a.id)));
+if (unjudged.size) console.log(`  audits Lighthouse could not judge with this Chromium: ${[...unjudged].join(', ')}`);
 // The whole report of the last run, for the details of each audit.
 const report = join(dist, 'lighthouse-report.json');
 writeFileSync(report, JSON.stringify(runs[runs.length - 1], null, 1));
