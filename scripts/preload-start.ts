@@ -33,13 +33,11 @@ function chunksOf(bundle: Rollup.OutputBundle, module: string): Rollup.OutputChu
  */
 export function preloadStart(provider: MapProviderKind): Plugin {
   let base = '/';
-  let warn = (message: string) => console.warn(message);
   return {
     name: 'quorvel-preload-start',
     apply: 'build',
     configResolved(config) {
       base = config.base;
-      warn = (message) => config.logger.warn(message);
     },
     transformIndexHtml: {
       order: 'post',
@@ -48,8 +46,9 @@ export function preloadStart(provider: MapProviderKind): Plugin {
         const scripts = new Set<string>();
         for (const module of startModules(provider)) {
           const chunks = chunksOf(ctx.bundle, module);
-          if (!chunks) warn(`preload-start: the build has no chunk for ${module}; the start screen loads it without a preload.`);
-          for (const c of chunks ?? []) scripts.add(c.fileName);
+          // A start module that moved would silently lose its preload: the list above must follow it.
+          if (!chunks) throw new Error(`preload-start: the build has no chunk for ${module}; name the start screen's modules anew in scripts/preload-start.ts.`);
+          for (const c of chunks) scripts.add(c.fileName);
         }
         // crossorigin as module scripts are fetched, so that each import finds its preload.
         const tags = [...scripts].map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' }));
