@@ -1,7 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { productionBuildProblems } from './src/settings.ts';
+import { productionBuildProblems, resolveSettings } from './src/settings.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
+import { inlineEntryCss } from './scripts/inline-entry-css.ts';
+import { preloadStart } from './scripts/preload-start.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -14,10 +16,19 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [vue(), cspPlugin(env)],
+    plugins: [
+      vue(),
+      // The built page's first paint: its stylesheet inside, the start screen's scripts preloaded.
+      inlineEntryCss(),
+      preloadStart(resolveSettings(env, '').mapProvider),
+      // Last, so the policy is written into the page as the other plugins left it.
+      cspPlugin(env),
+    ],
     base: '/',
     build: {
       target: 'es2020',
+      // One stylesheet, which the page carries itself: no screen waits for a stylesheet request.
+      cssCodeSplit: false,
       outDir: mode === 'test' ? 'dist-test' : 'dist',
       chunkSizeWarningLimit: 1500,
       manifest: true,

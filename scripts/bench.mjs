@@ -17,3 +17,7 @@ if (mapBench.status !== 0) process.exit(mapBench.status ?? 1);
 // The local service under load, in a process of its own.
 const serviceBench = spawnSync(process.execPath, ['scripts/bench-service.mjs'], { stdio: 'inherit' });
 if (serviceBench.status !== 0) process.exit(serviceBench.status ?? 1);
+
+// Lighthouse mobile on the production build, served by the local service inside a network namespace.
+const lighthouseBench = spawnSync('npx', ['tsx', 'scripts/bench-lighthouse.ts'], { stdio: 'inherit' });
+if (lighthouseBench.status !== 0) process.exit(lighthouseBench.status ?? 1);

@@ -6,6 +6,7 @@ import { Router, json, refuse, type DevReply, type DevRequest } from './router';
 import { registerApi, createDb, type Db } from './api';
 import { DEFAULT_APP_PORT, OriginPolicy, appOriginsAt, isLoopbackHost } from './guard';
 import { DEFAULT_LOG_SIZE, RequestLog, type ReceivedRequest } from './request-log';
+import { compressed } from './compression';
 
 export type { ReceivedRequest } from './request-log';
 
@@ -174,7 +175,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
     if (method === 'GET') {
       const file = await serveStatic(path);
-      if (file) return file;
+      if (file) return compressed(file, req, res);
     }
     return refuse(404, `No resource at ${path}.`);
   }

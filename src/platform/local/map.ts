@@ -36,7 +36,8 @@ export interface LocalMapOptions {
   tileUrl: string;
 }
 
-const ICON_SIZE: L.PointTuple = [32, 32];
+// Every marker picture is drawn 4:5, as the pins are (32 × 40; the smaller route Varpins 24 × 30).
+const ICON_SIZE: L.PointTuple = [32, 40];
 
 /** Leaflet markers sort by screen latitude; a large offset per level keeps the stacking levels apart. */
 const Z_STEP = 10000;
@@ -47,7 +48,7 @@ function iconFor(url: string | undefined): L.Icon | L.DivIcon {
   if (!url) return L.divIcon({ className: 'q-marker-dot', iconSize: [14, 14] });
   let icon = iconCache.get(url);
   if (!icon) {
-    icon = L.icon({ iconUrl: url, iconSize: ICON_SIZE, iconAnchor: [16, 32], popupAnchor: [0, -30] });
+    icon = L.icon({ iconUrl: url, iconSize: ICON_SIZE, iconAnchor: [16, 40], popupAnchor: [0, -38] });
     iconCache.set(url, icon);
   }
   return icon;

@@ -1,0 +1,99 @@
+// Lighthouse mobile on the production build served by the local service. Builds it into its own
+// folder with what a production build needs (the service on loopback, placeholder keys), then runs
+// lighthouse-runs.ts inside a network namespace that has loopback plus a dummy link with a test
+// address: on a machine whose only network is loopback Chromium reports itself offline and the app
+// takes its offline path, which is not what a user sees. Nothing leaves the namespace; it is removed
+// afterwards whatever happens. Without root the figures are taken as they are, and say so.
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+
+const out = 'dist-lighthouse';
+const NS = 'qv-lh';
+// The bundled map: the Google one would wait for Google's script, which no test machine can reach,
+// and then fall back to this one anyway, so its figures would measure the wait.
+const provider = process.env.QUORVEL_LH_MAP_PROVIDER ?? 'local';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => done(port));
+    });
+  });
+}
+
+const ip = (...args: string[]) => spawnSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
+
+/**
+ * The namespace with loopback and a link that leads nowhere (a dummy, or where the kernel has no
+ * dummy links a veth pair with both ends inside), with a test address and the default route on it;
+ * why not when this machine cannot make one.
+ */
+function makeNamespace(): string {
+  if (process.getuid?.() !== 0) return 'not root';
+  ip('netns', 'del', NS); // left over from a run that was killed
+  const run = (steps: string[][]) => {
+    for (const step of steps) {
+      const r = ip(...step);
+      if (r.error || r.status !== 0) return `ip ${step.join(' ')}: ${r.error?.message ?? r.stderr.trim()}`;
+    }
+    return '';
+  };
+  const made = run([['netns', 'add', NS], ['-n', NS, 'link', 'set', 'lo', 'up']]);
+  if (made) return made;
+  const link = run([['-n', NS, 'link', 'add', 'd0', 'type', 'dummy']]) && run([['-n', NS, 'link', 'add', 'd0', 'type', 'veth', 'peer', 'name', 'd1'], ['-n', NS, 'link', 'set', 'd1', 'up']]);
+  const problem =
+    link ||
+    run([
+      ['-n', NS, 'addr', 'add', '192.0.2.10/24', 'dev', 'd0'],
+      ['-n', NS, 'link', 'set', 'd0', 'up'],
+      ['-n', NS, 'route', 'add', 'default', 'dev', 'd0'],
+    ]);
+  if (problem) ip('netns', 'del', NS);
+  return problem;
+}
+
+const port = await freePort();
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    VITE_SERVICE_BASE: `http://127.0.0.1:${port}`,
+    VITE_MAP_PROVIDER: provider,
+    VITE_MAPS_KEY: 'lighthouse-placeholder',
+    VITE_FACEBOOK_APP_ID: 'lighthouse-placeholder',
+    VITE_ANALYTICS_ID: '',
+    VITE_TILE_URL: '',
+  },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const noNamespace = makeNamespace();
+const inNamespace = !noNamespace;
+console.log(
+  `Lighthouse on the production build (${provider} map), served by the local service, ` +
+    (inNamespace
+      ? `in network namespace ${NS} (loopback plus a link that leads nowhere, so Chromium counts as online):`
+      : `without a network namespace (${noNamespace}): where this machine has no link besides loopback, Chromium counts as offline and these figures are of the app's offline path:`),
+);
+const command = [process.execPath, '--import', 'tsx', 'scripts/lighthouse-runs.ts'];
+const [file, ...args] = inNamespace ? ['ip', 'netns', 'exec', NS, ...command] : command;
+let code = 1;
+try {
+  const child = spawn(file, args, { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out, QUORVEL_LH_PORT: String(port) } });
+  const stop = () => child.kill('SIGTERM');
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  code = await new Promise<number>((done) => {
+    child.once('error', (err) => {
+      console.error(`Lighthouse could not run: ${err.message}`);
+      done(1);
+    });
+    child.once('exit', (c, signal) => done(c ?? (signal ? 1 : 0)));
+  });
+} finally {
+  if (inNamespace) ip('netns', 'del', NS);
+}
+process.exit(code);

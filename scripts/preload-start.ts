@@ -1,0 +1,59 @@
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import type { MapProviderKind } from '../src/settings.ts';
+
+/**
+ * The scripts the start screen loads besides the entry: the tab frame and the stop map (the routes
+ * the app opens at start, see src/app/routes.ts) and the map adapter of this build.
+ */
+const startModules = (provider: MapProviderKind) => ['src/app/views/Tabs.vue', 'src/screens/map/VarpinMap.vue', `src/platform/${provider}/map.ts`];
+
+/** The chunk of a source module and the chunks it imports, without the entry. */
+function chunksOf(bundle: Rollup.OutputBundle, module: string): Rollup.OutputChunk[] | null {
+  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  const root = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${module}`));
+  if (!root) return null;
+  const out = new Map<string, Rollup.OutputChunk>();
+  const walk = (c: Rollup.OutputChunk) => {
+    if (c.isEntry || out.has(c.fileName)) return;
+    out.set(c.fileName, c);
+    for (const name of c.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') walk(next);
+    }
+  };
+  walk(root);
+  return [...out.values()];
+}
+
+/**
+ * Lets the built page fetch the start screen's scripts all at once, rather than each import only
+ * after the one before it has run: on a phone's network every round trip in that chain delays the
+ * first picture. The app's own imports then find their files already on the way. (The dictionaries
+ * are left to the app: preloaded too, they only took bandwidth from the scripts.)
+ */
+export function preloadStart(provider: MapProviderKind): Plugin {
+  let base = '/';
+  return {
+    name: 'quorvel-preload-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const scripts = new Set<string>();
+        for (const module of startModules(provider)) {
+          const chunks = chunksOf(ctx.bundle, module);
+          // A start module that moved would silently lose its preload: the list above must follow it.
+          if (!chunks) throw new Error(`preload-start: the build has no chunk for ${module}; name the start screen's modules anew in scripts/preload-start.ts.`);
+          for (const c of chunks) scripts.add(c.fileName);
+        }
+        // crossorigin as module scripts are fetched, so that each import finds its preload.
+        const tags = [...scripts].map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' }));
+        return { html, tags };
+      },
+    },
+  };
+}
