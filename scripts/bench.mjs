@@ -48,3 +48,5 @@ console.log(`chunks counted: ${seen.size} + ${providerChunks.size}; all JS files
 // The stop map's handling of large and overlapping area replies, in Chromium on the same build.
 const mapBench = spawnSync('npx', ['tsx', 'scripts/bench-map.ts'], { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out } });
 if (mapBench.status !== 0) process.exit(mapBench.status ?? 1);
+
+if (spawnSync('npx', ['tsx', 'scripts/bench-route-boxes.ts'], { stdio: 'inherit' }).status !== 0) process.exit(1);
