@@ -14,6 +14,10 @@ if (startBench.status !== 0) process.exit(startBench.status ?? 1);
 const mapBench = spawnSync('npx', ['tsx', 'scripts/bench-map.ts'], { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out } });
 if (mapBench.status !== 0) process.exit(mapBench.status ?? 1);
 
+// The route boxes against a grid yardstick.
+const boxesBench = spawnSync('npx', ['tsx', 'scripts/bench-route-boxes.ts'], { stdio: 'inherit' });
+if (boxesBench.status !== 0) process.exit(boxesBench.status ?? 1);
+
 // The local service under load, in a process of its own.
 const serviceBench = spawnSync(process.execPath, ['scripts/bench-service.mjs'], { stdio: 'inherit' });
 if (serviceBench.status !== 0) process.exit(serviceBench.status ?? 1);
