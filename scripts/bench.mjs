@@ -52,3 +52,5 @@ if (mapBench.status !== 0) process.exit(mapBench.status ?? 1);
 // The local service under load, in a process of its own.
 const serviceBench = spawnSync(process.execPath, ['scripts/bench-service.mjs'], { stdio: 'inherit' });
 if (serviceBench.status !== 0) process.exit(serviceBench.status ?? 1);
+
+if (spawnSync('npx', ['tsx', 'scripts/bench-route-boxes.ts'], { stdio: 'inherit' }).status !== 0) process.exit(1);

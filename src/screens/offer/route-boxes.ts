@@ -1,0 +1,537 @@
+// Route boxes: latitude/longitude rectangles that together cover every point within a distance of a
+// route, so the service can find the Varpins a driver passes. A miss loses a passenger, every square
+// kilometre of box beyond the corridor finds passengers the driver will not pass, and every box is
+// payload the service must test: the boxes miss nothing, then trade false area against their count.
+//
+// How:
+// 1. Cut: the corridor's bounding box is halved across its longer side, again and again, until no
+//    side is longer than 0.7 of the distance. Each half takes as its box the exact extent of the
+//    corridor (the path buffered by the distance) inside it, so the pieces hug the corridor.
+// 2. Chain: the pieces, in the order the route passes them, are grouped into short runs, each
+//    becoming the box around its pieces: the runs whose areas plus a small price per box sum least.
+// 3. Merge: neighbouring boxes are merged, the one adding least false area first, while that is
+//    less than a box is worth, and further while there are more boxes than the cap allows.
+// 4. Balance: the border between each two neighbouring boxes moves, along the route, to where the
+//    two cover least, since merging never moves a piece from one box to another.
+// Every box is the box around whole pieces and every piece stays in a box, so nothing is missed.
+// A box is worth 1.75 square distances of false area: on road-like routes that gives fewer boxes
+// than the classic grid of cells (about 0.7 per km at 0.5 km and 0.35 per km at 1.0 km) and about
+// 1.33 times the corridor's area, where the grid covers about 1.85 times.
+//
+// Distances are on the sphere of the Earth's mean radius: a point q counts as within d of a path
+// point p when R·√(Δφ² + (cos φ*·Δλ)²) ≤ d for a latitude φ* anywhere between the two (the usual
+// local measure; it agrees with the great circle to a few parts in a hundred million at these
+// distances). Each piece turns kilometres into degrees of longitude with the cosine of the latitude
+// farthest from the equator that its points or their path points can have, so it never takes a
+// degree of longitude for longer than it is there.
+//
+// Longitudes are taken as they come: a path across the antimeridian is not supported. Boxes are
+// clipped to the valid latitudes and longitudes, so near a pole a box spans every longitude.
+import type { LatLng } from '../../platform/map-port';
+
+export interface RouteBox {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+/** The most boxes a route gets unless the caller asks for fewer. */
+export const MAX_ROUTE_BOXES = 1000;
+
+const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
+const RADIANS = Math.PI / 180;
+
+/** Pieces are cut until no side is longer than this share of the distance. */
+const PIECE_SIDE = 0.7;
+/** The price of a box when chaining pieces, in square distances of false area. */
+const RUN_WORTH = 0.4;
+/** A run of pieces whose box holds more false area than this (in d²) is never worth it. */
+const RUN_WASTE = 2.4;
+/** The most pieces in one run: longer runs lie along straight stretches, which merging joins anyway. */
+const MAX_RUN = 200;
+/** The price of a box when merging and balancing, in square distances of false area. */
+const BOX_WORTH = 1.75;
+
+/**
+ * Boxes that together hold every point within `distanceKm` of `path`, in the order the route first
+ * reaches them, at most `maxBoxes` of them. Repeated points are dropped; a one-point path gives
+ * the boxes of a disc; an empty path gives none.
+ *
+ * Throws a RangeError when the distance is not a positive finite number, when `maxBoxes` is not a
+ * whole number of at least 1, or when a point's latitude or longitude is not a number within ±90
+ * or ±180: those are faults of the caller, which no set of boxes could answer truthfully.
+ */
+export function routeBoxes(path: readonly LatLng[], distanceKm: number, maxBoxes = MAX_ROUTE_BOXES): RouteBox[] {
+  if (typeof distanceKm !== 'number' || !Number.isFinite(distanceKm) || distanceKm <= 0) {
+    throw new RangeError(`The box distance must be a positive number of kilometres, not ${String(distanceKm)}.`);
+  }
+  if (!Number.isInteger(maxBoxes) || maxBoxes < 1) {
+    throw new RangeError(`The box cap must be a whole number of at least 1, not ${String(maxBoxes)}.`);
+  }
+  const corridor = Corridor.of(path, distanceKm);
+  if (!corridor) return [];
+  const squareDistance = distanceKm * distanceKm;
+  const runs = chain(cut(corridor), RUN_WORTH * squareDistance, RUN_WASTE * squareDistance, corridor);
+  const boxes = merge(runs, BOX_WORTH * squareDistance, maxBoxes, corridor);
+  return balance(boxes, BOX_WORTH * squareDistance, corridor).map(({ box }) => ({ ...box }));
+}
+
+// ---- The corridor ---------------------------------------------------------------------------------
+
+/** The smallest cosine of the latitudes from `lo` to `hi`: that of the one farthest from the equator. */
+function leastCos(lo: number, hi: number): number {
+  return Math.cos(Math.min(90, Math.max(Math.abs(lo), Math.abs(hi))) * RADIANS);
+}
+
+/** The path without repeated points, as segments; a lone point is a segment from it to itself. */
+class Corridor {
+  /** The distance in degrees of latitude. */
+  readonly dLat: number;
+  /** Per segment south, north, west, east of a box in degrees that holds the segment's buffer. */
+  readonly reach: Float64Array;
+  /** Square kilometres per square degree in the route's middle: only for weighing choices. */
+  readonly areaScale: number;
+
+  private constructor(
+    readonly lat: Float64Array,
+    readonly lng: Float64Array,
+    readonly km: number,
+  ) {
+    this.dLat = km / KM_PER_DEGREE;
+    this.reach = new Float64Array(this.segments * 4);
+    let south = 90;
+    let north = -90;
+    for (let s = 0; s < this.segments; s++) {
+      const lo = Math.max(-90, Math.min(lat[s]!, lat[s + 1]!) - this.dLat);
+      const hi = Math.min(90, Math.max(lat[s]!, lat[s + 1]!) + this.dLat);
+      const dLng = km / (KM_PER_DEGREE * leastCos(lo, hi));
+      const r = s * 4;
+      this.reach[r] = lo;
+      this.reach[r + 1] = hi;
+      this.reach[r + 2] = Math.max(-180, Math.min(lng[s]!, lng[s + 1]!) - dLng);
+      this.reach[r + 3] = Math.min(180, Math.max(lng[s]!, lng[s + 1]!) + dLng);
+      south = Math.min(south, lo);
+      north = Math.max(north, hi);
+    }
+    this.areaScale = KM_PER_DEGREE * KM_PER_DEGREE * Math.cos(((south + north) / 2) * RADIANS);
+  }
+
+  static of(path: readonly LatLng[], km: number): Corridor | null {
+    const lat: number[] = [];
+    const lng: number[] = [];
+    for (const p of path) {
+      if (!(Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180)) throw new RangeError(`Not a position: ${String(p.lat)}, ${String(p.lng)}.`);
+      const last = lat.length - 1;
+      if (last >= 0 && lat[last] === p.lat && lng[last] === p.lng) continue;
+      lat.push(p.lat);
+      lng.push(p.lng);
+    }
+    if (lat.length === 0) return null;
+    if (lat.length === 1) {
+      lat.push(lat[0]!);
+      lng.push(lng[0]!);
+    }
+    return new Corridor(Float64Array.from(lat), Float64Array.from(lng), km);
+  }
+
+  get segments(): number {
+    return this.lat.length - 1;
+  }
+
+  area(b: RouteBox): number {
+    return (b.north - b.south) * (b.east - b.west) * this.areaScale;
+  }
+
+  /** The whole corridor: its bounding box and every segment. */
+  whole(): Part | null {
+    const box = { south: 90, north: -90, west: 180, east: -180 };
+    const r = this.reach;
+    for (let i = 0; i < r.length; i += 4) {
+      box.south = Math.min(box.south, r[i]!);
+      box.north = Math.max(box.north, r[i + 1]!);
+      box.west = Math.min(box.west, r[i + 2]!);
+      box.east = Math.max(box.east, r[i + 3]!);
+    }
+    return this.extentIn(box, Array.from({ length: this.segments }, (_, s) => s));
+  }
+
+  /**
+   * The exact extent of the corridor inside `cell`, with the segments that may reach it; null when
+   * the corridor misses the cell. Worked out in a flat frame at the cell's south-west corner whose
+   * longitude scale is the least that the cell's points and their path points can have.
+   */
+  extentIn(cell: RouteBox, candidates: readonly number[]): Part | null {
+    const { lat, lng, km, reach } = this;
+    const kx = KM_PER_DEGREE * leastCos(cell.south - this.dLat, cell.north + this.dLat);
+    const top = (cell.north - cell.south) * KM_PER_DEGREE;
+    const right = (cell.east - cell.west) * kx;
+    let minX = Infinity;
+    let maxX = -Infinity;
+    let minY = Infinity;
+    let maxY = -Infinity;
+    const segments: number[] = [];
+    for (let i = 0; i < candidates.length; i++) {
+      const s = candidates[i]!;
+      const r = s * 4;
+      if (reach[r]! > cell.north || reach[r + 1]! < cell.south || reach[r + 2]! > cell.east || reach[r + 3]! < cell.west) continue;
+      const ax = (lng[s]! - cell.west) * kx;
+      const ay = (lat[s]! - cell.south) * KM_PER_DEGREE;
+      const bx = (lng[s + 1]! - cell.west) * kx;
+      const by = (lat[s + 1]! - cell.south) * KM_PER_DEGREE;
+      let x0 = Math.min(ax, bx) - km;
+      let x1 = Math.max(ax, bx) + km;
+      let y0 = Math.min(ay, by) - km;
+      let y1 = Math.max(ay, by) + km;
+      // A buffer that adds nothing to what is already spanned in the cell changes nothing; keeping
+      // its segment for the cell's halves is harmless.
+      if ((x0 >= minX || minX <= 0) && (x1 <= maxX || maxX >= right) && (y0 >= minY || minY <= 0) && (y1 <= maxY || maxY >= top)) {
+        segments.push(s);
+        continue;
+      }
+      if (x0 < 0 || x1 > right || y0 < 0 || y1 > top) {
+        // Clipped by the cell: within the cell's column the buffer spans [y0, y1]; it meets the
+        // cell when that overlaps the cell's rows, and then the cell's row band gives [x0, x1].
+        y0 = lowest(ax, ay, bx, by, km, 0, right);
+        if (y0 > top) continue;
+        y1 = -lowest(ax, -ay, bx, -by, km, 0, right);
+        if (y1 < 0) continue;
+        x0 = lowest(ay, ax, by, bx, km, 0, top);
+        x1 = -lowest(ay, -ax, by, -bx, km, 0, top);
+        if (!(x0 <= x1)) continue;
+      }
+      segments.push(s);
+      minX = Math.min(minX, x0);
+      maxX = Math.max(maxX, x1);
+      minY = Math.min(minY, y0);
+      maxY = Math.max(maxY, y1);
+    }
+    if (minX > maxX) return null;
+    // Clipping in degrees keeps the cut lines exact, so neighbouring pieces share their edges.
+    const box = {
+      south: Math.max(cell.south, cell.south + minY / KM_PER_DEGREE),
+      north: Math.min(cell.north, cell.south + maxY / KM_PER_DEGREE),
+      west: Math.max(cell.west, cell.west + minX / kx),
+      east: Math.min(cell.east, cell.west + maxX / kx),
+    };
+    return { box, segments };
+  }
+
+  /** Where along the path (segment index plus fraction) it passes nearest to the middle of `box`. */
+  positionNear(box: RouteBox, segments: readonly number[]): number {
+    const midLat = (box.south + box.north) / 2;
+    const midLng = (box.west + box.east) / 2;
+    const kx = Math.cos(midLat * RADIANS);
+    let nearest = Infinity;
+    let position = segments[0]!;
+    for (const s of segments) {
+      const ax = (this.lng[s]! - midLng) * kx;
+      const ay = this.lat[s]! - midLat;
+      const dx = (this.lng[s + 1]! - midLng) * kx - ax;
+      const dy = this.lat[s + 1]! - midLat - ay;
+      const length2 = dx * dx + dy * dy;
+      const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / length2));
+      const distance2 = (ax + t * dx) ** 2 + (ay + t * dy) ** 2;
+      if (distance2 < nearest) {
+        nearest = distance2;
+        position = s + t;
+      }
+    }
+    return position;
+  }
+}
+
+interface Part {
+  box: RouteBox;
+  segments: number[];
+}
+
+/**
+ * The least y of the buffer of radius r around segment AB within the band x0 ≤ x ≤ x1; Infinity when
+ * the buffer misses the band. The buffer is convex, so its least y in the band is its lowest point
+ * when that lies in the band, and otherwise lies on the band's edge nearer to that point.
+ */
+function lowest(ax: number, ay: number, bx: number, by: number, r: number, x0: number, x1: number): number {
+  const px = ay <= by ? ax : bx;
+  if (px >= x0 && px <= x1) return Math.min(ay, by) - r;
+  return lowestOnLine(ax, ay, bx, by, r, px < x0 ? x0 : x1);
+}
+
+/**
+ * The least y of the buffer on the vertical line x = X. The buffer is a band of width 2r along the
+ * segment plus a disc at each end; the band's short sides lie inside the discs, so the lowest point
+ * on the line is on a disc or on one of the band's long sides.
+ */
+function lowestOnLine(ax: number, ay: number, bx: number, by: number, r: number, X: number): number {
+  let best = Infinity;
+  const da = X - ax;
+  if (Math.abs(da) <= r) best = ay - Math.sqrt(r * r - da * da);
+  const db = X - bx;
+  if (Math.abs(db) <= r) best = Math.min(best, by - Math.sqrt(r * r - db * db));
+  const dx = bx - ax;
+  const dy = by - ay;
+  const length = Math.sqrt(dx * dx + dy * dy);
+  if (length > 0 && dx !== 0) {
+    // The long sides are the segment moved by ±r along its normal.
+    const nx = (-dy / length) * r;
+    const ny = (dx / length) * r;
+    for (let side = 1; side >= -1; side -= 2) {
+      const px = ax + side * nx;
+      if ((X - px) * (X - px - dx) <= 0) best = Math.min(best, ay + side * ny + (dy * (X - px)) / dx);
+    }
+  }
+  return best;
+}
+
+// ---- Cut, chain, merge and balance ----------------------------------------------------------------
+
+interface Piece {
+  box: RouteBox;
+  /** Where the route passes it (segment index plus fraction): orders pieces and boxes along the route. */
+  at: number;
+}
+
+/** A box around pieces, which are kept in route order so that the box can be formed anew. */
+interface Group extends Piece {
+  members: Piece[];
+}
+
+const byPlace = (p: Piece, q: Piece) => p.at - q.at;
+
+function hull(a: RouteBox, b: RouteBox): RouteBox {
+  return { south: Math.min(a.south, b.south), north: Math.max(a.north, b.north), west: Math.min(a.west, b.west), east: Math.max(a.east, b.east) };
+}
+
+function contains(outer: RouteBox, inner: RouteBox): boolean {
+  return outer.south <= inner.south && outer.north >= inner.north && outer.west <= inner.west && outer.east >= inner.east;
+}
+
+/** The distance in degrees of longitude around a box, at least. */
+function gapLng(a: RouteBox, corridor: Corridor): number {
+  return corridor.dLat / leastCos(a.south - corridor.dLat, a.north + corridor.dLat);
+}
+
+/** Whether two boxes lie less than the distance apart: then they count as neighbours. */
+function neighbours(a: RouteBox, b: RouteBox, corridor: Corridor): boolean {
+  const gap = gapLng(a, corridor);
+  return b.south <= a.north + corridor.dLat && b.north >= a.south - corridor.dLat && b.west <= a.east + gap && b.east >= a.west - gap;
+}
+
+/** The area two boxes cover together. */
+function unionArea(a: RouteBox, b: RouteBox, corridor: Corridor): number {
+  const overlap = Math.max(0, Math.min(a.north, b.north) - Math.max(a.south, b.south)) * Math.max(0, Math.min(a.east, b.east) - Math.max(a.west, b.west));
+  return corridor.area(a) + corridor.area(b) - overlap * corridor.areaScale;
+}
+
+/** The corridor in pieces with no side longer than the piece side. */
+function cut(corridor: Corridor): Piece[] {
+  const pieces: Piece[] = [];
+  const finest = PIECE_SIDE * corridor.km;
+  const whole = corridor.whole();
+  const stack = whole ? [whole] : [];
+  for (let part = stack.pop(); part; part = stack.pop()) {
+    const { box, segments } = part;
+    const { south, north, west, east } = box;
+    const height = (north - south) * KM_PER_DEGREE;
+    const width = (east - west) * KM_PER_DEGREE * Math.cos(((south + north) / 2) * RADIANS);
+    if (height <= finest && width <= finest) {
+      pieces.push({ box, at: corridor.positionNear(box, segments) });
+      continue;
+    }
+    // Halve the longer side; each half's box is the corridor's extent in it.
+    const middle = height >= width ? (south + north) / 2 : (west + east) / 2;
+    const halves =
+      height >= width
+        ? [
+            { south, north: middle, west, east },
+            { south: middle, north, west, east },
+          ]
+        : [
+            { south, north, west, east: middle },
+            { south, north, west: middle, east },
+          ];
+    for (const half of halves) {
+      const inside = corridor.extentIn(half, segments);
+      if (inside) stack.push(inside);
+    }
+  }
+  return pieces;
+}
+
+/**
+ * The pieces in route order, grouped into runs of consecutive pieces, each run's box around its
+ * pieces: the grouping whose boxes' areas plus `worth` per box sum least (a shortest path over the
+ * pieces). Runs whose box holds more than `waste` beyond their pieces are left out: they are never
+ * worth it, and keeping runs small leaves the choice of the larger boxes to merging.
+ */
+function chain(input: Piece[], worth: number, waste: number, corridor: Corridor): Group[] {
+  const pieces = input.slice().sort(byPlace);
+  const n = pieces.length;
+  const scale = corridor.areaScale;
+  const cost = new Float64Array(n + 1);
+  const start = new Int32Array(n + 1);
+  for (let end = 1; end <= n; end++) {
+    cost[end] = Infinity;
+    let { south, north, west, east } = pieces[end - 1]!.box;
+    let own = 0;
+    for (let i = end - 1; i >= 0; i--) {
+      const b = pieces[i]!.box;
+      south = Math.min(south, b.south);
+      north = Math.max(north, b.north);
+      west = Math.min(west, b.west);
+      east = Math.max(east, b.east);
+      own += (b.north - b.south) * (b.east - b.west) * scale;
+      const area = (north - south) * (east - west) * scale;
+      if (area - own > waste || end - i > MAX_RUN) break;
+      if (cost[i]! + area + worth < cost[end]!) {
+        cost[end] = cost[i]! + area + worth;
+        start[end] = i;
+      }
+    }
+  }
+  const runs: Group[] = [];
+  for (let end = n; end > 0; end = start[end]!) {
+    const members = pieces.slice(start[end]!, end);
+    runs.push({ box: members.map((p) => p.box).reduce(hull), at: members[0]!.at, members });
+  }
+  return runs.reverse();
+}
+
+/** A binary min-heap of candidate merges by the area they add. */
+class Merges {
+  private readonly items: { cost: number; a: number; b: number }[] = [];
+
+  get size(): number {
+    return this.items.length;
+  }
+
+  push(cost: number, a: number, b: number): void {
+    const items = this.items;
+    items.push({ cost, a, b });
+    for (let i = items.length - 1; i > 0; ) {
+      const up = (i - 1) >> 1;
+      if (items[up]!.cost <= items[i]!.cost) break;
+      [items[up], items[i]] = [items[i]!, items[up]!];
+      i = up;
+    }
+  }
+
+  pop(): { cost: number; a: number; b: number } {
+    const items = this.items;
+    const top = items[0]!;
+    const last = items.pop()!;
+    if (items.length > 0) {
+      items[0] = last;
+      for (let i = 0; ; ) {
+        const l = 2 * i + 1;
+        let m = i;
+        if (l < items.length && items[l]!.cost < items[m]!.cost) m = l;
+        if (l + 1 < items.length && items[l + 1]!.cost < items[m]!.cost) m = l + 1;
+        if (m === i) break;
+        [items[m], items[i]] = [items[i]!, items[m]!];
+        i = m;
+      }
+    }
+    return top;
+  }
+}
+
+/**
+ * Merges neighbouring boxes, the one adding least false area first, while that is less than `worth`
+ * and then while there are more than `cap`; a merged box swallows the neighbours it contains. The
+ * boxes cover the connected corridor, so neighbourhood links them all and any count down to one
+ * can be reached.
+ */
+function merge(start: Group[], worth: number, cap: number, corridor: Corridor): Group[] {
+  const groups = start.slice();
+  const alive = groups.map(() => true);
+  const near = groups.map(() => new Set<number>());
+  const heap = new Merges();
+  const added = (a: RouteBox, b: RouteBox) => corridor.area(hull(a, b)) - unionArea(a, b, corridor);
+  const byWest = groups.map((_, i) => i).sort((i, j) => groups[i]!.box.west - groups[j]!.box.west);
+  for (let k = 0; k < byWest.length; k++) {
+    const i = byWest[k]!;
+    const a = groups[i]!.box;
+    const reach = a.east + gapLng(a, corridor);
+    for (let l = k + 1; l < byWest.length; l++) {
+      const j = byWest[l]!;
+      const b = groups[j]!.box;
+      if (b.west > reach) break;
+      if (!neighbours(a, b, corridor)) continue;
+      near[i]!.add(j);
+      near[j]!.add(i);
+      heap.push(added(a, b), i, j);
+    }
+  }
+
+  let count = groups.length;
+  while (heap.size > 0) {
+    const { cost, a, b } = heap.pop();
+    if (!alive[a] || !alive[b]) continue;
+    if (cost >= worth && count <= cap) break;
+    const box = hull(groups[a]!.box, groups[b]!.box);
+    const gone = [a, b];
+    for (const n of [...near[a]!, ...near[b]!]) {
+      if (!gone.includes(n) && contains(box, groups[n]!.box)) gone.push(n);
+    }
+    const links = new Set<number>();
+    for (const g of gone) {
+      alive[g] = false;
+      for (const n of near[g]!) links.add(n);
+    }
+    for (const g of gone) links.delete(g);
+    count -= gone.length - 1;
+    const k = groups.length;
+    const members = gone.flatMap((g) => groups[g]!.members).sort(byPlace);
+    groups.push({ box, at: members[0]!.at, members });
+    alive.push(true);
+    near.push(links);
+    for (const n of links) {
+      for (const g of gone) near[n]!.delete(g);
+      near[n]!.add(k);
+      heap.push(added(box, groups[n]!.box), k, n);
+    }
+  }
+  return groups.filter((_, i) => alive[i]);
+}
+
+/**
+ * Merging never moves a piece once it is in a box. For each two neighbouring boxes this puts the
+ * border between them, along the route, where the two cover least (or makes one box of them when
+ * that costs less, counting `worth` per box); each step keeps every piece in a box.
+ */
+function balance(input: Group[], worth: number, corridor: Corridor): Group[] {
+  const groups = input.slice();
+  const alive = groups.map(() => true);
+  for (let i = 0; i < groups.length; i++) {
+    for (let j = i + 1; j < groups.length && alive[i]; j++) {
+      if (!alive[j] || !neighbours(groups[i]!.box, groups[j]!.box, corridor)) continue;
+      const pool = [...groups[i]!.members, ...groups[j]!.members].sort(byPlace);
+      const n = pool.length;
+      // Boxes around the first k pieces and around the pieces from k on.
+      const before: RouteBox[] = [pool[0]!.box];
+      for (let k = 1; k < n; k++) before.push(hull(before[k - 1]!, pool[k]!.box));
+      const after: RouteBox[] = [];
+      after[n - 1] = pool[n - 1]!.box;
+      for (let k = n - 2; k >= 0; k--) after[k] = hull(after[k + 1]!, pool[k]!.box);
+      let best = corridor.area(before[n - 1]!) + worth;
+      let border = n;
+      for (let k = 1; k < n; k++) {
+        const cost = unionArea(before[k - 1]!, after[k]!, corridor) + 2 * worth;
+        if (cost < best) {
+          best = cost;
+          border = k;
+        }
+      }
+      if (best >= unionArea(groups[i]!.box, groups[j]!.box, corridor) + 2 * worth) continue;
+      if (border === n) {
+        groups[i] = { box: before[n - 1]!, at: pool[0]!.at, members: pool };
+        alive[j] = false;
+      } else {
+        groups[i] = { box: before[border - 1]!, at: pool[0]!.at, members: pool.slice(0, border) };
+        groups[j] = { box: after[border]!, at: pool[border]!.at, members: pool.slice(border) };
+      }
+    }
+  }
+  return groups.filter((_, i) => alive[i]).sort(byPlace);
+}
