@@ -2,6 +2,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openApp } from './harness';
+import { FetchHttp } from '../../src/platform/browser/http';
+import { serviceOf, type Reply } from '../../src/service/client';
+import { addressPost, login as signIn } from '../../src/service/account';
+import { GetDriverActiveRequests, GetSearchRide, rideTimeText } from '../../src/service/rides';
+import type { Settings } from '../../src/settings';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -15,6 +20,11 @@ async function anchorOf(page: Page, selector: string): Promise<{ x: number; y: n
 async function nearbyOf(url: string): Promise<{ LocationId: number; LocationName: string }[]> {
   const text = await (await fetch(url)).text();
   return JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as { LocationId: number; LocationName: string }[];
+}
+
+function value<T>(r: Reply<T>): T {
+  assert.ok(r.ok, `expected success, got ${JSON.stringify(r.ok ? null : r.error)}`);
+  return r.value;
 }
 
 /** Polls until the condition holds; fails with the reason after ten seconds. */
@@ -133,9 +143,21 @@ test('a driver offers a ride, picks another start Varpin, drags the route and pu
     assert.equal(offer.mapsEngine, 'google');
     assert.ok((offer.totalDistance as number) > 0 && (offer.totalTime as number) > 0);
 
-    // The driver's upcoming rides hold it.
-    const rides = (await (await fetch(`${server.url}/api/upcomingRides/GetDriverActiveRequests/?personId=${String(offer.personId)}`)).json()) as { StartLocationId: unknown; BookedDriver: unknown }[];
-    assert.ok(rides.some((r) => r.BookedDriver === null && r.StartLocationId === offer.startlocId));
+    // The driver's upcoming rides hold it, and a passenger finds it between two places on its way.
+    const svc = serviceOf({ http: new FetchHttp(), settings: { serviceBase: server.url, bookingToken: '' } as Settings });
+    const mine = value(await GetDriverActiveRequests(svc, offer.personId as number));
+    const ride = mine.find((r) => r.BookedDriver === null && r.StartLocationId === offer.startlocId);
+    assert.ok(ride, 'the new ride is among the driver\'s upcoming rides');
+    const ben = value(await signIn(svc, { UserName: 'ben@quorvel.test', UserPassword: 'varpin2026' }))!;
+    const place = async (text: string, city: string) => {
+      const geo = (await (await fetch(`${server.url}/maps/api/geocode/json?address=${encodeURIComponent(text)}`)).json()) as { results: { geometry: { location: { lat: number; lng: number } } }[] };
+      const { lat, lng } = geo.results[0]!.geometry.location;
+      return value(await addressPost(svc, { PersonId: ben.PersonId as number, AddressName: city, Latitude: lat, Longitude: lng, StreetAddress: '', City: city, State: '', PostalCode: '', Country: 'DE' }));
+    };
+    const from = await place('Willy-Brandt-Platz 5, Heidelberg', 'Heidelberg');
+    const to = await place('Bahnhofstraße 3, Weinheim', 'Weinheim');
+    const found = value(await GetSearchRide(svc, from, to, ben.PersonId as number, 2000, rideTimeText(new Date(offer.gstarttime as string))));
+    assert.ok(found.some((r) => r.DriverRequestId === ride.DriverRequestId), 'the passenger finds the ride');
   } finally {
     await s.close();
   }
