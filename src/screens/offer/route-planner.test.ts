@@ -187,6 +187,20 @@ describe('the proposal and its route', () => {
     expect(sentOffer(t)).toBeUndefined();
   });
 
+  it('the route of an earlier offer that answers late is dropped', async () => {
+    const t = await setup();
+    let late!: () => void;
+    t.map.routeAnswer = (r: DirectionsRequest) => new Promise((resolve) => (late = () => resolve(answerFor(r, [99000]))));
+    t.ctrl.offerRideSection(START, DEST);
+    t.map.routeAnswer = (r: DirectionsRequest) => answerFor(r);
+    await propose(t, [varpin(31, 49.5, 8.7)], DEST);
+    expect(t.ctrl.planner.figures!.goDistance).toBe(12345);
+    late();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.ctrl.planner.figures!.goDistance).toBe(12345);
+    expect(t.hidden.routeDisplays).toHaveLength(1);
+  });
+
   it('without a Varpin near the destination nothing can be published', async () => {
     const t = await setup();
     await propose(t, START, []);

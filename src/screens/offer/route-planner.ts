@@ -97,7 +97,7 @@ export class RoutePlanner {
     vm.UserId = login?.UserId;
     vm.FirstName = login?.FirstName;
     vm.showPassangers = false;
-    const departure = readDateText(form.dateDropDownInput ?? '');
+    const departure = readDateText(form.dateDropDownInput);
     vm.StartTime = departure ? departureText(departure, this.code) : '';
     this.setEnd(vm, 'start', startNearby[0], form.selectedStartAddress);
     this.setEnd(vm, 'dest', destNearby[0], form.selectedDestAddress);
@@ -108,6 +108,9 @@ export class RoutePlanner {
     }
 
     this.hasVarpins = startNearby.length > 0 && destNearby.length > 0;
+    // A route or a drag of the last offer that is still on its way belongs to that offer.
+    this.activeDisplay = null;
+    this.routeSeq += 1;
     this.hasRoute = false;
     this.noRoute = false;
     const origin = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
