@@ -55,8 +55,8 @@ const BOX_WORTH = 1.75;
 
 /**
  * Boxes that together hold every point within `distanceKm` of `path`, in the order the route first
- * reaches them, at most `maxBoxes` of them. Repeated points are dropped; a one-point path gives
- * the boxes of a disc; an empty path gives none.
+ * reaches them, at most `maxBoxes` of them. A point repeated in a row counts once; a one-point
+ * path gives the boxes of a disc; an empty path gives none.
  *
  * Throws a RangeError when the distance is not a positive finite number, when `maxBoxes` is not a
  * whole number of at least 1, or when a point's latitude or longitude is not a number within ±90
@@ -84,7 +84,7 @@ function leastCos(lo: number, hi: number): number {
   return Math.cos(Math.min(90, Math.max(Math.abs(lo), Math.abs(hi))) * RADIANS);
 }
 
-/** The path without repeated points, as segments; a lone point is a segment from it to itself. */
+/** The path as segments, without a point repeated in a row; a lone point is a segment from it to itself. */
 class Corridor {
   /** The distance in degrees of latitude. */
   readonly dLat: number;
@@ -302,10 +302,6 @@ function hull(a: RouteBox, b: RouteBox): RouteBox {
   return { south: Math.min(a.south, b.south), north: Math.max(a.north, b.north), west: Math.min(a.west, b.west), east: Math.max(a.east, b.east) };
 }
 
-function contains(outer: RouteBox, inner: RouteBox): boolean {
-  return outer.south <= inner.south && outer.north >= inner.north && outer.west <= inner.west && outer.east >= inner.east;
-}
-
 /** The distance in degrees of longitude around a box, at least. */
 function gapLng(a: RouteBox, corridor: Corridor): number {
   return corridor.dLat / leastCos(a.south - corridor.dLat, a.north + corridor.dLat);
@@ -438,9 +434,8 @@ class Merges {
 
 /**
  * Merges neighbouring boxes, the one adding least false area first, while that is less than `worth`
- * and then while there are more than `cap`; a merged box swallows the neighbours it contains. The
- * boxes cover the connected corridor, so neighbourhood links them all and any count down to one
- * can be reached.
+ * and then while there are more than `cap`. The boxes cover the connected corridor, so
+ * neighbourhood links them all and any count down to one can be reached.
  */
 function merge(start: Group[], worth: number, cap: number, corridor: Corridor): Group[] {
   const groups = start.slice();
@@ -464,33 +459,26 @@ function merge(start: Group[], worth: number, cap: number, corridor: Corridor): 
     }
   }
 
-  let count = groups.length;
-  while (heap.size > 0) {
+  for (let count = groups.length; heap.size > 0; ) {
     const { cost, a, b } = heap.pop();
     if (!alive[a] || !alive[b]) continue;
     if (cost >= worth && count <= cap) break;
-    const box = hull(groups[a]!.box, groups[b]!.box);
-    const gone = [a, b];
-    for (const n of [...near[a]!, ...near[b]!]) {
-      if (!gone.includes(n) && contains(box, groups[n]!.box)) gone.push(n);
-    }
-    const links = new Set<number>();
-    for (const g of gone) {
-      alive[g] = false;
-      for (const n of near[g]!) links.add(n);
-    }
-    for (const g of gone) links.delete(g);
-    count -= gone.length - 1;
     const k = groups.length;
-    const members = gone.flatMap((g) => groups[g]!.members).sort(byPlace);
-    groups.push({ box, at: members[0]!.at, members });
+    const merged = { box: hull(groups[a]!.box, groups[b]!.box), members: [...groups[a]!.members, ...groups[b]!.members].sort(byPlace) };
+    groups.push({ ...merged, at: merged.members[0]!.at });
+    alive[a] = alive[b] = false;
     alive.push(true);
+    const links = new Set([...near[a]!, ...near[b]!]);
+    links.delete(a);
+    links.delete(b);
     near.push(links);
     for (const n of links) {
-      for (const g of gone) near[n]!.delete(g);
+      near[n]!.delete(a);
+      near[n]!.delete(b);
       near[n]!.add(k);
-      heap.push(added(box, groups[n]!.box), k, n);
+      heap.push(added(merged.box, groups[n]!.box), k, n);
     }
+    count--;
   }
   return groups.filter((_, i) => alive[i]);
 }

@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import type { LatLng } from '../../platform/map-port';
+import { routeBoxes, type RouteBox } from './route-boxes';
+
+const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
+const RAD = Math.PI / 180;
+
+/** The point `km` from p in direction `angle` (radians from east), in the local measure at p. */
+function offset(p: LatLng, km: number, angle: number): LatLng {
+  return { lat: p.lat + (km * Math.sin(angle)) / KM_PER_DEGREE, lng: p.lng + (km * Math.cos(angle)) / (KM_PER_DEGREE * Math.cos(p.lat * RAD)) };
+}
+
+const inside = (b: RouteBox, q: LatLng) => q.lat >= b.south && q.lat <= b.north && q.lng >= b.west && q.lng <= b.east;
+const covered = (boxes: RouteBox[], q: LatLng) => boxes.some((b) => inside(b, q));
+
+/**
+ * A road-like path: from a start, up to 120 steps of 20 m to 1 km (or 0, a repeated point), each
+ * turning a little, now and then sharply.
+ */
+const roadLike = fc
+  .record({
+    lat: fc.double({ min: -70, max: 70, noNaN: true }),
+    lng: fc.double({ min: -170, max: 170, noNaN: true }),
+    heading: fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }),
+    steps: fc.array(
+      fc.record({
+        turn: fc.oneof({ weight: 9, arbitrary: fc.double({ min: -0.3, max: 0.3, noNaN: true }) }, { weight: 1, arbitrary: fc.double({ min: -2.5, max: 2.5, noNaN: true }) }),
+        km: fc.oneof({ weight: 1, arbitrary: fc.constant(0) }, { weight: 9, arbitrary: fc.double({ min: 0.02, max: 1, noNaN: true }) }),
+      }),
+      { maxLength: 120, size: 'max' },
+    ),
+  })
+  .map(({ lat, lng, heading, steps }) => {
+    const path: LatLng[] = [{ lat, lng }];
+    let h = heading;
+    for (const step of steps) {
+      h += step.turn;
+      path.push(offset(path[path.length - 1]!, step.km, h));
+    }
+    return path;
+  });
+
+/** A point on the path at `share` of its points' span, ends included. */
+function along(path: LatLng[], share: number): LatLng {
+  const at = share * (path.length - 1);
+  const i = Math.min(Math.floor(at), Math.max(0, path.length - 2));
+  const a = path[i]!;
+  const b = path[Math.min(i + 1, path.length - 1)]!;
+  const t = Math.min(1, at - i);
+  return { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
+}
+
+/**
+ * Points all round the path, so that a hole anywhere in the cover shows: rings of 8 points at
+ * the full and at 0.6 of `km` around both ends and three points of every segment.
+ */
+function rings(path: LatLng[], km: number): LatLng[] {
+  const centres = path.slice(1).flatMap((b, i) => {
+    const a = path[i]!;
+    return [0, 1 / 3, 2 / 3].map((t) => ({ lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t }));
+  });
+  centres.push(path[0]!, path[path.length - 1]!);
+  return centres.flatMap((c) => [1, 0.6].flatMap((out) => Array.from({ length: 8 }, (_, k) => offset(c, km * out, ((k + out) * Math.PI) / 4))));
+}
+
+describe('route boxes miss nothing', () => {
+  it('hold every point within 0.999 of the distance from the path, end caps included, under any cap', () => {
+    fc.assert(
+      fc.property(
+        roadLike,
+        fc.double({ min: 0.05, max: 2, noNaN: true }),
+        fc.oneof(fc.constant(undefined), fc.integer({ min: 1, max: 4 })),
+        // Where along the path, in which direction, and how far out (mostly the full 0.999 × distance).
+        fc.array(
+          fc.tuple(
+            fc.double({ min: 0, max: 1, noNaN: true }),
+            fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }),
+            fc.oneof(fc.constant(1), fc.double({ min: 0, max: 1, noNaN: true })),
+          ),
+          { minLength: 100, maxLength: 100 },
+        ),
+        (path, km, cap, samples) => {
+          const boxes = routeBoxes(path, km, cap);
+          if (cap) expect(boxes.length).toBeLessThanOrEqual(cap);
+          const random = samples.map(([share, angle, out]) => offset(along(path, share), 0.999 * km * out, angle));
+          expect([...random, ...rings(path, 0.999 * km)].filter((q) => !covered(boxes, q))).toEqual([]);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it('stay within the distance of the path’s extent (no box runs away)', () => {
+    fc.assert(
+      fc.property(roadLike, fc.double({ min: 0.05, max: 3, noNaN: true }), (path, km) => {
+        const dLat = km / KM_PER_DEGREE;
+        const south = Math.min(...path.map((p) => p.lat)) - dLat;
+        const north = Math.max(...path.map((p) => p.lat)) + dLat;
+        const dLng = km / (KM_PER_DEGREE * Math.cos(Math.max(Math.abs(south), Math.abs(north)) * RAD));
+        const west = Math.min(...path.map((p) => p.lng)) - dLng;
+        const east = Math.max(...path.map((p) => p.lng)) + dLng;
+        const slack = 1e-9;
+        for (const b of routeBoxes(path, km)) {
+          expect(b.south).toBeGreaterThanOrEqual(south - slack);
+          expect(b.north).toBeLessThanOrEqual(north + slack);
+          expect(b.west).toBeGreaterThanOrEqual(west - slack);
+          expect(b.east).toBeLessThanOrEqual(east + slack);
+        }
+      }),
+    );
+  });
+});
+
+describe('route boxes of simple paths', () => {
+  const start = { lat: 49.4, lng: 8.6 };
+
+  it('box a straight east–west road exactly, with the longitude scale of its outer latitude', () => {
+    const end = offset(start, 10, 0);
+    const boxes = routeBoxes([start, end], 0.5);
+    expect(boxes).toHaveLength(1);
+    const dLat = 0.5 / KM_PER_DEGREE;
+    const dLng = 0.5 / (KM_PER_DEGREE * Math.cos((start.lat + dLat) * RAD));
+    expect(boxes[0]!.south).toBeCloseTo(start.lat - dLat, 12);
+    expect(boxes[0]!.north).toBeCloseTo(start.lat + dLat, 12);
+    expect(boxes[0]!.west).toBeCloseTo(start.lng - dLng, 12);
+    expect(boxes[0]!.east).toBeCloseTo(end.lng + dLng, 12);
+  });
+
+  it('drop repeated points', () => {
+    const a = start;
+    const b = offset(a, 3, 1);
+    const c = offset(b, 4, -0.5);
+    expect(routeBoxes([a, a, b, b, b, c, c], 0.5)).toEqual(routeBoxes([a, b, c], 0.5));
+  });
+
+  it('box a one-point route as its disc: all round it, within its square', () => {
+    const boxes = routeBoxes([start, start], 1);
+    for (let k = 0; k < 72; k++) expect(covered(boxes, offset(start, 0.999, (k * Math.PI) / 36))).toBe(true);
+    const dLat = 1 / KM_PER_DEGREE;
+    const dLng = 1 / (KM_PER_DEGREE * Math.cos((start.lat + dLat) * RAD));
+    for (const b of boxes) {
+      expect(b.south).toBeGreaterThanOrEqual(start.lat - dLat - 1e-12);
+      expect(b.north).toBeLessThanOrEqual(start.lat + dLat + 1e-12);
+      expect(b.west).toBeGreaterThanOrEqual(start.lng - dLng - 1e-12);
+      expect(b.east).toBeLessThanOrEqual(start.lng + dLng + 1e-12);
+    }
+  });
+
+  it('give no boxes for no path', () => {
+    expect(routeBoxes([], 0.5)).toEqual([]);
+  });
+
+  it('come in the order the route reaches them', () => {
+    // Out east, then north, then back west: the first box holds the start, the last the end.
+    const path = [start, offset(start, 8, 0)];
+    path.push(offset(path[1]!, 8, Math.PI / 2), offset(offset(path[1]!, 8, Math.PI / 2), 8, Math.PI));
+    const boxes = routeBoxes(path, 0.5);
+    expect(boxes.length).toBeGreaterThan(1);
+    expect(inside(boxes[0]!, start)).toBe(true);
+    expect(inside(boxes[boxes.length - 1]!, path[3]!)).toBe(true);
+  });
+
+  it('keep to the cap on a long winding route, merging down to a single box if asked', () => {
+    const path = [start];
+    for (let k = 1; k <= 200; k++) path.push(offset(path[k - 1]!, 0.4, Math.sin(k / 7) * 2));
+    expect(routeBoxes(path, 0.5).length).toBeGreaterThan(10);
+    expect(routeBoxes(path, 0.5, 10).length).toBeLessThanOrEqual(10);
+    const [one, ...none] = routeBoxes(path, 0.5, 1);
+    expect(none).toEqual([]);
+    for (const p of path) expect(inside(one!, p)).toBe(true);
+  });
+});
+
+describe('route boxes refuse what no box could answer', () => {
+  const path = [
+    { lat: 49.4, lng: 8.6 },
+    { lat: 49.5, lng: 8.7 },
+  ];
+
+  it.each([0, -0.5, Number.NaN, Number.POSITIVE_INFINITY, '0.5' as unknown as number, undefined as unknown as number])('a distance of %s km', (km) => {
+    expect(() => routeBoxes(path, km)).toThrow(RangeError);
+  });
+
+  it.each([0, 2.5, Number.NaN])('a cap of %s boxes', (cap) => {
+    expect(() => routeBoxes(path, 0.5, cap)).toThrow(RangeError);
+  });
+
+  it.each([
+    { lat: Number.NaN, lng: 8 },
+    { lat: 91, lng: 8 },
+    { lat: 49, lng: -180.5 },
+    { lat: 49, lng: Number.POSITIVE_INFINITY },
+  ])('a position %o', (bad) => {
+    expect(() => routeBoxes([path[0]!, bad], 0.5)).toThrow(RangeError);
+  });
+});
