@@ -1,36 +1,17 @@
-// What an offer carries of its route: the figures of the route a display last reported, and the
-// sheet's three texts for them. The texts themselves are written by route-texts.ts.
-import type { DrivingRoute, LatLng } from '../../platform/ports';
+// What an offer carries of its route: the figures of the route a display last reported, with its
+// cost, and the ride detail sheet's three texts for them.
+import type { DrivingRoute } from '../../platform/ports';
 import { computeCost, costText, distanceText, FIRST_RATE, LATER_RATE, toHHMMSS } from '../../service/figures';
-import { routeBoxes } from './route-boxes';
-import { boxDistanceKm, boxesText, lineStringText, routeDuration, routeLength, waypointsText } from './route-texts';
+import { routeFigures as routeTexts, type RouteFigures as RouteTexts } from './route-texts';
 
-export interface RouteFigures {
-  /** "lat,lng;" per via point of every leg, in route order. */
-  goWaypoints: string;
-  /** Metres, summed over the legs. */
-  goDistance: number;
-  /** Seconds, summed over the legs. */
-  goDuration: number;
+export interface RouteFigures extends RouteTexts {
   /** Euros, not rounded. */
   goCost: number;
-  /** `LINESTRING (lng lat,lng lat)` of the decoded overview polyline. */
-  goPolyline: string;
-  /** "south,north,west,east;" per box. */
-  goRouteBoxes: string;
 }
 
-/** The figures of a route; `decode` reads Google's encoded polyline. */
-export function routeFigures(route: DrivingRoute, decode: (encoded: string) => LatLng[]): RouteFigures {
-  const goDistance = routeLength(route.legs);
-  return {
-    goWaypoints: waypointsText(route.legs),
-    goDistance,
-    goDuration: routeDuration(route.legs),
-    goCost: computeCost(goDistance, FIRST_RATE, LATER_RATE),
-    goPolyline: lineStringText(decode(route.overview_polyline)),
-    goRouteBoxes: boxesText(routeBoxes(route.overview_path, boxDistanceKm(goDistance))),
-  };
+export function routeFigures(route: DrivingRoute): RouteFigures {
+  const texts = routeTexts(route);
+  return { ...texts, goCost: computeCost(texts.goDistance, FIRST_RATE, LATER_RATE) };
 }
 
 /** The ride detail sheet's figure texts of a route. */

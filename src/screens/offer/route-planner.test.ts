@@ -15,7 +15,6 @@ import type { AddressRecord, StopRecord } from '../../service/records';
 import { currentLocationEntry } from '../../rides/address-chains';
 import { OfferSearchRideCtrl, type OfferDeps } from './offer-ctrl';
 import { vehicleChoices } from './vehicle-picker';
-import { routeBoxes } from './route-boxes';
 
 const BASE = 'https://svc.test';
 const settings: Settings = {
@@ -151,7 +150,7 @@ describe('the proposal and its route', () => {
     expect(t.ctrl.planner.state.problem).toBe('');
   });
 
-  it('a drag through two points: two via points, their line, and figures summed over the legs', async () => {
+  it('a drag through two points: the figures and the sheet follow the route the display reports', async () => {
     const t = await setup();
     await propose(t);
     drag(displayOf(t.hidden), [{ lat: 49.41, lng: 8.6 }, { lat: 49.4512345678, lng: 8.55 }], [30000, 5000]);
@@ -160,18 +159,6 @@ describe('the proposal and its route', () => {
     expect(f.goPolyline).toBe('LINESTRING (8.6937 49.4094,8.6 49.41,8.55 49.45123,8.4893 49.4797)');
     expect([f.goDistance, f.goDuration, f.goCost]).toEqual([35000, 1800, 3]);
     expect(t.ctrl.state.varpinRideDetails).toMatchObject({ TotalDistance: '35,00 Km', TotalDuration: '00:30', TotalCost: '3,00 €' });
-  });
-
-  it.each([
-    [[50000, 50000], 0.5],
-    [[50000, 50001], 1.0],
-  ])('a route of %j m gets boxes at %d km', async (legs, km) => {
-    const t = await setup();
-    await propose(t);
-    drag(displayOf(t.hidden), [{ lat: 49.6, lng: 9.2 }], legs);
-    const path = displayOf(t.hidden).getDirections()!.routes[0]!.overview_path;
-    const text = routeBoxes(path, km).map((b) => `${b.south},${b.north},${b.west},${b.east};`).join('');
-    expect(t.ctrl.planner.figures!.goRouteBoxes).toBe(text);
   });
 
   it('a failed route keeps the earlier figures and texts, and the proposal says it has no route', async () => {

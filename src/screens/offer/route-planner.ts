@@ -178,7 +178,7 @@ export class RoutePlanner {
   private routeChanged(directions: Directions): void {
     const route = directions.routes[0];
     if (!route) return;
-    this.figures = routeFigures(route, (encoded) => this.deps.map.decodePath(encoded));
+    this.figures = routeFigures(route);
     Object.assign(this.screen.varpinRideDetails, figureTexts(this.figures));
     this.hasRoute = true;
     this.noRoute = false;
