@@ -144,7 +144,7 @@ class Corridor {
   }
 
   /** The whole corridor: its bounding box and every segment. */
-  whole(): Part | null {
+  whole(): Extent | null {
     const box = { south: 90, north: -90, west: 180, east: -180 };
     const r = this.reach;
     for (let i = 0; i < r.length; i += 4) {
@@ -161,7 +161,7 @@ class Corridor {
    * the corridor misses the cell. Worked out in a flat frame at the cell's south-west corner whose
    * longitude scale is the least that the cell's points and their path points can have.
    */
-  extentIn(cell: RouteBox, candidates: readonly number[]): Part | null {
+  extentIn(cell: RouteBox, candidates: readonly number[]): Extent | null {
     const { lat, lng, km, reach } = this;
     const kx = KM_PER_DEGREE * leastCos(cell.south - this.dLat, cell.north + this.dLat);
     const top = (cell.north - cell.south) * KM_PER_DEGREE;
@@ -241,7 +241,8 @@ class Corridor {
   }
 }
 
-interface Part {
+/** Where the corridor lies inside a cell, and the segments that reach it there. */
+interface Extent {
   box: RouteBox;
   segments: number[];
 }
@@ -325,8 +326,8 @@ function cut(corridor: Corridor): Piece[] {
   const finest = PIECE_SIDE * corridor.km;
   const whole = corridor.whole();
   const stack = whole ? [whole] : [];
-  for (let part = stack.pop(); part; part = stack.pop()) {
-    const { box, segments } = part;
+  for (let extent = stack.pop(); extent; extent = stack.pop()) {
+    const { box, segments } = extent;
     const { south, north, west, east } = box;
     const height = (north - south) * KM_PER_DEGREE;
     const width = (east - west) * KM_PER_DEGREE * Math.cos(((south + north) / 2) * RADIANS);
