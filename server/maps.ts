@@ -9,6 +9,7 @@ import { json, queryOf, route } from './wire';
 // The package ships a UMD build to Node, whose exports then sit on `default`.
 const codec = ((codecModule as { encode?: unknown }).encode ? codecModule : (codecModule as unknown as { default: typeof codecModule }).default);
 const encode = codec.encode;
+const decode = codec.decode;
 
 const MAX_WAYPOINTS = 25;
 
@@ -207,6 +208,7 @@ export function registerMaps(router: Router, db: () => Db): void {
       };
     });
     const lats = overview.map((p) => p.lat), lngs = overview.map((p) => p.lng);
+    const polyline = encode(overview.map((p) => [p.lat, p.lng]));
     return json({
       status: 'OK',
       geocoded_waypoints: [origin, ...waypoints.map((w) => w.at), destination].map(() => ({ geocoder_status: 'OK', types: ['street_address'] })),
@@ -215,7 +217,9 @@ export function registerMaps(router: Router, db: () => Db): void {
           summary: 'Quorvel local route',
           bounds: { northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) }, southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) } },
           legs: outLegs,
-          overview_polyline: { points: encode(overview.map((p) => [p.lat, p.lng])) },
+          overview_polyline: { points: polyline },
+          // What the JavaScript API adds to a route: the overview polyline's points, decoded.
+          overview_path: decode(polyline).map(([lat, lng]) => ({ lat, lng })),
           waypoint_order: waypoints.filter((w) => !w.via).map((_, i) => i),
           warnings: [],
           copyrights: 'Quorvel local service',

@@ -257,6 +257,7 @@ describe('geocoding and directions', () => {
     const path = codec.decode(one.routes[0].overview_polyline.points);
     expect(path[0]).toEqual([49.4094, 8.6937]);
     expect(path.at(-1)).toEqual([49.4794, 8.4699]);
+    expect(one.routes[0].overview_path).toEqual(path.map(([lat, lng]) => ({ lat, lng })));
     const two = (await getJson('/maps/api/directions/json?origin=Heidelberg&destination=49.4794,8.4699&waypoints=49.4025,8.6311')).body;
     expect(two.routes[0].legs).toHaveLength(2);
     const total = two.routes[0].legs.reduce((s: number, l: any) => s + l.distance.value, 0);

@@ -63,3 +63,15 @@ export const locationUnknown = byLanguage(
   'Dein Standort ist noch nicht bekannt. Öffne einmal die Varpin-Karte oder gib die Adresse ein.',
   'Your location is not known yet. Open the Varpin map once or type the address.',
 );
+
+/** The offer's sheet when the proposal lacks a Varpin or a route: nothing can be published then. */
+export const noVarpinNearby = byLanguage(
+  'Keine Varpin in der Nähe von Start oder Ziel gefunden.',
+  'No Varpin was found near the start or the destination.',
+);
+export const noRouteFound = byLanguage('Keine Route zwischen den Varpins gefunden.', 'No route was found between the Varpins.');
+/** Publishing from an account that has no driver record. */
+export const notRegisteredAsDriver = byLanguage(
+  'Dein Konto ist nicht als Fahrer registriert.',
+  'Your account is not registered as a driver.',
+);

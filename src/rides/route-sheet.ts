@@ -30,6 +30,8 @@ export interface InfoContent {
   name: string;
   lines: string[];
   choices: InfoChoice[];
+  /** The choices' words in bold, as the offer's route sheet shows them. */
+  boldChoices?: boolean;
 }
 
 let radioGroup = 0;
@@ -64,7 +66,11 @@ export function buildInfoContent(doc: Document, content: InfoContent): HTMLEleme
       if (radio.checked) c.choose();
     });
     label.appendChild(radio);
-    label.appendChild(doc.createTextNode(c.label));
+    if (content.boldChoices) {
+      const word = doc.createElement('b');
+      word.textContent = c.label;
+      label.appendChild(word);
+    } else label.appendChild(doc.createTextNode(c.label));
     choose.appendChild(label);
   });
   return box;

@@ -1,68 +1,321 @@
-// The proposal of an offer: its Varpins, driver and vehicle on the ride detail sheet. The route,
-// its figures and publishing build on this class.
+// The offer's proposal and its route: the ride detail sheet's view model for the first Varpins
+// near start and destination, the driving route on the form's hidden map, the route sheet where
+// the driver drags the route and picks other Varpins, and publishing the offer.
 import { reactive } from 'vue';
+import { icon } from '../../app/icons';
+import { PATHS } from '../../app/paths';
 import { loginRecord } from '../../app/sign-in-state';
-import type { StopRecord } from '../../service/records';
+import { storedLocation, addressText, type ChosenAddress } from '../../rides/address-chains';
+import { CHOICE_DEST, CHOICE_START, noRouteFound, noVarpinNearby, notRegisteredAsDriver, VARPIN_MARKER_TITLE } from '../../app/fixed-texts';
+import type { VarpinRideDetails } from '../../rides/ride-detail';
+import { buildInfoContent } from '../../rides/route-sheet';
+import type { Directions, InfoWindow, LatLng, MapMarker, MapView, RouteDisplay } from '../../platform/ports';
+import { serviceOf } from '../../service/client';
+import { departureText, readDateText } from '../../service/figures';
+import { offerridePost } from '../../service/rides';
+import type { AddressRecord, StopRecord } from '../../service/records';
+import { driverIdOf, offerOf } from './offer-body';
 import type { OfferDeps, OfferState } from './offer-ctrl';
 import { offeredVehicle } from './vehicle-picker';
+import { figureTexts, routeFigures, type RouteFigures } from './route-figures';
 
 export interface PlannerHooks {
-  /** The service took the offer. */
+  /** The service took the offer: the form is emptied before the app moves to my rides. */
   published(): void;
 }
 
+/** Where the hidden map and every route sheet start, before the route is known. */
+const MAP_START = { zoom: 7, center: { lat: 51.0, lng: 9.0 } };
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
+const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+
+/** One map a route is drawn on: the form's hidden map or one showing of the route sheet. */
+interface Drawing {
+  map: MapView;
+  display: RouteDisplay | null;
+  /** The route's end markers. */
+  ends: MapMarker[];
+  info: InfoWindow | null;
+}
+
 export class RoutePlanner {
-  /** Why the proposal cannot be published now (one line on the detail sheet), or empty. */
-  readonly state = reactive({ problem: '' });
+  readonly state = reactive({
+    /** Why the proposal cannot be published, in one line; empty when it can. */
+    problem: '',
+  });
+
+  /** The Varpins near the start and the destination of the current offer. */
+  goSrcData: StopRecord[] = [];
+  goDesData: StopRecord[] = [];
+  /** The route sheet's copies of those lists, which its radio choices look up. */
+  omsData: StopRecord[] = [];
+  omdData: StopRecord[] = [];
+  /** The figures of the route a display reported last; null before the first. */
+  figures: RouteFigures | null = null;
+
+  private hidden: Drawing | null = null;
+  private sheet: Drawing | null = null;
+  /** Only this display's changes count: an older one may still answer a drag. */
+  private activeDisplay: RouteDisplay | null = null;
+  /** Counts route requests; a reply to an older one than the latest draws nothing. */
+  private routeSeq = 0;
+  /** Settles once the latest route request has been answered and applied. */
+  private routeReady: Promise<void> = Promise.resolve();
+  private hasVarpins = false;
+  /** A route was reported for the current proposal. */
+  private hasRoute = false;
+  /** The proposal's route was asked for and none came. */
+  private noRoute = false;
 
   constructor(
     private readonly deps: OfferDeps,
-    private readonly offer: OfferState,
-    readonly hooks: PlannerHooks,
+    private readonly screen: OfferState,
+    private readonly hooks: PlannerHooks,
+    private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
   ) {}
 
-  /** The form's hidden map, where the first route of an offer is laid. */
-  mapCreated(element: HTMLElement): void {
-    this.deps.map.createMap(element, { zoom: 7, center: { lat: 51.0, lng: 9.0 } });
+  private get code(): string {
+    return this.deps.language.code;
   }
 
-  /** Fills the view model: the first Varpin near each end, the signed-in driver, the chosen vehicle. */
+  /** The form's map area, never shown: the first route of each offer is laid on it. */
+  mapCreated(element: HTMLElement): void {
+    this.hidden = { map: this.deps.map.createMap(element, MAP_START), display: null, ends: [], info: null };
+  }
+
+  // ---- The proposal ------------------------------------------------------------------------------
+
+  /** Proposes the ride between the first Varpins near start and destination and asks for its route. */
   setOfferRide(startNearby: StopRecord[], destNearby: StopRecord[]): void {
-    const vm = this.offer.varpinRideDetails;
+    this.goSrcData = [...startNearby];
+    this.goDesData = [...destNearby];
+    const vm = this.screen.varpinRideDetails;
+    const form = this.screen.offerFormData;
     const login = loginRecord(this.deps.store);
     vm.UserId = login?.UserId;
     vm.FirstName = login?.FirstName;
     vm.showPassangers = false;
-    const start = startNearby[0];
-    if (start) {
-      vm.startId = start.LocationId;
-      vm.LocationName = start.City;
-      vm.CityStateZipString = start.LocationDescription;
-      vm.WhereToStand = start.FullAddressString;
-    }
-    const dest = destNearby[0];
-    if (dest) {
-      vm.destId = dest.LocationId;
-      vm.DestLocationCity = dest.City;
-      vm.DestLocationDescription = dest.LocationDescription;
-      vm.DestWhereToStand = dest.FullAddressString;
-    }
-    const vehicle = offeredVehicle(this.offer.offerFormData.selectedVehicle);
+    const departure = readDateText(form.dateDropDownInput);
+    vm.StartTime = departure ? departureText(departure, this.code) : '';
+    this.setEnd(vm, 'start', startNearby[0], form.selectedStartAddress);
+    this.setEnd(vm, 'dest', destNearby[0], form.selectedDestAddress);
+    const vehicle = offeredVehicle(form.selectedVehicle);
     if (vehicle) {
       vm.VehicleImageId = vehicle.VehicleImageId;
       vm.VehicleDescription = vehicle.VehicleDescription;
     }
+
+    this.hasVarpins = startNearby.length > 0 && destNearby.length > 0;
+    // A route or a drag of the last offer that is still on its way belongs to that offer.
+    this.activeDisplay = null;
+    this.routeSeq += 1;
+    this.hasRoute = false;
+    this.noRoute = false;
+    const origin = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
+    const destination = pointOf(vm.DestLocationLatitude, vm.DestLocationLongitude);
+    if (origin && destination) this.routeReady = this.requestRoute(this.hidden, origin, destination);
+    else this.noRoute = true;
+    this.updateProblem();
   }
 
-  openRideMapModal(): void {
-    this.offer.rideMapOpen = true;
+  /** One end of the proposal: its first nearby Varpin, or the chosen address itself when none is near. */
+  private setEnd(vm: VarpinRideDetails, side: 'start' | 'dest', varpin: StopRecord | undefined, chosen: ChosenAddress): void {
+    const start = side === 'start';
+    const own = chosen && typeof chosen === 'object' ? (chosen as AddressRecord) : undefined;
+    const at = varpin ? { lat: varpin.Latitude, lng: varpin.Longitude } : { lat: own?.Latitude, lng: own?.Longitude };
+    if (varpin) vm[start ? 'startId' : 'destId'] = varpin.LocationId;
+    vm[start ? 'LocationName' : 'DestLocationCity'] = varpin ? varpin.City : addressText(chosen);
+    vm[start ? 'CityStateZipString' : 'DestLocationDescription'] = varpin ? varpin.LocationDescription : '';
+    vm[start ? 'WhereToStand' : 'DestWhereToStand'] = varpin ? varpin.FullAddressString : '';
+    vm[start ? 'StartLocationLatitude' : 'DestLocationLatitude'] = at.lat;
+    vm[start ? 'StartLocationLongitude' : 'DestLocationLongitude'] = at.lng;
+  }
+
+  private updateProblem(): void {
+    this.state.problem = !this.hasVarpins ? noVarpinNearby(this.code) : this.noRoute && !this.hasRoute ? noRouteFound(this.code) : '';
+  }
+
+  /**
+   * Asks for the route between the two points (no via points, optimised, driving) and lays it on
+   * the drawing with the end markers and a draggable display of its own.
+   */
+  private async requestRoute(drawing: Drawing | null, origin: LatLng, destination: LatLng, fit = false): Promise<void> {
+    const seq = ++this.routeSeq;
+    const answer = await this.deps.map.route({ origin, destination, waypoints: [], optimizeWaypoints: true });
+    if (seq !== this.routeSeq) return;
+    if (answer.status !== 'OK') {
+      // The figures stay those of the last route reported.
+      this.noRoute = true;
+      this.updateProblem();
+      return;
+    }
+    if (!drawing) {
+      this.routeChanged(answer.directions);
+      return;
+    }
+    const { map } = drawing;
+    drawing.display?.detach();
+    for (const m of drawing.ends) m.remove();
+    // Taps go through them to the Varpin markers beneath, the first candidates among them.
+    drawing.ends = [
+      map.addMarker({ position: origin, icon: icon('pinA_blue.png'), interactive: false }),
+      map.addMarker({ position: destination, icon: icon('pinB_blue.png'), interactive: false }),
+    ];
+    const display = map.createRouteDisplay({ draggable: true });
+    drawing.display = display;
+    this.activeDisplay = display;
+    display.onChange((d) => {
+      if (display === this.activeDisplay) this.routeChanged(d);
+    });
+    display.setDirections(answer.directions);
+    const path = answer.directions.routes[0]?.overview_path ?? [];
+    if (fit && path.length > 0) map.fitPoints(path);
+  }
+
+  /** Every route a display reports, set or dragged, replaces all route figures and the sheet's texts. */
+  private routeChanged(directions: Directions): void {
+    const route = directions.routes[0];
+    if (!route) return;
+    this.figures = routeFigures(route);
+    Object.assign(this.screen.varpinRideDetails, figureTexts(this.figures));
+    this.hasRoute = true;
+    this.noRoute = false;
+    this.updateProblem();
+  }
+
+  // ---- The route sheet ---------------------------------------------------------------------------
+
+  openRideMapModal(_driverRequestId?: unknown): void {
+    this.screen.rideMapOpen = true;
   }
 
   closeRideMapModal(): void {
-    this.offer.rideMapOpen = false;
+    this.sheet?.info?.close();
+    this.screen.rideMapOpen = false;
   }
 
-  async rideMapCreated(_element: HTMLElement): Promise<void> {}
+  /** Draws the route sheet into its fresh map area: the candidates, then a fresh route without via points. */
+  async rideMapCreated(element: HTMLElement): Promise<void> {
+    const earlier = this.sheet;
+    if (earlier) {
+      earlier.display?.detach();
+      earlier.info?.close();
+      earlier.map.destroy();
+    }
+    const map = this.deps.map.createMap(element, MAP_START);
+    this.sheet = { map, display: null, ends: [], info: map.createInfoWindow() };
+    this.oLoadVarpins(this.goSrcData, true);
+    this.oLoadVarpins(this.goDesData, false);
+    const vm = this.screen.varpinRideDetails;
+    const origin = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
+    const destination = pointOf(vm.DestLocationLatitude, vm.DestLocationLongitude);
+    if (!origin || !destination) return;
+    this.routeReady = this.requestRoute(this.sheet, origin, destination, true);
+    await this.routeReady;
+  }
 
-  async saveRide(): Promise<void> {}
+  /** The candidates of one end as markers beneath the others; a Varpin in both lists gets one from each. */
+  oLoadVarpins(list: StopRecord[], isStart: boolean): void {
+    const copy = [...list];
+    if (isStart) this.omsData = copy;
+    else this.omdData = copy;
+    const drawing = this.sheet;
+    if (!drawing) return;
+    for (const varpin of copy) {
+      const at = pointOf(varpin.Latitude, varpin.Longitude);
+      if (!at) continue;
+      const marker: MapMarker = drawing.map.addMarker({
+        position: at,
+        title: VARPIN_MARKER_TITLE,
+        icon: icon('markerVarpin.png'),
+        zIndex: -1,
+        onClick: () => this.openInfo(drawing, marker, varpin, isStart),
+      });
+    }
+  }
+
+  private openInfo(drawing: Drawing, marker: MapMarker, varpin: StopRecord, isStart: boolean): void {
+    if (!this.doc || !drawing.info) return;
+    drawing.info.close();
+    const id = varpin.LocationId;
+    const content = buildInfoContent(this.doc, {
+      name: varpin.LocationName ?? '',
+      lines: [varpin.FullAddress ?? '', varpin.LocationDescription ?? ''],
+      choices: [isStart ? { label: CHOICE_START, choose: () => this.oCheckStartChange(id) } : { label: CHOICE_DEST, choose: () => this.oCheckDestChange(id) }],
+      boldChoices: true,
+    });
+    drawing.info.open(content, marker);
+  }
+
+  /** Makes another Varpin the start; the route and its figures stay as they are. */
+  oCheckStartChange(id: unknown): void {
+    const varpin = this.omsData.find((v) => sameId(v.LocationId, id));
+    if (!varpin) return;
+    const vm = this.screen.varpinRideDetails;
+    vm.startId = varpin.LocationId;
+    vm.LocationName = varpin.City;
+    vm.CityStateZipString = varpin.LocationDescription;
+    vm.WhereToStand = varpin.FullAddress;
+    this.closeRideMapModal();
+  }
+
+  oCheckDestChange(id: unknown): void {
+    const varpin = this.omdData.find((v) => sameId(v.LocationId, id));
+    if (!varpin) return;
+    const vm = this.screen.varpinRideDetails;
+    vm.destId = varpin.LocationId;
+    vm.DestLocationCity = varpin.City;
+    vm.DestLocationDescription = varpin.LocationDescription;
+    vm.DestWhereToStand = varpin.FullAddress;
+    this.closeRideMapModal();
+  }
+
+  // ---- Publishing --------------------------------------------------------------------------------
+
+  /** Publishes the proposal; on success the form empties and my rides is shown. */
+  async saveRide(): Promise<void> {
+    if (this.screen.isSaveDisabled) return;
+    const login = loginRecord(this.deps.store);
+    if (!login) {
+      this.deps.shell.changeName(this.deps.language.text('LoginRequest'));
+      this.deps.shell.showLogin();
+      return;
+    }
+    const driverId = driverIdOf(login);
+    if (driverId === undefined) {
+      void this.deps.messageBox.show(notRegisteredAsDriver(this.code));
+      return;
+    }
+    this.screen.isSaveDisabled = true;
+    // A tap right after the sheet opened publishes the route that is on its way, not an older one.
+    await this.routeReady;
+    if (this.state.problem !== '' || !this.hasRoute || !this.figures) {
+      this.screen.isSaveDisabled = false;
+      return;
+    }
+    const offer = offerOf(
+      {
+        login,
+        form: this.screen.offerFormData,
+        details: this.screen.varpinRideDetails,
+        figures: this.figures,
+        startAddId: this.screen.startAddId,
+        destAddId: this.screen.destAddId,
+        storedLocation: storedLocation(this.deps.store),
+      },
+      driverId,
+    );
+    const reply = await offerridePost(serviceOf(this.deps), offer);
+    this.screen.isSaveDisabled = false;
+    if (!reply.ok) {
+      void this.deps.messageBox.show(this.deps.language.text('AlertTryAgainError'));
+      return;
+    }
+    this.closeRideMapModal();
+    this.screen.rideDetailOpen = false;
+    this.hooks.published();
+    this.deps.navigator.navigate(PATHS.MyRides);
+  }
 }
