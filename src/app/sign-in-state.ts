@@ -1,6 +1,8 @@
 // Who is signed in: whatever the device store holds under `post`, read anew at every test. The
 // stored login reply is kept as the service sent it; it is read defensively here, in one place.
 import { readLogin, type Id, type LoginRecord } from '../service/records';
+import type { Localization } from '../language/localization';
+import type { ShellApi } from './deps';
 import type { DeviceStore } from './store';
 
 /** A `PersonId` that names a person: present, and neither 0 nor empty. */
@@ -22,4 +24,25 @@ export function isLoggedIn(store: DeviceStore): boolean {
 
 export function signedInPersonId(store: DeviceStore): Id | undefined {
   return loginRecord(store)?.PersonId;
+}
+
+/** A screen entered without a signed-in user shows the sign-in sheet this long after its entry. */
+export const SIGN_IN_REQUEST_DELAY_MS = 500;
+
+type AskDeps = { shell: Pick<ShellApi, 'changeName' | 'showLogin'>; language: Pick<Localization, 'text'> };
+
+/** How a screen asks for sign-in: the sheet opens with its button reading `LoginRequest`. */
+export function askForSignIn(deps: AskDeps): void {
+  deps.shell.changeName(deps.language.text('LoginRequest'));
+  deps.shell.showLogin();
+}
+
+/**
+ * The same, `SIGN_IN_REQUEST_DELAY_MS` after a screen's entry; the button text is set at once. It is
+ * set again when the sheet opens: on a start straight into the screen the dictionaries may not
+ * have arrived at entry yet.
+ */
+export function askForSignInLater(deps: AskDeps): void {
+  deps.shell.changeName(deps.language.text('LoginRequest'));
+  setTimeout(() => askForSignIn(deps), SIGN_IN_REQUEST_DELAY_MS);
 }

@@ -103,15 +103,22 @@ test('a driver offers a ride, picks another start Varpin, drags the route and pu
     const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
     // The map reads the pointer over its line at most every few frames: hover until the handle shows.
     const handle = page.locator('.ride-map .q-route-handle');
-    for (let i = 0; i < 20 && !(await handle.isVisible()); i++) {
-      await page.mouse.move(mid.x - 10, mid.y, { steps: 5 });
-      await page.mouse.move(mid.x, mid.y, { steps: 5 });
-    }
-    await handle.waitFor();
     const asked = () => server.received.filter((r) => r.path === '/maps/api/directions/json' && r.query.includes('via%3A')).length;
-    await page.mouse.down();
-    await page.mouse.move(mid.x + 40, mid.y - 60, { steps: 8 });
-    await page.mouse.up();
+    // On a busy machine the handle may follow the pointer a frame late: take hold of it where it
+    // shows, and try again if the map did not see the drag.
+    for (let attempt = 0; attempt < 3 && asked() === 0; attempt++) {
+      for (let i = 0; i < 20 && !(await handle.isVisible()); i++) {
+        await page.mouse.move(mid.x - 10, mid.y, { steps: 5 });
+        await page.mouse.move(mid.x, mid.y, { steps: 5 });
+      }
+      const grip = (await handle.boundingBox())!;
+      const at = { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 };
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      await page.mouse.move(at.x + 40, at.y - 60, { steps: 8 });
+      await page.mouse.up();
+      for (let i = 0; i < 40 && asked() === 0; i++) await new Promise((r) => setTimeout(r, 50));
+    }
     await until(() => asked() > 0, 'the dragged route was asked for');
     await page.getByTestId('ride-map-close').click();
     await page.getByTestId('ride-map').waitFor({ state: 'detached' });

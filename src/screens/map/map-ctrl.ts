@@ -5,7 +5,7 @@ import { reactive, shallowRef } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { fieldOf } from '../../app/store';
 import { icon } from '../../app/icons';
-import { loginRecord } from '../../app/sign-in-state';
+import { askForSignIn, loginRecord } from '../../app/sign-in-state';
 import { CURRENT_LOCATION_TITLE } from '../../app/fixed-texts';
 import type { GeoPosition, LatLng, MapMarker, MapView, PositionOptions } from '../../platform/ports';
 import { serviceOf, type Service } from '../../service/client';
@@ -249,8 +249,7 @@ export class MapCtrl {
       void this.openVarpin(locationId);
       return;
     }
-    this.deps.shell.changeName(this.text('LoginRequest'));
-    this.deps.shell.showLogin();
+    askForSignIn(this.deps);
   }
 
   async openVarpin(locationId: Id | undefined): Promise<void> {

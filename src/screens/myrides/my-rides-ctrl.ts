@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { icon } from '../../app/icons';
-import { loginRecord, signedInPersonId } from '../../app/sign-in-state';
+import { askForSignIn, askForSignInLater, loginRecord, SIGN_IN_REQUEST_DELAY_MS, signedInPersonId } from '../../app/sign-in-state';
 import { cancelRideText, CURRENT_LOCATION_TITLE, VARPIN_MARKER_TITLE, varpinMapMark, varpinTimeLabel } from '../../app/fixed-texts';
 import type { LatLng, MapView, PositionOptions } from '../../platform/ports';
 import { fail, serviceOf, type Reply, type Service } from '../../service/client';
@@ -18,7 +18,7 @@ import { isPassengerRow, timeAtStopText, upcomingRow, type UpcomingRow } from '.
 export type MyRidesDeps = Pick<AppDeps, 'settings' | 'http' | 'position' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'shell'>;
 
 /** Entered without a signed-in user, the sign-in sheet follows this much later. */
-export const LOGIN_DELAY_MS = 500;
+export const LOGIN_DELAY_MS = SIGN_IN_REQUEST_DELAY_MS;
 /** The Varpin map asks for the device's position this long after it was drawn. */
 export const POSITION_DELAY_MS = 1000;
 export const VARPIN_MAP_ZOOM = 10;
@@ -96,12 +96,7 @@ export class MyRidesCtrl {
       void this.getUpcomingRides();
       return;
     }
-    this.deps.shell.changeName(this.text('LoginRequest'));
-    setTimeout(() => {
-      // On a start right into this screen the dictionaries may have arrived only meanwhile.
-      this.deps.shell.changeName(this.text('LoginRequest'));
-      this.deps.shell.showLogin();
-    }, LOGIN_DELAY_MS);
+    askForSignInLater(this.deps);
   }
 
   async getUpcomingRides(): Promise<void> {
@@ -280,8 +275,7 @@ export class MyRidesCtrl {
     // in leads to the stop map, so the ride's sheet closes rather than stay over it.
     if (!sameId(signedInPersonId(this.deps.store), this.listOwner)) {
       s.rideDetailOpen = false;
-      this.deps.shell.changeName(this.text('LoginRequest'));
-      this.deps.shell.showLogin();
+      askForSignIn(this.deps);
       return;
     }
     s[flag] = true;

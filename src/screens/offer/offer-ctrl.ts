@@ -3,7 +3,7 @@
 // Route planning and publishing are the `RoutePlanner`'s; the vehicle sheet is the `VehiclePicker`'s.
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
-import { isLoggedIn } from '../../app/sign-in-state';
+import { askForSignInLater, isLoggedIn, SIGN_IN_REQUEST_DELAY_MS } from '../../app/sign-in-state';
 import { offerRideText } from '../../app/fixed-texts';
 import { ScrollControllerRideShare } from '../../app/placement';
 import { defaultDateText } from '../../service/figures';
@@ -20,7 +20,7 @@ export type OfferDeps = Pick<
 >;
 
 /** Without a signed-in user the sign-in sheet opens this long after the entry. */
-export const LOGIN_REQUEST_DELAY_MS = 500;
+export const LOGIN_REQUEST_DELAY_MS = SIGN_IN_REQUEST_DELAY_MS;
 
 export interface OfferFormData extends VehicleForm {
   selectedStartAddress: ChosenAddress;
@@ -114,10 +114,7 @@ export class OfferSearchRideCtrl {
     if (!isLoggedIn(this.deps.store)) {
       this.state.gVehicles = [];
       this.state.addressData = [];
-      setTimeout(() => {
-        this.deps.shell.changeName(this.deps.language.text('LoginRequest'));
-        this.deps.shell.showLogin();
-      }, LOGIN_REQUEST_DELAY_MS);
+      askForSignInLater(this.deps);
       return;
     }
     // The overlay goes when the address list is back; the vehicles may come before or after it.

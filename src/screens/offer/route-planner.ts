@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { icon } from '../../app/icons';
 import { PATHS } from '../../app/paths';
-import { loginRecord } from '../../app/sign-in-state';
+import { askForSignIn, loginRecord } from '../../app/sign-in-state';
 import { storedLocation, addressText, type ChosenAddress } from '../../rides/address-chains';
 import { CHOICE_DEST, CHOICE_START, noRouteFound, noVarpinNearby, notRegisteredAsDriver, VARPIN_MARKER_TITLE } from '../../app/fixed-texts';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
@@ -279,8 +279,7 @@ export class RoutePlanner {
     if (this.screen.isSaveDisabled) return;
     const login = loginRecord(this.deps.store);
     if (!login) {
-      this.deps.shell.changeName(this.deps.language.text('LoginRequest'));
-      this.deps.shell.showLogin();
+      askForSignIn(this.deps);
       return;
     }
     const driverId = driverIdOf(login);

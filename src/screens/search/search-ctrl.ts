@@ -5,7 +5,7 @@
 // draws `state` and calls the operations.
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
-import { loginRecord } from '../../app/sign-in-state';
+import { askForSignIn, askForSignInLater, loginRecord, SIGN_IN_REQUEST_DELAY_MS } from '../../app/sign-in-state';
 import { serviceOf, type Service } from '../../service/client';
 import { GetSearchRide } from '../../service/rides';
 import { defaultDateText, readDateText } from '../../service/figures';
@@ -17,7 +17,7 @@ import { FROM_RIDE_START, RideBooking } from '../../rides/ride-booking';
 export type SearchDeps = Pick<AppDeps, 'settings' | 'http' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'navigator' | 'shell'>;
 
 /** Entered without a signed-in user, the screen shows the sign-in sheet this long after entry. */
-export const SIGN_IN_DELAY_MS = 500;
+export const SIGN_IN_DELAY_MS = SIGN_IN_REQUEST_DELAY_MS;
 export const DEFAULT_DISTANCE = '5000';
 
 export interface SearchFormData extends ChainForm {
@@ -80,14 +80,7 @@ export class searchRideCtrl {
       return;
     }
     this.state.addressData = [];
-    // The text is read when the sheet opens: on a start straight into this screen the
-    // dictionaries may not have arrived at entry yet.
-    setTimeout(() => this.askForSignIn(), SIGN_IN_DELAY_MS);
-  }
-
-  private askForSignIn(): void {
-    this.deps.shell.changeName(this.text('LoginRequest'));
-    this.deps.shell.showLogin();
+    askForSignInLater(this.deps);
   }
 
   getUserAddresses(): Promise<void> {
@@ -130,7 +123,7 @@ export class searchRideCtrl {
     if (!chosen(form.selectedStartAddress) || !chosen(form.selectedDestAddress) || !rideTime) return;
     // Without a signed-in user the requests would name nobody: ask for sign-in instead.
     const personId = loginRecord(this.deps.store)?.PersonId;
-    if (personId === undefined) return this.askForSignIn();
+    if (personId === undefined) return askForSignIn(this.deps);
     const query: SearchQuery = { personId, distance: Number(form.distance), rideTime };
     // Each search has its own chain, so an earlier one still running goes on with its own values.
     const state = this.state;
