@@ -50,6 +50,13 @@ export class StandInLatLng implements Pick<google.maps.LatLng, 'lat' | 'lng' | '
 const latLng = (p: google.maps.LatLng | google.maps.LatLngLiteral): StandInLatLng =>
   typeof p.lat === 'function' ? new StandInLatLng((p as google.maps.LatLng).lat(), (p as google.maps.LatLng).lng()) : new StandInLatLng(p as google.maps.LatLngLiteral);
 
+export class StandInSize implements Pick<google.maps.Size, 'width' | 'height'> {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
 export class StandInLatLngBounds implements Pick<google.maps.LatLngBounds, 'extend' | 'getNorthEast' | 'getSouthWest'> {
   readonly points: google.maps.LatLngLiteral[] = [];
   extend(point: google.maps.LatLng | google.maps.LatLngLiteral): google.maps.LatLngBounds {
@@ -242,7 +249,7 @@ export function recordingMaps(): Record<keyof GoogleMaps, unknown> {
   StandInGeocoder.next = undefined;
   StandInDirectionsService.next = undefined;
   return {
-    core: { LatLng: StandInLatLng, LatLngBounds: StandInLatLngBounds, event: standInEvent },
+    core: { LatLng: StandInLatLng, LatLngBounds: StandInLatLngBounds, Size: StandInSize, event: standInEvent },
     maps: { Map: StandInMap, MapTypeId: { ROADMAP: 'roadmap' }, InfoWindow: StandInInfoWindow, Polyline: StandInPolyline },
     marker: { Marker: StandInMarker },
     geocoding: { Geocoder: StandInGeocoder },

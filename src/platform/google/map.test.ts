@@ -109,7 +109,9 @@ describe('Google map adapter: markers and the info window', () => {
     view.addMarker({ position: MANNHEIM, title: 'Current Location', icon: '/templates/icons/home_dark.png', zIndex: 99, interactive: false, onClick: tapped });
     view.addMarker({ position: MANNHEIM, icon: '/templates/icons/varpins_blue.png', label: '12' });
     const [first, home, cluster] = StandInMarker.created;
-    expect(first!.options).toMatchObject({ position: HEIDELBERG, title: 'Bismarckplatz', icon: '/templates/icons/varpins_blue.png', zIndex: -1, clickable: true, label: undefined });
+    expect(first!.options).toMatchObject({ position: HEIDELBERG, title: 'Bismarckplatz', zIndex: -1, clickable: true, label: undefined });
+    // The picture, drawn at twice its size, shows at its size on the map.
+    expect(first!.options.icon).toEqual({ url: '/templates/icons/varpins_blue.png', scaledSize: { width: 32, height: 40 } });
     expect(home!.options).toMatchObject({ title: 'Current Location', zIndex: 99, clickable: false });
     expect(cluster!.options.label).toMatchObject({ text: '12' });
     expect(first!.map).toBe(home!.map);

@@ -23,7 +23,7 @@ import { decodePath } from '../local/google-json';
 
 /** The parts of the Maps JavaScript API this adapter uses, as the loader's libraries deliver them. */
 export interface GoogleMaps {
-  core: Pick<google.maps.CoreLibrary, 'LatLng' | 'LatLngBounds' | 'event'>;
+  core: Pick<google.maps.CoreLibrary, 'LatLng' | 'LatLngBounds' | 'Size' | 'event'>;
   maps: Pick<google.maps.MapsLibrary, 'Map' | 'MapTypeId' | 'InfoWindow' | 'Polyline'>;
   marker: Pick<google.maps.MarkerLibrary, 'Marker'>;
   geocoding: Pick<google.maps.GeocodingLibrary, 'Geocoder'>;
@@ -31,6 +31,10 @@ export interface GoogleMaps {
 }
 
 type G = GoogleMaps;
+
+/** Marker pictures are drawn at twice their size for sharp phone screens; they show at 32 × 40, as on the local map. */
+const ICON_WIDTH = 32;
+const ICON_HEIGHT = 40;
 
 /** Drawn on the marker in our palette's white, legible on the blue and navy icons. */
 const LABEL_STYLE = { color: '#ffffff', fontWeight: '700', fontSize: '12px' } as const;
@@ -217,7 +221,7 @@ class GoogleMapView implements MapView {
       map: this.map,
       position: o.position,
       title: o.title,
-      icon: o.icon,
+      icon: o.icon === undefined ? undefined : { url: o.icon, scaledSize: new this.g.core.Size(ICON_WIDTH, ICON_HEIGHT) },
       zIndex: o.zIndex,
       label: o.label === undefined ? undefined : { text: o.label, ...LABEL_STYLE },
       clickable: o.interactive !== false,
