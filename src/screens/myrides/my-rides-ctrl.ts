@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { icon } from '../../app/icons';
-import { askForSignIn, askForSignInLater, loginRecord, SIGN_IN_REQUEST_DELAY_MS, signedInPersonId } from '../../app/sign-in-state';
+import { askForSignIn, askForSignInLater, loginRecord, signedInPersonId } from '../../app/sign-in-state';
 import { cancelRideText, CURRENT_LOCATION_TITLE, VARPIN_MARKER_TITLE, varpinMapMark, varpinTimeLabel } from '../../app/fixed-texts';
 import type { LatLng, MapView, PositionOptions } from '../../platform/ports';
 import { fail, serviceOf, type Reply, type Service } from '../../service/client';
@@ -17,8 +17,6 @@ import { isPassengerRow, timeAtStopText, upcomingRow, type UpcomingRow } from '.
 
 export type MyRidesDeps = Pick<AppDeps, 'settings' | 'http' | 'position' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'shell'>;
 
-/** Entered without a signed-in user, the sign-in sheet follows this much later. */
-export const LOGIN_DELAY_MS = SIGN_IN_REQUEST_DELAY_MS;
 /** The Varpin map asks for the device's position this long after it was drawn. */
 export const POSITION_DELAY_MS = 1000;
 export const VARPIN_MAP_ZOOM = 10;

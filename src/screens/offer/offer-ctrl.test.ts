@@ -8,7 +8,8 @@ import { LoadingOverlay } from '../../app/loading';
 import { Localization } from '../../language/localization';
 import type { Settings } from '../../settings';
 import type { AddressRecord, StopRecord, VehicleRecord } from '../../service/records';
-import { LOGIN_REQUEST_DELAY_MS, OfferSearchRideCtrl, type OfferDeps, type OfferFormData } from './offer-ctrl';
+import { SIGN_IN_REQUEST_DELAY_MS } from '../../app/sign-in-state';
+import { OfferSearchRideCtrl, type OfferDeps, type OfferFormData } from './offer-ctrl';
 import { vehicleChoices } from './vehicle-picker';
 
 const BASE = 'https://svc.test';
@@ -86,7 +87,7 @@ describe('entering the offer screen', () => {
     ctrl.enter();
     expect(ctrl.state.addressData).toEqual([]);
     expect(ctrl.state.gVehicles).toEqual([]);
-    await vi.advanceTimersByTimeAsync(LOGIN_REQUEST_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(SIGN_IN_REQUEST_DELAY_MS - 1);
     expect(shell.showLogin).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(shell.changeName).toHaveBeenCalledWith('Bitte zuerst anmelden');
@@ -109,7 +110,7 @@ describe('entering the offer screen', () => {
     releaseVehicles(json(CARS));
     await settle();
     expect(ctrl.state.gVehicles.map((v) => v.description)).toEqual(['VW Golf (Seats: 1)', 'VW Golf (Seats: 2)', 'VW Golf (Seats: 3)']);
-    await vi.advanceTimersByTimeAsync(LOGIN_REQUEST_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(SIGN_IN_REQUEST_DELAY_MS);
     expect(shell.showLogin).not.toHaveBeenCalled();
   });
 

@@ -3,7 +3,7 @@
 // Route planning and publishing are the `RoutePlanner`'s; the vehicle sheet is the `VehiclePicker`'s.
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
-import { askForSignInLater, isLoggedIn, SIGN_IN_REQUEST_DELAY_MS } from '../../app/sign-in-state';
+import { askForSignInLater, isLoggedIn } from '../../app/sign-in-state';
 import { offerRideText } from '../../app/fixed-texts';
 import { ScrollControllerRideShare } from '../../app/placement';
 import { defaultDateText } from '../../service/figures';
@@ -18,9 +18,6 @@ export type OfferDeps = Pick<
   AppDeps,
   'settings' | 'device' | 'http' | 'map' | 'store' | 'language' | 'messageBox' | 'loading' | 'navigator' | 'shell'
 >;
-
-/** Without a signed-in user the sign-in sheet opens this long after the entry. */
-export const LOGIN_REQUEST_DELAY_MS = SIGN_IN_REQUEST_DELAY_MS;
 
 export interface OfferFormData extends VehicleForm {
   selectedStartAddress: ChosenAddress;

@@ -5,7 +5,7 @@
 // draws `state` and calls the operations.
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
-import { askForSignIn, askForSignInLater, loginRecord, SIGN_IN_REQUEST_DELAY_MS } from '../../app/sign-in-state';
+import { askForSignIn, askForSignInLater, loginRecord } from '../../app/sign-in-state';
 import { serviceOf, type Service } from '../../service/client';
 import { GetSearchRide } from '../../service/rides';
 import { defaultDateText, readDateText } from '../../service/figures';
@@ -16,8 +16,6 @@ import { FROM_RIDE_START, RideBooking } from '../../rides/ride-booking';
 
 export type SearchDeps = Pick<AppDeps, 'settings' | 'http' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'navigator' | 'shell'>;
 
-/** Entered without a signed-in user, the screen shows the sign-in sheet this long after entry. */
-export const SIGN_IN_DELAY_MS = SIGN_IN_REQUEST_DELAY_MS;
 export const DEFAULT_DISTANCE = '5000';
 
 export interface SearchFormData extends ChainForm {
