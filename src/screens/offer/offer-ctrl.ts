@@ -12,6 +12,7 @@ import { addressText, OfferAddressChain, type ChosenAddress } from '../../rides/
 import { getUserAddresses } from '../../rides/saved-addresses';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { VehiclePicker, type VehicleChoice, type VehicleForm } from './vehicle-picker';
+import type { RouteBoxer } from './route-boxer';
 import { RoutePlanner } from './route-planner';
 
 export type OfferDeps = Pick<
@@ -96,12 +97,22 @@ export class OfferSearchRideCtrl {
   readonly planner: RoutePlanner;
   private readonly chain: OfferAddressChain;
 
-  constructor(private readonly deps: OfferDeps) {
+  /** `boxer`: where route boxes are worked out; by default a worker where the platform has one. */
+  constructor(
+    private readonly deps: OfferDeps,
+    boxer?: RouteBoxer,
+  ) {
     this.vehicles = new VehiclePicker(deps, this.state);
-    this.planner = new RoutePlanner(deps, this.state, {
-      // The planner goes on to my rides itself.
-      published: () => this.resetOfferRide(),
-    });
+    this.planner = new RoutePlanner(
+      deps,
+      this.state,
+      {
+        // The planner goes on to my rides itself.
+        published: () => this.resetOfferRide(),
+      },
+      undefined,
+      boxer,
+    );
     this.chain = new OfferAddressChain(deps, this);
     if (ScrollControllerRideShare(deps.device.userAgent).attachPicker) this.state.offerFormData.dateDropDownInput = defaultDateText(new Date());
   }

@@ -17,7 +17,8 @@ import type { AddressRecord, StopRecord } from '../../service/records';
 import { driverIdOf, offerOf } from './offer-body';
 import type { OfferDeps, OfferState } from './offer-ctrl';
 import { offeredVehicle } from './vehicle-picker';
-import { figureTexts, routeFigures, type RouteFigures } from './route-figures';
+import { figureTexts, pendingFigures, type RouteFigures } from './route-figures';
+import { defaultBoxer, type RouteBoxer } from './route-boxer';
 
 export interface PlannerHooks {
   /** The service took the offer: the form is emptied before the app moves to my rides. */
@@ -63,6 +64,10 @@ export class RoutePlanner {
   private routeSeq = 0;
   /** Settles once the latest route request has been answered and applied. */
   private routeReady: Promise<void> = Promise.resolve();
+  /** Counts reported routes; boxes that come back for an older one than the latest are dropped. */
+  private reportSeq = 0;
+  /** Settles once the latest reported route's boxes are done (or failed). */
+  private boxesReady: Promise<void> = Promise.resolve();
   private hasVarpins = false;
   /** A route was reported for the current proposal. */
   private hasRoute = false;
@@ -74,6 +79,7 @@ export class RoutePlanner {
     private readonly screen: OfferState,
     private readonly hooks: PlannerHooks,
     private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
+    private readonly boxer: RouteBoxer = defaultBoxer(),
   ) {}
 
   private get code(): string {
@@ -174,15 +180,43 @@ export class RoutePlanner {
     if (fit && path.length > 0) map.fitPoints(path);
   }
 
-  /** Every route a display reports, set or dragged, replaces all route figures and the sheet's texts. */
+  /**
+   * Every route a display reports, set or dragged, replaces all route figures and the sheet's texts.
+   * The sheet's texts follow at once; the figures an offer sends, once the route's boxes are done
+   * (at once where they are worked out on the page, else from the worker). A boxer that fails leaves
+   * the proposal without a route to publish, as a route that never came.
+   */
   private routeChanged(directions: Directions): void {
     const route = directions.routes[0];
     if (!route) return;
-    this.figures = routeFigures(route);
-    Object.assign(this.screen.varpinRideDetails, figureTexts(this.figures));
-    this.hasRoute = true;
-    this.noRoute = false;
-    this.updateProblem();
+    const seq = ++this.reportSeq;
+    const apply = (figures: RouteFigures) => {
+      if (seq !== this.reportSeq) return;
+      this.figures = figures;
+      this.hasRoute = true;
+      this.noRoute = false;
+      this.updateProblem();
+    };
+    const failed = () => {
+      if (seq !== this.reportSeq) return;
+      this.hasRoute = false;
+      this.noRoute = true;
+      this.updateProblem();
+    };
+    try {
+      const pending = pendingFigures(route, this.boxer);
+      Object.assign(this.screen.varpinRideDetails, figureTexts(pending.line));
+      const all = pending.all();
+      if (all instanceof Promise) {
+        // Until then nothing is published: the last figures belong to another course.
+        this.hasRoute = false;
+        this.noRoute = false;
+        this.updateProblem();
+        this.boxesReady = all.then(apply, failed);
+      } else apply(all);
+    } catch {
+      failed();
+    }
   }
 
   // ---- The route sheet ---------------------------------------------------------------------------
@@ -288,8 +322,13 @@ export class RoutePlanner {
       return;
     }
     this.screen.isSaveDisabled = true;
-    // A tap right after the sheet opened publishes the route that is on its way, not an older one.
+    // A tap right after the sheet opened publishes the route that is on its way, not an older one,
+    // and with its own boxes.
     await this.routeReady;
+    for (let ready = this.boxesReady; ; ready = this.boxesReady) {
+      await ready;
+      if (ready === this.boxesReady) break;
+    }
     if (this.state.problem !== '' || !this.hasRoute || !this.figures) {
       this.screen.isSaveDisabled = false;
       return;
