@@ -182,8 +182,9 @@ function classicCount(points: Points, km: number): number {
     let tC = bx === ax ? Infinity : (stepC > 0 ? c + 1 - ax : ax - c) * dtC;
     let tR = by === ay ? Infinity : (stepR > 0 ? r + 1 - ay : ay - r) * dtR;
     touch(r, c);
-    while (c !== ce || r !== re) {
-      if (tC < tR) {
+    // Exactly one step per cell border crossed, so rounding can never carry the walk past its end.
+    for (let left = Math.abs(ce - c) + Math.abs(re - r); left > 0; left--) {
+      if (r === re || (c !== ce && tC < tR)) {
         c += stepC;
         tC += dtC;
       } else {
@@ -308,6 +309,7 @@ class Corridor {
     readonly lat: Float64Array,
     readonly lng: Float64Array,
     readonly km: number,
+    whole: Points,
     asked: number,
   ) {
     this.dLat = km / KM_PER_DEGREE;
@@ -327,14 +329,15 @@ class Corridor {
       north = Math.max(north, hi);
     }
     this.areaScale = KM_PER_DEGREE * KM_PER_DEGREE * Math.cos(((south + north) / 2) * RADIANS);
-    this.trueExtent = extentOfPoints(lat, lng, asked);
+    // Of every point, not only those kept: a dropped one may stand out of the kept ones' box.
+    this.trueExtent = extentOfPoints(whole.lat, whole.lng, asked);
   }
 
   /** The corridor of the points at `km`, thinned by up to `thin` km and widened by as much. */
   static of(points: Points, km: number, thin = 0): Corridor {
     const kept = thin > 0 && points.lat.length > 2 ? thinned(points.lat, points.lng, thin) : null;
     // Widened by the thinning's tolerance, the thinned corridor holds every point of the true one.
-    return kept ? new Corridor(kept.lat, kept.lng, km + thin, km) : new Corridor(points.lat, points.lng, km, km);
+    return kept ? new Corridor(kept.lat, kept.lng, km + thin, points, km) : new Corridor(points.lat, points.lng, km, points, km);
   }
 
   get segments(): number {
