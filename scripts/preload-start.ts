@@ -14,6 +14,8 @@ const startModules = (_provider: MapProviderKind) => ['src/app/views/Tabs.vue', 
  * wave of their own after everything else.
  */
 const IONIC_START_ELEMENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/;
+/** Ionic's status-bar tap: it is only started inside the phone shell, whose files are on the device. */
+const PHONE_ONLY_HELPER = /\bstartStatusTap\b/;
 
 /** The chunk of a source module and the chunks it imports, without the entry. */
 function chunksOf(bundle: Rollup.OutputBundle, module: string | Rollup.OutputChunk): Rollup.OutputChunk[] | null {
@@ -67,7 +69,7 @@ export function preloadStart(provider: MapProviderKind): Plugin {
         const chunks = Object.values(ctx.bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
         for (const id of ionicHelpers) {
           const root = chunks.find((c) => c.facadeModuleId === id);
-          if (root) for (const c of chunksOf(ctx.bundle, root) ?? []) scripts.add(c.fileName);
+          if (root && !PHONE_ONLY_HELPER.test(root.code)) for (const c of chunksOf(ctx.bundle, root) ?? []) scripts.add(c.fileName);
         }
         // crossorigin as module scripts are fetched, so that each import finds its preload.
         const tags = [...scripts].map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' }));
