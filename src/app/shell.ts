@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppDeps, ShellApi } from './deps';
 import { FAQ_TITLE } from './fixed-texts';
 import { PATHS } from './paths';
-import { isLoggedIn } from './sign-in-state';
+import { isLoggedIn, SignOutClearing } from './sign-in-state';
 
 /** Opens and closes the side menu; Ionic's menu controller in the app, a fake in tests. */
 export interface MenuControl {
@@ -47,11 +47,15 @@ export class Shell implements ShellApi {
   private accounts: AccountOps | null = null;
   private readonly waitingForAccounts: ((a: AccountOps) => void)[] = [];
   private toggleWhenAttached = false;
+  private readonly signOutClearing = new SignOutClearing();
 
   constructor(
-    private readonly deps: Pick<AppDeps, 'store' | 'navigator'>,
+    private readonly deps: Pick<AppDeps, 'store' | 'navigator'> & Partial<Pick<AppDeps, 'cache'>>,
     private menu: MenuControl | null = null,
-  ) {}
+  ) {
+    const cache = deps.cache;
+    if (cache) this.whenSignedOut(() => cache.clear());
+  }
 
   attachAccounts(accounts: AccountOps): void {
     this.accounts = accounts;
@@ -82,8 +86,16 @@ export class Shell implements ShellApi {
     this.withAccounts((a) => a.showLogin());
   }
 
+  /** Signs out, then empties everything that was the person's (`whenSignedOut`). */
   logout(): void {
-    this.withAccounts((a) => a.logout());
+    this.withAccounts((a) => {
+      a.logout();
+      this.signOutClearing.run();
+    });
+  }
+
+  whenSignedOut(step: () => void): void {
+    this.signOutClearing.add(step);
   }
 
   Registrate(): void {

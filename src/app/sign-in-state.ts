@@ -37,12 +37,34 @@ export function askForSignIn(deps: AskDeps): void {
   deps.shell.showLogin();
 }
 
+/** Drops a delayed sign-in request that has not fired yet. */
+export type DropSignInRequest = () => void;
+
 /**
  * The same, `SIGN_IN_REQUEST_DELAY_MS` after a screen's entry; the button text is set at once. It is
  * set again when the sheet opens: on a start straight into the screen the dictionaries may not
- * have arrived at entry yet.
+ * have arrived at entry yet. The screen drops the request when the user leaves it before then, so
+ * that no sheet opens over a screen that never asked.
  */
-export function askForSignInLater(deps: AskDeps): void {
+export function askForSignInLater(deps: AskDeps): DropSignInRequest {
   deps.shell.changeName(deps.language.text('LoginRequest'));
-  setTimeout(() => askForSignIn(deps), SIGN_IN_REQUEST_DELAY_MS);
+  const timer = setTimeout(() => askForSignIn(deps), SIGN_IN_REQUEST_DELAY_MS);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * What signing out empties. Every form, list and cache that belongs to the person signed in adds
+ * the step that empties it; all of them run once the stored login reply is gone, so the next
+ * person to sign in on this phone sees nothing of the last one.
+ */
+export class SignOutClearing {
+  private readonly steps: (() => void)[] = [];
+
+  add(step: () => void): void {
+    this.steps.push(step);
+  }
+
+  run(): void {
+    for (const step of this.steps) step();
+  }
 }

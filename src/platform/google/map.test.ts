@@ -296,7 +296,7 @@ describe('Google map adapter under the stop map', () => {
       messageBox: new MessageBox(new FakeDialogs(), 'Mozilla/5.0 (X11; Linux x86_64)'),
       loading: new LoadingOverlay(),
       navigator: { navigate: vi.fn() },
-      shell: { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false },
+      shell: { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false, whenSignedOut: vi.fn() },
     };
     const ctrl = new MapCtrl(deps, document);
     ctrl.mapCreated(provider.createMap(document.createElement('div'), { zoom: 14 }));

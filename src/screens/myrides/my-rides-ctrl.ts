@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { icon } from '../../app/icons';
-import { askForSignIn, askForSignInLater, loginRecord, signedInPersonId } from '../../app/sign-in-state';
+import { askForSignIn, askForSignInLater, loginRecord, signedInPersonId, type DropSignInRequest } from '../../app/sign-in-state';
 import { cancelRideText, CURRENT_LOCATION_TITLE, VARPIN_MARKER_TITLE, varpinMapMark, varpinTimeLabel } from '../../app/fixed-texts';
 import type { LatLng, MapView, PositionOptions } from '../../platform/ports';
 import { fail, serviceOf, type Reply, type Service } from '../../service/client';
@@ -69,6 +69,16 @@ export class MyRidesCtrl {
   constructor(private readonly deps: MyRidesDeps) {
     this.svc = serviceOf(deps);
     this.readLogin();
+    deps.shell.whenSignedOut(() => this.signedOut());
+  }
+
+  /** Signing out: the list and the opened ride were the last person's. */
+  signedOut(): void {
+    this.state.data = null;
+    this.state.noneShown = true;
+    this.state.varpinRideDetails = {} as VarpinRideDetails;
+    this.cancelPath = null;
+    this.listOwner = undefined;
   }
 
   private text(key: string): string {
@@ -86,6 +96,13 @@ export class MyRidesCtrl {
 
   // ---- The list ----------------------------------------------------------------------------------
 
+  private dropSignInRequest: DropSignInRequest = () => {};
+
+  /** Leaving the screen: a sign-in request of its entry that has not fired yet is dropped. */
+  leave(): void {
+    this.dropSignInRequest();
+  }
+
   /** The entry step, on every visit. Without a signed-in user the list keeps what it showed. */
   enter(): void {
     this.readLogin();
@@ -94,7 +111,7 @@ export class MyRidesCtrl {
       void this.getUpcomingRides();
       return;
     }
-    askForSignInLater(this.deps);
+    this.dropSignInRequest = askForSignInLater(this.deps);
   }
 
   async getUpcomingRides(): Promise<void> {
