@@ -57,6 +57,8 @@ export const DISTANCE_CHOICES = [
 ] as const;
 /** The accessible name of that choice, whose options show only the figures. */
 export const distanceChoiceLabel = byLanguage('Umkreis', 'Distance');
+/** The accessible name of the registration's country choice, which no dictionary key names. */
+export const countryLabel = byLanguage('Land', 'Country');
 
 /** Shown when the current location is chosen before the device was ever located. */
 export const locationUnknown = byLanguage(
