@@ -84,8 +84,9 @@ export class NativeDialogs implements Dialogs {
 export class NativeStatusBar implements StatusBar {
   readonly available = true;
 
+  /** The app's default: light icons on its navy title bar ("Dark" is the plugin's name for light content). */
   async setDefaultStyle(): Promise<void> {
-    await CapStatusBar.setStyle({ style: Style.Default });
+    await CapStatusBar.setStyle({ style: Style.Dark });
   }
 }
 
