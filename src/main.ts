@@ -9,9 +9,10 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import { readSettings } from './settings';
-import type { Analytics, DeviceReady, Dialogs, Http, KeyValueStore, Network, Position, StatusBar } from './platform/ports';
+import type { Analytics, DeviceReady, Dialogs, Http, KeyValueStore, Network, Position, Sharing, StatusBar } from './platform/ports';
 import { FetchHttp } from './platform/browser/http';
 import { LocalStorageStore } from './platform/browser/storage';
+import { BrowserDownload } from './platform/browser/download';
 import { BrowserDeviceReady, BrowserDialogs, BrowserNetwork, BrowserPosition, NoAnalytics, NoStatusBar } from './platform/browser/device';
 import { loadMapProvider } from './platform/select-map';
 import { isNativeShell } from './platform/native-shell';
@@ -34,6 +35,7 @@ interface DevicePorts {
   http: Http;
   kv: KeyValueStore;
   network: Network;
+  sharing: Sharing;
   position: Position;
   dialogs: Dialogs;
   statusBar: StatusBar;
@@ -48,6 +50,7 @@ async function devicePorts(native: boolean, alerts: InAppAlerts): Promise<Device
       http: new cap.NativeHttp(),
       kv: new cap.PreferencesStore(),
       network: new cap.NativeNetwork(),
+      sharing: new cap.NativeSharing(),
       position: new cap.NativePosition(),
       dialogs: new cap.NativeDialogs(),
       statusBar: new cap.NativeStatusBar(),
@@ -58,6 +61,7 @@ async function devicePorts(native: boolean, alerts: InAppAlerts): Promise<Device
     http: new FetchHttp(),
     kv: new LocalStorageStore(),
     network: new BrowserNetwork(),
+    sharing: new BrowserDownload(),
     position: new BrowserPosition(),
     dialogs: new BrowserDialogs(alerts.show),
     statusBar: new NoStatusBar(),
@@ -105,6 +109,7 @@ async function boot(): Promise<void> {
     http: ports.http,
     position: ports.position,
     network: ports.network,
+    sharing: ports.sharing,
     dialogs: ports.dialogs,
     statusBar: ports.statusBar,
     analytics,

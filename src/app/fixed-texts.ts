@@ -75,3 +75,45 @@ export const notRegisteredAsDriver = byLanguage(
   'Dein Konto ist nicht als Fahrer registriert.',
   'Your account is not registered as a driver.',
 );
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const EN_MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** A local date and time for a line of text: "05.03.2026, 14:20 Uhr", "5 Mar 2026, 14:20". */
+const dateTimeText = (code: Code, d: Date) =>
+  code === 'DE'
+    ? `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())} Uhr`
+    : `${d.getDate()} ${EN_MONTH_NAMES[d.getMonth()]} ${d.getFullYear()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+
+/** My rides without a connection: when the rides shown were read. */
+export const keptRidesLine = (code: Code, readAt: Date) =>
+  code === 'DE' ? `Ohne Verbindung – Stand: ${dateTimeText(code, readAt)}` : `No connection – as of ${dateTimeText(code, readAt)}`;
+/** Why confirm, reject and cancel are disabled then. */
+export const keptRidesReason = byLanguage(
+  'Ohne Verbindung kann nichts bestätigt, abgelehnt oder abgesagt werden.',
+  'Without a connection nothing can be confirmed, rejected or cancelled.',
+);
+
+/** A ride in the phone's calendar: the sheet's button, the entry's texts, and why it could not be made. */
+export const addToCalendarText = byLanguage('In den Kalender', 'Add to calendar');
+export const calendarTexts = (code: Code) =>
+  code === 'DE'
+    ? {
+        rideWith: (driver: string, to: string) => `Quorvel: Mitfahrt mit ${driver} nach ${to}`,
+        driveTo: (to: string) => `Quorvel: Fahrt nach ${to}`,
+        board: 'Einstieg',
+        leave: 'Ausstieg',
+        driver: 'Fahrer',
+        vehicle: 'Fahrzeug',
+      }
+    : {
+        rideWith: (driver: string, to: string) => `Quorvel: Ride with ${driver} to ${to}`,
+        driveTo: (to: string) => `Quorvel: Drive to ${to}`,
+        board: 'Board at',
+        leave: 'Leave at',
+        driver: 'Driver',
+        vehicle: 'Vehicle',
+      };
+export const calendarUnavailable = byLanguage(
+  'Für diese Fahrt kann kein Kalendereintrag erstellt werden.',
+  'No calendar entry can be made for this ride.',
+);

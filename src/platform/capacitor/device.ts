@@ -19,6 +19,8 @@ import type {
 } from '../ports';
 import { bodyText, type NativePlatform } from './http-reply';
 
+export { NativeSharing } from './share';
+
 /** Native HTTP: the phone talks to the service directly, with no browser cross-origin rules. */
 export class NativeHttp implements Http {
   constructor(private readonly platform: NativePlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') {}
@@ -59,6 +61,10 @@ export class PreferencesStore implements KeyValueStore {
 export class NativeNetwork implements Network {
   async isConnected(): Promise<boolean> {
     return (await CapNetwork.getStatus()).connected;
+  }
+
+  onChange(listener: (connected: boolean) => void): void {
+    void CapNetwork.addListener('networkStatusChange', (status) => listener(status.connected));
   }
 }
 
