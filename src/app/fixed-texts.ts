@@ -117,3 +117,36 @@ export const calendarUnavailable = byLanguage(
   'Für diese Fahrt kann kein Kalendereintrag erstellt werden.',
   'No calendar entry can be made for this ride.',
 );
+
+/** Publishing the same ride on further days, from the offer's proposal sheet. */
+const DE_WEEKDAYS = ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'];
+const EN_WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const DE_WEEKDAY_NAMES = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
+const EN_WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+export const weekdayShort = (code: Code, day: number) => (code === 'DE' ? DE_WEEKDAYS : EN_WEEKDAYS)[day] ?? '';
+export const weekdayName = (code: Code, day: number) => (code === 'DE' ? DE_WEEKDAY_NAMES : EN_WEEKDAY_NAMES)[day] ?? '';
+/** One day of the offer: "Mo 09.03." or "Mon 9 Mar". */
+export const offerDayText = (code: Code, d: Date) =>
+  code === 'DE'
+    ? `${weekdayShort(code, d.getDay())} ${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.`
+    : `${weekdayShort(code, d.getDay())} ${d.getDate()} ${EN_MONTH_NAMES[d.getMonth()]}`;
+export const furtherDaysTitle = byLanguage('Auch an diesen Tagen', 'Also on these days');
+export const weeksLabel = byLanguage('Zeitraum', 'Period');
+export const weeksText = (code: Code, n: number) =>
+  code === 'DE' ? (n === 1 ? '1 Woche' : `${n} Wochen`) : n === 1 ? '1 week' : `${n} weeks`;
+export const offerDaysCount = (code: Code, n: number) => (code === 'DE' ? `${n} Fahrten` : `${n} rides`);
+export const dayStatusText = (code: Code, status: 'waiting' | 'sending' | 'published' | 'failed') =>
+  ({
+    waiting: code === 'DE' ? 'wartet' : 'waiting',
+    sending: code === 'DE' ? 'wird gesendet …' : 'sending …',
+    published: code === 'DE' ? 'veröffentlicht' : 'published',
+    failed: code === 'DE' ? 'fehlgeschlagen' : 'failed',
+  })[status];
+/** "3 von 5 veröffentlicht", and how many failed once the run has ended. */
+export const publishProgress = (code: Code, published: number, total: number, failed: number) => {
+  const done = code === 'DE' ? `${published} von ${total} veröffentlicht` : `${published} of ${total} published`;
+  if (failed === 0) return done;
+  return code === 'DE' ? `${done}, ${failed} fehlgeschlagen` : `${done}, ${failed} failed`;
+};
+export const retryFailedDays = (code: Code, failed: number) =>
+  code === 'DE' ? `Fehlgeschlagene erneut senden (${failed})` : `Send the failed days again (${failed})`;
