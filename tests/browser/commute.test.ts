@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './harness';
+import { annaOnOfferForm, proposeCommute } from './offer-form';
 import { startDevServer } from '../../server/app';
 import { fullAddress } from '../../server/model';
 
@@ -82,27 +83,10 @@ test('a week of rides: one offer per working day, one day refused by the service
   const s = await openApp(DEVICE);
   try {
     const { page, server } = s;
-    await page.goto(server.url + '/');
-    await page.waitForURL('**/tab/VarpinMap');
-    const offerTab = page.locator('#tab-button-RideShare');
-    await offerTab.click();
-    await signIn(page, 'anna@quorvel.test');
-    await offerTab.click();
-    await page.waitForURL('**/tab/RideShare');
-    await page.getByTestId('loading').waitFor({ state: 'detached' });
-
-    await page.getByTestId('offer-start').click();
-    await page.getByTestId('offer-address-field').fill('Bergheimer');
-    await page.getByRole('option', { name: 'Heidelberg' }).click();
-    await page.getByTestId('offer-dest').click();
-    await page.getByTestId('offer-address-field').fill('Bahnhofstraße 3, Weinheim');
-    await page.getByTestId('offer-address-select').click();
+    await annaOnOfferForm(page, server.url);
     const tomorrow = new Date(Date.now() + 86400_000);
     const date = `${tomorrow.getFullYear()}-${two(tomorrow.getMonth() + 1)}-${two(tomorrow.getDate())}`;
-    await page.getByTestId('offer-date-picker').fill(`${date}T07:30`);
-    await page.getByTestId('offer-vehicle').click();
-    await page.getByRole('option', { name: 'VW Golf (Seats: 2)' }).filter({ hasText: 'HD-AB 789' }).click();
-    await page.getByTestId('offer-submit').click();
+    await proposeCommute(page, `${date}T07:30`);
     const detail = page.getByTestId('ride-detail');
     await detail.getByText(/\d+,\d\d Km/).waitFor();
 
