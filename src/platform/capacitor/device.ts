@@ -64,7 +64,18 @@ export class NativeNetwork implements Network {
   }
 
   onChange(listener: (connected: boolean) => void): void {
-    void CapNetwork.addListener('networkStatusChange', (status) => listener(status.connected));
+    // The plugin also reports a network that stays connected (on registering, or moving from Wi-Fi
+    // to mobile data): only a change from what was known counts.
+    let known: boolean | undefined;
+    void CapNetwork.getStatus().then(
+      (status) => (known ??= status.connected),
+      () => {},
+    );
+    void CapNetwork.addListener('networkStatusChange', (status) => {
+      if (status.connected === known) return;
+      known = status.connected;
+      listener(status.connected);
+    });
   }
 }
 
