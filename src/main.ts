@@ -9,9 +9,10 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import { readSettings } from './settings';
-import type { Analytics, BackButton, DeviceReady, Dialogs, Http, KeyValueStore, Network, Position, StatusBar } from './platform/ports';
+import type { Analytics, BackButton, DeviceReady, Dialogs, Http, KeyValueStore, Network, Position, Sharing, StatusBar } from './platform/ports';
 import { FetchHttp } from './platform/browser/http';
 import { LocalStorageStore } from './platform/browser/storage';
+import { BrowserDownload } from './platform/browser/download';
 import { BrowserDeviceReady, BrowserDialogs, BrowserNetwork, BrowserPosition, NoAnalytics, NoBackButton, NoStatusBar } from './platform/browser/device';
 import { loadMapProvider } from './platform/select-map';
 import { isNativeShell } from './platform/native-shell';
@@ -35,6 +36,7 @@ interface DevicePorts {
   http: Http;
   kv: KeyValueStore;
   network: Network;
+  sharing: Sharing;
   position: Position;
   dialogs: Dialogs;
   statusBar: StatusBar;
@@ -50,6 +52,7 @@ async function devicePorts(native: boolean, alerts: InAppAlerts): Promise<Device
       http: new cap.NativeHttp(),
       kv: new cap.PreferencesStore(),
       network: new cap.NativeNetwork(),
+      sharing: new cap.NativeSharing(),
       position: new cap.NativePosition(),
       dialogs: new cap.NativeDialogs(),
       statusBar: new cap.NativeStatusBar(),
@@ -61,6 +64,7 @@ async function devicePorts(native: boolean, alerts: InAppAlerts): Promise<Device
     http: new FetchHttp(),
     kv: new LocalStorageStore(),
     network: new BrowserNetwork(),
+    sharing: new BrowserDownload(),
     position: new BrowserPosition(),
     dialogs: new BrowserDialogs(alerts.show),
     statusBar: new NoStatusBar(),
@@ -109,6 +113,7 @@ async function boot(): Promise<void> {
     http: ports.http,
     position: ports.position,
     network: ports.network,
+    sharing: ports.sharing,
     dialogs: ports.dialogs,
     statusBar: ports.statusBar,
     analytics,

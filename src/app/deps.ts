@@ -10,6 +10,7 @@ import type {
   MapProvider,
   Network,
   Position,
+  Sharing,
   StatusBar,
 } from '../platform/ports';
 import type { Settings } from '../settings';
@@ -44,6 +45,7 @@ export interface AppDeps {
   http: Http;
   position: Position;
   network: Network;
+  sharing: Sharing;
   dialogs: Dialogs;
   statusBar: StatusBar;
   analytics: Analytics;

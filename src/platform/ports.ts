@@ -49,6 +49,23 @@ export interface Position {
 
 export interface Network {
   isConnected(): Promise<boolean>;
+  /** Calls back on every change of the connection while the app runs. */
+  onChange(listener: (connected: boolean) => void): void;
+}
+
+/** A text file for another app: a calendar entry, say. */
+export interface SharedFile {
+  /** The file name, without folders. */
+  name: string;
+  mimeType: string;
+  text: string;
+  /** What the share sheet shows above the apps. */
+  title: string;
+}
+
+export interface Sharing {
+  /** Hands the file to the phone's share sheet; a browser downloads it. */
+  shareFile(file: SharedFile): Promise<void>;
 }
 
 export interface Dialogs {

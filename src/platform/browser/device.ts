@@ -4,6 +4,11 @@ export class BrowserNetwork implements Network {
   async isConnected(): Promise<boolean> {
     return navigator.onLine;
   }
+
+  onChange(listener: (connected: boolean) => void): void {
+    window.addEventListener('online', () => listener(true));
+    window.addEventListener('offline', () => listener(false));
+  }
 }
 
 export class BrowserPosition implements Position {

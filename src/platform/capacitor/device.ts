@@ -21,6 +21,8 @@ import type {
 } from '../ports';
 import { bodyText, type NativePlatform } from './http-reply';
 
+export { NativeSharing } from './share';
+
 /** Native HTTP: the phone talks to the service directly, with no browser cross-origin rules. */
 export class NativeHttp implements Http {
   constructor(private readonly platform: NativePlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') {}
@@ -61,6 +63,21 @@ export class PreferencesStore implements KeyValueStore {
 export class NativeNetwork implements Network {
   async isConnected(): Promise<boolean> {
     return (await CapNetwork.getStatus()).connected;
+  }
+
+  onChange(listener: (connected: boolean) => void): void {
+    // The plugin also reports a network that stays connected (on registering, or moving from Wi-Fi
+    // to mobile data): only a change from what was known counts.
+    let known: boolean | undefined;
+    void CapNetwork.getStatus().then(
+      (status) => (known ??= status.connected),
+      () => {},
+    );
+    void CapNetwork.addListener('networkStatusChange', (status) => {
+      if (status.connected === known) return;
+      known = status.connected;
+      listener(status.connected);
+    });
   }
 }
 

@@ -154,6 +154,18 @@ describe('stop map: reload after movement', () => {
     expect(t.areaRequests().length).toBe(before + 1);
   });
 
+  it('the connection coming back loads the Varpins of the view at once; its going loads nothing', async () => {
+    const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': [] } });
+    t.ctrl.mapCreated(t.view);
+    await vi.advanceTimersByTimeAsync(1000);
+    const before = t.areaRequests().length;
+    t.network.change(false);
+    expect(t.areaRequests().length).toBe(before);
+    t.network.change(true);
+    const b = t.view.getBounds()!;
+    expect(t.areaRequests().slice(before)).toEqual([area(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng)]);
+  });
+
   it('keeps one marker per Varpin however often overlapping replies list it', async () => {
     const rows = [areaRow(1, 'Bismarckplatz', 49.4094, 8.6937), areaRow(2, 'Hauptbahnhof', 49.4037, 8.6757)];
     const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': rows } });

@@ -74,6 +74,9 @@ export class MapCtrl {
     // Creation: the overlay stays until the first area reply (or an offline entry).
     deps.loading.show();
     this.state.canChangeVarpin = true;
+    deps.network.onChange((connected) => {
+      if (connected) this.reconnected();
+    });
   }
 
   private text(key: string): string {
@@ -257,6 +260,12 @@ export class MapCtrl {
     // Markers follow the settled view at once, from the Varpins already kept.
     this.varpins.update(map);
     void this.loadMap(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng);
+  }
+
+  /** The connection is back: the Varpins of the view load again, as after the map stopped moving. */
+  private reconnected(): void {
+    const b = this.map?.getBounds();
+    if (b) void this.loadMap(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng);
   }
 
   async refreshTown(): Promise<void> {
