@@ -28,7 +28,7 @@ export async function loadMapProvider(settings: Settings, http: Http): Promise<M
   if (settings.mapProvider === 'google') {
     try {
       const { GoogleMapProvider } = await import('./google/map');
-      return await withinLimit(GoogleMapProvider.load(settings.mapsKey, settings.language), GOOGLE_LOAD_LIMIT_MS);
+      return await withinLimit(GoogleMapProvider.load(settings.mapsKey, settings.language, settings.googleRoutes), GOOGLE_LOAD_LIMIT_MS);
     } catch {
       // Offline at start, the script blocked or stalled: the app must still start and show its
       // offline alert, so it draws the bundled map without tiles until the next start.
