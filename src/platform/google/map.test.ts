@@ -391,6 +391,24 @@ describe('Google map adapter: routes from the Routes library', () => {
   });
 });
 
+/** What the stop map gets, with Google's map and a device that is not located. */
+async function stopMapDeps(provider: GoogleMapProvider, http: FakeHttp, store?: DeviceStore): Promise<MapDeps> {
+  return {
+    settings: readSettings({ VITE_SERVICE_BASE: 'https://svc.test', VITE_MAP_PROVIDER: 'google' }, 'https://localhost'),
+    http,
+    position: new FakePosition(null, false),
+    network: new FakeNetwork(true),
+    map: provider,
+    store: store ?? (await DeviceStore.open(new FakeStore())),
+    cache: new MemoryCache(),
+    language: new Localization(),
+    messageBox: new MessageBox(new FakeDialogs(), 'Mozilla/5.0 (X11; Linux x86_64)'),
+    loading: new LoadingOverlay(),
+    navigator: { navigate: vi.fn() },
+    shell: { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false },
+  };
+}
+
 describe('Google map adapter under the stop map', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -399,27 +417,12 @@ describe('Google map adapter under the stop map', () => {
   async function stopMap() {
     vi.useFakeTimers();
     const provider = await GoogleMapProvider.load('k', 'DE');
-    const settings = readSettings({ VITE_SERVICE_BASE: 'https://svc.test', VITE_MAP_PROVIDER: 'google' }, 'https://localhost');
     const rows = [
       { StartLocationId: 1, StartLocationName: 'Bismarckplatz', StartLocationLatitude: 49.4094, StartLocationLongitude: 8.6937 },
       { StartLocationId: 2, StartLocationName: 'Paradeplatz', StartLocationLatitude: 49.4872, StartLocationLongitude: 8.466 },
     ];
     const http = new FakeHttp().answer((req) => (req.url.includes('/GetVarpinsByCoords/') ? { status: 200, text: JSON.stringify(rows) } : { status: 404, text: '' }));
-    const deps: MapDeps = {
-      settings,
-      http,
-      position: new FakePosition(null, false),
-      network: new FakeNetwork(true),
-      map: provider,
-      store: await DeviceStore.open(new FakeStore()),
-      cache: new MemoryCache(),
-      language: new Localization(),
-      messageBox: new MessageBox(new FakeDialogs(), 'Mozilla/5.0 (X11; Linux x86_64)'),
-      loading: new LoadingOverlay(),
-      navigator: { navigate: vi.fn() },
-      shell: { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false },
-    };
-    const ctrl = new MapCtrl(deps, document);
+    const ctrl = new MapCtrl(await stopMapDeps(provider, http), document);
     ctrl.mapCreated(provider.createMap(document.createElement('div'), { zoom: 14 }));
     await vi.advanceTimersByTimeAsync(500);
     const areaRequests = () => http.requests.filter((r) => r.url.includes('/GetVarpinsByCoords/')).length;
@@ -533,22 +536,8 @@ describe('Google map adapter under address resolution and the stop map', () => {
     vi.useFakeTimers();
     try {
       const provider = await GoogleMapProvider.load('k', 'DE');
-      const settings = readSettings({ VITE_SERVICE_BASE: 'https://svc.test', VITE_MAP_PROVIDER: 'google' }, 'https://localhost');
       const store = await DeviceStore.open(new FakeStore());
-      const deps = {
-        settings,
-        http: new FakeHttp().answer(() => ({ status: 200, text: '[]' })),
-        position: new FakePosition(null, false),
-        network: new FakeNetwork(true),
-        map: provider,
-        store,
-        cache: new MemoryCache(),
-        language: new Localization(),
-        messageBox: new MessageBox(new FakeDialogs(), 'Mozilla/5.0 (X11; Linux x86_64)'),
-        loading: new LoadingOverlay(),
-        navigator: { navigate: vi.fn() },
-        shell: { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false },
-      } satisfies MapDeps;
+      const deps = await stopMapDeps(provider, new FakeHttp().answer(() => ({ status: 200, text: '[]' })), store);
       StandInGeocoder.next = next;
       await new MapCtrl(deps, document).reverseGeocode(49.4122, 8.7101);
       expect(StandInGeocoder.requests).toEqual([{ location: { lat: 49.4122, lng: 8.7101 } }]);
