@@ -10,8 +10,8 @@ import { resolveSettings, type Settings } from '../src/settings.ts';
  * A build with the Google map gets a strict script policy: the Maps script loads further scripts
  * from hosts that also serve anyone's files and callbacks (JSONP), so no host list is narrow enough.
  * Instead one start script of ours, allowed by its hash, loads the app, and `'strict-dynamic'` lets
- * run only what runs scripts already allowed load (the app's chunks, Google's script and its own);
- * a script tag in the page's markup from anywhere else is refused.
+ * a script run only when a script already allowed loads it (the app's chunks, Google's script and
+ * what that loads); a script tag in the page's markup is refused, from whatever host.
  */
 
 // Stands for "the page's own origin" while the settings are read at build time (an empty service base).
