@@ -133,12 +133,16 @@ test("the Google map build's strict policy runs the app with Google's script and
     assert.match(scriptSrc, /^'sha256-[A-Za-z0-9+/]+=*' 'strict-dynamic'/);
     assert.doesNotMatch(scriptSrc, /\*|blob:|unsafe/);
 
-    // Google's script (the stand-in) drew the stop map with its Varpins; a tap asks for sign-in.
+    // Google's script (the stand-in) drew the stop map with its Varpins; a tap asks for sign-in,
+    // and signed in, the screens ask for it no more.
     // Functions, not text: the policy allows no text to be run as script, the test's included.
     await page.waitForFunction(() => (window as StandInPage).standIn?.markers.some((m) => m.options.title === 'Hauptbahnhof Heidelberg'));
     await page.getByTestId('loading').waitFor({ state: 'detached' });
     await page.evaluate(() => (window as StandInPage).standIn!.markers.find((m) => m.options.title === 'Hauptbahnhof Heidelberg')!.tap());
-    await page.getByTestId('login-user').waitFor();
+    await page.getByTestId('login-user').fill('ben@quorvel.test');
+    await page.getByTestId('login-password').fill('varpin2026');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-sheet').waitFor({ state: 'hidden' });
     await page.waitForLoadState('networkidle');
     assert.equal(await page.evaluate(() => (window as StandInPage).injectedRan), undefined);
 
