@@ -53,11 +53,22 @@ describe('settings', () => {
     expect(s).toMatchObject({ serviceBase: 'http://127.0.0.1:4000', geocodingBase: 'http://127.0.0.1:4000', mapProvider: 'local', language: 'DE' });
   });
 
-  it('a production build geocodes at Google with the Maps key, not at the Quorvel service', () => {
+  it('a production build geocodes through Google\'s Geocoder with the Maps key, unless it names a web service of its own', () => {
     const s = readSettings(productionEnv({ VITE_SERVICE_BASE: 'https://api.quorvel.example', VITE_MAPS_KEY: 'maps-key' }), 'https://localhost');
-    expect(s).toMatchObject({ mapProvider: 'google', geocodingBase: 'https://maps.googleapis.com', mapsKey: 'maps-key' });
-    // Also when a build names no geocoding base at all.
-    expect(readSettings({ PROD: true, VITE_MAP_PROVIDER: 'google', VITE_SERVICE_BASE: 'https://api.quorvel.example' }, '').geocodingBase).toBe('https://maps.googleapis.com');
+    expect(s).toMatchObject({ mapProvider: 'google', geocodeThroughMap: true, mapsKey: 'maps-key', googleRoutes: 'directions' });
+    const own = readSettings({ PROD: true, VITE_MAP_PROVIDER: 'google', VITE_SERVICE_BASE: SERVICE, VITE_GEOCODING_BASE: 'https://geo.quorvel.example/' }, '');
+    expect(own).toMatchObject({ geocodeThroughMap: false, geocodingBase: 'https://geo.quorvel.example' });
+    // The local map geocodes at the local service, also with a base named.
+    expect(readSettings({ VITE_SERVICE_BASE: 'http://127.0.0.1:8787' }, '')).toMatchObject({ geocodeThroughMap: false, geocodingBase: 'http://127.0.0.1:8787' });
+  });
+
+  it.each([
+    ['', 'directions'],
+    ['directions', 'directions'],
+    ['routes', 'routes'],
+    ['Routes', 'directions'],
+  ])('VITE_GOOGLE_ROUTES=%j routes the Google map with %s', (value, kind) => {
+    expect(readSettings({ VITE_GOOGLE_ROUTES: value }, 'http://127.0.0.1:4000').googleRoutes).toBe(kind);
   });
 
 });
