@@ -100,9 +100,9 @@ test('a new passenger searches from a typed address to a saved one, boards elsew
     assert.equal(bookings.length, 1);
     assert.equal(bookings[0]!.headers['token_header'], 'QV');
     assert.equal(server.received.filter((r) => r.headers['token_header'] !== undefined).length, 1);
-    // Counted from the ride's first Varpin: the row's distance less the new boarding Varpin's.
+    // Between the two Varpins along the ride: the row's leaving Varpin stays where the route stops put it.
     const leave = route.find((r) => r.StartLocationId === row.DestLocationId)!;
-    const km = row.TotalRideDistanceKm - board.StartDistance;
+    const km = leave.StartDistance - board.StartDistance;
     assert.equal(
       bookings[0]!.body,
       JSON.stringify({
