@@ -368,8 +368,10 @@ export class RideBooking {
 
   /** The figures after a change of boarding or leaving Varpin. */
   computeFigures(): void {
-    const boarding = this.chosenStartDistance ?? this.rule.boardingDefault(this.row, this.routeStops);
-    const leaving = this.chosenDestDistance ?? this.rule.leavingDefault(this.row, this.routeStops, this.rule.boardingDefault(this.row, this.routeStops));
+    // The row's own Varpins stand where they are until another one is chosen in their place.
+    const rowBoarding = this.rule.boardingDefault(this.row, this.routeStops);
+    const boarding = this.chosenStartDistance ?? rowBoarding;
+    const leaving = this.chosenDestDistance ?? this.rule.leavingDefault(this.row, this.routeStops, rowBoarding);
     const d = leaving - boarding;
     const vm = this.state.varpinRideDetails;
     if (!(d > 0)) {

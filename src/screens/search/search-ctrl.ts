@@ -3,7 +3,7 @@
 // Opening a found ride, its route sheet and the booking are the shared `RideBooking`, whose
 // figures count between the row's own Varpins along the ride. Logic over a reactive view model; the view only
 // draws `state` and calls the operations.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { askForSignIn, askForSignInLater, loginRecord } from '../../app/sign-in-state';
 import { serviceOf, type Service } from '../../service/client';
@@ -154,7 +154,8 @@ export class searchRideCtrl {
     this.deps.cache.setObject('VarpinDetails', reply.value);
     if (reply.value.length > 0) {
       this.state.noRides = '';
-      this.state.data = reply.value;
+      // Rows are only ever replaced, never changed in place: tens of thousands need no watchers each.
+      this.state.data = markRaw(reply.value);
     } else {
       this.state.data = null;
       this.state.noRides = this.text('SearchNoRides');
