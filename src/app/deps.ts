@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue';
 import type {
   Analytics,
+  BackButton,
   DeviceInfo,
   DeviceReady,
   Dialogs,
@@ -47,6 +48,7 @@ export interface AppDeps {
   statusBar: StatusBar;
   analytics: Analytics;
   deviceReady: DeviceReady;
+  backButton: BackButton;
   map: MapProvider;
   facebook: Facebook;
   store: DeviceStore;

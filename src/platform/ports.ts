@@ -63,6 +63,14 @@ export interface StatusBar {
   setDefaultStyle(): Promise<void>;
 }
 
+/** The hardware back button (Android); a device without one never calls back. */
+export interface BackButton {
+  /** Takes over every press: the system does nothing of its own. Returns the undo. */
+  onBack(handler: () => void): () => void;
+  /** Leaves the app as back at a screen's root does on this device. */
+  leave(): void;
+}
+
 export interface Analytics {
   pageView(path: string, title: string): void;
 }

@@ -4,7 +4,9 @@ import { Network as CapNetwork } from '@capacitor/network';
 import { Dialog } from '@capacitor/dialog';
 import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { Geolocation } from '@capacitor/geolocation';
+import { App } from '@capacitor/app';
 import type {
+  BackButton,
   DeviceReady,
   Dialogs,
   GeoPosition,
@@ -84,8 +86,25 @@ export class NativeDialogs implements Dialogs {
 export class NativeStatusBar implements StatusBar {
   readonly available = true;
 
+  /** The app's default: light icons on its navy title bar ("Dark" is the plugin's name for light content). */
   async setDefaultStyle(): Promise<void> {
-    await CapStatusBar.setStyle({ style: Style.Default });
+    await CapStatusBar.setStyle({ style: Style.Dark });
+  }
+}
+
+/**
+ * Android's back button through the App plugin: once a listener is registered the plugin hands every
+ * press to the page (and to no one else); without one it only goes back in the web view's history.
+ */
+export class NativeBackButton implements BackButton {
+  onBack(handler: () => void): () => void {
+    const listening = App.addListener('backButton', () => handler());
+    return () => void listening.then((l) => l.remove());
+  }
+
+  /** To the background, as Android 12 and later do at a root screen: the app keeps its state. */
+  leave(): void {
+    void App.minimizeApp();
   }
 }
 
