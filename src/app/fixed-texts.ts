@@ -70,6 +70,16 @@ export const noVarpinNearby = byLanguage(
   'No Varpin was found near the start or the destination.',
 );
 export const noRouteFound = byLanguage('Keine Route zwischen den Varpins gefunden.', 'No route was found between the Varpins.');
+/** A route the route boxes cannot be made for (a point that is no position). */
+export const routeNotUsable = byLanguage(
+  'Diese Route lässt sich nicht verwenden. Bitte zieh sie anders oder versuch es erneut.',
+  'This route cannot be used. Please drag it differently or try again.',
+);
+/** An offer whose departure lies before the start of the current hour. */
+export const departureInPast = byLanguage('Die Abfahrt liegt in der Vergangenheit.', 'The departure lies in the past.');
+/** The add-vehicle form's free seats: a whole number from 1 up to the cap. */
+export const freeSeatsRange = (code: Code, max: number) =>
+  byLanguage(`Freie Sitze: eine ganze Zahl von 1 bis ${max}.`, `Free seats: a whole number from 1 to ${max}.`)(code);
 /** Publishing from an account that has no driver record. */
 export const notRegisteredAsDriver = byLanguage(
   'Dein Konto ist nicht als Fahrer registriert.',

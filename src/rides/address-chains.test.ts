@@ -246,7 +246,7 @@ describe('the search continuation', () => {
   async function search(start: ChosenAddress, dest: ChosenAddress, options: Parameters<typeof depsWith>[1] = {}, http = world()) {
     const { deps, dialogs } = await depsWith(http, options);
     const searches: [Id, Id][] = [];
-    const screen = { searchFormData: reactive({ selectedStartAddress: start, selectedDestAddress: dest }) as ChainForm, sendSearch: (s: Id, d: Id) => searches.push([s, d]) };
+    const screen = { searchFormData: reactive({ selectedStartAddress: start, selectedDestAddress: dest }) as ChainForm, sendSearch: (s: Id, d: Id) => searches.push([s, d]), searchFailed: () => {} };
     await new SearchAddressChain(deps, screen).searchChain();
     return { requests: http.requests.map(describeRequest), searches, dialogs, form: screen.searchFormData };
   }

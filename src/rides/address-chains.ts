@@ -178,6 +178,8 @@ export interface SearchChainScreen {
   searchFormData: ChainForm;
   /** Sends the search with the two address ids. */
   sendSearch(startId: Id, destId: Id): unknown;
+  /** The chain ended with a message before the search was sent. */
+  searchFailed(): unknown;
 }
 
 /**
@@ -217,13 +219,20 @@ export class SearchAddressChain extends Resolution {
   /** Resolves one end; for the start the destination follows, then the search is sent. */
   async getAddressIdFromString(addressStr: ChosenAddress, isStart: 1 | 0, startAddress: Id): Promise<void> {
     const registered = await this.register(addressText(addressStr));
-    if (!registered) return this.tryAgain();
+    if (!registered) {
+      this.tryAgain();
+      void this.screen.searchFailed();
+      return;
+    }
     if (isStart === 1) return this.continueWithDestination(registered.id);
     void this.screen.sendSearch(startAddress, registered.id);
   }
 
   private async continueWithDestination(startId: Id): Promise<void> {
-    if (!this.canResolve()) return;
+    if (!this.canResolve()) {
+      void this.screen.searchFailed();
+      return;
+    }
     const dest = this.settle(this.form, 'selectedDestAddress');
     if (needsResolution(dest)) return this.getAddressIdFromString(dest, 0, startId);
     void this.screen.sendSearch(startId, addressIdOf(dest)!);

@@ -238,6 +238,22 @@ describe('reading replies', () => {
     expect([messageOf({ Message: 3 }), messageOf(null), messageOf('x'), messageOf([{ Message: 'a' }])]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
+  it.each<[string, string, Reply<unknown> | 'fails']>([
+    ['rides read as a short reply reads them', JSON.stringify({ Count: 3, AvailableDrivers: [ride, 7, null, { ...ride, DriverRequestId: 5002, Padding: 'x'.repeat(600_000) }] }), {
+      ok: true,
+      value: [ride, { ...ride, DriverRequestId: 5002, Padding: 'x'.repeat(600_000) }],
+    }],
+    ['no AvailableDrivers: no rides', JSON.stringify({ Padding: 'x'.repeat(600_000) }), { ok: true, value: [] }],
+    ['a list instead of an object fails', JSON.stringify([{ Padding: 'x'.repeat(600_000) }]), 'fails'],
+    ['a cut-off reply fails', JSON.stringify({ AvailableDrivers: [{ Padding: 'x'.repeat(600_000) }] }).slice(0, -3), 'fails'],
+  ])('a long search reply, read a slice at a time: %s', async (_name, text, expected) => {
+    const { svc, http } = service();
+    http.reply(200, text);
+    const got = await rides.GetSearchRide(svc, 1, 2, 3, 5000, '03/07/2026 09:05');
+    if (expected === 'fails') expect(got.ok).toBe(false);
+    else expect(got).toEqual(expected);
+  });
+
   it('a huge list is read in full', async () => {
     const { svc, http } = service();
     http.reply(200, JSON.stringify(Array.from({ length: 100_000 }, (_, i) => ({ StartLocationId: i }))));
