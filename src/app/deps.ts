@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue';
 import type {
   Analytics,
+  BackButton,
   DeviceInfo,
   DeviceReady,
   Dialogs,
@@ -9,6 +10,7 @@ import type {
   MapProvider,
   Network,
   Position,
+  Sharing,
   StatusBar,
 } from '../platform/ports';
 import type { Settings } from '../settings';
@@ -43,10 +45,12 @@ export interface AppDeps {
   http: Http;
   position: Position;
   network: Network;
+  sharing: Sharing;
   dialogs: Dialogs;
   statusBar: StatusBar;
   analytics: Analytics;
   deviceReady: DeviceReady;
+  backButton: BackButton;
   map: MapProvider;
   facebook: Facebook;
   store: DeviceStore;

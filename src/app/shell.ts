@@ -44,6 +44,8 @@ export const INFO_ROUTES = {
 export class Shell implements ShellApi {
   /** Which of the two late parts the view should load now. */
   readonly state = reactive({ menuWanted: false, accountsWanted: false });
+  /** Whether the side menu is open or opening, as the menu reports it. */
+  private menuOpen = false;
   private accounts: AccountOps | null = null;
   private readonly waitingForAccounts: ((a: AccountOps) => void)[] = [];
   private toggleWhenAttached = false;
@@ -137,6 +139,18 @@ export class Shell implements ShellApi {
       { key: 'CommonHomePageFooterSecurity', indented: true, action: () => this.PrivacyPage() },
     ];
     return entries.filter((e): e is MenuEntry => e !== false);
+  }
+
+  /** Called by the side menu as it starts to open or to close. */
+  menuShown(open: boolean): void {
+    this.menuOpen = open;
+  }
+
+  /** Closes the side menu if it is open (back and Esc); true when it was. */
+  closeMenu(): boolean {
+    if (!this.menuOpen || !this.menu) return false;
+    this.menu.close();
+    return true;
   }
 
   /** Every entry closes the menu, then does its own job. */

@@ -17,6 +17,15 @@ export function loginRecord(store: DeviceStore): LoginRecord | undefined {
   return record && isPersonId(record.PersonId) ? record : undefined;
 }
 
+/**
+ * Signing out on the device: the stored login reply becomes the empty text, and the rides kept for
+ * the person who leaves are forgotten. The address of the last located position is the device's.
+ */
+export function signOut(store: DeviceStore): void {
+  store.setObject('post', '');
+  store.remove('keptUpcomingRides');
+}
+
 /** The signed-in test of every screen. */
 export function isLoggedIn(store: DeviceStore): boolean {
   return loginRecord(store) !== undefined;

@@ -13,6 +13,7 @@ import { getUserAddresses } from '../../rides/saved-addresses';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { VehiclePicker, type VehicleChoice, type VehicleForm } from './vehicle-picker';
 import { RoutePlanner } from './route-planner';
+import { WeekPublisher } from './week-publisher';
 
 export type OfferDeps = Pick<
   AppDeps,
@@ -94,13 +95,20 @@ export class OfferSearchRideCtrl {
 
   readonly vehicles: VehiclePicker;
   readonly planner: RoutePlanner;
+  /** The further days the proposal is published on. */
+  readonly week: WeekPublisher;
   private readonly chain: OfferAddressChain;
 
   constructor(private readonly deps: OfferDeps) {
     this.vehicles = new VehiclePicker(deps, this.state);
+    this.week = new WeekPublisher(deps);
     this.planner = new RoutePlanner(deps, this.state, {
       // The planner goes on to my rides itself.
-      published: () => this.resetOfferRide(),
+      published: () => {
+        this.resetOfferRide();
+        this.week.reset();
+      },
+      send: (offer) => this.week.send(offer),
     });
     this.chain = new OfferAddressChain(deps, this);
     if (ScrollControllerRideShare(deps.device.userAgent).attachPicker) this.state.offerFormData.dateDropDownInput = defaultDateText(new Date());
@@ -165,6 +173,7 @@ export class OfferSearchRideCtrl {
 
   /** The end of the offer chain: the proposal between the first Varpins near start and destination. */
   offerRideSection(startNearby: StopRecord[], destNearby: StopRecord[]): void {
+    this.week.reset();
     this.planner.setOfferRide(startNearby, destNearby);
     this.state.rideDetailOpen = true;
     this.deps.loading.hide();

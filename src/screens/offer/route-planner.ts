@@ -10,10 +10,10 @@ import { CHOICE_DEST, CHOICE_START, noRouteFound, noVarpinNearby, notRegisteredA
 import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { buildInfoContent } from '../../rides/route-sheet';
 import type { Directions, InfoWindow, LatLng, MapMarker, MapView, RouteDisplay } from '../../platform/ports';
-import { serviceOf } from '../../service/client';
+import { serviceOf, type Reply } from '../../service/client';
 import { departureText, readDateText } from '../../service/figures';
 import { offerridePost } from '../../service/rides';
-import type { AddressRecord, StopRecord } from '../../service/records';
+import type { AddressRecord, OfferRecord, StopRecord } from '../../service/records';
 import { driverIdOf, offerOf } from './offer-body';
 import type { OfferDeps, OfferState } from './offer-ctrl';
 import { offeredVehicle } from './vehicle-picker';
@@ -22,6 +22,8 @@ import { figureTexts, routeFigures, type RouteFigures } from './route-figures';
 export interface PlannerHooks {
   /** The service took the offer: the form is emptied before the app moves to my rides. */
   published(): void;
+  /** Sends the ready offer; without this hook once, as it is (the offer screen may send it for several days). */
+  send?(offer: OfferRecord): Promise<Reply<unknown>>;
 }
 
 /** Where the hidden map and every route sheet start, before the route is known. */
@@ -306,7 +308,7 @@ export class RoutePlanner {
       },
       driverId,
     );
-    const reply = await offerridePost(serviceOf(this.deps), offer);
+    const reply = this.hooks.send ? await this.hooks.send(offer) : await offerridePost(serviceOf(this.deps), offer);
     this.screen.isSaveDisabled = false;
     if (!reply.ok) {
       void this.deps.messageBox.show(this.deps.language.text('AlertTryAgainError'));
