@@ -84,6 +84,7 @@ describe('every endpoint sends exactly its request', () => {
     ['RejectPassengerRequest', (s) => rides.RejectPassengerRequest(s, 9001), { method: 'GET', url: `${BASE}/api/upcomingRides/RejectPassengerRequest/9001` }],
     ['GetCancelRide', (s) => rides.GetCancelRide(s, 5001), { method: 'GET', url: `${BASE}/api/rides/GetCancelRide/5001` }],
     ['GetPassengerCancelRide 17/42', (s) => rides.GetPassengerCancelRide(s, 17, 42), { method: 'GET', url: `${BASE}/api/rides/GetPassengerCancelRide/17/42` }],
+    ['GetPassengerCancelRide with ids that bring parameters', (s) => rides.GetPassengerCancelRide(s, '17;v=2', '42:*&'), { method: 'GET', url: `${BASE}/api/rides/GetPassengerCancelRide/17%3Bv%3D2/42%3A%2A%26` }],
     [
       'login/post',
       (s) => account.login(s, { UserName: 'anna@quorvel.test', UserPassword: 'pä"ss' }),
@@ -287,6 +288,13 @@ describe('values on the way out', () => {
   it.each([
     ['a.b+c@x.de', 'a.b+c@x.de'],
     ['a b/c?d#e%f', 'a%20b%2Fc%3Fd%23e%25f'],
+    // What some server stacks read as parameters or matrix parts of a segment.
+    ['12;jsessionid=x', '12%3Bjsessionid%3Dx'],
+    ['5001:1', '5001%3A1'],
+    ['9001*', '9001%2A'],
+    ['9001&x', '9001%26x'],
+    ["!$'(),", '%21%24%27%28%29%2C'],
+    ["o'neil&co=1@x.de", 'o%27neil%26co%3D1@x.de'],
     ['Mär', 'M%C3%A4r'],
     ['\uD800', '%EF%BF%BD'],
   ])('segment(%j) is %s', (v, text) => expect(segment(v)).toBe(text));

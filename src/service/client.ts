@@ -84,14 +84,17 @@ function escapeExcept(s: string, keep: RegExp): string {
   return out;
 }
 
-// What a path segment may carry as it is; everything else (/, ?, #, %, blanks, non-ASCII) is escaped.
-const SEGMENT_SAFE = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]$/;
+// What a path segment may carry as it is: the unreserved characters, and "@" and "+", which no
+// server reads as anything but themselves in a path and e-mail addresses carry. Everything else is
+// escaped, also ";", ":", "*", "&", "=", which some server stacks read as parameters or matrix parts.
+const SEGMENT_SAFE = /^[A-Za-z0-9\-._~@+]$/;
 // In a query value additionally "/" and "?" may stand; "&", "=", "+", "#" would change the query.
 const QUERY_SAFE = /^[A-Za-z0-9\-._~!$'()*,;:@/?]$/;
 
 /**
  * One path segment: an e-mail with "+" and "@" stays as it is, but no value can reach another
- * path, a query or a fragment. Values that URL parsers read as a step (dots alone) are refused by `path`.
+ * path, a query or a fragment, nor bring parameters of its own. Values that URL parsers read as a
+ * step (dots alone) are refused by `path`.
  */
 export function segment(v: string | number): string {
   return escapeExcept(valueText(v), SEGMENT_SAFE);
