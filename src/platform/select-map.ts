@@ -90,7 +90,7 @@ export async function loadMapProvider(settings: Settings, http: Http): Promise<M
     let loading: Promise<MapProvider> | null = null;
     try {
       const { GoogleMapProvider } = await import('./google/map');
-      loading = GoogleMapProvider.load(settings.mapsKey, settings.language);
+      loading = GoogleMapProvider.load(settings.mapsKey, settings.language, settings.googleRoutes);
       const google = await withinLimit(loading, GOOGLE_LOAD_LIMIT_MS);
       if (google !== LATE) return google;
     } catch {

@@ -1,5 +1,6 @@
-// The Google Geocoding web service for typed addresses, read defensively, and the address record
-// that a geocoded address is registered as.
+// Typed addresses geocoded by the Google Geocoding web service or by the map's own geocoder, read
+// defensively, and the address record that a geocoded address is registered as.
+import type { Geocoder } from '../platform/map-port';
 import type { Http } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { Reply } from './client';
@@ -98,6 +99,21 @@ export async function geocodeAddress(deps: { http: Http; settings: Pick<Settings
     return { ok: false, error: { reason: 'unreadable' } satisfies GeocodeFailure };
   }
   return readGeocodeReply(body);
+}
+
+/**
+ * Asks the map's own geocoder for a typed address (Google's Geocoder takes the same restricted key
+ * as the map, which the web service refuses) and reads its answer as the web service's reply, so
+ * both ways end in the same address. Never throws.
+ */
+export async function geocodeThroughMap(geocoder: Pick<Geocoder, 'geocode'>, text: string): Promise<Reply<GeocodedAddress>> {
+  let answer;
+  try {
+    answer = await geocoder.geocode(`${text},de`);
+  } catch (e) {
+    return { ok: false, error: { reason: 'connection', detail: e instanceof Error ? e.message : String(e) } satisfies GeocodeFailure };
+  }
+  return readGeocodeReply({ status: answer.status, results: answer.results });
 }
 
 /** The new address as it is registered: named after its city, street and number joined by a blank. */

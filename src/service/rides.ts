@@ -1,6 +1,6 @@
 // Ride endpoints of the Quorvel service: publish, search, book, list, confirm, reject, cancel.
 // exports: offerridePost, ridesPost, GetSearchRide, rideTimeText, GetDriverActiveRequests, ConfirmPassengerRequest, RejectPassengerRequest, GetCancelRide, GetPassengerCancelRide
-import { fail, isoUtc, jsonCommand, jsonQuery, numberText, ok, onPath, path, queryValue, TOKEN_HEADER, type Reply, type Service } from './client';
+import { fail, isoUtc, jsonCommand, jsonQuery, longListQuery, numberText, ok, onPath, path, queryValue, TOKEN_HEADER, type Reply, type Service } from './client';
 import { readList, readRide, readUpcomingRide, type BookingRecord, type Id, type OfferRecord, type RideRecord, type UpcomingRideRecord } from './records';
 import { listOf } from './stops';
 
@@ -76,7 +76,8 @@ export function GetSearchRide(
     `distance=${numberText(distance)}`,
     `rideTime=${queryValue(when)}`,
   ].join('&');
-  return jsonQuery(svc, `/api/ManageRide/GetSearchRide?${query}`, (v) => {
+  // A wide search in a busy area can find tens of thousands of rides: they are read a slice at a time.
+  return longListQuery(svc, `/api/ManageRide/GetSearchRide?${query}`, 'AvailableDrivers', readRide, (v) => {
     if (v === undefined || v === null) return ok([]);
     if (typeof v !== 'object' || Array.isArray(v)) return fail({ status: 200, reason: 'unreadable', detail: 'expected an object' });
     return ok(readList((v as Record<string, unknown>).AvailableDrivers, readRide) ?? []);

@@ -12,7 +12,7 @@ import { JSDOM } from 'jsdom';
 const ROOT = join(import.meta.dirname, '..', '..');
 const SETTINGS = {
   VITE_SERVICE_BASE: 'https://service.quorvel.example',
-  VITE_GEOCODING_BASE: 'https://maps.googleapis.com',
+  VITE_GEOCODING_BASE: '',
   VITE_MAP_PROVIDER: 'google',
   VITE_MAPS_KEY: 'maps-key-for-tests',
   VITE_TILE_URL: '',
@@ -74,7 +74,7 @@ test('both projects hold the production build, with its policy and without the n
   }
   const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(read(`${ANDROID_WEB}/index.html`))?.[1]?.replaceAll('&#39;', "'") ?? '';
   assert.match(policy, /connect-src [^;]*https:\/\/service\.quorvel\.example/);
-  assert.match(policy, /script-src 'self' https:\/\/\*\.googleapis\.com/);
+  assert.match(policy, /script-src 'sha256-[^']+' 'strict-dynamic'/);
   assert.doesNotMatch(policy, /unsafe-eval/);
   const scripts = built.filter((f) => f.endsWith('.js')).map((f) => read(`dist/${f}`)).join('\n');
   assert.ok(scripts.includes(SETTINGS.VITE_SERVICE_BASE), 'the service base is built in');

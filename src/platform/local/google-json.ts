@@ -73,7 +73,7 @@ export function readGeocodeReply(text: string): GeocodeAnswer {
 }
 
 /** Splits the request's pass-through points over the legs that the stopovers delimit. */
-function viaPointsPerLeg(request: DirectionsRequest, legCount: number): LatLng[][] {
+export function viaPointsPerLeg(request: DirectionsRequest, legCount: number): LatLng[][] {
   const perLeg: LatLng[][] = Array.from({ length: legCount }, () => []);
   let leg = 0;
   for (const w of request.waypoints) {

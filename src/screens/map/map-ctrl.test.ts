@@ -19,6 +19,8 @@ const settings: Settings = {
   serviceBase: BASE,
   geocodingBase: BASE,
   mapProvider: 'local',
+  geocodeThroughMap: false,
+  googleRoutes: 'directions',
   mapsKey: '',
   tileUrl: '',
   facebookProvider: 'local',
@@ -48,6 +50,7 @@ interface Setup {
   network: FakeNetwork;
   dialogs: FakeDialogs;
   store: DeviceStore;
+  cache: MemoryCache;
   loading: LoadingOverlay;
   shell: { changeName: ReturnType<typeof vi.fn>; showLogin: ReturnType<typeof vi.fn>; isLoggedIn: () => boolean };
   navigate: ReturnType<typeof vi.fn>;
@@ -96,7 +99,7 @@ async function setup(opts: { login?: unknown; position?: FakePosition; routes?: 
   const ctrl = new MapCtrl(deps, document);
   const view = map.createMap(document.createElement('div'), { zoom: 14 }) as FakeMapView;
   const areaRequests = () => http.requests.map((r) => r.url).filter((u) => u.includes('/GetVarpinsByCoords/'));
-  return { ctrl, http, map, view, position, network, dialogs, store, loading, shell, navigate, areaRequests };
+  return { ctrl, http, map, view, position, network, dialogs, store, cache: deps.cache, loading, shell, navigate, areaRequests };
 }
 
 const area = (n: number, e: number, s: number, w: number) => `${BASE}/api/mytown/GetVarpinsByCoords/${n}/${e}/${s}/${w}`;
@@ -476,8 +479,7 @@ async function openedRide(opts: { ride?: RideRecord; stops?: RouteStopRecord[]; 
   });
   t.ctrl.mapCreated(t.view);
   await t.ctrl.openVarpin(3);
-  t.ctrl.booking!.openRideDetailModal(3);
-  t.ctrl.booking!.CalldriverRequestId(1);
+  await t.ctrl.openRide(1);
   return t;
 }
 
@@ -534,7 +536,18 @@ describe('rides at a Varpin', () => {
     expect(t.ctrl.state.noRides).toBe('Keine Fahrten gefunden...');
   });
 
-  it('the second row fills the detail sheet from the second cached entry, seen from the Varpin', async () => {
+  it('a row opens the ride it shows, though a search has since replaced the cached list', async () => {
+    const t = await setup({ login: LOGIN, routes: { '/api/varpins/GetVarpinInfo/': null, '/api/varpins/GetRidesByVarpin/': [{ ...RIDE, DriverRequestId: 499 }, RIDE] } });
+    t.ctrl.mapCreated(t.view);
+    await t.ctrl.openVarpin(3);
+    t.cache.setObject('VarpinDetails', [{ ...RIDE, DriverRequestId: 777, FirstName: 'Carla' }]);
+    await t.ctrl.openRide(1);
+    expect(t.ctrl.booking!.state.varpinRideDetails).toMatchObject({ DriverRequestId: 501, FirstName: RIDE.FirstName });
+    await t.ctrl.openRide(5);
+    expect(t.ctrl.booking!.state.rideDetailOpen).toBe(false);
+  });
+
+  it('the second row fills the detail sheet from the second entry, seen from the Varpin', async () => {
     const t = await openedRide();
     const vm = t.ctrl.booking!.state.varpinRideDetails;
     expect(vm.DriverRequestId).toBe(501);

@@ -348,8 +348,10 @@ export class MapCtrl {
 
   /** A row of the ride list was tapped: the shared booking opens it. */
   async openRide(index: number): Promise<void> {
+    // The rows as tapped: a reply arriving while the booking loads must not change the ride.
+    const shown = this.state.data;
     const booking = await this.loadBooking();
     booking.openRideDetailModal();
-    booking.CalldriverRequestId(index);
+    booking.CalldriverRequestId(index, shown);
   }
 }

@@ -18,6 +18,8 @@ const settings: Settings = {
   serviceBase: BASE,
   geocodingBase: BASE,
   mapProvider: 'local',
+  geocodeThroughMap: false,
+  googleRoutes: 'directions',
   mapsKey: '',
   tileUrl: '',
   facebookProvider: 'local',

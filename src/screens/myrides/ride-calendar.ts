@@ -1,7 +1,7 @@
 // An upcoming ride as a calendar entry: when the ride passes the boarding Varpin, that Varpin's name
 // and address, the driver, and the Varpin where the ride is left. Its id stays the same for the
 // ride (or the booking), so that adding it again updates the entry instead of doubling it.
-import { calendarTexts } from '../../app/fixed-texts';
+import { calendarTexts } from '../../app/commute-texts';
 import type { Id } from '../../service/records';
 import { isPassengerRow, type UpcomingRow } from './upcoming-rows';
 

@@ -4,7 +4,8 @@
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { askForSignInLater, isLoggedIn, type DropSignInRequest } from '../../app/sign-in-state';
-import { offerRideText } from '../../app/fixed-texts';
+import { departureInPast, offerRideText } from '../../app/fixed-texts';
+import { departsInPast } from './offer-body';
 import { ScrollControllerRideShare } from '../../app/placement';
 import { defaultDateText } from '../../service/figures';
 import type { AddressRecord, Id, StopRecord } from '../../service/records';
@@ -185,6 +186,11 @@ export class OfferSearchRideCtrl {
     const f = this.state.offerFormData;
     if (this.state.isOfferDisabled) return;
     if (!chosen(f.selectedStartAddress) || !chosen(f.selectedDestAddress) || !f.dateDropDownInput || !f.selectedVehicle) return;
+    // The date may be one picked by mistake, or this screen's default from hours ago.
+    if (departsInPast(f.dateDropDownInput, new Date())) {
+      void this.deps.messageBox.show(departureInPast(this.deps.language.code));
+      return;
+    }
     this.state.isOfferDisabled = true;
     await this.chain.offerChain();
   }

@@ -6,15 +6,15 @@ import { icon } from '../../app/icons';
 import { PATHS } from '../../app/paths';
 import { askForSignIn, loginRecord } from '../../app/sign-in-state';
 import { storedLocation, addressText, type ChosenAddress } from '../../rides/address-chains';
-import { CHOICE_DEST, CHOICE_START, noRouteFound, noVarpinNearby, notRegisteredAsDriver, VARPIN_MARKER_TITLE } from '../../app/fixed-texts';
+import { CHOICE_DEST, CHOICE_START, departureInPast, noRouteFound, noVarpinNearby, notRegisteredAsDriver, routeNotUsable, VARPIN_MARKER_TITLE } from '../../app/fixed-texts';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { buildInfoContent } from '../../rides/route-sheet';
-import type { Directions, InfoWindow, LatLng, MapMarker, MapView, RouteDisplay } from '../../platform/ports';
+import type { Directions, DrivingRoute, InfoWindow, LatLng, MapMarker, MapView, RouteDisplay } from '../../platform/ports';
 import { serviceOf, type Reply } from '../../service/client';
 import { departureText, readDateText } from '../../service/figures';
 import { offerridePost } from '../../service/rides';
 import type { AddressRecord, OfferRecord, StopRecord } from '../../service/records';
-import { driverIdOf, offerOf } from './offer-body';
+import { departsInPast, driverIdOf, offerOf, takeOffer } from './offer-body';
 import type { OfferDeps, OfferState } from './offer-ctrl';
 import { offeredVehicle } from './vehicle-picker';
 import { figureTexts, routeFigures, type RouteFigures } from './route-figures';
@@ -31,6 +31,21 @@ const MAP_START = { zoom: 7, center: { lat: 51.0, lng: 9.0 } };
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
+/** Every point of the route's overview path is a position on the globe. */
+function usableRoute(route: DrivingRoute): boolean {
+  const path: unknown = route.overview_path;
+  return Array.isArray(path) && path.every((p: Partial<LatLng> | null) => isNum(p?.lat) && isNum(p?.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180);
+}
+
+/** The route's figures, or undefined when they cannot be made (an overview line that does not decode). */
+function figuresOf(route: DrivingRoute): RouteFigures | undefined {
+  try {
+    return routeFigures(route);
+  } catch {
+    return undefined;
+  }
+}
+
 const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 /** One map a route is drawn on: the form's hidden map or one showing of the route sheet. */
@@ -70,6 +85,8 @@ export class RoutePlanner {
   private hasRoute = false;
   /** The proposal's route was asked for and none came. */
   private noRoute = false;
+  /** The route reported last holds something that is not a position. */
+  private unusableRoute = false;
 
   constructor(
     private readonly deps: OfferDeps,
@@ -115,6 +132,7 @@ export class RoutePlanner {
     this.routeSeq += 1;
     this.hasRoute = false;
     this.noRoute = false;
+    this.unusableRoute = false;
     const origin = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
     const destination = pointOf(vm.DestLocationLatitude, vm.DestLocationLongitude);
     if (origin && destination) this.routeReady = this.requestRoute(this.hidden, origin, destination);
@@ -136,7 +154,13 @@ export class RoutePlanner {
   }
 
   private updateProblem(): void {
-    this.state.problem = !this.hasVarpins ? noVarpinNearby(this.code) : this.noRoute && !this.hasRoute ? noRouteFound(this.code) : '';
+    this.state.problem = !this.hasVarpins
+      ? noVarpinNearby(this.code)
+      : this.unusableRoute
+        ? routeNotUsable(this.code)
+        : this.noRoute && !this.hasRoute
+          ? noRouteFound(this.code)
+          : '';
   }
 
   /**
@@ -180,10 +204,23 @@ export class RoutePlanner {
   private routeChanged(directions: Directions): void {
     const route = directions.routes[0];
     if (!route) return;
-    this.figures = routeFigures(route);
-    Object.assign(this.screen.varpinRideDetails, figureTexts(this.figures));
+    const figures = usableRoute(route) ? figuresOf(route) : undefined;
+    if (!figures) {
+      // Boxes that miss part of the course would hide the ride from passengers along it, and the
+      // figures of an earlier course do not belong to this one: nothing is published until a
+      // route the boxes can take is reported.
+      this.figures = null;
+      Object.assign(this.screen.varpinRideDetails, { TotalDistance: '', TotalDuration: '', TotalCost: '' });
+      this.hasRoute = false;
+      this.unusableRoute = true;
+      this.updateProblem();
+      return;
+    }
+    this.figures = figures;
+    Object.assign(this.screen.varpinRideDetails, figureTexts(figures));
     this.hasRoute = true;
     this.noRoute = false;
+    this.unusableRoute = false;
     this.updateProblem();
   }
 
@@ -289,25 +326,27 @@ export class RoutePlanner {
       void this.deps.messageBox.show(notRegisteredAsDriver(this.code));
       return;
     }
+    // What the sheet shows now is what is sent, whatever the form holds by the time the route is in.
+    const taken = takeOffer({
+      login,
+      form: this.screen.offerFormData,
+      details: this.screen.varpinRideDetails,
+      startAddId: this.screen.startAddId,
+      destAddId: this.screen.destAddId,
+      storedLocation: storedLocation(this.deps.store),
+    });
+    if (departsInPast(taken.form.dateDropDownInput, new Date())) {
+      void this.deps.messageBox.show(departureInPast(this.code));
+      return;
+    }
     this.screen.isSaveDisabled = true;
     // A tap right after the sheet opened publishes the route that is on its way, not an older one.
-    await this.routeReady;
+    await this.routeReady.catch(() => undefined);
     if (this.state.problem !== '' || !this.hasRoute || !this.figures) {
       this.screen.isSaveDisabled = false;
       return;
     }
-    const offer = offerOf(
-      {
-        login,
-        form: this.screen.offerFormData,
-        details: this.screen.varpinRideDetails,
-        figures: this.figures,
-        startAddId: this.screen.startAddId,
-        destAddId: this.screen.destAddId,
-        storedLocation: storedLocation(this.deps.store),
-      },
-      driverId,
-    );
+    const offer = offerOf({ ...taken, figures: this.figures }, driverId);
     const reply = this.hooks.send ? await this.hooks.send(offer) : await offerridePost(serviceOf(this.deps), offer);
     this.screen.isSaveDisabled = false;
     if (!reply.ok) {
