@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppDeps, ShellApi } from './deps';
 import { FAQ_TITLE } from './fixed-texts';
 import { PATHS } from './paths';
-import { isLoggedIn, SignOutClearing } from './sign-in-state';
+import { isLoggedIn } from './sign-in-state';
 
 /** Opens and closes the side menu; Ionic's menu controller in the app, a fake in tests. */
 export interface MenuControl {
@@ -49,7 +49,8 @@ export class Shell implements ShellApi {
   private accounts: AccountOps | null = null;
   private readonly waitingForAccounts: ((a: AccountOps) => void)[] = [];
   private toggleWhenAttached = false;
-  private readonly signOutClearing = new SignOutClearing();
+  /** What signing out empties: every form, list and cache of the person signed in (`whenSignedOut`). */
+  private readonly signOutSteps: (() => void)[] = [];
 
   constructor(
     private readonly deps: Pick<AppDeps, 'store' | 'navigator'> & Partial<Pick<AppDeps, 'cache'>>,
@@ -92,12 +93,12 @@ export class Shell implements ShellApi {
   logout(): void {
     this.withAccounts((a) => {
       a.logout();
-      this.signOutClearing.run();
+      for (const step of this.signOutSteps) step();
     });
   }
 
   whenSignedOut(step: () => void): void {
-    this.signOutClearing.add(step);
+    this.signOutSteps.push(step);
   }
 
   Registrate(): void {

@@ -60,20 +60,3 @@ export function askForSignInLater(deps: AskDeps): DropSignInRequest {
   const timer = setTimeout(() => askForSignIn(deps), SIGN_IN_REQUEST_DELAY_MS);
   return () => clearTimeout(timer);
 }
-
-/**
- * What signing out empties. Every form, list and cache that belongs to the person signed in adds
- * the step that empties it; all of them run once the stored login reply is gone, so the next
- * person to sign in on this phone sees nothing of the last one.
- */
-export class SignOutClearing {
-  private readonly steps: (() => void)[] = [];
-
-  add(step: () => void): void {
-    this.steps.push(step);
-  }
-
-  run(): void {
-    for (const step of this.steps) step();
-  }
-}

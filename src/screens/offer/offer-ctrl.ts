@@ -4,7 +4,8 @@
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { askForSignInLater, isLoggedIn, type DropSignInRequest } from '../../app/sign-in-state';
-import { departureInPast, offerRideText } from '../../app/fixed-texts';
+import { offerRideText } from '../../app/fixed-texts';
+import { departureInPast } from '../../app/refusal-texts';
 import { departsInPast } from './offer-body';
 import { ScrollControllerRideShare } from '../../app/placement';
 import { defaultDateText } from '../../service/figures';
