@@ -1,6 +1,5 @@
 import type { Settings } from '../settings';
 import type { Http, MapProvider } from './ports';
-import type { DirectionsRequest, MapViewOptions } from './map-port';
 
 /** How long start-up waits for Google's script; a stalled connection must not leave a blank app. */
 export const GOOGLE_LOAD_LIMIT_MS = 5000;
@@ -21,58 +20,6 @@ function withinLimit<T>(loading: Promise<T>, ms: number): Promise<T | typeof LAT
       },
     );
   });
-}
-
-/**
- * The bundled map while Google's script is late, and Google's as soon as the script is there: from
- * then on geocoding, directions and every new map view are Google's, and the screens that keep a
- * map view (the stop map) are told to make theirs again.
- */
-export class LateGoogleProvider implements MapProvider {
-  private listeners: (() => void)[] = [];
-  private settled = false;
-
-  constructor(
-    private current: MapProvider,
-    google: Promise<MapProvider>,
-  ) {
-    google.then(
-      (provider) => {
-        this.current = provider;
-        this.settled = true;
-        for (const listener of this.listeners.splice(0)) listener();
-      },
-      // Never came: the bundled map stays for the session.
-      () => {
-        this.settled = true;
-        this.listeners = [];
-      },
-    );
-  }
-
-  get kind(): MapProvider['kind'] {
-    return this.current.kind;
-  }
-
-  onSwitch(listener: () => void): void {
-    if (!this.settled) this.listeners.push(listener);
-  }
-
-  createMap(element: HTMLElement, options: MapViewOptions) {
-    return this.current.createMap(element, options);
-  }
-  geocode(address: string) {
-    return this.current.geocode(address);
-  }
-  reverseGeocode(lat: number, lng: number) {
-    return this.current.reverseGeocode(lat, lng);
-  }
-  route(request: DirectionsRequest) {
-    return this.current.route(request);
-  }
-  decodePath(encoded: string) {
-    return this.current.decodePath(encoded);
-  }
 }
 
 async function bundledMap(settings: Settings, http: Http): Promise<MapProvider> {
@@ -99,7 +46,11 @@ export async function loadMapProvider(settings: Settings, http: Http): Promise<M
       loading = null;
     }
     // Still on its way after the limit: the bundled map until it arrives.
-    if (loading) return new LateGoogleProvider(await bundledMap(settings, http), loading);
+    if (loading) {
+      // Only a late script needs the stand-in, so it is not part of the start screen.
+      const [{ LateGoogleProvider }, bundled] = await Promise.all([import('./late-google'), bundledMap(settings, http)]);
+      return new LateGoogleProvider(bundled, loading);
+    }
   }
   return bundledMap(settings, http);
 }

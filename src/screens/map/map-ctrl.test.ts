@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDialogs, FakeHttp, FakeNetwork, FakePosition, FakeStore } from '../../platform/fake';
 import { FakeMapProvider, FakeMapView, geocoderResult, type FakeMarker } from '../../platform/fake/map';
 import type { HttpRequest, MapProvider } from '../../platform/ports';
-import { LateGoogleProvider } from '../../platform/select-map';
+import { LateGoogleProvider } from '../../platform/late-google';
 import { DeviceStore } from '../../app/store';
 import { MemoryCache } from '../../app/cache';
 import { MessageBox } from '../../app/message-box';

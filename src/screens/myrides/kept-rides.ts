@@ -2,7 +2,8 @@
 // read: a passenger waiting at a Varpin without a connection still sees the time, the Varpin and
 // the driver. Signing out forgets them (`signOut`).
 import { fieldOf, type DeviceStore } from '../../app/store';
-import { readList, readUpcomingRide, type Id, type UpcomingRideRecord } from '../../service/records';
+import { readList, type Id, type UpcomingRideRecord } from '../../service/records';
+import { readUpcomingRide } from '../../service/rides';
 
 export interface KeptRides {
   rides: UpcomingRideRecord[];
