@@ -3,8 +3,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
-import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './harness';
+import { fillSignIn as signIn } from './phone';
 import { annaOnOfferForm, proposeCommute } from './offer-form';
 import { startDevServer } from '../../server/app';
 import { fullAddress } from '../../server/model';
@@ -12,16 +12,6 @@ import { fullAddress } from '../../server/model';
 const two = (n: number) => String(n).padStart(2, '0');
 // The phone is where the rides are: the service's times are Central European.
 const DEVICE = { timezoneId: 'Europe/Berlin', geolocation: { latitude: 49.406, longitude: 8.68 }, permissions: ['geolocation'] };
-
-async function signIn(page: Page, email: string): Promise<void> {
-  const sheet = page.getByTestId('login-sheet');
-  await sheet.waitFor({ state: 'visible' });
-  await page.getByTestId('login-user').fill(email);
-  await page.getByTestId('login-password').fill('varpin2026');
-  await page.getByTestId('login-submit').click();
-  await sheet.waitFor({ state: 'hidden' });
-  await page.waitForURL('**/tab/VarpinMap');
-}
 
 /** Signed in through my rides, back on it with its rows loaded. */
 async function onMyRides(s: AppSession, email: string): Promise<void> {

@@ -3,8 +3,9 @@
 // Route planning and publishing are the `RoutePlanner`'s; the vehicle sheet is the `VehiclePicker`'s.
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
-import { askForSignInLater, isLoggedIn } from '../../app/sign-in-state';
-import { departureInPast, offerRideText } from '../../app/fixed-texts';
+import { askForSignInLater, isLoggedIn, type DropSignInRequest } from '../../app/sign-in-state';
+import { offerRideText } from '../../app/fixed-texts';
+import { departureInPast } from '../../app/refusal-texts';
 import { departsInPast } from './offer-body';
 import { ScrollControllerRideShare } from '../../app/placement';
 import { defaultDateText } from '../../service/figures';
@@ -113,6 +114,24 @@ export class OfferSearchRideCtrl {
     });
     this.chain = new OfferAddressChain(deps, this);
     if (ScrollControllerRideShare(deps.device.userAgent).attachPicker) this.state.offerFormData.dateDropDownInput = defaultDateText(new Date());
+    deps.shell.whenSignedOut(() => this.signedOut());
+  }
+
+  /** Signing out: the form, the saved addresses, the vehicles and the resolved ids were the last person's. */
+  signedOut(): void {
+    const departure = this.state.offerFormData.dateDropDownInput;
+    this.state.offerFormData = { ...emptyOfferForm(), dateDropDownInput: departure };
+    this.state.addressData = [];
+    this.state.gVehicles = [];
+    this.state.startAddId = 0;
+    this.state.destAddId = 0;
+  }
+
+  private dropSignInRequest: DropSignInRequest = () => {};
+
+  /** Leaving the screen: a sign-in request of its entry that has not fired yet is dropped. */
+  leave(): void {
+    this.dropSignInRequest();
   }
 
   /** The entry step, on every visit. */
@@ -120,7 +139,7 @@ export class OfferSearchRideCtrl {
     if (!isLoggedIn(this.deps.store)) {
       this.state.gVehicles = [];
       this.state.addressData = [];
-      askForSignInLater(this.deps);
+      this.dropSignInRequest = askForSignInLater(this.deps);
       return;
     }
     // The overlay goes when the address list is back; the vehicles may come before or after it.
