@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'net.quorvel.app',
@@ -6,12 +7,16 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // No `server` entry: the phones load the app from their own files, never from an address in the clear.
   plugins: {
-    // The native HTTP stack lets the phone talk to the service without browser cross-origin rules.
-    CapacitorHttp: { enabled: true },
-    // The screens draw their own bars under the status bar (viewport-fit=cover and the safe-area
-    // insets); start-up then sets the default style.
-    StatusBar: { style: 'DEFAULT' },
-    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DEFAULT' },
+    // The app calls native HTTP itself (platform/capacitor/device.ts); the global patch would also
+    // reroute every other request of the web view, Google's map scripts and tiles among them.
+    CapacitorHttp: { enabled: false },
+    // Light status bar icons on the navy title bar; the screens draw their own bars under the status
+    // bar (viewport-fit=cover and the safe-area insets).
+    StatusBar: { style: 'DARK' },
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' },
+    // iOS shrinks the web view above the keyboard (Android does it through SystemBars and
+    // adjustResize), so the page sees a resize and keeps the focused field in view.
+    Keyboard: { resize: 'native' as KeyboardResize },
   },
 };
 

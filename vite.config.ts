@@ -1,17 +1,19 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { productionBuildProblems, resolveSettings } from './src/settings.ts';
+import { addressProblems } from './src/settings-check.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { inlineEntryCss } from './scripts/inline-entry-css.ts';
 import { preloadStart } from './scripts/preload-start.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (command === 'build' && mode === 'production') {
-    const problems = productionBuildProblems(env);
+  if (command === 'build') {
+    // Every build refuses credentials in its addresses; a production build also what it would lack.
+    const problems = mode === 'production' ? productionBuildProblems(env) : addressProblems(resolveSettings(env, ''), false);
     if (problems.length) {
       // Said plainly, without a stack: these are settings to give, not a fault of the build.
-      console.error(`No production build: ${problems.length === 1 ? 'a setting needs' : 'settings need'} your attention (see "Production build" in the README).\n  ${problems.join('\n  ')}`);
+      console.error(`No ${mode === 'production' ? 'production ' : ''}build: ${problems.length === 1 ? 'a setting needs' : 'settings need'} your attention (see "Production build" in the README).\n  ${problems.join('\n  ')}`);
       process.exit(1);
     }
   }

@@ -1,5 +1,5 @@
 // Prints figures: the JavaScript the start screen loads (raw and gzip), the stop map under load, the
-// local service under load. Builds the app first.
+// search results with a very large reply, the local service under load. Builds the app first.
 import { spawnSync } from 'node:child_process';
 
 const out = 'dist-bench';
@@ -13,6 +13,10 @@ if (startBench.status !== 0) process.exit(startBench.status ?? 1);
 // The stop map with many Varpins (large and overlapping replies, a dense area), in Chromium on the same build.
 const mapBench = spawnSync('npx', ['tsx', 'scripts/bench-map.ts'], { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out } });
 if (mapBench.status !== 0) process.exit(mapBench.status ?? 1);
+
+// The search results with a reply of 50,000 rides, in Chromium on the same build.
+const rideListBench = spawnSync('npx', ['tsx', 'scripts/bench-ride-list.ts'], { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out } });
+if (rideListBench.status !== 0) process.exit(rideListBench.status ?? 1);
 
 // The route boxes against a grid yardstick.
 const boxesBench = spawnSync('npx', ['tsx', 'scripts/bench-route-boxes.ts'], { stdio: 'inherit' });

@@ -1,7 +1,7 @@
 // The README's commands say what is wrong in words a newcomer can act on, not with a stack.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -70,6 +70,21 @@ it('npm run build without its settings names every one missing', () => {
     expect(r.status).toBe(1);
     for (const key of ['VITE_SERVICE_BASE', 'VITE_MAPS_KEY', 'VITE_FACEBOOK_APP_ID']) expect(r.out).toContain(`${key} is not set`);
     expect(r.out).not.toMatch(STACK);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it.each(['production', 'development'])('a %s build refuses a service address with a user name and password, and does not print them', (mode) => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
+  try {
+    copyFileSync(join(ROOT, `.env.${mode}`), join(dir, `.env.${mode}`));
+    const settings = { VITE_SERVICE_BASE: 'https://user:secret@service.example', VITE_MAPS_KEY: 'k', VITE_FACEBOOK_APP_ID: 'fb' };
+    const r = run([join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode, '--config', join(ROOT, 'vite.config.ts'), '--outDir', join(dir, 'dist')], cleanEnv(settings), dir);
+    expect(r.status).toBe(1);
+    expect(r.out).toContain('VITE_SERVICE_BASE must not carry a user name or password');
+    expect(r.out).not.toContain('secret');
+    expect(existsSync(join(dir, 'dist'))).toBe(false);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformHook } from 'vite';
-import { contentSecurityPolicy, cspPlugin, tileOrigin } from './csp-plugin';
+import { contentSecurityPolicy, cspPlugin, scriptHash, tileOrigin } from './csp-plugin';
 import { readSettings } from '../src/settings';
 
 function directives(policy: string): Record<string, string[]> {
@@ -27,11 +27,33 @@ describe('content security policy of a build', () => {
     const policy = contentSecurityPolicy(settings);
     const d = directives(policy);
     expect(policy).not.toContain('unsafe-eval');
-    expect(d['script-src']).toEqual(expect.arrayContaining(["'self'", 'https://*.googleapis.com', 'https://connect.facebook.net', 'https://*.googletagmanager.com']));
+    expect(d['script-src']).toEqual(expect.arrayContaining(["'strict-dynamic'", "'self'", 'https://maps.googleapis.com', 'https://connect.facebook.net', 'https://*.googletagmanager.com']));
     expect(d['script-src']).not.toContain('https://api.quorvel.example');
     expect(d['connect-src']).toEqual(expect.arrayContaining(['https://api.quorvel.example', 'https://geo.quorvel.example', 'https://graph.facebook.com', 'https://*.google-analytics.com']));
     expect(d['img-src']).toEqual(expect.arrayContaining(['https://api.quorvel.example', 'https://*.tiles.quorvel.example']));
     expect(d['style-src']).toEqual(["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com']);
+  });
+
+  it("holds a Google map build's scripts to its own start script and what that loads", () => {
+    const google = readSettings({ VITE_MAP_PROVIDER: 'google' }, 'https://page.invalid');
+    const script = directives(contentSecurityPolicy(google, ["'sha256-abc='"]))['script-src'];
+    expect(script.slice(0, 2)).toEqual(["'sha256-abc='", "'strict-dynamic'"]);
+    // Nothing a page could inject from a host Google shares with others, nor blob: or eval.
+    expect(script.filter((s) => s.includes('*') || s.startsWith('blob') || s.includes('unsafe'))).toEqual([]);
+    // Without Google's map the host list stays, and there is no start script.
+    expect(directives(contentSecurityPolicy(readSettings({ VITE_FACEBOOK_PROVIDER: 'sdk' }, 'https://page.invalid')))['script-src']).toEqual(["'self'", 'https://connect.facebook.net']);
+  });
+
+  it('starts a Google map build from one inline script allowed by its hash, keeping the entry preloaded', () => {
+    const hook = (cspPlugin({ VITE_MAP_PROVIDER: 'google' }).transformIndexHtml as { handler: IndexHtmlTransformHook }).handler;
+    const html = '<head>\n<meta charset="utf-8" />\n<script type="module" crossorigin src="/assets/index-1.js"></script>\n</head>\n<body>\n<div id="app"></div>\n</body>';
+    const out = hook.call({} as never, html, {} as never) as string;
+    expect(out).not.toMatch(/<script[^>]+src=/);
+    expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/index-1.js">');
+    const start = /<script>(.*)<\/script>\s*<\/body>/.exec(out)![1]!;
+    expect(start).toContain('"/assets/index-1.js"');
+    expect(out.indexOf('<script>')).toBeGreaterThan(out.indexOf('<div id="app">'));
+    expect(out).toContain(`script-src ${scriptHash(start).replaceAll("'", '&#39;')} &#39;strict-dynamic&#39;`);
   });
 
   it.each([

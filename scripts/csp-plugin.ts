@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { resolveSettings, type Settings } from '../src/settings.ts';
 
@@ -5,6 +6,12 @@ import { resolveSettings, type Settings } from '../src/settings.ts';
  * The Content-Security-Policy of a built app, as a meta tag in its index.html, made from the build
  * settings: scripts from the app itself and the providers the settings turn on, connections to the
  * service, the geocoder and those providers only, and no `eval`.
+ *
+ * A build with the Google map gets a strict script policy: the Maps script loads further scripts
+ * from hosts that also serve anyone's files and callbacks (JSONP), so no host list is narrow enough.
+ * Instead one start script of ours, allowed by its hash, loads the app, and `'strict-dynamic'` lets
+ * a script run only when a script already allowed loads it (the app's chunks, Google's script and
+ * what that loads); a script tag in the page's markup is refused, from whatever host.
  */
 
 // Stands for "the page's own origin" while the settings are read at build time (an empty service base).
@@ -12,7 +19,9 @@ const PAGE = 'https://page.invalid';
 
 // The origins each provider's script loads from and talks to, as the providers publish them.
 const GOOGLE_MAPS = {
-  script: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com', 'blob:'],
+  // Under 'strict-dynamic' host lists are ignored; these two, where the Maps script and its static
+  // parts come from, serve only browsers that do not know it (CSP level 2).
+  script: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
   connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com', 'data:', 'blob:'],
   img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
   font: ['https://fonts.gstatic.com'],
@@ -48,9 +57,21 @@ export function tileOrigin(template: string): string {
   return `${m[1]}://${host}`;
 }
 
-export function contentSecurityPolicy(settings: Settings): string {
+/** Builds whose scripts are held by the strict policy: those that load Google's map. */
+export function strictScripts(settings: Settings): boolean {
+  return settings.mapProvider === 'google';
+}
+
+/** The CSP source that allows an inline script by its text. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** `startScripts`: the hashes of the page's own inline scripts, which a strict policy allows alone. */
+export function contentSecurityPolicy(settings: Settings, startScripts: string[] = []): string {
+  const strict = strictScripts(settings);
   const sources: Record<Directive, string[]> = {
-    script: ["'self'"],
+    script: strict ? [...startScripts, "'strict-dynamic'", "'self'"] : ["'self'"],
     connect: ["'self'", originOf(settings.serviceBase), originOf(settings.geocodingBase)],
     img: ["'self'", 'data:', 'blob:', originOf(settings.serviceBase)],
     font: ["'self'"],
@@ -83,6 +104,24 @@ export function contentSecurityPolicy(settings: Settings): string {
   ].join('; ');
 }
 
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+
+/**
+ * For the strict policy: the page's entry script becomes a preload where it stood (so it is fetched
+ * as early as before) and a start script at the end of the body that inserts it. Scripts inserted by
+ * script are the ones 'strict-dynamic' trusts; the entry's imports and chunks inherit that. At the
+ * end of the body the app's element is parsed before the entry can run, as with a module script.
+ */
+export function withStartScript(html: string): { html: string; hash: string } {
+  const entry = ENTRY_SCRIPT.exec(html);
+  if (!entry) throw new Error('csp: the built index.html has no entry script to start from.');
+  const start = `document.body.appendChild(Object.assign(document.createElement('script'),{type:'module',crossOrigin:'',src:${JSON.stringify(entry[1])}}))`;
+  const preload = `<link rel="modulepreload" crossorigin href="${entry[1]}">\n    `;
+  const body = html.replace(ENTRY_SCRIPT, preload).replace(/<\/body>/, `  <script>${start}</script>\n  </body>`);
+  if (!body.includes(start)) throw new Error('csp: the built index.html has no </body> for the start script.');
+  return { html: body, hash: scriptHash(start) };
+}
+
 /** Puts the policy into the built index.html right after its character set, ahead of every script. */
 export function cspPlugin(env: Record<string, string>): Plugin {
   return {
@@ -90,8 +129,16 @@ export function cspPlugin(env: Record<string, string>): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const policy = contentSecurityPolicy(resolveSettings(env, PAGE));
+      handler(page) {
+        const settings = resolveSettings(env, PAGE);
+        let html = page;
+        const hashes: string[] = [];
+        if (strictScripts(settings)) {
+          const started = withStartScript(html);
+          html = started.html;
+          hashes.push(started.hash);
+        }
+        const policy = contentSecurityPolicy(settings, hashes);
         const attribute = policy.replace(/[&"'<>]/g, (c) => `&#${c.charCodeAt(0)};`);
         const charset = /<meta charset="utf-8"\s*\/?>/i.exec(html);
         if (!charset) throw new Error('index.html must start its head with <meta charset="utf-8">');

@@ -7,6 +7,7 @@
 import { readFileSync, readdirSync, writeFileSync, mkdirSync, rmSync, existsSync } from 'node:fs';
 import { join, dirname, basename } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -81,22 +82,66 @@ const DENSITIES = [
 /** Every image of the phone projects: its source in icons/native, its path from the project root, its size. */
 export function nativeImages() {
   const images = [];
-  const add = (source, file, width, height = width) => images.push({ source, file, width, height });
+  const add = (source, file, width, height = width, opaque = false) => images.push({ source, file, width, height, opaque });
   for (const [density, scale, width, height] of DENSITIES) {
     add('app-icon.svg', `${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, 48 * scale);
     add('app-icon-round.svg', `${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, 48 * scale);
     add('app-icon-foreground.svg', `${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`, 108 * scale);
+    add('app-icon-monochrome.svg', `${ANDROID_RES}/mipmap-${density}/ic_launcher_monochrome.png`, 108 * scale);
     // The launch screen of Android before 12, which shows the window background.
     add('splash.svg', `${ANDROID_RES}/drawable-port-${density}/splash.png`, width, height);
     add('splash.svg', `${ANDROID_RES}/drawable-land-${density}/splash.png`, height, width);
   }
   add('splash.svg', `${ANDROID_RES}/drawable/splash.png`, 480, 320);
-  // iOS takes one 1024 px icon and scales it; the launch image is one square drawn at each scale.
-  add('app-icon.svg', `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024);
+  // iOS takes one 1024 px icon and scales it; the launch image is one square drawn at each scale. The
+  // App Store refuses an icon with an alpha channel, even a fully opaque one: it is written as RGB.
+  add('app-icon.svg', `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, true);
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
     add('splash.svg', `${IOS_ASSETS}/Splash.imageset/${name}`, 2732);
   }
   return images;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An 8-bit RGB PNG (no alpha channel) of RGBA pixels that must all be opaque. */
+export function encodeOpaquePng(width, height, rgba, source = 'image') {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    rows[row] = 0; // no filter
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 4;
+      if (rgba[from + 3] !== 255) throw new Error(`${source}: pixel ${x},${y} is not opaque; this image must have no transparency`);
+      rgba.copy(rows, row + 1 + x * 3, from, from + 3);
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bits per channel
+  ihdr[9] = 2; // truecolour, no alpha
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(rows, { level: 9 })), pngChunk('IEND', Buffer.alloc(0))]);
 }
 
 /** The PNG bytes of a native image: the source scaled to cover the size, centred, cut at the edges. */
@@ -107,7 +152,10 @@ export function renderNativeImage(image, dir = NATIVE_SOURCE_DIR) {
   const sized = tag[0]
     .replace(/\s(width|height|preserveAspectRatio)="[^"]*"/g, '')
     .replace(/^<svg/, `<svg width="${image.width}" height="${image.height}" preserveAspectRatio="xMidYMid slice"`);
-  return renderIcon({ ...image, svg: text.replace(tag[0], sized) });
+  const icon = { ...image, svg: text.replace(tag[0], sized) };
+  if (!image.opaque) return renderIcon(icon);
+  const drawn = new Resvg(icon.svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render();
+  return encodeOpaquePng(drawn.width, drawn.height, Buffer.from(drawn.pixels), image.source);
 }
 
 function renderedFiles(dir) {
@@ -136,7 +184,7 @@ function main(check) {
   // Each distinct drawing once: the iOS launch image is the same square three times.
   const drawn = new Map();
   for (const image of nativeImages()) {
-    const key = `${image.source} ${image.width}x${image.height}`;
+    const key = `${image.source} ${image.width}x${image.height}${image.opaque ? ' opaque' : ''}`;
     if (!drawn.has(key)) drawn.set(key, renderNativeImage(image));
     const png = drawn.get(key);
     const target = join(root, image.file);

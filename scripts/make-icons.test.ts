@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 
 interface Icon { source: string; file: string; width: number; height: number; svg: string }
-interface NativeImage { source: string; file: string; width: number; height: number }
+interface NativeImage { source: string; file: string; width: number; height: number; opaque: boolean }
 interface IconsModule {
   SOURCE_DIR: string;
   OUTPUT_DIR: string;
@@ -13,6 +13,7 @@ interface IconsModule {
   renderIcon(icon: Icon): Buffer;
   nativeImages(): NativeImage[];
   renderNativeImage(image: NativeImage): Buffer;
+  encodeOpaquePng(width: number, height: number, rgba: Buffer, source?: string): Buffer;
 }
 
 // A plain script with no typings of its own: load it by a computed path and describe its shape here.
@@ -68,11 +69,30 @@ describe('app icons', () => {
   it('ships the phone projects\' launcher icons and launch screens drawn from their current sources', () => {
     const drawn = new Map<string, Buffer>();
     for (const image of icons.nativeImages()) {
-      const key = `${image.source} ${image.width}x${image.height}`;
+      const key = `${image.source} ${image.width}x${image.height}${image.opaque ? ' opaque' : ''}`;
       if (!drawn.has(key)) drawn.set(key, icons.renderNativeImage(image));
       const shipped = readFileSync(join(icons.PROJECT_ROOT, image.file));
       expect(pngSize(shipped), image.file).toEqual([image.width, image.height]);
       expect(shipped.equals(drawn.get(key)!), `${image.file} is stale: run npm run icons`).toBe(true);
+    }
+  });
+
+  it('writes the App Store icon as RGB without an alpha channel, and refuses to drop real transparency', () => {
+    const iosIcon = icons.nativeImages().filter((i) => i.file.includes('AppIcon.appiconset'));
+    expect(iosIcon.map((i) => [i.width, i.opaque])).toEqual([[1024, true]]);
+    const png = readFileSync(join(icons.PROJECT_ROOT, iosIcon[0]!.file));
+    expect([png[24], png[25]], 'bit depth 8, colour type 2 (RGB)').toEqual([8, 2]);
+    const pixel = (alpha: number) => Buffer.from([29, 53, 87, alpha]);
+    expect(icons.encodeOpaquePng(1, 1, pixel(255)).subarray(24, 26)).toEqual(Buffer.from([8, 2]));
+    expect(() => icons.encodeOpaquePng(1, 1, pixel(254), 'app-icon.svg')).toThrow(/app-icon\.svg: pixel 0,0 is not opaque/);
+  });
+
+  it('gives Android\'s adaptive icons a monochrome layer for themed icons, at every density', () => {
+    const layers = icons.nativeImages().filter((i) => i.file.endsWith('/ic_launcher_monochrome.png'));
+    expect(layers.map((i) => i.width)).toEqual([108, 162, 216, 324, 432]);
+    for (const xml of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const text = readFileSync(join(icons.PROJECT_ROOT, 'android/app/src/main/res/mipmap-anydpi-v26', xml), 'utf8');
+      expect(text, xml).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
     }
   });
 

@@ -1,14 +1,20 @@
-// Writes the phone projects' build settings after every `cap sync` (a hook of the Capacitor CLI): the
-// Facebook app id and client token, read like the production web build's settings (.env.production,
-// .env.production.local, then the environment). The files it writes are ignored by git, so no
-// committed file carries them; the projects read them from there.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// The phone projects' build settings, as hooks of the Capacitor CLI around every `cap sync`:
+// - before (`--check`): refuses settings the projects cannot hold, and a Facebook build without its
+//   values, before sync copies or changes any file;
+// - after: writes the Facebook app id and client token (read like the production web build's
+//   settings: .env.production, .env.production.local, then the environment) and the app's version
+//   and build number from package.json.
+// The files it writes are ignored by git, so no committed file carries them; the projects read them
+// from there.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadEnv } from 'vite';
 
 export const ANDROID_FILE = 'android/app/src/main/res/values/build_settings.xml';
 export const IOS_FILE = 'ios/build-settings.xcconfig';
+/** Android's highest version code. */
+const MAX_BUILD = 2100000000;
 
 /** The values the native Facebook SDKs need; both go into XML and xcconfig, so only plain identifiers pass. */
 export function readNativeSettings(env) {
@@ -16,7 +22,30 @@ export function readNativeSettings(env) {
   const clientToken = (env.FACEBOOK_CLIENT_TOKEN ?? '').trim();
   if (!/^[0-9]*$/.test(appId)) throw new Error('VITE_FACEBOOK_APP_ID must be the numeric Facebook app id.');
   if (!/^[0-9A-Za-z]*$/.test(clientToken)) throw new Error('FACEBOOK_CLIENT_TOKEN must be letters and digits only.');
+  // A build that signs in through the native SDK cannot do without them; a phone build for the local
+  // development service (VITE_FACEBOOK_PROVIDER=local) can.
+  if ((env.VITE_FACEBOOK_PROVIDER ?? 'native').trim() === 'native') {
+    const missing = [!appId && 'VITE_FACEBOOK_APP_ID', !clientToken && 'FACEBOOK_CLIENT_TOKEN'].filter(Boolean);
+    if (missing.length) {
+      throw new Error(
+        `${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} empty: the phones sign in to Facebook with VITE_FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN (a development build without it: VITE_FACEBOOK_PROVIDER=local; see README, Phones).`,
+      );
+    }
+  }
   return { appId, clientToken };
+}
+
+/** The app's version and build number, as both stores take them. */
+export function readAppVersion(pkg) {
+  const version = String(pkg.version ?? '');
+  const build = pkg.buildNumber;
+  if (!/^(0|[1-9][0-9]{0,3})\.(0|[1-9][0-9]{0,3})\.(0|[1-9][0-9]{0,3})$/.test(version)) {
+    throw new Error(`package.json "version" must be three numbers, such as 1.2.0; it is ${JSON.stringify(pkg.version)}.`);
+  }
+  if (!Number.isInteger(build) || build < 1 || build > MAX_BUILD) {
+    throw new Error(`package.json "buildNumber" must be a whole number from 1 to ${MAX_BUILD}; it is ${JSON.stringify(build)}.`);
+  }
+  return { version, build };
 }
 
 export function androidSettings({ appId, clientToken }) {
@@ -30,10 +59,12 @@ export function androidSettings({ appId, clientToken }) {
 `;
 }
 
-export function iosSettings({ appId, clientToken }) {
+export function iosSettings({ appId, clientToken }, { version, build }) {
   return `// Written by scripts/native-settings.mjs on every cap sync; not committed.
 FACEBOOK_APP_ID = ${appId}
 FACEBOOK_CLIENT_TOKEN = ${clientToken}
+MARKETING_VERSION = ${version}
+CURRENT_PROJECT_VERSION = ${build}
 `;
 }
 
@@ -43,20 +74,20 @@ function write(root, file, text) {
   writeFileSync(target, text);
 }
 
-function main() {
+function main(checkOnly) {
   const root = process.env.CAPACITOR_ROOT_DIR ?? process.cwd();
   const platform = process.env.CAPACITOR_PLATFORM_NAME;
   const settings = readNativeSettings(loadEnv('production', root, ['VITE_FACEBOOK_', 'FACEBOOK_']));
-  if (!settings.appId || !settings.clientToken) {
-    console.warn('native settings: VITE_FACEBOOK_APP_ID or FACEBOOK_CLIENT_TOKEN is empty; Facebook sign-in will not work in this build.');
-  }
+  // Android's build reads package.json itself; iOS takes the numbers from the xcconfig.
+  const version = readAppVersion(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')));
+  if (checkOnly) return;
   if (platform === 'android') write(root, ANDROID_FILE, androidSettings(settings));
-  if (platform === 'ios') write(root, IOS_FILE, iosSettings(settings));
+  if (platform === 'ios') write(root, IOS_FILE, iosSettings(settings, version));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
-    main();
+    main(process.argv.includes('--check'));
   } catch (err) {
     console.error(`native settings: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);

@@ -19,6 +19,9 @@ export interface DevServerOptions {
   appOrigins?: readonly string[];
   /** How many of the last requests the log keeps. */
   logSize?: number;
+  /** Bytes that the bodies being read may hold together, and how long a body may take (ms). */
+  bodyBudget?: number;
+  bodyDeadline?: number;
 }
 
 export interface DevServer {
@@ -32,6 +35,10 @@ export interface DevServer {
 }
 
 const MAX_BODY = 1024 * 1024;
+/** What the bodies being read may hold together: 32 bodies at the limit. */
+const BODY_BUDGET = 32 * MAX_BODY;
+/** How long a body may take to arrive, from its request's head. */
+const BODY_DEADLINE_MS = 10_000;
 /** First path segments that are the service's own and never fall back to the app's page. */
 const SERVICE_ROOTS = new Set(['api', 'maps', '__dev']);
 const TYPES: Record<string, string> = {
@@ -47,22 +54,92 @@ const TYPES: Record<string, string> = {
   '': 'application/json; charset=utf-8', // the dictionaries have no extension
 };
 
+type Body =
+  | { kind: 'text'; text: string; size: number }
+  /** Larger than `MAX_BODY`: read to its end without keeping it, so that the client gets the refusal. */
+  | { kind: 'large'; size: number }
+  /** Refused at once, while its rest is read and dropped: the bodies in flight hold the whole budget. */
+  | { kind: 'busy'; size: number }
+  /** Not complete by the deadline. */
+  | { kind: 'late'; size: number };
+
+/** Bytes that the bodies being read may hold together. */
+class BodyBudget {
+  private held = 0;
+
+  constructor(readonly limit: number) {}
+
+  take(bytes: number): boolean {
+    if (this.held + bytes > this.limit) return false;
+    this.held += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.held -= bytes;
+  }
+}
+
 /**
- * The body as text (null when it is larger than `MAX_BODY`), or null when the client went away.
- * An oversized body is still read to its end, without keeping it, so that the client is not cut
- * off while sending and does get the refusal.
+ * The body, held within `budget`: a declared length is taken from it at once, a body of unknown
+ * length as it arrives. Resolves null when the client went away; what it held is given back in
+ * every case.
  */
-function readBody(req: IncomingMessage): Promise<{ text: string | null; size: number } | null> {
+function readBody(req: IncomingMessage, budget: BodyBudget, deadline: number): Promise<Body | null> {
   return new Promise((done) => {
-    const chunks: Buffer[] = [];
+    const declared = req.headers['content-length'];
+    // HTTP/1.1 framing: neither header means no body at all, so nothing to wait for.
+    const none = declared === undefined && req.headers['transfer-encoding'] === undefined;
+    let chunks: Buffer[] = [];
     let size = 0;
+    let held = 0;
+    let state: 'keep' | 'large' | 'busy' | 'late' = 'keep';
+    let settled = false;
+    const settle = (body: Body | null) => {
+      if (!settled) done(body);
+      settled = true;
+    };
+    const drop = () => {
+      chunks = [];
+      budget.give(held);
+      held = 0;
+    };
+    const refuse = (why: 'busy' | 'late') => {
+      state = why;
+      drop();
+      settle({ kind: why, size });
+    };
+    // A client that is still sending after an early refusal is cut off at the deadline.
+    const timer = none ? undefined : setTimeout(() => (settled ? req.destroy() : refuse('late')), deadline);
+    const length = declared === undefined ? 0 : Number(declared);
+    if (length > MAX_BODY) state = 'large';
+    else if (length > 0) {
+      if (budget.take(length)) held = length;
+      else refuse('busy');
+    }
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size <= MAX_BODY) chunks.push(c);
-      else chunks.length = 0;
+      if (state !== 'keep') return;
+      if (size > MAX_BODY) {
+        state = 'large';
+        drop();
+      } else if (size > held) {
+        if (!budget.take(size - held)) return refuse('busy');
+        held = size;
+        chunks.push(c);
+      } else chunks.push(c);
     });
-    req.on('end', () => done({ text: size > MAX_BODY ? null : Buffer.concat(chunks).toString('utf8'), size }));
-    req.on('close', () => done(null));
+    req.on('end', () => {
+      clearTimeout(timer);
+      const text = state === 'keep' ? Buffer.concat(chunks).toString('utf8') : '';
+      drop();
+      settle(state === 'keep' ? { kind: 'text', text, size } : { kind: 'large', size });
+    });
+    req.on('close', () => {
+      clearTimeout(timer);
+      drop();
+      settle(null);
+    });
   });
 }
 
@@ -77,12 +154,26 @@ function targetOf(raw: string): URL | null {
   }
 }
 
+/**
+ * Whether a browser marks the request as made by a page's script, or by the person at the browser
+ * (a typed address); clients that are no browser send no such mark and count as such.
+ */
+function madeByScript(req: IncomingMessage): boolean {
+  const mode = req.headers['sec-fetch-mode'];
+  return mode === undefined || mode === 'cors' || mode === 'same-origin' || req.headers['sec-fetch-site'] === 'none';
+}
+
+/** The picture resources, which the app's image views load by tag. */
+const isPicture = (path: string) => path.split('/').filter((s) => s !== '')[1]?.toLowerCase() === 'image';
+
 const isJsonType = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? '');
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   let db = await createDb();
   const log = new RequestLog(options.logSize ?? DEFAULT_LOG_SIZE);
   const origins = new OriginPolicy(options.appOrigins ?? appOriginsAt(DEFAULT_APP_PORT));
+  const budget = new BodyBudget(options.bodyBudget ?? BODY_BUDGET);
+  const bodyDeadline = options.bodyDeadline ?? BODY_DEADLINE_MS;
   const router = new Router();
   registerApi(router, () => db);
   router.on('POST', '/__dev/reset', async () => {
@@ -124,8 +215,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<DevReply | null> {
     const method = req.method ?? 'GET';
-    const body = await readBody(req);
+    const body = await readBody(req, budget, bodyDeadline);
     if (!body) return null;
+    if (body.kind === 'late') {
+      // The rest of the request will not be read: the connection cannot carry another.
+      res.setHeader('Connection', 'close');
+      res.once('finish', () => req.destroy());
+    }
     const url = targetOf(req.url ?? '');
     if (!url) return refuse(400, 'The request names no path.');
     const path = url.pathname;
@@ -137,7 +233,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     // browser's preflights.
     const appFile = staticRoot !== null && !service && (method === 'GET' || method === 'HEAD');
     if (!dev && !appFile && method !== 'OPTIONS') {
-      log.add({ method, path, query: url.search, headers: req.headers, body: body.text ?? '', bodySize: body.size });
+      log.add({ method, path, query: url.search, headers: req.headers, body: body.kind === 'text' ? body.text : '', bodySize: body.size });
     }
 
     // A request for another name, even if it reached this machine, is none of ours.
@@ -157,8 +253,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       // A page elsewhere that loads these without asking (a script tag) sends no Origin, but this.
       return refuse(403, 'This service answers only to the app.');
     }
+    if (root === 'api' && !madeByScript(req) && !isPicture(path)) {
+      // An image or script tag, a form or a link of another page on this machine (another loopback
+      // port is the same site) sends no Origin; the app reads every /api reply by fetch.
+      return refuse(403, 'This service answers only to the app.');
+    }
     if (method === 'OPTIONS') return { status: 204 };
-    if (body.text === null) return refuse(413, `The request body is larger than ${MAX_BODY} bytes.`);
+    if (body.kind === 'busy') return { ...refuse(503, 'The local service is busy with other requests; send this again.'), headers: { 'Retry-After': '1' } };
+    if (body.kind === 'late') return refuse(408, `The request body did not arrive within ${bodyDeadline / 1000} s.`);
+    if (body.kind === 'large') return refuse(413, `The request body is larger than ${MAX_BODY} bytes.`);
     if (dev && method === 'POST' && !isJsonType(req.headers['content-type'])) {
       return refuse(415, 'Send this as application/json.');
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { connect, type Socket } from 'node:net';
 import { BODY_KEPT } from './request-log';
 
 // The service runs in a process of its own, so that its memory is its own and the load that the
@@ -62,6 +63,48 @@ describe('the service under load', () => {
     const log = (await (await fetch(`${base}/__dev/requests`)).json()) as { body: string; bodySize: number }[];
     expect(log).toHaveLength(LOG_SIZE);
     for (const entry of log) expect(entry).toEqual(expect.objectContaining({ body: 'x'.repeat(BODY_KEPT), bodySize: body.length }));
+  }, 60_000);
+
+  it('bounds what open bodies hold: beyond the bound a 503 at once, and all of it given back when they close', async () => {
+    const before = await kept();
+    const { hostname, port, host } = new URL(base);
+    /** Sockets that each declare a body of 1 MB, send most of it and wait; what each was answered so far. */
+    const open = (count: number) => {
+      const answers: string[] = Array(count).fill('');
+      const sockets = Promise.all(
+        Array.from({ length: count }, (_, i) => new Promise<Socket>((ok, fail) => {
+          const s = connect(Number(port), hostname, () => {
+            s.write(`POST /api/login/post HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 1000000\r\n\r\n`);
+            s.write(Buffer.alloc(900_000, 0x20), () => ok(s));
+          });
+          s.setEncoding('latin1');
+          s.on('data', (c: string) => (answers[i] += c));
+          s.on('error', fail);
+        })),
+      );
+      return { answers, sockets };
+    };
+    const busy = (answers: string[]) => answers.filter((a) => /^HTTP\/1\.1 503 /.test(a) && /"Message":"[^"]+"/.test(a)).length;
+    const settle = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+    // 180 MB if every one were kept.
+    const flood = open(200);
+    const sockets = await flood.sockets;
+    await settle(1000);
+    const held = (await kept()) - before;
+    for (const s of sockets) s.destroy();
+    expect(busy(flood.answers)).toBeGreaterThan(100);
+    // The bound is 32 MiB; chunks of refused bodies still passing through add to it on a busy machine
+    // (up to 72 MB seen while other suites ran), far below what unbounded bodies take.
+    expect(held).toBeLessThan(110 * MB);
+    await settle(1500);
+    expect((await kept()) - before).toBeLessThan(20 * MB);
+    // What they held was given back: a few bodies fit again.
+    const few = open(5);
+    await few.sockets;
+    await settle(300);
+    expect(busy(few.answers)).toBe(0);
+    for (const s of await few.sockets) s.destroy();
   }, 60_000);
 
   it('answers a map request sent during a burst of 200 sign-ins before the sign-ins are through', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,6 +122,37 @@ describe('origins', () => {
   });
 });
 
+describe('pages on this machine that are not the app', () => {
+  // What Chromium sends for a tag, a form or a link of a page on another loopback port, against
+  // what the app's own fetch and picture views send, and clients that are no browser.
+  const TAG = (dest: string) => ({ 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Dest': dest });
+  const NEAR = '/api/offerride/GetPublishedNearbyLocations/?callback=cb&PersonId=2&Latitude=49.4095&Longitude=8.6936&_=1';
+  it.each([
+    ['an image tag that rejects a passenger', '/api/upcomingRides/RejectPassengerRequest/9001', TAG('image')],
+    ['a script tag that reads the padded query', NEAR, TAG('script')],
+    ['a link followed to a cancellation', '/api/rides/GetCancelRide/5001', { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' }],
+    ['a frame', '/api/varpins/GetVarpinInfo/1', { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' }],
+    ['an image tag in another case', '/API/UpcomingRides/rejectPassengerRequest/9001', TAG('image')],
+  ])('refuses %s, which changes nothing', async (_what, path, headers) => {
+    const a = await ask(path, { headers });
+    expect(a.status).toBe(403);
+    expect(message(a)).toEqual(expect.any(String));
+    expect(a.text).not.toMatch(/cb\(/);
+    expect(server.db().bookings.find((b) => b.PassBookId === 9001)).toMatchObject({ rejected: false });
+    expect(server.db().rides.find((r) => r.DriverRequestId === 5001)).toMatchObject({ canceled: false });
+  });
+
+  it.each([
+    ['the app\'s fetch', NEAR, { 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Dest': 'empty' }],
+    ['the app\'s picture views', '/api/image/GetPersonImage/101/m', TAG('image')],
+    ['a picture of another page', '/api/image/GetLocationImage/1', { ...TAG('image'), 'Sec-Fetch-Site': 'cross-site' }],
+    ['an address typed by the person at the browser', '/api/varpins/GetVarpinInfo/1', { 'Sec-Fetch-Site': 'none', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' }],
+    ['a client that is no browser', NEAR, {}],
+  ])('answers %s', async (_what, path, headers) => {
+    expect((await ask(path, { headers })).status).toBe(200);
+  });
+});
+
 describe('paths and methods', () => {
   it.each([
     ['GET', '/api/login/post', 405, 'POST'],
@@ -186,5 +218,37 @@ describe('bodies', () => {
     expect(most.status).toBe(400);
     expect((await most.json()).Message).toMatch(/JSON/);
     expect((await fetch(`${server.url}/api/varpins/GetVarpinInfo/1`)).status).toBe(200);
+  });
+
+  it('refuses bodies beyond what all may hold together at once, and cuts off slow ones at the deadline', async () => {
+    const small = await startDevServer({ bodyBudget: 1000, bodyDeadline: 400 });
+    try {
+      /** A socket that declares `declared` bytes of body and sends `sent`; what it was answered, once closed. */
+      const slow = (declared: number, sent: number) => new Promise<{ answer: string; ms: number }>((ok, fail) => {
+        const t = Date.now();
+        let answer = '';
+        const s = connect(small.port, '127.0.0.1', () => {
+          s.write(`POST /api/login/post HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${declared}\r\n\r\n${' '.repeat(sent)}`);
+        });
+        s.setEncoding('utf8');
+        s.on('data', (c: string) => (answer += c));
+        s.on('close', () => ok({ answer, ms: Date.now() - t }));
+        s.on('error', fail);
+      });
+      const first = slow(800, 400);
+      await new Promise((ok) => setTimeout(ok, 100));
+      // No room for another 800 bytes: refused at once, while the first is still being sent.
+      const second = slow(800, 100);
+      const [a, b] = await Promise.all([first, second]);
+      expect(a.answer).toMatch(/^HTTP\/1\.1 408 [^]*\{"Message":"[^"]+"\}/);
+      expect(b.answer).toMatch(/^HTTP\/1\.1 503 [^]*\{"Message":"[^"]+"\}/);
+      // Neither stays open past the deadline.
+      expect(Math.max(a.ms, b.ms)).toBeLessThan(3000);
+      // What they held was given back.
+      const res = await fetch(`${small.url}/api/login/post`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ UserName: 'anna@quorvel.test', UserPassword: 'varpin2026', pad: 'x'.repeat(800) }) });
+      expect((await res.json()).PersonId).toBe(1);
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -13,7 +13,7 @@ const post = (s: DevServer, path: string, body: string, type = 'application/json
 
 describe('the request log', () => {
   it('never holds a password, however it was sent, and marks that one was sent', async () => {
-    const secrets = ['varpin2026', 'wrong-guess-1', 'Neu-geheim-7', 'half-sent-4', 'escaped-key-5', 'nested-6', 'form-sent-8'];
+    const secrets = ['varpin2026', 'wrong-guess-1', 'Neu-geheim-7', 'half-sent-4', 'escaped-key-5', 'nested-6', 'form-sent-8', 'twice-9', 'inner-10', 'query-11', 'query-12', 'bearer-13', 'header-14', 'cookie-15'];
     expect((await (await post(server, '/api/login/post', JSON.stringify({ UserName: 'anna@quorvel.test', UserPassword: secrets[0] }))).json()).PersonId).toBe(1);
     expect(await (await post(server, '/api/login/post', JSON.stringify({ UserName: 'anna@quorvel.test', UserPassword: secrets[1] }))).json()).toBeNull();
     const registration = { FirstName: 'Lea', Email: 'lea@quorvel.test', Password: secrets[2], Gender: '2' };
@@ -22,6 +22,13 @@ describe('the request log', () => {
     await post(server, '/api/login/post', `{"UserName":"lea@quorvel.test","User\\u0050assword":"${secrets[4]}"}`);
     await post(server, '/api/offerride/Post', JSON.stringify([{ personId: 1, note: { password: secrets[5] } }]));
     await post(server, '/api/login/post', `UserName=lea%40quorvel.test&UserPassword=${secrets[6]}`, 'application/x-www-form-urlencoded');
+    // The same key twice, the last one empty: a parser keeps only the last.
+    await post(server, '/api/login/post', `{"UserName":"lea@quorvel.test","UserPassword":"${secrets[7]}","UserPassword":""}`);
+    // A JSON string whose text is the JSON of a sign-in.
+    await post(server, '/api/login/post', JSON.stringify(JSON.stringify({ UserName: 'lea@quorvel.test', UserPassword: secrets[8] })));
+    // In the query, once with the key escaped, and in headers that carry credentials.
+    await fetch(`${server.url}/api/varpins/GetVarpinInfo/1?UserPassword=${secrets[9]}&User%50assword=${secrets[10]}&x=1`);
+    await fetch(`${server.url}/api/varpins/GetVarpinInfo/1`, { headers: { Authorization: `Bearer ${secrets[11]}`, 'X-Password': secrets[12], Cookie: `session=${secrets[13]}` } });
 
     const text = await (await fetch(`${server.url}/__dev/requests`)).text();
     for (const secret of secrets) {
@@ -32,6 +39,11 @@ describe('the request log', () => {
     expect(JSON.parse(bodies[0]!)).toEqual({ UserName: 'anna@quorvel.test', UserPassword: SENT });
     expect(JSON.parse(bodies[2]!)).toEqual({ ...registration, Password: SENT });
     expect(JSON.parse(bodies[5]!)).toEqual([{ personId: 1, note: { password: SENT } }]);
+    expect(bodies[6]).toBe(`UserName=lea%40quorvel.test&UserPassword=${SENT}`);
+    expect(bodies[7]).toBe(`{"UserName":"lea@quorvel.test","UserPassword":"${SENT}","UserPassword":""}`);
+    expect(JSON.parse(JSON.parse(bodies[8]!))).toEqual({ UserName: 'lea@quorvel.test', UserPassword: SENT });
+    expect(server.received[9]!.query).toBe(`?UserPassword=${SENT}&User%50assword=${SENT}&x=1`);
+    expect(server.received[10]!.headers).toMatchObject({ authorization: SENT, 'x-password': SENT, cookie: SENT, host: expect.stringMatching(/^127/) });
     // Lea's password was hashed, not lost: she signs in with it.
     expect((await (await post(server, '/api/login/post', JSON.stringify({ UserName: 'lea@quorvel.test', UserPassword: secrets[2] }))).json()).FirstName).toBe('Lea');
   });

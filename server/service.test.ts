@@ -70,6 +70,11 @@ describe('accounts', () => {
     expect(clara).toMatchObject({ FirstName: 'Clara', Addresses: [{ City: 'Heidelberg' }] });
     expect(value(await account.GetUserByEmail(svc, 'clara+test@quorvel.test'))).toMatchObject({ PersonId: clara!.PersonId });
     expect(value(await account.GetUserByEmail(svc, 'nobody@quorvel.test'))?.PersonId).toBeUndefined();
+    // Escaped on the way, read back as typed: an address with marks that a path could misread.
+    const kim = { ...body, FirstName: 'Kim', Email: "kim.o'neil&co=1;x+y@quorvel.test" };
+    expect(value(await account.register(svc, kim))).toBe(true);
+    expect(value(await account.GetUserByEmail(svc, kim.Email))).toMatchObject({ FirstName: 'Kim' });
+    expect(server.received.at(-1)!.path).toBe('/api/login/GetUserByEmail/kim.o%27neil%26co%3D1%3Bx+y@quorvel.test');
     const refused = await account.register(svc, { ...body, Email: 'not-an-address' });
     expect(refused).toMatchObject({ ok: false, error: { Message: expect.any(String) } });
   });

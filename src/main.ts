@@ -9,10 +9,11 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import { readSettings } from './settings';
-import type { Analytics, DeviceReady, Dialogs, Http, KeyValueStore, Network, Position, StatusBar } from './platform/ports';
+import type { Analytics, BackButton, DeviceReady, Dialogs, Http, KeyValueStore, Network, Position, Sharing, StatusBar } from './platform/ports';
 import { FetchHttp } from './platform/browser/http';
 import { LocalStorageStore } from './platform/browser/storage';
-import { BrowserDeviceReady, BrowserDialogs, BrowserNetwork, BrowserPosition, NoAnalytics, NoStatusBar } from './platform/browser/device';
+import { BrowserDownload } from './platform/browser/download';
+import { BrowserDeviceReady, BrowserDialogs, BrowserNetwork, BrowserPosition, NoAnalytics, NoBackButton, NoStatusBar } from './platform/browser/device';
 import { loadMapProvider } from './platform/select-map';
 import { LateMapProvider } from './platform/late-map';
 import { isNativeShell } from './platform/native-shell';
@@ -30,15 +31,18 @@ import { DEPS, type AppDeps } from './app/deps';
 import { checkConnection, whenDeviceReady } from './app/start';
 import { Localization } from './language/localization';
 import AppShell from './app/views/AppShell.vue';
+import { IONIC_CONFIG } from './app/ionic-config';
 
 interface DevicePorts {
   http: Http;
   kv: KeyValueStore;
   network: Network;
+  sharing: Sharing;
   position: Position;
   dialogs: Dialogs;
   statusBar: StatusBar;
   deviceReady: DeviceReady;
+  backButton: BackButton;
 }
 
 async function devicePorts(native: boolean, alerts: InAppAlerts): Promise<DevicePorts> {
@@ -49,20 +53,24 @@ async function devicePorts(native: boolean, alerts: InAppAlerts): Promise<Device
       http: new cap.NativeHttp(),
       kv: new cap.PreferencesStore(),
       network: new cap.NativeNetwork(),
+      sharing: new cap.NativeSharing(),
       position: new cap.NativePosition(),
       dialogs: new cap.NativeDialogs(),
       statusBar: new cap.NativeStatusBar(),
       deviceReady: new cap.NativeDeviceReady(),
+      backButton: new cap.NativeBackButton(),
     };
   }
   return {
     http: new FetchHttp(),
     kv: new LocalStorageStore(),
     network: new BrowserNetwork(),
+    sharing: new BrowserDownload(),
     position: new BrowserPosition(),
     dialogs: new BrowserDialogs(alerts.show),
     statusBar: new NoStatusBar(),
     deviceReady: new BrowserDeviceReady(),
+    backButton: new NoBackButton(),
   };
 }
 
@@ -124,21 +132,24 @@ async function boot(): Promise<void> {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const routeNavigator = new RouteNavigator();
   // The side menu attaches itself once its chunk has loaded.
-  const shell = new Shell({ store, navigator: routeNavigator });
+  const cache = new MemoryCache();
+  const shell = new Shell({ store, navigator: routeNavigator, cache });
   const deps: AppDeps = {
     settings,
     device,
     http: ports.http,
     position: ports.position,
     network: ports.network,
+    sharing: ports.sharing,
     dialogs: ports.dialogs,
     statusBar: ports.statusBar,
     analytics,
     deviceReady: ports.deviceReady,
+    backButton: ports.backButton,
     map,
     facebook: createFacebook(settings),
     store,
-    cache: new MemoryCache(),
+    cache,
     language: new Localization(),
     messageBox,
     loading: new LoadingOverlay(),
@@ -150,7 +161,7 @@ async function boot(): Promise<void> {
   void deps.language.start({ http: native ? new FetchHttp() : deps.http, store, setting: settings.language, base: `${import.meta.env.BASE_URL}Language/` });
   await nextTask();
   const app = createApp(AppShell, { alerts, navigator: routeNavigator })
-    .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false })
+    .use(IonicVue, IONIC_CONFIG)
     .provide(DEPS, deps)
     .provide(SHELL, shell);
   await nextTask();

@@ -1,4 +1,4 @@
-/** The addresses the app talks to; each must be HTTPS in a production build. */
+/** The addresses the app talks to; none may carry credentials, each must be HTTPS in a production build. */
 export interface Addresses {
   serviceBase: string;
   geocodingBase: string;
@@ -6,24 +6,30 @@ export interface Addresses {
 }
 
 /**
- * Why an address of a production build is unacceptable, or '' when it is fine: HTTPS, or plain HTTP
- * to this machine (the built app served by the local service in the browser tests). Shared by the
- * build and the app.
+ * Why an address is unacceptable, or '' when it is fine. In every build: no user name or password,
+ * which would ship inside the app for anyone to read. In a production build also HTTPS, or plain
+ * HTTP to this machine (the built app served by the local service in the browser tests). Shared by
+ * the build and the app.
  */
 export function checkAddress(setting: string, value: string, production: boolean): string {
-  if (!production) return '';
-  let url: URL;
+  let url: URL | null = null;
   try {
     url = new URL(value);
   } catch {
-    return `${setting} must be an HTTPS address in a production build (got "${value}").`;
+    // A template or a relative address: judged by its text alone below.
   }
+  // The message leaves the address out, so that the build's output does not repeat the secret.
+  if (url?.username || url?.password || /^(?:[a-z][a-z\d+.-]*:)?[\\/]{2}[^\\/?#]*@/i.test(value)) {
+    return `${setting} must not carry a user name or password: anything in it ships inside the app for anyone to read.`;
+  }
+  if (!production) return '';
+  if (!url) return `${setting} must be an HTTPS address in a production build (got "${value}").`;
   if (url.protocol === 'https:') return '';
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return '';
   return `${setting} must use HTTPS in a production build (got "${value}").`;
 }
 
-/** Every address that would leave the phone in the clear; an empty tile URL means no tiles. */
+/** Every address that would leave the phone in the clear or with credentials; an empty tile URL means no tiles. */
 export function addressProblems(a: Addresses, production: boolean): string[] {
   const problems = [checkAddress('VITE_SERVICE_BASE', a.serviceBase, production)];
   // A geocoding base that is the service base was refused with it already.

@@ -22,6 +22,12 @@ describe('settings', () => {
     [{ VITE_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png' }, ''],
     [{ VITE_TILE_URL: 'http://{s}.tiles.example/{z}/{x}/{y}.png' }, 'VITE_TILE_URL'],
     [{ VITE_TILE_URL: '//tiles.example/{z}/{x}/{y}.png' }, 'VITE_TILE_URL'],
+    [{ VITE_SERVICE_BASE: 'https://user:secret@service.example' }, 'VITE_SERVICE_BASE'],
+    [{ VITE_SERVICE_BASE: 'https://secret@service.example' }, 'VITE_SERVICE_BASE'],
+    [{ VITE_GEOCODING_BASE: 'https://user:secret@maps.example' }, 'VITE_GEOCODING_BASE'],
+    [{ VITE_TILE_URL: 'https://user:secret@{s}.tiles.example/{z}/{x}/{y}.png' }, 'VITE_TILE_URL'],
+    [{ VITE_TILE_URL: '//user:secret@tiles.example/{z}/{x}/{y}.png' }, 'VITE_TILE_URL'],
+    [{ VITE_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png?at=@x' }, ''],
   ])('a production build with %j: the build and the app refuse %j', (extra, refused) => {
     const env = productionEnv({ VITE_SERVICE_BASE: SERVICE, VITE_MAPS_KEY: 'k', VITE_FACEBOOK_APP_ID: 'fb', ...extra });
     const problems = productionBuildProblems(env as Record<string, string>);
@@ -43,9 +49,15 @@ describe('settings', () => {
     expect(productionBuildProblems(productionEnv({})).map((p) => p.split(' ')[0])).toEqual(Object.keys(given));
   });
 
-  it('development talks to the local service in the clear', () => {
+  it('development talks to the local service in the clear, but with no credentials either', () => {
     const env = { VITE_SERVICE_BASE: 'http://svc.quorvel.test:8787', VITE_TILE_URL: 'http://tiles.example/{z}/{x}/{y}.png' };
     expect(() => readSettings(env, 'http://127.0.0.1:5173')).not.toThrow();
+    for (const key of ['VITE_SERVICE_BASE', 'VITE_GEOCODING_BASE', 'VITE_TILE_URL']) {
+      const start = () => readSettings({ ...env, [key]: 'http://user:secret@127.0.0.1:8787' }, 'http://127.0.0.1:5173');
+      expect(start).toThrow(key);
+      // The refusal does not repeat the secret.
+      expect(start).not.toThrow('secret');
+    }
   });
 
   it('falls back to the page origin and sane defaults', () => {
@@ -53,11 +65,22 @@ describe('settings', () => {
     expect(s).toMatchObject({ serviceBase: 'http://127.0.0.1:4000', geocodingBase: 'http://127.0.0.1:4000', mapProvider: 'local', language: 'DE' });
   });
 
-  it('a production build geocodes at Google with the Maps key, not at the Quorvel service', () => {
+  it('a production build geocodes through Google\'s Geocoder with the Maps key, unless it names a web service of its own', () => {
     const s = readSettings(productionEnv({ VITE_SERVICE_BASE: 'https://api.quorvel.example', VITE_MAPS_KEY: 'maps-key' }), 'https://localhost');
-    expect(s).toMatchObject({ mapProvider: 'google', geocodingBase: 'https://maps.googleapis.com', mapsKey: 'maps-key' });
-    // Also when a build names no geocoding base at all.
-    expect(readSettings({ PROD: true, VITE_MAP_PROVIDER: 'google', VITE_SERVICE_BASE: 'https://api.quorvel.example' }, '').geocodingBase).toBe('https://maps.googleapis.com');
+    expect(s).toMatchObject({ mapProvider: 'google', geocodeThroughMap: true, mapsKey: 'maps-key', googleRoutes: 'directions' });
+    const own = readSettings({ PROD: true, VITE_MAP_PROVIDER: 'google', VITE_SERVICE_BASE: SERVICE, VITE_GEOCODING_BASE: 'https://geo.quorvel.example/' }, '');
+    expect(own).toMatchObject({ geocodeThroughMap: false, geocodingBase: 'https://geo.quorvel.example' });
+    // The local map geocodes at the local service, also with a base named.
+    expect(readSettings({ VITE_SERVICE_BASE: 'http://127.0.0.1:8787' }, '')).toMatchObject({ geocodeThroughMap: false, geocodingBase: 'http://127.0.0.1:8787' });
+  });
+
+  it.each([
+    ['', 'directions'],
+    ['directions', 'directions'],
+    ['routes', 'routes'],
+    ['Routes', 'directions'],
+  ])('VITE_GOOGLE_ROUTES=%j routes the Google map with %s', (value, kind) => {
+    expect(readSettings({ VITE_GOOGLE_ROUTES: value }, 'http://127.0.0.1:4000').googleRoutes).toBe(kind);
   });
 
 });

@@ -3,13 +3,22 @@ import { addressProblems } from './settings-check.ts';
 
 export type MapProviderKind = 'google' | 'local';
 export type FacebookProviderKind = 'sdk' | 'native' | 'local';
+/** How the Google map finds driving routes: Directions API (Legacy) or the Routes API. */
+export type GoogleRoutesKind = 'directions' | 'routes';
 
 export interface Settings {
   /** Base of the Quorvel service, without a trailing slash. */
   serviceBase: string;
   /** Base of the geocoding web service (and, for the local map, directions). */
   geocodingBase: string;
+  /**
+   * Addresses are geocoded by the map's own geocoder rather than the web service at
+   * `geocodingBase`: with the Google map and no geocoding base of the operator's own, since Google's
+   * Geocoding web service refuses every key a phone can safely carry.
+   */
+  geocodeThroughMap: boolean;
   mapProvider: MapProviderKind;
+  googleRoutes: GoogleRoutesKind;
   mapsKey: string;
   tileUrl: string;
   facebookProvider: FacebookProviderKind;
@@ -30,7 +39,7 @@ function oneOf<T extends string>(value: string, allowed: readonly T[], fallback:
   return (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
-/** Google's own geocoding web service, which the Maps key belongs to. */
+/** Google's own geocoding web service (the local map's stand-in when Google's script did not load). */
 export const GOOGLE_WEB_SERVICES = 'https://maps.googleapis.com';
 
 /** Reads the build settings; a production build refuses every address that is not HTTPS. */
@@ -60,16 +69,19 @@ export function productionBuildProblems(env: Env): string[] {
 /**
  * The settings with their defaults, unchecked (the build checks them itself). An empty service base
  * means "the page's own origin", which is how the browser tests run the built app from the local
- * service. An empty geocoding base means Google's web service with the Google map, and the local
- * service (which answers in Google's JSON) otherwise.
+ * service. An empty geocoding base means the Maps JavaScript API's Geocoder with the Google map, and
+ * the local service (which answers in Google's JSON) otherwise.
  */
 export function resolveSettings(env: Env, origin: string): Settings {
   const base = (text(env, 'VITE_SERVICE_BASE') || origin).replace(/\/+$/, '');
   const mapProvider = oneOf(text(env, 'VITE_MAP_PROVIDER'), ['google', 'local'] as const, 'local');
+  const geocodingBase = text(env, 'VITE_GEOCODING_BASE');
   return {
     serviceBase: base,
-    geocodingBase: (text(env, 'VITE_GEOCODING_BASE') || (mapProvider === 'google' ? GOOGLE_WEB_SERVICES : base)).replace(/\/+$/, ''),
+    geocodingBase: (geocodingBase || (mapProvider === 'google' ? GOOGLE_WEB_SERVICES : base)).replace(/\/+$/, ''),
+    geocodeThroughMap: mapProvider === 'google' && !geocodingBase,
     mapProvider,
+    googleRoutes: oneOf(text(env, 'VITE_GOOGLE_ROUTES'), ['directions', 'routes'] as const, 'directions'),
     mapsKey: text(env, 'VITE_MAPS_KEY'),
     tileUrl: text(env, 'VITE_TILE_URL'),
     facebookProvider: oneOf(text(env, 'VITE_FACEBOOK_PROVIDER'), ['sdk', 'native', 'local'] as const, 'local'),

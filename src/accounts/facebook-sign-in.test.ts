@@ -116,6 +116,17 @@ describe('doFacebookRegister', () => {
     expect(f.registration.state.RegistrateData.Gender).toBe(expected);
   });
 
+  it('fills what an iPhone\'s Limited Login reports and leaves the gender to the user', async () => {
+    const f = fixture();
+    f.facebook.result = { email: 'carla@quorvel.test', first_name: 'Carla', last_name: 'von Neumeyer', fromSignIn: true };
+    f.registration.state.RegistrateData.country = 'AT';
+    await f.accounts.facebook.doFacebookRegister();
+    const d = f.registration.state.RegistrateData;
+    expect(d).toMatchObject({ Firstname: 'Carla', Lastname: 'von Neumeyer', Email: 'carla@quorvel.test', Gender: 0, zip: '69117', condition: 'YES', country: 'AT' });
+    expect(d.Password.length).toBeGreaterThan(16);
+    expect(f.http.requests).toEqual([]);
+  });
+
   it('fills the postal code only from a stored position, and keeps the chosen country', async () => {
     const f = accountsFixture();
     f.facebook.result = CARLA;

@@ -50,7 +50,8 @@ export class FacebookSignIn {
     d.Email = profile.email ?? '';
     // Its owner never learns it: such an account signs in through Facebook again.
     d.Password = generatePassword();
-    d.Gender = profile.gender === 'male' ? '1' : '2';
+    // A sign-in that gives no gender at all leaves the choice to the user, as a failed read does.
+    d.Gender = profile.fromSignIn ? 0 : profile.gender === 'male' ? '1' : '2';
     d.zip = this.storedPostalCode();
     d.condition = 'YES';
   }

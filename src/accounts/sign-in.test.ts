@@ -133,8 +133,8 @@ describe('switching sheets', () => {
 });
 
 describe('logout', () => {
-  it('stores the empty text, shows the map and the confirmation, and leaves the rest alone', () => {
-    const f = accountsFixture({ post: ANNA, locationPostalCode: '"69117"' });
+  it('stores the empty text, forgets the kept rides, shows the map and the confirmation, and leaves the rest alone', () => {
+    const f = accountsFixture({ post: ANNA, locationPostalCode: '"69117"', keptUpcomingRides: '{"PersonId":1,"readAt":"2026-03-05T13:20:00.000Z","rides":[]}' });
     f.accounts.logout();
     expect(f.store.get('post')).toBe('""');
     expect(f.kv.data.post).toBe('""');
@@ -143,6 +143,8 @@ describe('logout', () => {
     expect(f.routes).toEqual(['/tab/VarpinMap']);
     expect(f.shown()).toEqual(['Du bist jetzt abgemeldet']);
     expect(f.store.get('locationPostalCode')).toBe('"69117"');
+    expect(f.store.get('keptUpcomingRides')).toBeUndefined();
+    expect(f.kv.data.keptUpcomingRides).toBeUndefined();
   });
 });
 

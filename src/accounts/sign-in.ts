@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppDeps } from '../app/deps';
 import { PATHS } from '../app/paths';
+import { signOut } from '../app/sign-in-state';
 import type { AccountService } from './account-service';
 import { namesPerson } from './account-service';
 
@@ -76,9 +77,9 @@ export class SignInSheet {
     this.deps.navigator.navigate(AFTER_SIGN_IN);
   }
 
-  /** Signs out: the stored record becomes the empty text; nothing else is cleared. */
+  /** Signs out: the stored record becomes the empty text and the kept rides go. */
   logout(): void {
-    this.deps.store.setObject('post', '');
+    signOut(this.deps.store);
     this.deps.navigator.navigate(AFTER_SIGN_IN);
     void this.deps.messageBox.show(this.deps.language.text('LogoutConfirmation'));
   }

@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue';
 import type {
   Analytics,
+  BackButton,
   DeviceInfo,
   DeviceReady,
   Dialogs,
@@ -9,6 +10,7 @@ import type {
   MapProvider,
   Network,
   Position,
+  Sharing,
   StatusBar,
 } from '../platform/ports';
 import type { Settings } from '../settings';
@@ -34,6 +36,8 @@ export interface ShellApi {
   changeName(text: string): void;
   /** Shows the sign-in sheet with the button text set by `changeName`: how a screen asks for sign-in. */
   showLogin(): void;
+  /** Adds what signing out must empty: a form, list or cache of the person signed in. */
+  whenSignedOut(step: () => void): void;
 }
 
 /** Everything a screen may use, built by main.ts and by tests from fakes. */
@@ -43,10 +47,12 @@ export interface AppDeps {
   http: Http;
   position: Position;
   network: Network;
+  sharing: Sharing;
   dialogs: Dialogs;
   statusBar: StatusBar;
   analytics: Analytics;
   deviceReady: DeviceReady;
+  backButton: BackButton;
   map: MapProvider;
   facebook: Facebook;
   store: DeviceStore;

@@ -44,14 +44,21 @@ export const INFO_ROUTES = {
 export class Shell implements ShellApi {
   /** Which of the two late parts the view should load now. */
   readonly state = reactive({ menuWanted: false, accountsWanted: false });
+  /** Whether the side menu is open or opening, as the menu reports it. */
+  private menuOpen = false;
   private accounts: AccountOps | null = null;
   private readonly waitingForAccounts: ((a: AccountOps) => void)[] = [];
   private toggleWhenAttached = false;
+  /** What signing out empties: every form, list and cache of the person signed in (`whenSignedOut`). */
+  private readonly signOutSteps: (() => void)[] = [];
 
   constructor(
-    private readonly deps: Pick<AppDeps, 'store' | 'navigator'>,
+    private readonly deps: Pick<AppDeps, 'store' | 'navigator'> & Partial<Pick<AppDeps, 'cache'>>,
     private menu: MenuControl | null = null,
-  ) {}
+  ) {
+    const cache = deps.cache;
+    if (cache) this.whenSignedOut(() => cache.clear());
+  }
 
   attachAccounts(accounts: AccountOps): void {
     this.accounts = accounts;
@@ -82,8 +89,16 @@ export class Shell implements ShellApi {
     this.withAccounts((a) => a.showLogin());
   }
 
+  /** Signs out, then empties everything that was the person's (`whenSignedOut`). */
   logout(): void {
-    this.withAccounts((a) => a.logout());
+    this.withAccounts((a) => {
+      a.logout();
+      for (const step of this.signOutSteps) step();
+    });
+  }
+
+  whenSignedOut(step: () => void): void {
+    this.signOutSteps.push(step);
   }
 
   Registrate(): void {
@@ -137,6 +152,18 @@ export class Shell implements ShellApi {
       { key: 'CommonHomePageFooterSecurity', indented: true, action: () => this.PrivacyPage() },
     ];
     return entries.filter((e): e is MenuEntry => e !== false);
+  }
+
+  /** Called by the side menu as it starts to open or to close. */
+  menuShown(open: boolean): void {
+    this.menuOpen = open;
+  }
+
+  /** Closes the side menu if it is open (back and Esc); true when it was. */
+  closeMenu(): boolean {
+    if (!this.menuOpen || !this.menu) return false;
+    this.menu.close();
+    return true;
   }
 
   /** Every entry closes the menu, then does its own job. */

@@ -2,10 +2,11 @@ import { shallowReactive } from 'vue';
 import type { KeyValueStore } from '../platform/ports';
 
 /**
- * Every key the app keeps on the device: the signed-in user's login reply, the language code, and
- * the address and postal code of the device's last located position.
+ * Every key the app keeps on the device: the signed-in user's login reply, the language code, the
+ * address and postal code of the device's last located position, and the upcoming rides last read
+ * for the signed-in person (shown without a connection).
  */
-export type StoreKey = 'post' | 'Language' | 'location' | 'locationPostalCode';
+export type StoreKey = 'post' | 'Language' | 'location' | 'locationPostalCode' | 'keptUpcomingRides';
 
 /**
  * The device store: synchronous reads for its callers, hydrated once before the shell starts and
@@ -37,6 +38,14 @@ export class DeviceStore {
     this.values.set(key, value);
     void this.backing.write(key, value).catch(() => {
       // The in-memory value stays; the next write tries again.
+    });
+  }
+
+  /** Forgets the key, so that it reads as never written. */
+  remove(key: StoreKey): void {
+    this.values.delete(key);
+    void this.backing.remove(key).catch(() => {
+      // Gone from memory; a store that could not forget it is read through `getObject`'s owner checks.
     });
   }
 

@@ -10,6 +10,11 @@ export interface FacebookProfile {
   first_name?: string;
   last_name?: string;
   gender?: string;
+  /**
+   * Set by a client that cannot read "/me" and knows the person only from the sign-in itself
+   * (Limited Login on iOS): the names come from the full name and there is no gender to go by.
+   */
+  fromSignIn?: true;
 }
 
 /** The fields asked for when the profile is read. */
@@ -39,6 +44,19 @@ export function toProfile(raw: unknown): FacebookProfile {
   if (raw === null || typeof raw !== 'object') return out;
   const r = raw as Record<string, unknown>;
   for (const key of PROFILE_FIELDS) if (typeof r[key] === 'string') out[key] = r[key] as string;
+  return out;
+}
+
+/**
+ * The profile as a sign-in reports it: the full name split at its first blank (given name, then the
+ * rest), and the e-mail when the user shared it. The user checks both on the registration sheet.
+ */
+export function profileFromSignIn(name: unknown, email: unknown): FacebookProfile {
+  const out: FacebookProfile = { fromSignIn: true };
+  if (typeof email === 'string' && email.trim()) out.email = email.trim();
+  const parts = typeof name === 'string' ? name.trim().split(/\s+/).filter(Boolean) : [];
+  if (parts.length) out.first_name = parts[0];
+  if (parts.length > 1) out.last_name = parts.slice(1).join(' ');
   return out;
 }
 

@@ -49,6 +49,23 @@ export interface Position {
 
 export interface Network {
   isConnected(): Promise<boolean>;
+  /** Calls back on every change of the connection while the app runs. */
+  onChange(listener: (connected: boolean) => void): void;
+}
+
+/** A text file for another app: a calendar entry, say. */
+export interface SharedFile {
+  /** The file name, without folders. */
+  name: string;
+  mimeType: string;
+  text: string;
+  /** What the share sheet shows above the apps. */
+  title: string;
+}
+
+export interface Sharing {
+  /** Hands the file to the phone's share sheet; a browser downloads it. */
+  shareFile(file: SharedFile): Promise<void>;
 }
 
 export interface Dialogs {
@@ -61,6 +78,14 @@ export interface Dialogs {
 export interface StatusBar {
   readonly available: boolean;
   setDefaultStyle(): Promise<void>;
+}
+
+/** The hardware back button (Android); a device without one never calls back. */
+export interface BackButton {
+  /** Takes over every press: the system does nothing of its own. Returns the undo. */
+  onBack(handler: () => void): () => void;
+  /** Leaves the app as back at a screen's root does on this device. */
+  leave(): void;
 }
 
 export interface Analytics {

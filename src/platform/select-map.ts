@@ -4,9 +4,11 @@ import type { Http, MapProvider } from './ports';
 /** How long start-up waits for Google's script; a stalled connection must not leave a blank app. */
 export const GOOGLE_LOAD_LIMIT_MS = 5000;
 
-function withinLimit<T>(loading: Promise<T>, ms: number): Promise<T> {
+const LATE = Symbol('late');
+
+function withinLimit<T>(loading: Promise<T>, ms: number): Promise<T | typeof LATE> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Google Maps did not load within ${ms} ms`)), ms);
+    const timer = setTimeout(() => resolve(LATE), ms);
     loading.then(
       (value) => {
         clearTimeout(timer);
@@ -20,20 +22,35 @@ function withinLimit<T>(loading: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+async function bundledMap(settings: Settings, http: Http): Promise<MapProvider> {
+  const { LocalMapProvider } = await import('./local/map');
+  return new LocalMapProvider({ geocodingBase: settings.geocodingBase, tileUrl: settings.tileUrl }, http);
+}
+
 /**
  * Loads the map provider the settings name. Each adapter is a dynamic import, so a local build does
- * not load the Google loader at start and a Google build does not load Leaflet.
+ * not load the Google loader at start and a Google build does not load Leaflet (unless Google's
+ * script fails or is late).
  */
 export async function loadMapProvider(settings: Settings, http: Http): Promise<MapProvider> {
   if (settings.mapProvider === 'google') {
+    let loading: Promise<MapProvider> | null = null;
     try {
       const { GoogleMapProvider } = await import('./google/map');
-      return await withinLimit(GoogleMapProvider.load(settings.mapsKey, settings.language), GOOGLE_LOAD_LIMIT_MS);
+      loading = GoogleMapProvider.load(settings.mapsKey, settings.language, settings.googleRoutes);
+      const google = await withinLimit(loading, GOOGLE_LOAD_LIMIT_MS);
+      if (google !== LATE) return google;
     } catch {
-      // Offline at start, the script blocked or stalled: the app must still start and show its
-      // offline alert, so it draws the bundled map without tiles until the next start.
+      // Offline at start or the script blocked: the app must still start and show its offline
+      // alert, so it draws the bundled map, without tiles, for this session.
+      loading = null;
+    }
+    // Still on its way after the limit: the bundled map until it arrives.
+    if (loading) {
+      // Only a late script needs the stand-in, so it is not part of the start screen.
+      const [{ LateGoogleProvider }, bundled] = await Promise.all([import('./late-google'), bundledMap(settings, http)]);
+      return new LateGoogleProvider(bundled, loading);
     }
   }
-  const { LocalMapProvider } = await import('./local/map');
-  return new LocalMapProvider({ geocodingBase: settings.geocodingBase, tileUrl: settings.tileUrl }, http);
+  return bundledMap(settings, http);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { FakeDialogs, FakeHttp, FakeStore } from '../platform/fake';
+import { FakeMapProvider } from '../platform/fake/map';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { DeviceStore } from '../app/store';
 import { MessageBox } from '../app/message-box';
@@ -82,7 +83,7 @@ async function depsWith(http: FakeHttp, options: { location?: string; mapsKey?: 
   language.localization({ AlertTryAgainError: TRY_AGAIN, AlertUnableGetLocation: UNLOCATED });
   const dialogs = new FakeDialogs();
   const settings = { serviceBase: SERVICE, geocodingBase: GEOCODER, mapsKey: options.mapsKey ?? '' } as Settings;
-  const deps: AddressDeps = { http, settings, store, language, messageBox: new MessageBox(dialogs, 'Mozilla/5.0 (X11; Linux x86_64)') };
+  const deps: AddressDeps = { http, settings, map: new FakeMapProvider(), store, language, messageBox: new MessageBox(dialogs, 'Mozilla/5.0 (X11; Linux x86_64)') };
   return { deps, dialogs };
 }
 
@@ -201,6 +202,8 @@ describe('the offer chain', () => {
 
   it.each([
     ['the geocoder finds nothing', 'Nirgendwo', world(), 1],
+    // Pasted from a broken source: no URL can carry half of a character pair, so nothing is asked.
+    ['the text holds a lone surrogate', `Hauptstra${String.fromCharCode(0xd83d)}e 5`, world(), 0],
     ['the geocoding request gets no reply', 'Heidelberg', world(refusing('/maps/api/geocode/json', lost)), 1],
     ['the geocoder answers 500', 'Heidelberg', world(refusing('/maps/api/geocode/json', () => ({ status: 500, text: '' }))), 1],
     ['the registration is refused', 'Heidelberg', world(refusing('/api/address/post', () => ({ status: 500, text: '{"Message":"x"}' }))), 2],
@@ -245,7 +248,7 @@ describe('the search continuation', () => {
   async function search(start: ChosenAddress, dest: ChosenAddress, options: Parameters<typeof depsWith>[1] = {}, http = world()) {
     const { deps, dialogs } = await depsWith(http, options);
     const searches: [Id, Id][] = [];
-    const screen = { searchFormData: reactive({ selectedStartAddress: start, selectedDestAddress: dest }) as ChainForm, sendSearch: (s: Id, d: Id) => searches.push([s, d]) };
+    const screen = { searchFormData: reactive({ selectedStartAddress: start, selectedDestAddress: dest }) as ChainForm, sendSearch: (s: Id, d: Id) => searches.push([s, d]), searchFailed: () => {} };
     await new SearchAddressChain(deps, screen).searchChain();
     return { requests: http.requests.map(describeRequest), searches, dialogs, form: screen.searchFormData };
   }
@@ -298,7 +301,7 @@ describe('against the local service', () => {
       const language = new Localization();
       const dialogs = new FakeDialogs();
       const settings = { serviceBase: server.url, geocodingBase: server.url, mapsKey: '' } as Settings;
-      const deps: AddressDeps = { http, settings, store, language, messageBox: new MessageBox(dialogs, '') };
+      const deps: AddressDeps = { http, settings, map: new FakeMapProvider(), store, language, messageBox: new MessageBox(dialogs, '') };
       const sections: [StopRecord[], StopRecord[]][] = [];
       const state = reactive({ offerFormData: { selectedStartAddress: 'Hauptstraße 5, Heidelberg', selectedDestAddress: 'Mannheim' } as ChainForm, startAddId: 0 as Id, destAddId: 0 as Id });
       await new OfferAddressChain(deps, { state, getUserAddresses: () => 0, offerRideSection: (s, d) => sections.push([s, d]), offerChainFailed: () => 0 }).offerChain();

@@ -1,17 +1,18 @@
 // Address resolution: a start or destination the user chose on the offer or search form becomes
-// coordinates (Google Geocoding web service), a service address id (registered as one of the
+// coordinates (Google's Geocoder through the map, or a geocoding web service), a service address id (registered as one of the
 // user's addresses) and, on the offer screen, the Varpins near it. Each step waits for the one
 // before; any failure ends the chain with the one message the user gets for it.
 import type { AppDeps } from '../app/deps';
-import { currentLocationText, locationUnknown } from '../app/fixed-texts';
+import { currentLocationText } from '../app/fixed-texts';
+import { locationUnknown } from '../app/refusal-texts';
 import { signedInPersonId } from '../app/sign-in-state';
 import { serviceOf } from '../service/client';
 import { addressPost } from '../service/account';
-import { geocodeAddress, newAddress, type GeocodedAddress } from '../service/geocoding';
+import { geocodeAddress, geocodeThroughMap, newAddress, type GeocodedAddress } from '../service/geocoding';
 import { GetPublishedNearbyLocations } from '../service/stops';
 import type { AddressRecord, Id, StopRecord } from '../service/records';
 
-export type AddressDeps = Pick<AppDeps, 'http' | 'settings' | 'store' | 'language' | 'messageBox'>;
+export type AddressDeps = Pick<AppDeps, 'http' | 'settings' | 'map' | 'store' | 'language' | 'messageBox'>;
 
 /** What the user chose: a saved address, the current-location entry (`AddressId` −1), or typed text. */
 export type ChosenAddress = AddressRecord | string | null | undefined;
@@ -78,7 +79,7 @@ abstract class Resolution {
 
   /** Steps 1 and 2: geocoding, then registering the address. Undefined after a failure. */
   protected async register(text: string): Promise<{ id: Id; geo: GeocodedAddress } | undefined> {
-    const geo = await geocodeAddress(this.deps, text);
+    const geo = this.deps.settings.geocodeThroughMap ? await geocodeThroughMap(this.deps.map, text) : await geocodeAddress(this.deps, text);
     if (!geo.ok) return undefined;
     const id = await addressPost(serviceOf(this.deps), newAddress(this.signedInPersonId, geo.value));
     return id.ok ? { id: id.value, geo: geo.value } : undefined;
@@ -178,6 +179,8 @@ export interface SearchChainScreen {
   searchFormData: ChainForm;
   /** Sends the search with the two address ids. */
   sendSearch(startId: Id, destId: Id): unknown;
+  /** The chain ended with a message before the search was sent. */
+  searchFailed(): unknown;
 }
 
 /**
@@ -217,13 +220,20 @@ export class SearchAddressChain extends Resolution {
   /** Resolves one end; for the start the destination follows, then the search is sent. */
   async getAddressIdFromString(addressStr: ChosenAddress, isStart: 1 | 0, startAddress: Id): Promise<void> {
     const registered = await this.register(addressText(addressStr));
-    if (!registered) return this.tryAgain();
+    if (!registered) {
+      this.tryAgain();
+      void this.screen.searchFailed();
+      return;
+    }
     if (isStart === 1) return this.continueWithDestination(registered.id);
     void this.screen.sendSearch(startAddress, registered.id);
   }
 
   private async continueWithDestination(startId: Id): Promise<void> {
-    if (!this.canResolve()) return;
+    if (!this.canResolve()) {
+      void this.screen.searchFailed();
+      return;
+    }
     const dest = this.settle(this.form, 'selectedDestAddress');
     if (needsResolution(dest)) return this.getAddressIdFromString(dest, 0, startId);
     void this.screen.sendSearch(startId, addressIdOf(dest)!);

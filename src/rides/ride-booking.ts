@@ -1,12 +1,13 @@
 // A ride opened from a list of found rides, its route sheet and the booking of a seat on it. The
 // stop map and the search screen each make their own instance over their own sheets; they differ
-// only in where the passenger's distance starts (`DistanceRule`).
+// only in where the passenger's distance runs (`DistanceRule`).
 import { reactive } from 'vue';
 import type { AppDeps } from '../app/deps';
 import { icon } from '../app/icons';
 import { PATHS } from '../app/paths';
 import { signedInPersonId } from '../app/sign-in-state';
-import { bookRideText, CHOICE_DEST, CHOICE_START, leavingBeforeBoarding, VARPIN_MARKER_TITLE } from '../app/fixed-texts';
+import { bookRideText, CHOICE_DEST, CHOICE_START, VARPIN_MARKER_TITLE } from '../app/fixed-texts';
+import { leavingBeforeBoarding } from '../app/refusal-texts';
 import type { InfoWindow, LatLng, MapLine, MapMarker, MapView, RouteDisplay } from '../platform/ports';
 import { serviceOf, type Service } from '../service/client';
 import { GetVarpin } from '../service/stops';
@@ -16,7 +17,7 @@ import { computeCost, convertToFloat, costText, distanceText, FIRST_RATE, LATER_
 import type { VarpinRideDetails } from './ride-detail';
 import { buildInfoContent, readLineString, type InfoChoice } from './route-sheet';
 
-export type BookingDeps = Pick<AppDeps, 'http' | 'settings' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'navigator'>;
+export type BookingDeps = Pick<AppDeps, 'http' | 'settings' | 'map' | 'store' | 'language' | 'messageBox' | 'navigator'>;
 
 /**
  * The values a booking sends for the opened ride: at first the row's own, then the figures of a
@@ -37,16 +38,20 @@ export interface PendingBooking {
 /** Where the passenger's distance runs from and to, and the figures a row shows when opened. */
 export interface DistanceRule {
   /** The boarding distance along the ride while no boarding Varpin is chosen. */
-  boardingDefault(row: RideRecord): number;
+  boardingDefault(row: RideRecord, stops: readonly RouteStopRecord[]): number;
+  /** The leaving distance along the ride while no leaving Varpin is chosen. */
+  leavingDefault(row: RideRecord, stops: readonly RouteStopRecord[], boarding: number): number;
   /** The detail sheet's three figure texts for the row as the list has it. */
   openingFigures(row: RideRecord): Pick<VarpinRideDetails, 'TotalDistance' | 'TotalDuration' | 'TotalCost'>;
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Rides at a Varpin are seen from that Varpin: the distance runs from it to the ride's end. */
 export const FROM_ROW_VARPIN: DistanceRule = {
   boardingDefault: (row) => num(row.StartDistance),
+  leavingDefault: (row) => num(row.TotalRideDistanceKm),
   openingFigures(row) {
     const km = num(row.TotalRideDistanceKm) - num(row.StartDistance);
     return {
@@ -57,9 +62,20 @@ export const FROM_ROW_VARPIN: DistanceRule = {
   },
 };
 
-/** Search results carry the service's own figures; a change counts from the ride's first Varpin. */
-export const FROM_RIDE_START: DistanceRule = {
-  boardingDefault: () => 0,
+/** Where the route stops put a Varpin along the ride, in kilometres from its first Varpin. */
+function distanceAlong(stops: readonly RouteStopRecord[], id: unknown): number | undefined {
+  const at = stops.find((s) => sameId(s.StartLocationId, id))?.StartDistance;
+  return finite(at) ? at : undefined;
+}
+
+/**
+ * Search results carry the service's own figures for the passenger's stretch, which often starts
+ * past the ride's first Varpin: a change counts from where the route stops put the row's own
+ * boarding and leaving Varpins, so the other end stays where the row had it.
+ */
+export const BETWEEN_ROW_VARPINS: DistanceRule = {
+  boardingDefault: (row, stops) => distanceAlong(stops, row.StartLocationId) ?? (finite(row.StartDistance) ? row.StartDistance : 0),
+  leavingDefault: (row, stops, boarding) => distanceAlong(stops, row.DestLocationId) ?? boarding + num(row.TotalRideDistanceKm),
   openingFigures(row) {
     return {
       TotalDistance: serviceDistanceText(row.TotalRideDistanceKm),
@@ -131,10 +147,18 @@ export class RideBooking {
     this.state.rideDetailOpen = true;
   }
 
-  /** Makes the entry at `index` of the cached list the opened ride; the view model, the pending booking and the chosen distances start afresh. */
-  CalldriverRequestId(index: number): void {
-    const entry = this.deps.cache.getObject('VarpinDetails')?.[index];
-    if (!entry) return;
+  /**
+   * Makes the row at `index` of the list the screen shows the opened ride; the view model, the
+   * pending booking and the chosen distances start afresh. The shown list, not the memory cache:
+   * another screen's reply may have replaced the cached list since it was drawn.
+   */
+  CalldriverRequestId(index: number, shown: readonly RideRecord[] | null | undefined): void {
+    const entry = shown?.[index];
+    if (!entry) {
+      // No such row: the sheet would show whichever ride was opened before.
+      this.state.rideDetailOpen = false;
+      return;
+    }
     this.state.varpinRideDetails = {
       ...entry,
       showPassangers: false,
@@ -345,8 +369,10 @@ export class RideBooking {
 
   /** The figures after a change of boarding or leaving Varpin. */
   computeFigures(): void {
-    const boarding = this.chosenStartDistance ?? this.rule.boardingDefault(this.row);
-    const leaving = this.chosenDestDistance ?? num(this.row.TotalRideDistanceKm);
+    // The row's own Varpins stand where they are until another one is chosen in their place.
+    const rowBoarding = this.rule.boardingDefault(this.row, this.routeStops);
+    const boarding = this.chosenStartDistance ?? rowBoarding;
+    const leaving = this.chosenDestDistance ?? this.rule.leavingDefault(this.row, this.routeStops, rowBoarding);
     const d = leaving - boarding;
     const vm = this.state.varpinRideDetails;
     if (!(d > 0)) {

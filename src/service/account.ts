@@ -4,8 +4,9 @@ import { fail, jsonCommand, jsonQuery, ok, onPath, path, queryValue, type Reply,
 import {
   readAddress,
   readList,
-  readVehicle,
+  record,
   type AddressRecord,
+  type Kind,
   type Id,
   type LoginBody,
   type NewAddressRecord,
@@ -14,6 +15,14 @@ import {
   type VehicleRecord,
 } from './records';
 import { listOf } from './stops';
+
+const VEHICLE: Record<string, Kind> = {
+  VehicleId: 'id', Make: 'text', Model: 'text', Color: 'text',
+  Seats: (v) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined),
+  Licence: 'text', VehicleImageId: 'id',
+};
+
+export const readVehicle = (v: unknown) => record<VehicleRecord>(VEHICLE, v);
 
 /** A sign-in reply as it came, to be stored whole: nulls and members the app does not read stay. */
 export type SentRecord = Record<string, unknown>;

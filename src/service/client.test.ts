@@ -84,6 +84,7 @@ describe('every endpoint sends exactly its request', () => {
     ['RejectPassengerRequest', (s) => rides.RejectPassengerRequest(s, 9001), { method: 'GET', url: `${BASE}/api/upcomingRides/RejectPassengerRequest/9001` }],
     ['GetCancelRide', (s) => rides.GetCancelRide(s, 5001), { method: 'GET', url: `${BASE}/api/rides/GetCancelRide/5001` }],
     ['GetPassengerCancelRide 17/42', (s) => rides.GetPassengerCancelRide(s, 17, 42), { method: 'GET', url: `${BASE}/api/rides/GetPassengerCancelRide/17/42` }],
+    ['GetPassengerCancelRide with ids that bring parameters', (s) => rides.GetPassengerCancelRide(s, '17;v=2', '42:*&'), { method: 'GET', url: `${BASE}/api/rides/GetPassengerCancelRide/17%3Bv%3D2/42%3A%2A%26` }],
     [
       'login/post',
       (s) => account.login(s, { UserName: 'anna@quorvel.test', UserPassword: 'pä"ss' }),
@@ -238,6 +239,22 @@ describe('reading replies', () => {
     expect([messageOf({ Message: 3 }), messageOf(null), messageOf('x'), messageOf([{ Message: 'a' }])]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
+  it.each<[string, string, Reply<unknown> | 'fails']>([
+    ['rides read as a short reply reads them', JSON.stringify({ Count: 3, AvailableDrivers: [ride, 7, null, { ...ride, DriverRequestId: 5002, Padding: 'x'.repeat(600_000) }] }), {
+      ok: true,
+      value: [ride, { ...ride, DriverRequestId: 5002, Padding: 'x'.repeat(600_000) }],
+    }],
+    ['no AvailableDrivers: no rides', JSON.stringify({ Padding: 'x'.repeat(600_000) }), { ok: true, value: [] }],
+    ['a list instead of an object fails', JSON.stringify([{ Padding: 'x'.repeat(600_000) }]), 'fails'],
+    ['a cut-off reply fails', JSON.stringify({ AvailableDrivers: [{ Padding: 'x'.repeat(600_000) }] }).slice(0, -3), 'fails'],
+  ])('a long search reply, read a slice at a time: %s', async (_name, text, expected) => {
+    const { svc, http } = service();
+    http.reply(200, text);
+    const got = await rides.GetSearchRide(svc, 1, 2, 3, 5000, '03/07/2026 09:05');
+    if (expected === 'fails') expect(got.ok).toBe(false);
+    else expect(got).toEqual(expected);
+  });
+
   it('a huge list is read in full', async () => {
     const { svc, http } = service();
     http.reply(200, JSON.stringify(Array.from({ length: 100_000 }, (_, i) => ({ StartLocationId: i }))));
@@ -271,6 +288,13 @@ describe('values on the way out', () => {
   it.each([
     ['a.b+c@x.de', 'a.b+c@x.de'],
     ['a b/c?d#e%f', 'a%20b%2Fc%3Fd%23e%25f'],
+    // What some server stacks read as parameters or matrix parts of a segment.
+    ['12;jsessionid=x', '12%3Bjsessionid%3Dx'],
+    ['5001:1', '5001%3A1'],
+    ['9001*', '9001%2A'],
+    ['9001&x', '9001%26x'],
+    ["!$'(),", '%21%24%27%28%29%2C'],
+    ["o'neil&co=1@x.de", 'o%27neil%26co%3D1@x.de'],
     ['Mär', 'M%C3%A4r'],
     ['\uD800', '%EF%BF%BD'],
   ])('segment(%j) is %s', (v, text) => expect(segment(v)).toBe(text));

@@ -1,7 +1,7 @@
 // The four request forms of the Quorvel service on the HTTP port, and how values travel in them.
 // Nothing here throws: every call ends in one Reply, and the caller decides what a failure shows.
 // exports: Reply, Service, serviceOf, Reader, ServiceFailure, messageOf, ACCEPT, TOKEN_HEADER, numberText,
-//   segment, queryValue, formValue, RefusedSegment, path, onPath, isoUtc, jsonQuery, jsonCommand, paddedQuery, imageUrl, readPadded
+//   segment, queryValue, formValue, RefusedSegment, path, onPath, isoUtc, jsonQuery, longListQuery, jsonCommand, paddedQuery, imageUrl, readPadded
 import type { Http, HttpRequest } from '../platform/ports';
 import type { Settings } from '../settings';
 
@@ -84,14 +84,17 @@ function escapeExcept(s: string, keep: RegExp): string {
   return out;
 }
 
-// What a path segment may carry as it is; everything else (/, ?, #, %, blanks, non-ASCII) is escaped.
-const SEGMENT_SAFE = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]$/;
+// What a path segment may carry as it is: the unreserved characters, and "@" and "+", which no
+// server reads as anything but themselves in a path and e-mail addresses carry. Everything else is
+// escaped, also ";", ":", "*", "&", "=", which some server stacks read as parameters or matrix parts.
+const SEGMENT_SAFE = /^[A-Za-z0-9\-._~@+]$/;
 // In a query value additionally "/" and "?" may stand; "&", "=", "+", "#" would change the query.
 const QUERY_SAFE = /^[A-Za-z0-9\-._~!$'()*,;:@/?]$/;
 
 /**
  * One path segment: an e-mail with "+" and "@" stays as it is, but no value can reach another
- * path, a query or a fragment. Values that URL parsers read as a step (dots alone) are refused by `path`.
+ * path, a query or a fragment, nor bring parameters of its own. Values that URL parsers read as a
+ * step (dots alone) are refused by `path`.
  */
 export function segment(v: string | number): string {
   return escapeExcept(valueText(v), SEGMENT_SAFE);
@@ -212,6 +215,26 @@ export async function jsonCommand<T>(
   const got = await send(svc, { method: 'POST', url: svc.base + pathText, headers, body: text });
   return got.ok ? deliver(got.value, read, false) : got;
 }
+
+/**
+ * GET of an object one member of which (`key`) is a list that may be very long. A long reply is
+ * read entry by entry in slices, so the page keeps answering while tens of thousands of entries
+ * come in; the result is the same as `jsonQuery` with `read` gives: `read` decides every reply
+ * that is short, empty or no object, and `readEntry` reads each entry of a long one's list.
+ */
+export async function longListQuery<T>(svc: Service, pathAndQuery: string, key: string, readEntry: (entry: unknown) => T | undefined, read: Reader<T[]>): Promise<Reply<T[]>> {
+  const got = await send(svc, { method: 'GET', url: svc.base + pathAndQuery, headers: { Accept: ACCEPT } });
+  if (!got.ok) return got;
+  if (got.value.length < LONG_TEXT) return deliver(got.value, read, true);
+  // Only such replies need the slicing reader, so it is not part of the start screen.
+  const { readLongList } = await import('./long-list');
+  const long = await readLongList(got.value, key, readEntry);
+  if (!long) return fail({ status: 200, reason: 'unreadable' } satisfies ServiceFailure);
+  return long.isObject ? ok(long.list ?? []) : readWith(read, long.other);
+}
+
+/** Replies shorter than this are parsed at once: their parse is a task of a few milliseconds. */
+const LONG_TEXT = 512 * 1024;
 
 // The padded query needs a name per request and a number that no cache has seen.
 let paddedCount = 0;

@@ -4,7 +4,7 @@
 // exports: Id, WaypointRecord, StopRecord, RouteStopRecord, RideRecord, BookedDriver, PassengerRecord,
 //   UpcomingRideRecord, DriverRecord, LoginRecord, AddressRecord, VehicleRecord, OfferRecord, BookingRecord,
 //   LoginBody, RegistrationBody, NewAddressRecord, NewVehicleRecord, readStop, readRouteStop, readRide,
-//   readUpcomingRide, readLogin, readAddress, readVehicle, readList, readWaypoints, decimal
+//   readLogin, readAddress, readList, readWaypoints, decimal, record, isObject, Kind
 
 /** Identifiers travel as the service sent them: whole numbers, sometimes texts. */
 export type Id = number | string;
@@ -277,11 +277,12 @@ export interface NewVehicleRecord {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Readers
+// Readers. The readers of records that only later screens read (upcoming rides, vehicles) stand
+// beside their endpoints, so the start screen does not carry them.
 
-type Kind = 'id' | 'text' | 'num' | 'flag' | ((v: unknown) => unknown);
+export type Kind = 'id' | 'text' | 'num' | 'flag' | ((v: unknown) => unknown);
 
-function isObject(v: unknown): v is Record<string, unknown> {
+export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -301,7 +302,7 @@ function fits(kind: Kind, v: unknown): unknown {
 }
 
 /** A copy of the object with the listed fields checked; others kept as they came. */
-function record<T>(schema: Record<string, Kind>, v: unknown): T | undefined {
+export function record<T>(schema: Record<string, Kind>, v: unknown): T | undefined {
   if (!isObject(v)) return undefined;
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(v)) {
@@ -367,16 +368,7 @@ const RIDE: Record<string, Kind> = {
   RideDestLatitude: 'num', RideDestLongitude: 'num', RideTimeAtDestString: 'text',
 };
 
-const BOOKED_DRIVER: Record<string, Kind> = {
-  UserId: 'id', FirstName: 'text', AvailableSeats: 'num', TimeAtStopString: 'text', HasAcceptedBooking: 'flag',
-  PassengerRequestId: 'id', PassBookId: 'id',
-};
 
-const PASSENGER: Record<string, Kind> = {
-  PassBookId: 'id', UserId: 'id', FirstName: 'text', StartLocationId: 'id', StartLocationName: 'text',
-  DestLocationId: 'id', DestLocationName: 'text', DriverTimeAtStop: 'text',
-  DriverHasAcceptedBooking: 'flag', DriverHasRejectedBooking: 'flag', HasCanceledBooking: 'flag',
-};
 
 const ADDRESS: Record<string, Kind> = {
   AddressId: 'id', PersonId: 'id', AddressName: 'text', AddressName1: 'text', AddressType: 'num',
@@ -384,40 +376,11 @@ const ADDRESS: Record<string, Kind> = {
   Country: 'text', ReceiveVarpinUpdates: 'flag',
 };
 
-const VEHICLE: Record<string, Kind> = {
-  VehicleId: 'id', Make: 'text', Model: 'text', Color: 'text',
-  Seats: (v) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined),
-  Licence: 'text', VehicleImageId: 'id',
-};
 
 export const readStop = (v: unknown) => record<StopRecord>(STOP, v);
 export const readRouteStop = (v: unknown) => record<RouteStopRecord>(ROUTE_STOP, v);
 export const readRide = (v: unknown) => record<RideRecord>(RIDE, v);
 export const readAddress = (v: unknown) => record<AddressRecord>(ADDRESS, v);
-export const readVehicle = (v: unknown) => record<VehicleRecord>(VEHICLE, v);
-
-const readPassenger = (v: unknown) => record<PassengerRecord>(PASSENGER, v);
-
-const UPCOMING: Record<string, Kind> = {
-  DriverRequestId: 'id',
-  BookedDriver: (v) => record<BookedDriver>(BOOKED_DRIVER, v),
-  Passengers: (v) => readList(v, readPassenger),
-  StartTimeString: 'text', FreeSeats: 'num',
-  StartLocationId: 'id', StartLocationCity: 'text', StartLocationAddress: 'text', StartLocationDescription: 'text',
-  DestLocationId: 'id', DestLocationCity: 'text', DestLocationAddress: 'text', DestLocationDescription: 'text',
-  RideDistanceKm: 'num', RideDurationSec: 'num', RideCost: 'num', VehicleImageId: 'id', VehicleDescription: 'text',
-};
-
-export function readUpcomingRide(v: unknown): UpcomingRideRecord | undefined {
-  const r = record<UpcomingRideRecord>(UPCOMING, v);
-  if (r) {
-    // Screens walk the list on every row; a row the service sent without one has no requests.
-    r.Passengers ??= [];
-    // A ride the user drives has BookedDriver null: keep that null, screens test for it.
-    if (isObject(v) && r.BookedDriver === undefined) r.BookedDriver = null;
-  }
-  return r;
-}
 
 const LOGIN: Record<string, Kind> = {
   PersonId: 'id', UserId: 'id', FirstName: 'text',

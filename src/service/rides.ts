@@ -1,8 +1,42 @@
 // Ride endpoints of the Quorvel service: publish, search, book, list, confirm, reject, cancel.
 // exports: offerridePost, ridesPost, GetSearchRide, rideTimeText, GetDriverActiveRequests, ConfirmPassengerRequest, RejectPassengerRequest, GetCancelRide, GetPassengerCancelRide
-import { fail, isoUtc, jsonCommand, jsonQuery, numberText, ok, onPath, path, queryValue, TOKEN_HEADER, type Reply, type Service } from './client';
-import { readList, readRide, readUpcomingRide, type BookingRecord, type Id, type OfferRecord, type RideRecord, type UpcomingRideRecord } from './records';
+import { fail, isoUtc, jsonCommand, jsonQuery, longListQuery, numberText, ok, onPath, path, queryValue, TOKEN_HEADER, type Reply, type Service } from './client';
+import { isObject, readList, readRide, record, type BookedDriver, type BookingRecord, type Id, type Kind, type OfferRecord, type PassengerRecord, type RideRecord, type UpcomingRideRecord } from './records';
 import { listOf } from './stops';
+
+const BOOKED_DRIVER: Record<string, Kind> = {
+  UserId: 'id', FirstName: 'text', AvailableSeats: 'num', TimeAtStopString: 'text', HasAcceptedBooking: 'flag',
+  PassengerRequestId: 'id', PassBookId: 'id',
+};
+
+const PASSENGER: Record<string, Kind> = {
+  PassBookId: 'id', UserId: 'id', FirstName: 'text', StartLocationId: 'id', StartLocationName: 'text',
+  DestLocationId: 'id', DestLocationName: 'text', DriverTimeAtStop: 'text',
+  DriverHasAcceptedBooking: 'flag', DriverHasRejectedBooking: 'flag', HasCanceledBooking: 'flag',
+};
+
+const readPassenger = (v: unknown) => record<PassengerRecord>(PASSENGER, v);
+
+const UPCOMING: Record<string, Kind> = {
+  DriverRequestId: 'id',
+  BookedDriver: (v) => record<BookedDriver>(BOOKED_DRIVER, v),
+  Passengers: (v) => readList(v, readPassenger),
+  StartTimeString: 'text', FreeSeats: 'num',
+  StartLocationId: 'id', StartLocationCity: 'text', StartLocationAddress: 'text', StartLocationDescription: 'text',
+  DestLocationId: 'id', DestLocationCity: 'text', DestLocationAddress: 'text', DestLocationDescription: 'text',
+  RideDistanceKm: 'num', RideDurationSec: 'num', RideCost: 'num', VehicleImageId: 'id', VehicleDescription: 'text',
+};
+
+export function readUpcomingRide(v: unknown): UpcomingRideRecord | undefined {
+  const r = record<UpcomingRideRecord>(UPCOMING, v);
+  if (r) {
+    // Screens walk the list on every row; a row the service sent without one has no requests.
+    r.Passengers ??= [];
+    // A ride the user drives has BookedDriver null: keep that null, screens test for it.
+    if (isObject(v) && r.BookedDriver === undefined) r.BookedDriver = null;
+  }
+  return r;
+}
 
 /** The service's answer to a command or an action; only success or failure counts. */
 const anyValue = (v: unknown): Reply<unknown> => ok(v);
@@ -76,7 +110,8 @@ export function GetSearchRide(
     `distance=${numberText(distance)}`,
     `rideTime=${queryValue(when)}`,
   ].join('&');
-  return jsonQuery(svc, `/api/ManageRide/GetSearchRide?${query}`, (v) => {
+  // A wide search in a busy area can find tens of thousands of rides: they are read a slice at a time.
+  return longListQuery(svc, `/api/ManageRide/GetSearchRide?${query}`, 'AvailableDrivers', readRide, (v) => {
     if (v === undefined || v === null) return ok([]);
     if (typeof v !== 'object' || Array.isArray(v)) return fail({ status: 200, reason: 'unreadable', detail: 'expected an object' });
     return ok(readList((v as Record<string, unknown>).AvailableDrivers, readRide) ?? []);

@@ -1,5 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
 import { openApp } from './harness';
 
 // Passed as text: the test runner's compiled functions do not survive being sent to the page.
@@ -17,6 +19,23 @@ const MENU_PAGES = [
   ['CommonHomePageFooterTermsOfUse', 'TermsOfUse'],
   ['CommonHomePageFooterSecurity', 'Privacy'],
 ] as const;
+
+/** Every page of the side menu, then the working screens of the tab bar: each a chunk of its own. */
+async function walkMenuAndTabs(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/tab/VarpinMap`);
+  await page.locator('.app-title', { hasText: 'Varpins' }).first().waitFor();
+  for (const [entry, route] of MENU_PAGES) {
+    await page.locator('[data-tab="menu"]').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.locator(`[data-entry="${entry}"]`).click();
+    await page.waitForURL(`**/tab/${route}`);
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  }
+  for (const tab of ['RideShare', 'RideSearch', 'MyRides']) {
+    await page.locator(`#tab-button-${tab}`).click();
+    await page.locator(`#tab-button-${tab}.tab-selected`).waitFor();
+  }
+}
 
 test('the built app runs under its content security policy without a single violation', async () => {
   const s = await openApp({ geolocation: { latitude: 49.406, longitude: 8.68 }, permissions: ['geolocation'] });
@@ -46,24 +65,98 @@ test('the built app runs under its content security policy without a single viol
     await page.getByTestId('ride-detail-start').getByRole('button', { name: 'ändern' }).click();
     await page.locator('.ride-map .leaflet-marker-icon[title="Varpin"]').first().waitFor();
 
-    // Every page of the side menu, then the working screens of the tab bar.
-    await page.goto(`${server.url}/tab/VarpinMap`);
-    await page.locator('.app-title', { hasText: 'Varpins' }).first().waitFor();
-    for (const [entry, route] of MENU_PAGES) {
-      await page.locator('[data-tab="menu"]').click();
-      await page.locator('ion-menu.show-menu').waitFor();
-      await page.locator(`[data-entry="${entry}"]`).click();
-      await page.waitForURL(`**/tab/${route}`);
-      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-    }
-    for (const tab of ['RideShare', 'RideSearch', 'MyRides']) {
-      await page.locator(`#tab-button-${tab}`).click();
-      await page.locator(`#tab-button-${tab}.tab-selected`).waitFor();
-    }
+    await walkMenuAndTabs(page, server.url);
     // Give late loads (pictures, lazily loaded screens) their moment to be refused.
     await page.waitForLoadState('networkidle');
 
     assert.deepEqual(violations, []);
+  } finally {
+    await s.close();
+  }
+});
+
+/** What the stand-in shows the test: the maps and markers the app asked Google's script for. */
+interface StandInPage {
+  standIn?: { maps: unknown[]; markers: { options: { title?: string }; tap(): boolean }[] };
+  injectedRan?: string[];
+}
+
+/** The Maps JavaScript API stand-in as one classic script, as Google serves its own. */
+async function standInScript(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry: 'tests/browser/google-stand-in.ts', formats: ['iife'], name: 'googleStandIn' } },
+  });
+  const chunk = (Array.isArray(out) ? out[0]! : out) as { output: { code?: string }[] };
+  return chunk.output[0]!.code!;
+}
+
+// Hosts the Maps script loads from or that the old policy trusted; each also serves files anyone
+// put there or callbacks anyone names.
+const INJECTED = [
+  'https://lh3.googleusercontent.com/injected.js',
+  'https://www.google.com/injected.js',
+  'https://www.gstatic.com/injected.js',
+  'https://maps.gstatic.com/injected.js',
+  'https://storage.googleapis.com/injected.js',
+  'https://maps.googleapis.com/maps/api/injected.js',
+];
+
+test("the Google map build's strict policy runs the app with Google's script and refuses script tags injected from Google's hosts", async () => {
+  const standIn = await standInScript();
+  const s = await openApp({ geolocation: { latitude: 49.406, longitude: 8.68 }, permissions: ['geolocation'] }, process.env.QUORVEL_DIST_GOOGLE ?? 'dist-test-google');
+  const violations: string[] = [];
+  try {
+    const { page, server } = s;
+    await page.exposeFunction('reportViolation', (v: string) => violations.push(v));
+    await page.addInitScript(REPORT_VIOLATIONS);
+    await page.route(
+      (url) => url.hostname === 'maps.googleapis.com' && url.pathname === '/maps/api/js',
+      (route) => route.fulfill({ contentType: 'text/javascript', body: standIn }),
+    );
+    // An injected script that ran would say so.
+    await page.route(
+      (url) => url.pathname.endsWith('/injected.js'),
+      (route) => route.fulfill({ contentType: 'text/javascript', body: 'window.injectedRan = (window.injectedRan || []).concat(document.currentScript.src);' }),
+    );
+    // The attacker's markup: script tags in the page as it is delivered, after the app's own.
+    await page.route(`${server.url}/`, async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace('</body>', `${INJECTED.map((u) => `<script src="${u}"></script>`).join('')}</body>`);
+      await route.fulfill({ response, body: html });
+    });
+
+    await page.goto(`${server.url}/`);
+    const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
+    const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+    assert.match(scriptSrc, /^'sha256-[A-Za-z0-9+/]+=*' 'strict-dynamic'/);
+    assert.doesNotMatch(scriptSrc, /\*|blob:|unsafe/);
+
+    // Google's script (the stand-in) drew the stop map with its Varpins; a tap asks for sign-in,
+    // and signed in, the screens ask for it no more.
+    // Functions, not text: the policy allows no text to be run as script, the test's included.
+    await page.waitForFunction(() => (window as StandInPage).standIn?.markers.some((m) => m.options.title === 'Hauptbahnhof Heidelberg'));
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    await page.evaluate(() => (window as StandInPage).standIn!.markers.find((m) => m.options.title === 'Hauptbahnhof Heidelberg')!.tap());
+    await page.getByTestId('login-user').fill('ben@quorvel.test');
+    await page.getByTestId('login-password').fill('varpin2026');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-sheet').waitFor({ state: 'hidden' });
+    await page.waitForLoadState('networkidle');
+    assert.equal(await page.evaluate(() => (window as StandInPage).injectedRan), undefined);
+
+    // The lazily loaded screens, each a chunk the app's own scripts import.
+    await walkMenuAndTabs(page, server.url);
+    assert.ok(await page.evaluate(() => ((window as StandInPage).standIn?.maps.length ?? 0) > 0));
+    await page.waitForLoadState('networkidle');
+
+    const refused = violations.filter((v) => INJECTED.some((u) => v.includes(u)));
+    assert.deepEqual(
+      violations.filter((v) => !refused.includes(v)),
+      [],
+    );
+    assert.deepEqual(new Set(refused.map((v) => v.split(' ').slice(0, 2).join(' '))), new Set(INJECTED.map((u) => `script-src-elem ${u}`)));
   } finally {
     await s.close();
   }

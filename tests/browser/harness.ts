@@ -18,11 +18,14 @@ export const PHONE: BrowserContextOptions = {
   userAgent: 'Mozilla/5.0 (X11; Linux x86_64) QuorvelBrowserTest',
 };
 
-/** Starts a fresh local service serving the built app, and a Chromium page on it. */
-export async function openApp(contextOptions: BrowserContextOptions = {}): Promise<AppSession> {
+/**
+ * Starts a fresh local service serving the built app, and a Chromium page on it. `dist` names
+ * another build than the test build (the Google map build, `QUORVEL_DIST_GOOGLE`).
+ */
+export async function openApp(contextOptions: BrowserContextOptions = {}, dist = process.env.QUORVEL_DIST ?? 'dist-test'): Promise<AppSession> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests with `npm run test:browser`.');
-  const server = await startDevServer({ staticDir: process.env.QUORVEL_DIST ?? 'dist-test' });
+  const server = await startDevServer({ staticDir: dist });
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openApp } from './harness';
+import { annaOnOfferForm, proposeCommute } from './offer-form';
 import { FetchHttp } from '../../src/platform/browser/http';
 import { serviceOf, type Reply } from '../../src/service/client';
 import { addressPost, login as signIn } from '../../src/service/account';
@@ -37,34 +38,10 @@ test('a driver offers a ride, picks another start Varpin, drags the route and pu
   const s = await openApp();
   try {
     const { page, server } = s;
-    await page.goto(server.url + '/');
-    await page.waitForURL('**/tab/VarpinMap');
-
-    // The offer screen asks for sign-in first; its next entry loads the driver's lists.
-    const offerTab = page.locator('#tab-button-RideShare');
-    await offerTab.click();
-    const login = page.getByTestId('login-sheet');
-    await login.waitFor({ state: 'visible' });
-    await page.getByTestId('login-user').fill('anna@quorvel.test');
-    await page.getByTestId('login-password').fill('varpin2026');
-    await page.getByTestId('login-submit').click();
-    await login.waitFor({ state: 'hidden' });
-    await offerTab.click();
-    await page.waitForURL('**/tab/RideShare');
-    await page.getByTestId('loading').waitFor({ state: 'detached' });
-
+    await annaOnOfferForm(page, server.url);
     // A saved start, a typed destination, a departure tomorrow, the black Golf with two free seats.
-    await page.getByTestId('offer-start').click();
-    await page.getByTestId('offer-address-field').fill('Bergheimer');
-    await page.getByRole('option', { name: 'Heidelberg' }).click();
-    await page.getByTestId('offer-dest').click();
-    await page.getByTestId('offer-address-field').fill('Bahnhofstraße 3, Weinheim');
-    await page.getByTestId('offer-address-select').click();
     const when = new Date(Date.now() + 86400_000);
-    await page.getByTestId('offer-date-picker').fill(`${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}T08:30`);
-    await page.getByTestId('offer-vehicle').click();
-    await page.getByRole('option', { name: 'VW Golf (Seats: 2)' }).filter({ hasText: 'HD-AB 789' }).click();
-    await page.getByTestId('offer-submit').click();
+    await proposeCommute(page, `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}T08:30`);
 
     const detail = page.getByTestId('ride-detail');
     await detail.waitFor();

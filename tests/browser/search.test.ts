@@ -100,9 +100,9 @@ test('a new passenger searches from a typed address to a saved one, boards elsew
     assert.equal(bookings.length, 1);
     assert.equal(bookings[0]!.headers['token_header'], 'QV');
     assert.equal(server.received.filter((r) => r.headers['token_header'] !== undefined).length, 1);
-    // Counted from the ride's first Varpin: the row's distance less the new boarding Varpin's.
+    // Between the two Varpins along the ride: the row's leaving Varpin stays where the route stops put it.
     const leave = route.find((r) => r.StartLocationId === row.DestLocationId)!;
-    const km = row.TotalRideDistanceKm - board.StartDistance;
+    const km = leave.StartDistance - board.StartDistance;
     assert.equal(
       bookings[0]!.body,
       JSON.stringify({
@@ -128,6 +128,66 @@ test('a new passenger searches from a typed address to a saved one, boards elsew
     assert.equal(await page.getByTestId('search-start').inputValue(), '');
     assert.equal(await page.getByTestId('search-dest').inputValue(), '');
     assert.equal(await page.getByTestId('search-distance').inputValue(), '5000');
+    assert.deepEqual(s.dialogs, []);
+  } finally {
+    await s.close();
+  }
+});
+
+test('a search that finds thousands of rides lists them all: the last row opens the last ride', async () => {
+  const s = await openApp();
+  try {
+    const { page, server } = s;
+    const COUNT = 3000;
+    const rides = Array.from({ length: COUNT }, (_, i) => ({
+      DriverRequestId: 70000 + i,
+      UserId: 1,
+      FirstName: `Fahrer ${i}`,
+      StartLocationId: 1,
+      StartLocationCity: `Heidelberg ${i}`,
+      StartLocationDescription: 'Hauptbahnhof',
+      DestLocationId: 2,
+      DestLocationCity: `Mannheim ${i}`,
+      TimeAtStop: '2026-03-02T07:50:00',
+      TimeAtStopString: `Mär 02, 07:50 #${i}`,
+      TotalRideDistanceKm: 20,
+      TotalRideDurationSec: 1500,
+      RideCost: 2,
+      // Long enough that the reply is read a slice at a time.
+      VehicleDescription: `VW Golf, blau ${'·'.repeat(200)}`,
+    }));
+    await page.route('**/api/ManageRide/GetSearchRide**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ AvailableDrivers: rides }) }));
+
+    await page.goto(server.url + '/tab/RideSearch');
+    await page.getByTestId('login-sheet').waitFor({ state: 'visible' });
+    await page.getByTestId('login-user').fill('ben@quorvel.test');
+    await page.getByTestId('login-password').fill('varpin2026');
+    await page.getByTestId('login-submit').click();
+    await page.waitForURL('**/tab/VarpinMap');
+    await page.locator('#tab-button-RideSearch').click();
+    await page.waitForURL('**/tab/RideSearch');
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    for (const [field, name] of [['Start', 'Eppelheim'], ['Ziel', 'Mannheim']] as const) {
+      await page.getByRole('textbox', { name: field, exact: true }).click();
+      await page.getByRole('option', { name }).click();
+      await page.getByTestId('search-address-sheet').waitFor({ state: 'detached' });
+    }
+    await page.getByRole('button', { name: 'Suchen' }).click();
+    const rows = page.getByTestId('ride-row');
+    await rows.first().waitFor();
+    assert.match((await rows.first().textContent())!, /Mär 02, 07:50 #0\s*Von: Heidelberg 0\s*Nach: Mannheim 0\s*Fahrer: Fahrer 0/);
+    // Only the rows around the view are drawn; the list is as long as all of them.
+    assert.ok((await rows.count()) < 100);
+    const list = page.getByTestId('ride-rows');
+    assert.equal(await list.getByRole('listitem').first().getAttribute('aria-setsize'), String(COUNT));
+
+    await page.getByTestId('varpin-rides').hover();
+    const last = rows.filter({ hasText: `Fahrer: Fahrer ${COUNT - 1}` });
+    for (let i = 0; i < 200 && !(await last.count()); i++) await page.mouse.wheel(0, 20000);
+    await last.click();
+    await page.getByTestId('ride-detail').waitFor();
+    assert.match((await page.getByTestId('ride-detail-driver').textContent())!, new RegExp(`Fahrer ${COUNT - 1}(?!\\d)`));
+    assert.match((await page.getByTestId('ride-detail-start').textContent())!, new RegExp(`Heidelberg ${COUNT - 1}(?!\\d)`));
     assert.deepEqual(s.dialogs, []);
   } finally {
     await s.close();

@@ -1,7 +1,8 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { JSDOM } from 'jsdom';
@@ -11,7 +12,7 @@ import { JSDOM } from 'jsdom';
 const ROOT = join(import.meta.dirname, '..', '..');
 const SETTINGS = {
   VITE_SERVICE_BASE: 'https://service.quorvel.example',
-  VITE_GEOCODING_BASE: 'https://maps.googleapis.com',
+  VITE_GEOCODING_BASE: '',
   VITE_MAP_PROVIDER: 'google',
   VITE_MAPS_KEY: 'maps-key-for-tests',
   VITE_TILE_URL: '',
@@ -33,6 +34,12 @@ const read = (file: string) => readFileSync(join(work, file), 'utf8');
 function run(command: string, args: string[], cwd: string): void {
   const r = spawnSync(command, args, { cwd, env: { ...process.env, ...SETTINGS }, encoding: 'utf8' });
   assert.equal(r.status, 0, `${command} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+/** Runs the command with these settings in place of the stand-ins; gives its exit status and output. */
+function runWith(settings: Record<string, string>, command: string, args: string[], cwd: string): { status: number | null; output: string } {
+  const r = spawnSync(command, args, { cwd, env: { ...process.env, ...SETTINGS, ...settings }, encoding: 'utf8' });
+  return { status: r.status, output: `${r.stdout}\n${r.stderr}` };
 }
 
 function filesUnder(dir: string): string[] {
@@ -67,7 +74,7 @@ test('both projects hold the production build, with its policy and without the n
   }
   const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(read(`${ANDROID_WEB}/index.html`))?.[1]?.replaceAll('&#39;', "'") ?? '';
   assert.match(policy, /connect-src [^;]*https:\/\/service\.quorvel\.example/);
-  assert.match(policy, /script-src 'self' https:\/\/\*\.googleapis\.com/);
+  assert.match(policy, /script-src 'sha256-[^']+' 'strict-dynamic'/);
   assert.doesNotMatch(policy, /unsafe-eval/);
   const scripts = built.filter((f) => f.endsWith('.js')).map((f) => read(`dist/${f}`)).join('\n');
   assert.ok(scripts.includes(SETTINGS.VITE_SERVICE_BASE), 'the service base is built in');
@@ -120,7 +127,7 @@ test('the app id, name and Facebook settings reach both platforms from the build
   const plist = read('ios/App/App/Info.plist');
   assert.match(plist, /<key>FacebookAppID<\/key>\s*<string>\$\(FACEBOOK_APP_ID\)<\/string>/);
   assert.match(plist, /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>fb\$\(FACEBOOK_APP_ID\)<\/string>/);
-  for (const config of ['ios/debug.xcconfig', 'ios/release.xcconfig']) assert.match(read(config), /^#include\? "build-settings\.xcconfig"$/m);
+  assert.match(read('ios/debug.xcconfig'), /^#include\? "build-settings\.xcconfig"$/m);
 });
 
 test('both platforms give the reason for the location request in German and English', () => {
@@ -133,6 +140,10 @@ test('both platforms give the reason for the location request in German and Engl
     [read('ios/App/App/Info.plist'), /<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>Quorvel uses your location/],
     [read('ios/App/App/en.lproj/InfoPlist.strings'), /"NSLocationWhenInUseUsageDescription" = "Quorvel uses your location[^"]*";/],
     [read('ios/App/App/de.lproj/InfoPlist.strings'), /"NSLocationWhenInUseUsageDescription" = "Quorvel nutzt deinen Standort[^"]*";/],
+    // The geolocation plugin's library can report in the background, so the store asks for both.
+    [read('ios/App/App/Info.plist'), /<key>NSLocationAlwaysAndWhenInUseUsageDescription<\/key>\s*<string>Quorvel uses your location/],
+    [read('ios/App/App/en.lproj/InfoPlist.strings'), /"NSLocationAlwaysAndWhenInUseUsageDescription" = "Quorvel uses your location[^"]*";/],
+    [read('ios/App/App/de.lproj/InfoPlist.strings'), /"NSLocationAlwaysAndWhenInUseUsageDescription" = "Quorvel nutzt deinen Standort[^"]*";/],
   ] as const;
   for (const [text, reason] of reasons) assert.match(text, reason);
   const project = read('ios/App/App.xcodeproj/project.pbxproj');
@@ -159,4 +170,129 @@ test('no cleartext traffic and no debug switch in a release build', () => {
   const project = read('ios/App/App.xcodeproj/project.pbxproj');
   const releaseConfigs = [...project.matchAll(/\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = \w+ \/\* (\S+) \*\//g)].map((m) => m[1]);
   assert.deepEqual(releaseConfigs, ['release.xcconfig', 'release.xcconfig']);
+});
+
+test('the App Store gets a privacy manifest and the export answer', () => {
+  const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
+  assert.match(manifest, /<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+  assert.match(manifest, /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/);
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  assert.match(project, /\/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile; fileRef = (\w+)/);
+  const resources = /isa = PBXResourcesBuildPhase;[^}]*\}/.exec(project)?.[0] ?? '';
+  assert.match(resources, /PrivacyInfo\.xcprivacy in Resources/);
+  assert.match(read('ios/App/App/Info.plist'), /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+});
+
+test('the Facebook SDK logs no app events and collects no advertising id', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  for (const name of ['AutoLogAppEventsEnabled', 'AdvertiserIDCollectionEnabled']) {
+    assert.match(manifest, new RegExp(`<meta-data android:name="com\\.facebook\\.sdk\\.${name}" android:value="false" />`));
+  }
+  assert.match(manifest, /xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+  assert.match(manifest, /<uses-permission android:name="com\.google\.android\.gms\.permission\.AD_ID" tools:node="remove" \/>/);
+  const plist = read('ios/App/App/Info.plist');
+  for (const key of ['FacebookAutoLogAppEventsEnabled', 'FacebookAdvertiserIDCollectionEnabled']) {
+    assert.match(plist, new RegExp(`<key>${key}</key>\\s*<false/>`));
+  }
+});
+
+test('Android backs up nothing of the stored sign-in, to the cloud or to another device', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  assert.match(manifest, /android:allowBackup="false"/);
+  assert.match(manifest, /android:fullBackupContent="@xml\/backup_rules"/);
+  assert.match(manifest, /android:dataExtractionRules="@xml\/data_extraction_rules"/);
+  // The device store is the Preferences plugin's shared preferences (CapacitorStorage).
+  const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+  for (const part of ['cloud-backup', 'device-transfer']) {
+    const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+    assert.match(section, /<exclude domain="sharedpref" path="\." \/>/, part);
+  }
+  assert.match(read('android/app/src/main/res/xml/backup_rules.xml'), /<exclude domain="sharedpref" path="\." \/>/);
+});
+
+test('the web view keeps its own requests, light status bar icons, the keyboard resizes the page', () => {
+  for (const file of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
+    const plugins = (JSON.parse(read(file)) as { plugins: Record<string, Record<string, unknown>> }).plugins;
+    assert.equal(plugins.CapacitorHttp?.enabled, false, file);
+    assert.equal(plugins.StatusBar?.style, 'DARK', file);
+    assert.equal(plugins.SystemBars?.style, 'DARK', file);
+    assert.equal(plugins.Keyboard?.resize, 'native', file);
+    // SystemBars resizes for the keyboard on Android; this switch would fight it.
+    assert.equal(plugins.Keyboard?.resizeOnFullScreen, undefined, file);
+  }
+  const styles = read('android/app/src/main/res/values/styles.xml');
+  assert.equal([...styles.matchAll(/<item name="android:windowLightStatusBar">false<\/item>/g)].length, 2);
+  assert.match(read('android/app/src/main/AndroidManifest.xml'), /android:windowSoftInputMode="adjustResize"/);
+  assert.match(read('ios/App/App/Info.plist'), /<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleLightContent<\/string>/);
+});
+
+test('the App and Keyboard plugins are declared for Capacitor 8 and built into both projects', () => {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  for (const name of ['@capacitor/app', '@capacitor/keyboard']) assert.match(pkg.dependencies[name] ?? '', /^[~^]?8\./, name);
+  const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string; classpath: string }[];
+  assert.deepEqual(
+    plugins.filter((p) => p.pkg === '@capacitor/app' || p.pkg === '@capacitor/keyboard').map((p) => p.classpath).sort(),
+    ['com.capacitorjs.plugins.app.AppPlugin', 'com.capacitorjs.plugins.keyboard.KeyboardPlugin'],
+  );
+  assert.match(read('android/app/capacitor.build.gradle'), /implementation project\(':capacitor-app'\)[\s\S]*implementation project\(':capacitor-keyboard'\)/);
+  const swift = read('ios/App/CapApp-SPM/Package.swift');
+  for (const product of ['CapacitorApp', 'CapacitorKeyboard']) assert.match(swift, new RegExp(`\\.product\\(name: "${product}", package: "${product}"\\)`));
+});
+
+test('the version and build number come from package.json on both platforms', () => {
+  const pkg = JSON.parse(read('package.json')) as { version: string; buildNumber: number };
+  const gradle = read('android/app/build.gradle');
+  assert.match(gradle, /new groovy\.json\.JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)/);
+  assert.match(gradle, /versionCode appPackage\.buildNumber as int\s+versionName appPackage\.version/);
+  const xcconfig = read('ios/build-settings.xcconfig');
+  assert.match(xcconfig, new RegExp(`^MARKETING_VERSION = ${pkg.version.replaceAll('.', '\\.')}$`, 'm'));
+  assert.match(xcconfig, new RegExp(`^CURRENT_PROJECT_VERSION = ${pkg.buildNumber}$`, 'm'));
+  // Target settings in the project would win over the xcconfig.
+  assert.doesNotMatch(read('ios/App/App.xcodeproj/project.pbxproj'), /MARKETING_VERSION|CURRENT_PROJECT_VERSION/);
+  const plist = read('ios/App/App/Info.plist');
+  assert.match(plist, /<key>CFBundleShortVersionString<\/key>\s*<string>\$\(MARKETING_VERSION\)<\/string>/);
+  assert.match(plist, /<key>CFBundleVersion<\/key>\s*<string>\$\(CURRENT_PROJECT_VERSION\)<\/string>/);
+});
+
+test('Android gets a monochrome launcher layer for themed icons', () => {
+  for (const xml of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    assert.match(read(`android/app/src/main/res/mipmap-anydpi-v26/${xml}`), /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+  }
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    assert.ok(existsSync(join(work, `android/app/src/main/res/mipmap-${density}/ic_launcher_monochrome.png`)), density);
+  }
+});
+
+test('a release without the Facebook settings does not build, and sync refuses bad or missing values before it touches a file', () => {
+  // iOS: the release configuration needs the written settings, and a build phase stops on empty ones.
+  assert.match(read('ios/release.xcconfig'), /^#include "build-settings\.xcconfig"$/m);
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const phase = /isa = PBXShellScriptBuildPhase;[\s\S]*?shellScript = "([^\n]*)";/.exec(project)?.[1] ?? '';
+  assert.match(phase, /\$CONFIGURATION\\" = \\"Release\\"/);
+  assert.match(phase, /-z \\"\$FACEBOOK_APP_ID\\"[\s\S]*-z \\"\$FACEBOOK_CLIENT_TOKEN\\"[\s\S]*exit 1/);
+  assert.match(project, /buildPhases = \(\s*(\w+) \/\* Check build settings \*\//);
+  // Android: the release build checks the written values first.
+  const gradle = read('android/app/build.gradle');
+  assert.match(gradle, /it\.name == 'preReleaseBuild'[\s\S]*\['facebook_app_id', 'facebook_client_token'\][\s\S]*throw new GradleException/);
+
+  const snapshot = () =>
+    ['android', 'ios'].flatMap((dir) => filesUnder(join(work, dir)).map((f) => `${dir}/${f} ${createHash('sha256').update(readFileSync(join(work, dir, f))).digest('hex')}`));
+  const before = snapshot();
+  // A sync that went ahead would copy this file into both projects.
+  writeFileSync(join(work, 'dist', 'not-synced.txt'), 'a refused sync copies nothing');
+  try {
+    for (const [settings, message] of [
+      [{ FACEBOOK_CLIENT_TOKEN: 'c0ffee-00' }, /FACEBOOK_CLIENT_TOKEN must be letters and digits only/],
+      [{ FACEBOOK_CLIENT_TOKEN: 'c0ffee\nOTHER = 1' }, /FACEBOOK_CLIENT_TOKEN must be letters and digits only/],
+      [{ VITE_FACEBOOK_APP_ID: '' }, /VITE_FACEBOOK_APP_ID is empty/],
+      [{ VITE_FACEBOOK_APP_ID: '', FACEBOOK_CLIENT_TOKEN: '' }, /VITE_FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN are empty/],
+    ] as const) {
+      const r = runWith(settings, process.execPath, [join(ROOT, 'scripts', 'cap.mjs'), 'sync'], work);
+      assert.notEqual(r.status, 0, JSON.stringify(settings));
+      assert.match(r.output, message);
+    }
+  } finally {
+    rmSync(join(work, 'dist', 'not-synced.txt'));
+  }
+  assert.deepEqual(snapshot(), before, 'a refused sync changed the projects');
 });

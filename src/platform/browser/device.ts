@@ -1,8 +1,13 @@
-import type { Analytics, DeviceReady, Dialogs, GeoPosition, Network, Position, PositionOptions, StatusBar } from '../ports';
+import type { Analytics, BackButton, DeviceReady, Dialogs, GeoPosition, Network, Position, PositionOptions, StatusBar } from '../ports';
 
 export class BrowserNetwork implements Network {
   async isConnected(): Promise<boolean> {
     return navigator.onLine;
+  }
+
+  onChange(listener: (connected: boolean) => void): void {
+    window.addEventListener('online', () => listener(true));
+    window.addEventListener('offline', () => listener(false));
   }
 }
 
@@ -36,6 +41,14 @@ export class BrowserDialogs implements Dialogs {
   async plain(message: string): Promise<void> {
     window.alert(message);
   }
+}
+
+/** A browser has no back button of the app's own (its own back is the history's). */
+export class NoBackButton implements BackButton {
+  onBack(): () => void {
+    return () => {};
+  }
+  leave(): void {}
 }
 
 export class NoStatusBar implements StatusBar {

@@ -4,7 +4,9 @@ import { Network as CapNetwork } from '@capacitor/network';
 import { Dialog } from '@capacitor/dialog';
 import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { Geolocation } from '@capacitor/geolocation';
+import { App } from '@capacitor/app';
 import type {
+  BackButton,
   DeviceReady,
   Dialogs,
   GeoPosition,
@@ -18,6 +20,8 @@ import type {
   StatusBar,
 } from '../ports';
 import { bodyText, type NativePlatform } from './http-reply';
+
+export { NativeSharing } from './share';
 
 /** Native HTTP: the phone talks to the service directly, with no browser cross-origin rules. */
 export class NativeHttp implements Http {
@@ -60,6 +64,21 @@ export class NativeNetwork implements Network {
   async isConnected(): Promise<boolean> {
     return (await CapNetwork.getStatus()).connected;
   }
+
+  onChange(listener: (connected: boolean) => void): void {
+    // The plugin also reports a network that stays connected (on registering, or moving from Wi-Fi
+    // to mobile data): only a change from what was known counts.
+    let known: boolean | undefined;
+    void CapNetwork.getStatus().then(
+      (status) => (known ??= status.connected),
+      () => {},
+    );
+    void CapNetwork.addListener('networkStatusChange', (status) => {
+      if (status.connected === known) return;
+      known = status.connected;
+      listener(status.connected);
+    });
+  }
 }
 
 export class NativePosition implements Position {
@@ -84,8 +103,25 @@ export class NativeDialogs implements Dialogs {
 export class NativeStatusBar implements StatusBar {
   readonly available = true;
 
+  /** The app's default: light icons on its navy title bar ("Dark" is the plugin's name for light content). */
   async setDefaultStyle(): Promise<void> {
-    await CapStatusBar.setStyle({ style: Style.Default });
+    await CapStatusBar.setStyle({ style: Style.Dark });
+  }
+}
+
+/**
+ * Android's back button through the App plugin: once a listener is registered the plugin hands every
+ * press to the page (and to no one else); without one it only goes back in the web view's history.
+ */
+export class NativeBackButton implements BackButton {
+  onBack(handler: () => void): () => void {
+    const listening = App.addListener('backButton', () => handler());
+    return () => void listening.then((l) => l.remove());
+  }
+
+  /** To the background, as Android 12 and later do at a root screen: the app keeps its state. */
+  leave(): void {
+    void App.minimizeApp();
   }
 }
 

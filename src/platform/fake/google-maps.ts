@@ -2,7 +2,8 @@
  * A stand-in for the parts of the Maps JavaScript API that the Google adapter uses, typed from
  * `@types/google.maps`. It records what the adapter asks for and behaves as Google does where the
  * adapter relies on it: the visible area reports a change only when it really moves, a marker that
- * is not clickable gets no taps, the geocoder and directions promises reject with a status code.
+ * is not clickable gets no taps, the geocoder, directions and Routes library promises reject with a
+ * status code.
  */
 import type { GoogleMaps } from '../google/map';
 
@@ -143,6 +144,13 @@ export class StandInMarker extends StandInMVC {
     this.fire('click');
     return true;
   }
+  /** The user drags the marker and lets go here; only a draggable one moves. */
+  dragTo(at: google.maps.LatLngLiteral): boolean {
+    if (!this.options.draggable) return false;
+    this.options.position = at;
+    this.fire('dragend', { latLng: new StandInLatLng(at) });
+    return true;
+  }
 }
 
 export class StandInInfoWindow extends StandInMVC {
@@ -168,15 +176,22 @@ export class StandInInfoWindow extends StandInMVC {
   }
 }
 
-export class StandInPolyline {
+export class StandInPolyline extends StandInMVC {
   static readonly created: StandInPolyline[] = [];
   map: unknown;
   constructor(readonly options: google.maps.PolylineOptions) {
+    super();
     this.map = options.map;
     StandInPolyline.created.push(this);
   }
   setMap(map: unknown): void {
     this.map = map;
+  }
+  /** A press on the line at this point: a line that is not clickable lets it through. */
+  press(at: google.maps.LatLngLiteral): boolean {
+    if (this.options.clickable === false || this.map === null) return false;
+    this.fire('click', { latLng: new StandInLatLng(at) });
+    return true;
   }
 }
 
@@ -205,6 +220,45 @@ export class StandInDirectionsService {
     StandInDirectionsService.requests.push(request);
     return answer(StandInDirectionsService.next);
   }
+}
+
+type ComputeRoutesReply = Awaited<ReturnType<typeof google.maps.routes.Route.computeRoutes>>;
+
+/** The Routes library's `Route`, whose static `computeRoutes` asks the Routes API. */
+export class StandInRoute {
+  static readonly requests: google.maps.routes.ComputeRoutesRequest[] = [];
+  static next: Answer<ComputeRoutesReply> | undefined;
+  static computeRoutes(request: google.maps.routes.ComputeRoutesRequest): Promise<ComputeRoutesReply> {
+    StandInRoute.requests.push(request);
+    return answer(StandInRoute.next);
+  }
+}
+
+/** One leg of a Routes API answer: metres, milliseconds, its ends and Google's texts for it. */
+export interface StandInLeg {
+  distanceMeters: number;
+  durationMillis: number;
+  start: google.maps.LatLngLiteral;
+  end: google.maps.LatLngLiteral;
+  distanceText?: string;
+  durationText?: string;
+}
+
+/** A Routes API answer with one route, shaped as the Routes library's `Route` (read-only getters). */
+export function routesReply(legs: StandInLeg[], path: google.maps.LatLngLiteral[], optimizedOrder?: number[]): ComputeRoutesReply {
+  const route = {
+    legs: legs.map((l) => ({
+      distanceMeters: l.distanceMeters,
+      durationMillis: l.durationMillis,
+      staticDurationMillis: l.durationMillis,
+      startLocation: { ...l.start },
+      endLocation: { ...l.end },
+      localizedValues: { distance: l.distanceText ?? null, duration: l.durationText ?? null },
+    })),
+    path: path.map((p) => ({ ...p, altitude: 0 })),
+    optimizedIntermediateWaypointIndices: optimizedOrder ?? [],
+  };
+  return { routes: [route as unknown as google.maps.routes.Route], fallbackInfo: null, geocodingResults: null };
 }
 
 export class StandInDirectionsRenderer extends StandInMVC {
@@ -246,13 +300,15 @@ export function recordingMaps(): Record<keyof GoogleMaps, unknown> {
   for (const list of [StandInMap.created, StandInMarker.created, StandInInfoWindow.created, StandInPolyline.created, StandInDirectionsRenderer.created]) list.length = 0;
   StandInGeocoder.requests.length = 0;
   StandInDirectionsService.requests.length = 0;
+  StandInRoute.requests.length = 0;
   StandInGeocoder.next = undefined;
   StandInDirectionsService.next = undefined;
+  StandInRoute.next = undefined;
   return {
     core: { LatLng: StandInLatLng, LatLngBounds: StandInLatLngBounds, Size: StandInSize, event: standInEvent },
     maps: { Map: StandInMap, MapTypeId: { ROADMAP: 'roadmap' }, InfoWindow: StandInInfoWindow, Polyline: StandInPolyline },
     marker: { Marker: StandInMarker },
     geocoding: { Geocoder: StandInGeocoder },
-    routes: { DirectionsService: StandInDirectionsService, DirectionsRenderer: StandInDirectionsRenderer, TravelMode: { DRIVING: 'DRIVING' } },
+    routes: { DirectionsService: StandInDirectionsService, DirectionsRenderer: StandInDirectionsRenderer, TravelMode: { DRIVING: 'DRIVING' }, Route: StandInRoute },
   };
 }

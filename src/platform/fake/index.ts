@@ -10,6 +10,8 @@ import type {
   Network,
   Position,
   PositionOptions,
+  SharedFile,
+  Sharing,
   StatusBar,
 } from '../ports';
 
@@ -70,9 +72,25 @@ export class FakePosition implements Position {
 }
 
 export class FakeNetwork implements Network {
+  private readonly listeners: ((connected: boolean) => void)[] = [];
   constructor(public connected = true) {}
   async isConnected(): Promise<boolean> {
     return this.connected;
+  }
+  onChange(listener: (connected: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+  /** The connection goes or comes back, as the device reports it. */
+  change(connected: boolean): void {
+    this.connected = connected;
+    for (const l of this.listeners) l(connected);
+  }
+}
+
+export class FakeSharing implements Sharing {
+  readonly shared: SharedFile[] = [];
+  async shareFile(file: SharedFile): Promise<void> {
+    this.shared.push(file);
   }
 }
 

@@ -10,7 +10,12 @@ import {
   StandInLatLng,
   StandInMap,
   StandInMarker,
+  StandInPolyline,
+  StandInRoute,
+  routesReply,
 } from '../fake/google-maps';
+import { encode } from '@googlemaps/polyline-codec';
+import { routeFigures } from '../../screens/offer/route-figures';
 import { FakeDialogs, FakeHttp, FakeNetwork, FakePosition, FakeStore } from '../fake';
 import type { Directions, DirectionsRequest } from '../map-port';
 import { MapCtrl, type MapDeps } from '../../screens/map/map-ctrl';
@@ -20,6 +25,8 @@ import { MessageBox } from '../../app/message-box';
 import { LoadingOverlay } from '../../app/loading';
 import { Localization } from '../../language/localization';
 import { readSettings } from '../../settings';
+import { OfferAddressChain, type ChainForm } from '../../rides/address-chains';
+import type { Id, StopRecord } from '../../service/records';
 
 // The loader is the seam: its importLibrary answers with the recording stand-in.
 const loader = vi.hoisted(() => ({ options: [] as unknown[], libraries: {} as Record<string, unknown> }));
@@ -270,6 +277,138 @@ describe('Google map adapter: directions and the draggable route display', () =>
   });
 });
 
+describe('Google map adapter: routes from the Routes library', () => {
+  const VIA = { lat: 49.45, lng: 8.6 };
+  const PATH = [HEIDELBERG, { lat: 49.4301, lng: 8.6402 }, VIA, MANNHEIM];
+  const request: DirectionsRequest = { origin: HEIDELBERG, destination: MANNHEIM, waypoints: [{ location: VIA, stopover: false }], optimizeWaypoints: true };
+  const reply = () => routesReply([{ distanceMeters: 21432, durationMillis: 1_501_400, start: HEIDELBERG, end: MANNHEIM, distanceText: '21,4 km', durationText: '25 Min.' }], PATH);
+  const routesProvider = () => GoogleMapProvider.load('k', 'DE', 'routes');
+
+  it('asks computeRoutes for the fields it reads and hands back what the DirectionsService path hands back', async () => {
+    const provider = await routesProvider();
+    StandInRoute.next = { value: reply() };
+    const answer = await provider.route(request);
+    // Points to pass are `via`, which Google cannot reorder: no optimisation asked for with them.
+    expect(StandInRoute.requests).toEqual([
+      { origin: HEIDELBERG, destination: MANNHEIM, intermediates: [{ location: VIA, via: true }], travelMode: 'DRIVING', polylineQuality: 'OVERVIEW', fields: ['legs', 'path'] },
+    ]);
+    expect(StandInDirectionsService.requests).toEqual([]);
+    expect(answer.status).toBe('OK');
+    const route = answer.directions!.routes[0]!;
+    expect(answer.directions!.request).toEqual(request);
+    expect(route.legs).toEqual([{ distance: { value: 21432, text: '21,4 km' }, duration: { value: 1501, text: '25 Min.' }, start_location: HEIDELBERG, end_location: MANNHEIM, via_waypoints: [VIA] }]);
+    expect(route.overview_polyline).toBe(encode(PATH, 5));
+    expect(route.overview_path).toEqual(PATH);
+
+    // The same route from the DirectionsService gives the same figures to route planning.
+    StandInDirectionsService.next = {
+      value: googleResult([leg([49.4077, 8.6908], [49.4875, 8.466], 21432, 1501, [[VIA.lat, VIA.lng]])], encode(PATH, 5), PATH.map((p) => [p.lat, p.lng])),
+    };
+    const legacy = await (await GoogleMapProvider.load('k', 'DE')).route(request);
+    expect(routeFigures(route)).toEqual(routeFigures(legacy.directions!.routes[0]!));
+  });
+
+  it('lets Google order stopovers only, and reports the request in the order routed', async () => {
+    const provider = await routesProvider();
+    const a = { lat: 49.44, lng: 8.65 };
+    const b = { lat: 49.46, lng: 8.55 };
+    StandInRoute.next = { value: routesReply([
+      { distanceMeters: 9000, durationMillis: 600_000, start: HEIDELBERG, end: b },
+      { distanceMeters: 5000, durationMillis: 300_000, start: b, end: a },
+      { distanceMeters: 12000, durationMillis: 700_000, start: a, end: MANNHEIM },
+    ], [HEIDELBERG, b, a, MANNHEIM], [1, 0]) };
+    const answer = await provider.route({ origin: HEIDELBERG, destination: MANNHEIM, waypoints: [{ location: a, stopover: true }, { location: b, stopover: true }], optimizeWaypoints: true });
+    expect(StandInRoute.requests[0]).toMatchObject({ optimizeWaypointOrder: true, fields: ['legs', 'path', 'optimizedIntermediateWaypointIndices'] });
+    expect(answer.directions!.request.waypoints.map((w) => w.location)).toEqual([b, a]);
+    expect(answer.directions!.routes[0]!.legs.map((l) => [l.duration.value, l.via_waypoints])).toEqual([[600, []], [300, []], [700, []]]);
+  });
+
+  it.each([
+    ['no route', { value: { routes: [], fallbackInfo: null, geocodingResults: null } }, 'ZERO_RESULTS'],
+    ['an empty reply', { value: { routes: undefined, fallbackInfo: null, geocodingResults: null } }, 'ZERO_RESULTS'],
+    ['a refused key', { code: 'PERMISSION_DENIED' }, 'ERROR'],
+    ['a lost connection', undefined, 'ERROR'],
+  ] as const)('answers %s with %s', async (_what, next, status) => {
+    const provider = await routesProvider();
+    StandInRoute.next = next as typeof StandInRoute.next;
+    expect(await provider.route(request)).toEqual({ status });
+  });
+
+  it('draws the route as its own line; a press on it or a drag of a handle asks again through the new point', async () => {
+    const provider = await routesProvider();
+    const view = provider.createMap(document.createElement('div'), { zoom: 7, center: { lat: 51, lng: 9 } });
+    StandInRoute.next = { value: routesReply([{ distanceMeters: 21000, durationMillis: 1_500_000, start: HEIDELBERG, end: MANNHEIM }], [HEIDELBERG, MANNHEIM]) };
+    const first = await provider.route({ ...request, waypoints: [] });
+    const display = view.createRouteDisplay({ draggable: true });
+    const seen: Directions[] = [];
+    display.onChange((d) => seen.push(d));
+    display.setDirections(first.directions!);
+    // Reported at once, as the DirectionsRenderer reports it.
+    expect(seen).toEqual([first.directions]);
+    expect(StandInDirectionsRenderer.created).toEqual([]);
+    await vi.waitFor(() => expect(StandInPolyline.created).toHaveLength(1));
+    const line = StandInPolyline.created[0]!;
+    expect(line.options).toMatchObject({ map: StandInMap.created[0], path: [HEIDELBERG, MANNHEIM], clickable: true });
+
+    // A press on the line adds a point to pass there.
+    const pressed = { lat: 49.4476, lng: 8.5784 };
+    StandInRoute.next = { value: routesReply([{ distanceMeters: 22000, durationMillis: 1_560_000, start: HEIDELBERG, end: MANNHEIM }], [HEIDELBERG, pressed, MANNHEIM]) };
+    expect(line.press(pressed)).toBe(true);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(StandInRoute.requests[1]!.intermediates).toEqual([{ location: pressed, via: true }]);
+    expect(seen[1]!.request.waypoints).toEqual([{ location: pressed, stopover: false }]);
+    expect(seen[1]!.routes[0]!.legs[0]).toMatchObject({ distance: { value: 22000 }, via_waypoints: [pressed] });
+    expect(line.map).toBeNull();
+    const handle = StandInMarker.created.find((m) => m.map !== null && m.options.title === 'Route')!;
+    expect(handle.options).toMatchObject({ position: pressed, draggable: true });
+
+    // Dragging its handle moves that point; a failed answer keeps the route as it was.
+    const moved = { lat: 49.47, lng: 8.6 };
+    StandInRoute.next = { code: 'UNKNOWN' };
+    expect(handle.dragTo(moved)).toBe(true);
+    await vi.waitFor(() => expect(StandInRoute.requests).toHaveLength(3));
+    expect(StandInRoute.requests[2]!.intermediates).toEqual([{ location: moved, via: true }]);
+    await vi.waitFor(() => expect(StandInPolyline.created.filter((l) => l.map !== null)).toHaveLength(1));
+    expect(seen).toHaveLength(2);
+    expect(display.getDirections()).toBe(seen[1]);
+
+    display.detach();
+    expect(StandInPolyline.created.every((l) => l.map === null)).toBe(true);
+    expect(StandInMarker.created.every((m) => m.map === null)).toBe(true);
+  });
+
+  it('draws a route that may not be changed without handles, and its line takes no press', async () => {
+    const provider = await routesProvider();
+    const view = provider.createMap(document.createElement('div'), { zoom: 7 });
+    StandInRoute.next = { value: reply() };
+    const answer = await provider.route(request);
+    const display = view.createRouteDisplay({ draggable: false });
+    display.setDirections(answer.directions!);
+    await vi.waitFor(() => expect(StandInPolyline.created).toHaveLength(1));
+    expect(StandInPolyline.created[0]!.press(VIA)).toBe(false);
+    expect(StandInMarker.created).toEqual([]);
+    expect(StandInRoute.requests).toHaveLength(1);
+  });
+});
+
+/** What the stop map gets, with Google's map and a device that is not located. */
+async function stopMapDeps(provider: GoogleMapProvider, http: FakeHttp, store?: DeviceStore): Promise<MapDeps> {
+  return {
+    settings: readSettings({ VITE_SERVICE_BASE: 'https://svc.test', VITE_MAP_PROVIDER: 'google' }, 'https://localhost'),
+    http,
+    position: new FakePosition(null, false),
+    network: new FakeNetwork(true),
+    map: provider,
+    store: store ?? (await DeviceStore.open(new FakeStore())),
+    cache: new MemoryCache(),
+    language: new Localization(),
+    messageBox: new MessageBox(new FakeDialogs(), 'Mozilla/5.0 (X11; Linux x86_64)'),
+    loading: new LoadingOverlay(),
+    navigator: { navigate: vi.fn() },
+    shell: { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false, whenSignedOut: vi.fn() },
+  };
+}
+
 describe('Google map adapter under the stop map', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -278,27 +417,12 @@ describe('Google map adapter under the stop map', () => {
   async function stopMap() {
     vi.useFakeTimers();
     const provider = await GoogleMapProvider.load('k', 'DE');
-    const settings = readSettings({ VITE_SERVICE_BASE: 'https://svc.test', VITE_MAP_PROVIDER: 'google' }, 'https://localhost');
     const rows = [
       { StartLocationId: 1, StartLocationName: 'Bismarckplatz', StartLocationLatitude: 49.4094, StartLocationLongitude: 8.6937 },
       { StartLocationId: 2, StartLocationName: 'Paradeplatz', StartLocationLatitude: 49.4872, StartLocationLongitude: 8.466 },
     ];
     const http = new FakeHttp().answer((req) => (req.url.includes('/GetVarpinsByCoords/') ? { status: 200, text: JSON.stringify(rows) } : { status: 404, text: '' }));
-    const deps: MapDeps = {
-      settings,
-      http,
-      position: new FakePosition(null, false),
-      network: new FakeNetwork(true),
-      map: provider,
-      store: await DeviceStore.open(new FakeStore()),
-      cache: new MemoryCache(),
-      language: new Localization(),
-      messageBox: new MessageBox(new FakeDialogs(), 'Mozilla/5.0 (X11; Linux x86_64)'),
-      loading: new LoadingOverlay(),
-      navigator: { navigate: vi.fn() },
-      shell: { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false },
-    };
-    const ctrl = new MapCtrl(deps, document);
+    const ctrl = new MapCtrl(await stopMapDeps(provider, http), document);
     ctrl.mapCreated(provider.createMap(document.createElement('div'), { zoom: 14 }));
     await vi.advanceTimersByTimeAsync(500);
     const areaRequests = () => http.requests.filter((r) => r.url.includes('/GetVarpinsByCoords/')).length;
@@ -332,6 +456,96 @@ describe('Google map adapter under the stop map', () => {
       // The screen draws the reply's markers in a task of its own.
       await vi.advanceTimersByTimeAsync(1);
       expect(t.onMap(), `search ${round}`).toEqual(['Mannheim', 'Paradeplatz']);
+    }
+  });
+});
+
+describe('Google map adapter under address resolution and the stop map', () => {
+  const TRY_AGAIN = 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.';
+  const components = [
+    { long_name: '5', short_name: '5', types: ['street_number'] },
+    { long_name: 'Hauptstraße', short_name: 'Hauptstr.', types: ['route'] },
+    { long_name: 'Heidelberg', short_name: 'HD', types: ['locality', 'political'] },
+    { long_name: 'Baden-Württemberg', short_name: 'BW', types: ['administrative_area_level_1', 'political'] },
+    { long_name: 'Deutschland', short_name: 'DE', types: ['country', 'political'] },
+    { long_name: '69117', short_name: '69117', types: ['postal_code'] },
+  ];
+  const hauptstrasse = {
+    value: { results: [{ address_components: components, formatted_address: 'Hauptstraße 5, 69117 Heidelberg, Deutschland', geometry: { location: ll(49.4122, 8.7101) }, place_id: 'h', types: ['street_address'] }] },
+  } as { value: google.maps.GeocoderResponse };
+
+  async function offerFrom(env: Record<string, string>) {
+    const provider = await GoogleMapProvider.load('k', 'DE');
+    const settings = readSettings({ VITE_SERVICE_BASE: 'https://svc.test', VITE_MAP_PROVIDER: 'google', ...env }, 'https://localhost');
+    const nearby = [{ LocationId: 11, LocationName: 'Bismarckplatz', City: 'Heidelberg' }];
+    const http = new FakeHttp().answer((req) => {
+      if (req.url.endsWith('/api/address/post')) return { status: 200, text: '500' };
+      if (req.url.includes('/GetPublishedNearbyLocations/')) return { status: 200, text: `${new URL(req.url).searchParams.get('callback')}(${JSON.stringify(nearby)});` };
+      return { status: 404, text: '' };
+    });
+    const language = new Localization();
+    language.localization({ AlertTryAgainError: TRY_AGAIN });
+    const dialogs = new FakeDialogs();
+    const store = await DeviceStore.open(new FakeStore({ post: JSON.stringify({ PersonId: 42, UserId: 'u-42' }) }));
+    const deps = { settings, http, map: provider, store, language, messageBox: new MessageBox(dialogs, 'Mozilla/5.0 (X11; Linux x86_64)') };
+    const sections: StopRecord[][][] = [];
+    const state = { offerFormData: { selectedStartAddress: 'Hauptstraße 5, Heidelberg', selectedDestAddress: 'Hauptstraße 5, Heidelberg' } as ChainForm, startAddId: 0 as Id, destAddId: 0 as Id };
+    const chain = new OfferAddressChain(deps, { state, getUserAddresses: () => 0, offerRideSection: (a, b) => sections.push([a, b]), offerChainFailed: () => 0 });
+    return { run: () => chain.offerChain(), http, dialogs, sections };
+  }
+
+  it('geocodes a typed address with the restricted key through Google\'s Geocoder and registers what it found', async () => {
+    const t = await offerFrom({});
+    StandInGeocoder.next = hauptstrasse;
+    await t.run();
+    expect(StandInGeocoder.requests).toEqual([{ address: 'Hauptstraße 5, Heidelberg,de' }, { address: 'Hauptstraße 5, Heidelberg,de' }]);
+    const registered = t.http.requests.filter((r) => r.url.endsWith('/api/address/post')).map((r) => JSON.parse(r.body!) as Record<string, unknown>);
+    expect(registered[0]).toMatchObject({ AddressName: 'Heidelberg', Latitude: 49.4122, Longitude: 8.7101, StreetAddress: 'Hauptstr. 5', City: 'Heidelberg', State: 'Baden-Württemberg', PostalCode: '69117', Country: 'DE' });
+    expect(t.http.requests.some((r) => r.url.includes('/maps/api/geocode/'))).toBe(false);
+    expect(t.sections).toHaveLength(1);
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['ZERO_RESULTS', { code: 'ZERO_RESULTS' }],
+    ['an empty list', { value: { results: [] } as unknown as google.maps.GeocoderResponse }],
+    ['a refused key', { code: 'REQUEST_DENIED' }],
+    ['no reply', undefined],
+  ] as const)('ends the chain with the try-again message on %s, registering nothing', async (_what, next) => {
+    const t = await offerFrom({});
+    StandInGeocoder.next = next;
+    await t.run();
+    expect(StandInGeocoder.requests).toHaveLength(1);
+    expect(t.http.requests).toEqual([]);
+    expect(t.dialogs.shown).toEqual([{ kind: 'plain', message: TRY_AGAIN }]);
+  });
+
+  it("keeps an operator's own geocoding web service when VITE_GEOCODING_BASE names one", async () => {
+    const t = await offerFrom({ VITE_GEOCODING_BASE: 'https://geo.quorvel.example' });
+    await t.run();
+    expect(StandInGeocoder.requests).toEqual([]);
+    expect(t.http.requests.map((r) => r.url)).toEqual(['https://geo.quorvel.example/maps/api/geocode/json?address=Hauptstra%C3%9Fe%205%2C%20Heidelberg%2Cde&sensor=false']);
+  });
+
+  it.each([
+    ['OK', hauptstrasse, 'Hauptstraße 5, 69117 Heidelberg, Deutschland', '69117'],
+    ['ZERO_RESULTS', { code: 'ZERO_RESULTS' }, undefined, undefined],
+    ['a refused key', { code: 'REQUEST_DENIED' }, undefined, undefined],
+    ['no reply', undefined, undefined, undefined],
+  ] as const)('reverse geocodes the located device through the Geocoder: %s', async (_what, next, location, postalCode) => {
+    vi.useFakeTimers();
+    try {
+      const provider = await GoogleMapProvider.load('k', 'DE');
+      const store = await DeviceStore.open(new FakeStore());
+      const deps = await stopMapDeps(provider, new FakeHttp().answer(() => ({ status: 200, text: '[]' })), store);
+      StandInGeocoder.next = next;
+      await new MapCtrl(deps, document).reverseGeocode(49.4122, 8.7101);
+      expect(StandInGeocoder.requests).toEqual([{ location: { lat: 49.4122, lng: 8.7101 } }]);
+      // Nothing stored reads back as an empty record.
+      expect(store.getObject('location')).toEqual(location ?? {});
+      expect(store.getObject('locationPostalCode')).toEqual(postalCode ?? {});
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

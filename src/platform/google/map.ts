@@ -19,6 +19,7 @@ import type {
   RouteDisplay,
   RouteDisplayOptions,
 } from '../map-port';
+import type { GoogleRoutesKind } from '../../settings';
 import { decodePath } from '../local/google-json';
 
 /** The parts of the Maps JavaScript API this adapter uses, as the loader's libraries deliver them. */
@@ -27,8 +28,11 @@ export interface GoogleMaps {
   maps: Pick<google.maps.MapsLibrary, 'Map' | 'MapTypeId' | 'InfoWindow' | 'Polyline'>;
   marker: Pick<google.maps.MarkerLibrary, 'Marker'>;
   geocoding: Pick<google.maps.GeocodingLibrary, 'Geocoder'>;
-  routes: Pick<google.maps.RoutesLibrary, 'DirectionsService' | 'DirectionsRenderer' | 'TravelMode'>;
+  routes: Pick<google.maps.RoutesLibrary, 'DirectionsService' | 'DirectionsRenderer' | 'TravelMode' | 'Route'>;
 }
+
+/** The Routes library's route display, a chunk of its own that the first route loads. */
+type RoutesModule = typeof import('./routes');
 
 type G = GoogleMaps;
 
@@ -165,6 +169,63 @@ class GoogleRouteDisplay implements RouteDisplay {
   }
 }
 
+/**
+ * A route drawn as our own line for the Routes library, which has no renderer of its own. Reports
+ * every route at once, as the DirectionsRenderer does; the line follows once its chunk is there.
+ */
+class LineRouteDisplay implements RouteDisplay {
+  private current: Directions | null = null;
+  private readonly listeners: ((d: Directions) => void)[] = [];
+  private line: { draw(d: Directions): void; remove(): void } | null = null;
+  private attached = true;
+  private asked = 0;
+
+  constructor(
+    g: G,
+    map: google.maps.Map,
+    options: RouteDisplayOptions,
+    private readonly provider: GoogleMapProvider,
+  ) {
+    void provider.routesModule().then(
+      (m) => {
+        if (!this.attached) return;
+        this.line = new m.RouteLine(g, map, options.draggable, (request) => void this.reroute(request));
+        if (this.current) this.line.draw(this.current);
+      },
+      () => undefined,
+    );
+  }
+
+  setDirections(directions: Directions): void {
+    if (!this.attached) return;
+    this.current = directions;
+    this.line?.draw(directions);
+    for (const l of this.listeners) l(directions);
+  }
+
+  getDirections(): Directions | null {
+    return this.current;
+  }
+
+  onChange(listener: (d: Directions) => void): void {
+    this.listeners.push(listener);
+  }
+
+  detach(): void {
+    this.attached = false;
+    this.line?.remove();
+  }
+
+  /** A press or a drag changed the points to pass: the latest answer wins, a failure redraws the last route. */
+  private async reroute(request: DirectionsRequest): Promise<void> {
+    const seq = ++this.asked;
+    const answer = await this.provider.route(request);
+    if (seq !== this.asked || !this.attached) return;
+    if (answer.status === 'OK') this.setDirections(answer.directions);
+    else if (this.current) this.line?.draw(this.current);
+  }
+}
+
 function emptyRequest(result: google.maps.DirectionsResult): DirectionsRequest {
   const legs = result.routes[0]?.legs ?? [];
   const first = legs[0];
@@ -181,6 +242,7 @@ class GoogleMapView implements MapView {
     private readonly g: G,
     element: HTMLElement,
     options: MapViewOptions,
+    private readonly provider: GoogleMapProvider,
   ) {
     this.map = new g.maps.Map(element, {
       zoom: options.zoom,
@@ -258,6 +320,7 @@ class GoogleMapView implements MapView {
     return new GoogleInfoWindow(this.g, this.map);
   }
   createRouteDisplay(options: RouteDisplayOptions): RouteDisplay {
+    if (this.provider.routes === 'routes') return new LineRouteDisplay(this.g, this.map, options, this.provider);
     return new GoogleRouteDisplay(this.g, this.map, options);
   }
   destroy(): void {
@@ -265,31 +328,49 @@ class GoogleMapView implements MapView {
   }
 }
 
-/** The Maps JavaScript API, loaded once with the key from the settings. */
+/**
+ * The Maps JavaScript API, loaded once with the key from the settings. Routes come from the
+ * DirectionsService (Directions API (Legacy)) with its draggable renderer, or from the Routes
+ * library (Routes API) with a line of our own.
+ */
 export class GoogleMapProvider implements MapProvider {
   readonly kind = 'google' as const;
   private readonly geocoder: google.maps.Geocoder;
-  private readonly directions: google.maps.DirectionsService;
+  private readonly directions: google.maps.DirectionsService | null;
+  private routesChunk: Promise<RoutesModule> | null = null;
 
-  private constructor(private readonly g: G) {
+  private constructor(
+    private readonly g: G,
+    readonly routes: GoogleRoutesKind,
+  ) {
     this.geocoder = new g.geocoding.Geocoder();
-    this.directions = new g.routes.DirectionsService();
+    this.directions = routes === 'directions' ? new g.routes.DirectionsService() : null;
   }
 
-  static async load(key: string, language: string): Promise<GoogleMapProvider> {
+  static async load(key: string, language: string, routes: GoogleRoutesKind = 'directions'): Promise<GoogleMapProvider> {
     setOptions({ key, v: 'weekly', language: language.toLowerCase() });
-    const [core, maps, marker, geocoding, routes] = await Promise.all([
+    const [core, maps, marker, geocoding, routesLibrary] = await Promise.all([
       importLibrary('core'),
       importLibrary('maps'),
       importLibrary('marker'),
       importLibrary('geocoding'),
       importLibrary('routes'),
     ]);
-    return new GoogleMapProvider({ core, maps, marker, geocoding, routes });
+    return new GoogleMapProvider({ core, maps, marker, geocoding, routes: routesLibrary }, routes);
+  }
+
+  /** The Routes library's code of ours, fetched once when first wanted. */
+  routesModule(): Promise<RoutesModule> {
+    // A chunk that did not arrive (offline in a browser) is asked for again next time.
+    this.routesChunk ??= import('./routes').catch((err: unknown) => {
+      this.routesChunk = null;
+      throw err;
+    });
+    return this.routesChunk;
   }
 
   createMap(element: HTMLElement, options: MapViewOptions): MapView {
-    return new GoogleMapView(this.g, element, options);
+    return new GoogleMapView(this.g, element, options, this);
   }
 
   decodePath(encoded: string): LatLng[] {
@@ -305,6 +386,14 @@ export class GoogleMapProvider implements MapProvider {
   }
 
   async route(request: DirectionsRequest): Promise<DirectionsAnswer> {
+    if (!this.directions) {
+      try {
+        return await (await this.routesModule()).computeRoute(this.g, request);
+      } catch {
+        // The chunk itself did not arrive.
+        return { status: 'ERROR' };
+      }
+    }
     try {
       const result = await this.directions.route({
         origin: request.origin,

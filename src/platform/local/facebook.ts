@@ -1,7 +1,7 @@
 import { FacebookError, type Facebook, type FacebookProfile } from '../facebook-port';
 
 /** The people a tester can be on the local sign-in sheet: two with an account, one without. */
-export const LOCAL_PROFILES: readonly Required<FacebookProfile>[] = [
+export const LOCAL_PROFILES: readonly Required<Omit<FacebookProfile, 'fromSignIn'>>[] = [
   { email: 'anna@quorvel.test', first_name: 'Anna', last_name: 'Berger', gender: 'female' },
   { email: 'ben@quorvel.test', first_name: 'Ben', last_name: 'Krause', gender: 'male' },
   { email: 'jonas.lindqvist@quorvel.test', first_name: 'Jonas', last_name: 'Lindqvist', gender: 'male' },

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDialogs, FakeHttp, FakeNetwork, FakePosition, FakeStore } from '../../platform/fake';
 import { FakeMapProvider, FakeMapView, geocoderResult, type FakeMarker } from '../../platform/fake/map';
-import type { HttpRequest } from '../../platform/ports';
+import type { HttpRequest, MapProvider } from '../../platform/ports';
+import { LateGoogleProvider } from '../../platform/late-google';
 import { DeviceStore } from '../../app/store';
 import { MemoryCache } from '../../app/cache';
 import { MessageBox } from '../../app/message-box';
@@ -17,6 +18,8 @@ const settings: Settings = {
   serviceBase: BASE,
   geocodingBase: BASE,
   mapProvider: 'local',
+  geocodeThroughMap: false,
+  googleRoutes: 'directions',
   mapsKey: '',
   tileUrl: '',
   facebookProvider: 'local',
@@ -46,6 +49,7 @@ interface Setup {
   network: FakeNetwork;
   dialogs: FakeDialogs;
   store: DeviceStore;
+  cache: MemoryCache;
   loading: LoadingOverlay;
   shell: { changeName: ReturnType<typeof vi.fn>; showLogin: ReturnType<typeof vi.fn>; isLoggedIn: () => boolean };
   navigate: ReturnType<typeof vi.fn>;
@@ -65,7 +69,7 @@ function answerer(routes: Routes) {
   };
 }
 
-async function setup(opts: { login?: unknown; position?: FakePosition; routes?: Routes; connected?: boolean } = {}): Promise<Setup> {
+async function setup(opts: { login?: unknown; position?: FakePosition; routes?: Routes; connected?: boolean; lateGoogle?: Promise<MapProvider> } = {}): Promise<Setup> {
   const http = new FakeHttp().answer(answerer(opts.routes ?? {}));
   const map = new FakeMapProvider();
   const position = opts.position ?? new FakePosition(null, false);
@@ -75,14 +79,14 @@ async function setup(opts: { login?: unknown; position?: FakePosition; routes?: 
   const language = new Localization();
   language.localization(TEXTS);
   const loading = new LoadingOverlay();
-  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false };
+  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false, whenSignedOut: vi.fn() };
   const navigate = vi.fn();
   const deps: MapDeps = {
     settings,
     http,
     position,
     network,
-    map,
+    map: opts.lateGoogle ? new LateGoogleProvider(map, opts.lateGoogle) : map,
     store,
     cache: new MemoryCache(),
     language,
@@ -94,7 +98,7 @@ async function setup(opts: { login?: unknown; position?: FakePosition; routes?: 
   const ctrl = new MapCtrl(deps, document);
   const view = map.createMap(document.createElement('div'), { zoom: 14 }) as FakeMapView;
   const areaRequests = () => http.requests.map((r) => r.url).filter((u) => u.includes('/GetVarpinsByCoords/'));
-  return { ctrl, http, map, view, position, network, dialogs, store, loading, shell, navigate, areaRequests };
+  return { ctrl, http, map, view, position, network, dialogs, store, cache: deps.cache, loading, shell, navigate, areaRequests };
 }
 
 const area = (n: number, e: number, s: number, w: number) => `${BASE}/api/mytown/GetVarpinsByCoords/${n}/${e}/${s}/${w}`;
@@ -150,6 +154,18 @@ describe('stop map: reload after movement', () => {
     expect(t.areaRequests().length).toBe(before + 1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.areaRequests().length).toBe(before + 1);
+  });
+
+  it('the connection coming back loads the Varpins of the view at once; its going loads nothing', async () => {
+    const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': [] } });
+    t.ctrl.mapCreated(t.view);
+    await vi.advanceTimersByTimeAsync(1000);
+    const before = t.areaRequests().length;
+    t.network.change(false);
+    expect(t.areaRequests().length).toBe(before);
+    t.network.change(true);
+    const b = t.view.getBounds()!;
+    expect(t.areaRequests().slice(before)).toEqual([area(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng)]);
   });
 
   it('keeps one marker per Varpin however often overlapping replies list it', async () => {
@@ -282,6 +298,71 @@ describe('stop map: first start', () => {
   });
 });
 
+describe('stop map: Google\'s script after the start\'s limit', () => {
+  function lateScript() {
+    let arrive: (p: MapProvider) => void = () => {};
+    let fail: (e: Error) => void = () => {};
+    const google = new FakeMapProvider();
+    const promise = new Promise<MapProvider>((resolve, reject) => {
+      arrive = resolve;
+      fail = reject;
+    });
+    return { google, promise, arrive: () => arrive(google), fail: () => fail(new Error('script failed')) };
+  }
+  const ROUTES = { '/api/mytown/GetVarpinsByCoords/': [areaRow(1, 'Bismarckplatz', 49.4095, 8.6932)] };
+
+  it('while the stop map shows, makes it again at once with Google\'s view, where it was, and loads its Varpins there', async () => {
+    const late = lateScript();
+    const t = await setup({ routes: ROUTES, lateGoogle: late.promise });
+    const area = document.createElement('div');
+    t.ctrl.attachMap(area);
+    await t.ctrl.enter();
+    await vi.advanceTimersByTimeAsync(4000);
+    const bundled = t.map.lastMap!;
+    expect(t.ctrl.markers.length).toBeGreaterThan(1);
+    bundled.setZoom(12);
+    bundled.setCenter({ lat: 49.41, lng: 8.69 });
+    await vi.advanceTimersByTimeAsync(1000);
+
+    late.arrive();
+    await settle();
+    const googleView = late.google.lastMap!;
+    expect(googleView?.element).toBe(area);
+    expect(googleView?.options).toEqual({ zoom: 12, center: { lat: 49.41, lng: 8.69 } });
+    expect(bundled.destroyed).toBe(true);
+    expect(t.ctrl.map).toBe(googleView);
+    // The Varpins of the new view, after its quiet time; geocoding is Google's too.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(googleView.markers.filter((m) => !m.removed).map((m) => m.title)).toContain('Bismarckplatz');
+    expect(t.ctrl.markers.every((m) => googleView.markers.includes(m as FakeMarker))).toBe(true);
+    await t.ctrl.refreshTown();
+    expect([t.map.geocodeCalls, late.google.geocodeCalls]).toEqual([[], ['Heidelberg']]);
+  });
+
+  it('while another tab shows, waits for the next entry; a script that fails keeps the bundled map', async () => {
+    const late = lateScript();
+    const t = await setup({ routes: ROUTES, lateGoogle: late.promise });
+    t.ctrl.attachMap(document.createElement('div'));
+    await t.ctrl.enter();
+    t.ctrl.leave();
+    late.arrive();
+    await settle();
+    expect(late.google.maps).toHaveLength(0);
+    await t.ctrl.enter();
+    expect(late.google.maps).toHaveLength(1);
+    expect(t.map.lastMap!.destroyed).toBe(true);
+
+    const never = lateScript();
+    const u = await setup({ routes: ROUTES, lateGoogle: never.promise });
+    u.ctrl.attachMap(document.createElement('div'));
+    await u.ctrl.enter();
+    never.fail();
+    await settle();
+    await u.ctrl.enter();
+    expect([never.google.maps.length, u.map.lastMap!.destroyed, u.ctrl.map]).toEqual([0, false, u.map.lastMap]);
+  });
+});
+
 describe('stop map: town search', () => {
   it.each([
     ['', 'Heidelberg'],
@@ -396,8 +477,7 @@ async function openedRide(opts: { ride?: RideRecord; stops?: RouteStopRecord[]; 
   });
   t.ctrl.mapCreated(t.view);
   await t.ctrl.openVarpin(3);
-  t.ctrl.booking!.openRideDetailModal(3);
-  t.ctrl.booking!.CalldriverRequestId(1);
+  await t.ctrl.openRide(1);
   return t;
 }
 
@@ -454,7 +534,18 @@ describe('rides at a Varpin', () => {
     expect(t.ctrl.state.noRides).toBe('Keine Fahrten gefunden...');
   });
 
-  it('the second row fills the detail sheet from the second cached entry, seen from the Varpin', async () => {
+  it('a row opens the ride it shows, though a search has since replaced the cached list', async () => {
+    const t = await setup({ login: LOGIN, routes: { '/api/varpins/GetVarpinInfo/': null, '/api/varpins/GetRidesByVarpin/': [{ ...RIDE, DriverRequestId: 499 }, RIDE] } });
+    t.ctrl.mapCreated(t.view);
+    await t.ctrl.openVarpin(3);
+    t.cache.setObject('VarpinDetails', [{ ...RIDE, DriverRequestId: 777, FirstName: 'Carla' }]);
+    await t.ctrl.openRide(1);
+    expect(t.ctrl.booking!.state.varpinRideDetails).toMatchObject({ DriverRequestId: 501, FirstName: RIDE.FirstName });
+    await t.ctrl.openRide(5);
+    expect(t.ctrl.booking!.state.rideDetailOpen).toBe(false);
+  });
+
+  it('the second row fills the detail sheet from the second entry, seen from the Varpin', async () => {
     const t = await openedRide();
     const vm = t.ctrl.booking!.state.varpinRideDetails;
     expect(vm.DriverRequestId).toBe(501);

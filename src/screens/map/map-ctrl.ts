@@ -27,6 +27,7 @@ const ROWS_PER_TASK = 1500;
 const ROWS_WITH_REDRAW = 300;
 export const FIRST_POSITION_DELAY_MS = 3000;
 export const ENTRY_POSITION_DELAY_MS = 1000;
+export const MAP_ZOOM = 14;
 export const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 10000, maximumAge: 90000 };
 
 export const DEFAULT_CITY = { lat: 49.4077, lng: 8.6908, title: 'Heidelberg' };
@@ -49,6 +50,10 @@ export class MapCtrl {
   });
 
   map: MapView | null = null;
+  private mapArea: HTMLElement | null = null;
+  /** Whether the stop map is the screen shown, and whether its map waits to be made again. */
+  private shown = false;
+  private remakeWanted = false;
   /** The home markers this screen put on the stop map. */
   private homeMarkers: MapMarker[] = [];
   /** The Varpin and group markers, and the Varpins kept for them. */
@@ -75,6 +80,9 @@ export class MapCtrl {
     // Creation: the overlay stays until the first area reply (or an offline entry).
     deps.loading.show();
     this.state.canChangeVarpin = true;
+    deps.network.onChange((connected) => {
+      if (connected) this.reconnected();
+    });
   }
 
   private text(key: string): string {
@@ -92,6 +100,37 @@ export class MapCtrl {
   }
 
   // ---- Stop map --------------------------------------------------------------------------------
+
+  /**
+   * Makes the stop map in its area once the page has loaded: zoom 14, default controls hidden, road
+   * map, no centre until the screen sets one. When Google's script arrives after the start's limit,
+   * the map is made again with Google's view, where the old one was: at once while the screen shows,
+   * otherwise on its next entry.
+   */
+  attachMap(element: HTMLElement): void {
+    this.mapArea = element;
+    this.mapCreated(this.deps.map.createMap(element, { zoom: MAP_ZOOM }));
+    this.deps.map.onSwitch?.(() => {
+      this.remakeWanted = true;
+      if (this.shown) this.remakeMap();
+    });
+  }
+
+  private remakeMap(): void {
+    const old = this.map;
+    this.remakeWanted = false;
+    if (!this.mapArea || !old) return;
+    const center = old.getCenter();
+    const zoom = old.getZoom();
+    this.removeMarkers();
+    old.destroy();
+    this.mapCreated(this.deps.map.createMap(this.mapArea, center ? { zoom, center } : { zoom: MAP_ZOOM }));
+  }
+
+  /** Leaving the tab: a provider switch waits for the next entry. */
+  leave(): void {
+    this.shown = false;
+  }
 
   mapCreated(map: MapView): void {
     this.map = map;
@@ -116,6 +155,8 @@ export class MapCtrl {
 
   /** The entry step, on every visit (the first one too). */
   async enter(): Promise<void> {
+    this.shown = true;
+    if (this.remakeWanted) this.remakeMap();
     let connected = false;
     try {
       connected = await this.deps.network.isConnected();
@@ -251,6 +292,12 @@ export class MapCtrl {
     void this.loadMap(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng);
   }
 
+  /** The connection is back: the Varpins of the view load again, as after the map stopped moving. */
+  private reconnected(): void {
+    const b = this.map?.getBounds();
+    if (b) void this.loadMap(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng);
+  }
+
   async refreshTown(): Promise<void> {
     const typed = this.state.txtCity.city ?? '';
     const town = typed.trim() === '' ? 'Heidelberg' : typed;
@@ -331,8 +378,10 @@ export class MapCtrl {
 
   /** A row of the ride list was tapped: the shared booking opens it. */
   async openRide(index: number): Promise<void> {
+    // The rows as tapped: a reply arriving while the booking loads must not change the ride.
+    const shown = this.state.data;
     const booking = await this.loadBooking();
     booking.openRideDetailModal();
-    booking.CalldriverRequestId(index);
+    booking.CalldriverRequestId(index, shown);
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDialogs, FakeHttp, FakePosition, FakeStore } from '../../platform/fake';
+import ICAL from 'ical.js';
+import { FakeDialogs, FakeHttp, FakeNetwork, FakePosition, FakeSharing, FakeStore } from '../../platform/fake';
 import { FakeMapProvider, type FakeMapView } from '../../platform/fake/map';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { DeviceStore } from '../../app/store';
@@ -17,6 +18,8 @@ const settings: Settings = {
   serviceBase: BASE,
   geocodingBase: BASE,
   mapProvider: 'local',
+  geocodeThroughMap: false,
+  googleRoutes: 'directions',
   mapsKey: '',
   tileUrl: '',
   facebookProvider: 'local',
@@ -102,7 +105,7 @@ function later(): { answer: () => Promise<HttpResponse>; send: (r?: HttpResponse
   return { answer: () => reply, send: (r = { status: 200, text: 'true' }) => send(r) };
 }
 
-async function setup(opts: { login?: unknown; routes?: Record<string, Answer>; position?: FakePosition } = {}) {
+async function setup(opts: { login?: unknown; routes?: Record<string, Answer>; position?: FakePosition; stored?: Record<string, string>; connected?: boolean; language?: string } = {}) {
   const routes: Record<string, Answer> = { '/api/upcomingRides/GetDriverActiveRequests/': [DRIVEN, BOOKED], ...opts.routes };
   const http = new FakeHttp().answer((req) => {
     const path = req.url.slice(BASE.length);
@@ -113,20 +116,26 @@ async function setup(opts: { login?: unknown; routes?: Record<string, Answer>; p
     const answer = routes[prefix];
     return typeof answer === 'function' ? (answer as (r: HttpRequest) => HttpResponse)(req) : { status: 200, text: JSON.stringify(answer) };
   });
-  const backing = new FakeStore(opts.login === undefined ? { post: JSON.stringify(ANNA) } : opts.login === null ? {} : { post: JSON.stringify(opts.login) });
+  const login: Record<string, string> = opts.login === undefined ? { post: JSON.stringify(ANNA) } : opts.login === null ? {} : { post: JSON.stringify(opts.login) };
+  const backing = new FakeStore({ ...opts.stored, ...login });
   const store = await DeviceStore.open(backing);
   const language = new Localization();
   language.localization(TEXTS);
+  if (opts.language) language.language(opts.language);
   const dialogs = new FakeDialogs();
+  const network = new FakeNetwork(opts.connected ?? true);
+  const sharing = new FakeSharing();
   const loading = new LoadingOverlay();
   const cache = new MemoryCache();
   const map = new FakeMapProvider();
   const position = opts.position ?? new FakePosition({ latitude: 49.41, longitude: 8.69 });
-  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false };
+  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false, whenSignedOut: vi.fn() };
   const deps: MyRidesDeps = {
     settings,
     http,
     position,
+    network,
+    sharing,
     map,
     store,
     cache,
@@ -137,7 +146,7 @@ async function setup(opts: { login?: unknown; routes?: Record<string, Answer>; p
   };
   const ctrl = new MyRidesCtrl(deps);
   const urls = () => http.requests.map((r) => r.url);
-  return { ctrl, http, store, language, dialogs, loading, cache, map, position, shell, urls, routes };
+  return { ctrl, http, store, backing, language, dialogs, loading, cache, map, position, network, sharing, shell, urls, routes };
 }
 
 /** Lets the promise chains of fake replies run. */
@@ -374,5 +383,141 @@ describe('confirm, reject and cancel', () => {
     expect(t.shell.changeName).toHaveBeenCalledWith('Bitte zuerst anmelden');
     expect(t.shell.showLogin).toHaveBeenCalledTimes(1);
     expect(t.ctrl.state.rideDetailOpen).toBe(false);
+  });
+});
+
+describe('without a connection', () => {
+  const READ_AT = new Date(2026, 2, 5, 14, 20);
+  const LIST_PATH = '/api/upcomingRides/GetDriverActiveRequests/';
+  const failing = () => ({ status: 503, text: '' });
+
+  it('a failed load shows the rides last read for this person, saying when; the actions send nothing and say why', async () => {
+    vi.setSystemTime(READ_AT);
+    const t = await setup({ routes: { '/api/upcomingRides/ConfirmPassengerRequest/': true } });
+    t.ctrl.enter();
+    await settle();
+    const read = t.ctrl.state.data;
+    expect(t.ctrl.keptLine).toBe('');
+
+    vi.setSystemTime(new Date(2026, 2, 5, 16, 0));
+    t.routes[LIST_PATH] = failing;
+    t.ctrl.enter();
+    await settle();
+    expect(t.ctrl.state.data).toEqual(read);
+    expect(t.ctrl.keptLine).toBe('Ohne Verbindung – Stand: 05.03.2026, 14:20 Uhr');
+    expect(t.ctrl.actionProblem).toBe('Ohne Verbindung kann nichts bestätigt, abgelehnt oder abgesagt werden.');
+    t.ctrl.openRide(0);
+    expect(t.ctrl.state.varpinRideDetails.Passengers).toHaveLength(3);
+    await t.ctrl.confirmPassenger(9001);
+    await t.ctrl.saveRide();
+    expect(t.urls().filter((u) => !u.startsWith(LIST))).toEqual([]);
+    expect(t.dialogs.shown).toEqual([]);
+
+    // The service answers again: its rows, no line, the actions work.
+    t.routes[LIST_PATH] = [DRIVEN];
+    t.ctrl.enter();
+    await settle();
+    expect(t.ctrl.state.data).toHaveLength(1);
+    expect(t.ctrl.keptLine).toBe('');
+    t.ctrl.openRide(0);
+    await t.ctrl.confirmPassenger(9001);
+    expect(t.urls()).toContain(`${BASE}/api/upcomingRides/ConfirmPassengerRequest/9001`);
+  });
+
+  it('kept rides outlive a restart and show at once on an offline device, for their person alone and in English too', async () => {
+    const kept = JSON.stringify({ PersonId: 1, readAt: READ_AT.toISOString(), rides: [BOOKED] });
+    const t = await setup({ stored: { keptUpcomingRides: kept }, connected: false, language: 'EN' });
+    t.ctrl.enter();
+    await settle();
+    expect(t.urls()).toEqual([]);
+    expect(t.loading.state.visible).toBe(false);
+    expect(t.ctrl.state.data).toMatchObject([{ FirstName: 'Eva', TimeAtStopString: 'Mär 06, 17:42', Rowclass: 'active' }]);
+    expect(t.ctrl.keptLine).toBe('No connection – as of 5 Mar 2026, 14:20');
+
+    const other = await setup({ login: { PersonId: 2, UserId: 102, FirstName: 'Ben' }, stored: { keptUpcomingRides: kept }, connected: false });
+    other.ctrl.enter();
+    await settle();
+    expect(other.ctrl.state.data).toEqual([]);
+    expect(other.ctrl.keptLine).toBe('');
+  });
+
+  it('the connection going marks the rows as kept; its return reloads the list by itself, without the overlay', async () => {
+    vi.setSystemTime(READ_AT);
+    const t = await setup();
+    t.ctrl.enter();
+    await settle();
+    t.network.change(false);
+    expect(t.ctrl.keptLine).toBe('Ohne Verbindung – Stand: 05.03.2026, 14:20 Uhr');
+    expect(t.urls()).toEqual([LIST]);
+
+    t.network.change(true);
+    expect(t.loading.state.visible).toBe(false);
+    await settle();
+    expect(t.urls()).toEqual([LIST, LIST]);
+    expect(t.ctrl.keptLine).toBe('');
+  });
+
+  it('every read is kept, an empty one too, so that rides the service no longer lists do not come back', async () => {
+    const t = await setup();
+    t.ctrl.enter();
+    await settle();
+    t.routes[LIST_PATH] = [];
+    t.ctrl.enter();
+    await settle();
+    t.routes[LIST_PATH] = failing;
+    t.ctrl.enter();
+    await settle();
+    expect(t.ctrl.state.data).toEqual([]);
+    expect(t.ctrl.UpcomingRidesNone).toBe(TEXTS.UpcomingRidesNone);
+    expect(JSON.parse(t.backing.data.keptUpcomingRides!)).toMatchObject({ PersonId: 1, rides: [] });
+  });
+});
+
+describe('the calendar entry', () => {
+  const VARPIN_13 = { LocationId: 13, LocationName: 'Schwetzingen Schloss', FullAddress: 'Schlossplatz 1, 68723 Schwetzingen' };
+  const VARPIN_8 = { LocationId: 8, LocationName: 'Mannheim Hbf', FullAddress: 'Willy-Brandt-Platz 17, 68161 Mannheim' };
+  const varpins = { '/api/varpins/GetVarpinInfo/13': VARPIN_13, '/api/varpins/GetVarpinInfo/8': VARPIN_8 };
+
+  const eventOf = (text: string) => new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!);
+
+  it('a booked ride: the time at the boarding Varpin, its name and address, the driver, the leaving Varpin, kept by the booking', async () => {
+    vi.setSystemTime(new Date(2026, 2, 1, 9, 0));
+    const t = await opened(1, { routes: varpins });
+    await t.ctrl.addToCalendar();
+    await t.ctrl.addToCalendar();
+    const [first, again] = t.sharing.shared;
+    expect(first).toMatchObject({ name: 'quorvel-booking-42.ics', mimeType: 'text/calendar', title: 'Quorvel: Mitfahrt mit Eva nach Mannheim Hbf' });
+    const event = eventOf(first!.text);
+    expect(event.uid).toBe('booking-42@quorvel.net');
+    expect(event.startDate.toJSDate()).toEqual(new Date(2026, 2, 6, 17, 42));
+    expect(event.endDate.toJSDate()).toEqual(new Date(2026, 2, 6, 18, 7));
+    expect(event.location).toBe('Schwetzingen Schloss, Schlossplatz 1, 68723 Schwetzingen');
+    expect(event.description.split('\n')).toEqual([
+      'Einstieg: Schwetzingen Schloss, Schlossplatz 1, 68723 Schwetzingen',
+      'Ausstieg: Mannheim Hbf, Willy-Brandt-Platz 17, 68161 Mannheim',
+      'Fahrer: Eva',
+      'Fahrzeug: Renault Clio, grün',
+    ]);
+    // Added again, the entry keeps its id, so the calendar updates it.
+    expect(eventOf(again!.text).uid).toBe(event.uid);
+  });
+
+  it('a driven ride without a connection: the row\'s own places, kept by the ride; a ride without a readable time says so', async () => {
+    vi.setSystemTime(new Date(2026, 2, 1, 9, 0));
+    const t = await opened(0, { routes: varpins });
+    t.network.change(false);
+    await t.ctrl.addToCalendar();
+    const event = eventOf(t.sharing.shared[0]!.text);
+    expect(event.uid).toBe('ride-5001@quorvel.net');
+    expect(event.summary).toBe('Quorvel: Fahrt nach Mannheim');
+    expect(event.location).toBe('Heidelberg, Bismarckplatz 1, 69115 Heidelberg');
+    expect(event.description).toContain('Fahrer: Anna');
+    expect(t.urls().filter((u) => u.includes('GetVarpinInfo'))).toEqual([]);
+
+    t.cache.getObject('RideDetails')![0]!.TimeAtStopString = 'bald';
+    t.ctrl.openRide(0);
+    await t.ctrl.addToCalendar();
+    expect(t.sharing.shared).toHaveLength(1);
+    expect(t.dialogs.shown).toEqual([{ kind: 'plain', message: 'Für diese Fahrt kann kein Kalendereintrag erstellt werden.' }]);
   });
 });

@@ -1,21 +1,29 @@
 // My rides: the signed-in user's upcoming rides as driver and as passenger, the ride detail sheet
 // with the passengers' Varpins and their map, and the driver's and passenger's actions on a ride.
-// Logic over a reactive view model; the Vue views only draw `state` and call the operations.
+// Without a connection it shows the rides last read, kept on the device, and reloads by itself when
+// the connection comes back. Logic over a reactive view model; the Vue views only draw `state` and
+// call the operations.
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { icon } from '../../app/icons';
-import { askForSignIn, askForSignInLater, loginRecord, signedInPersonId } from '../../app/sign-in-state';
+import { askForSignIn, askForSignInLater, loginRecord, signedInPersonId, type DropSignInRequest } from '../../app/sign-in-state';
 import { cancelRideText, CURRENT_LOCATION_TITLE, VARPIN_MARKER_TITLE, varpinMapMark, varpinTimeLabel } from '../../app/fixed-texts';
+import { addToCalendarText, calendarUnavailable, keptRidesLine, keptRidesReason } from '../../app/commute-texts';
 import type { LatLng, MapView, PositionOptions } from '../../platform/ports';
 import { fail, serviceOf, type Reply, type Service } from '../../service/client';
 import { ConfirmPassengerRequest, GetCancelRide, GetDriverActiveRequests, GetPassengerCancelRide, RejectPassengerRequest } from '../../service/rides';
 import { GetVarpinInfo } from '../../service/stops';
 import { costText, serviceDistanceText, toHHMMSS } from '../../service/figures';
-import type { Id, LoginRecord, StopRecord } from '../../service/records';
+import type { Id, LoginRecord, StopRecord, UpcomingRideRecord } from '../../service/records';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { isPassengerRow, timeAtStopText, upcomingRow, type UpcomingRow } from './upcoming-rows';
+import { keepRides, keptRidesOf } from './kept-rides';
+import { icsOf, rideEventOf, rowPlaces, type CalendarPlace } from './ride-calendar';
 
-export type MyRidesDeps = Pick<AppDeps, 'settings' | 'http' | 'position' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'shell'>;
+export type MyRidesDeps = Pick<
+  AppDeps,
+  'settings' | 'http' | 'position' | 'network' | 'sharing' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'shell'
+>;
 
 /** The Varpin map asks for the device's position this long after it was drawn. */
 export const POSITION_DELAY_MS = 1000;
@@ -54,11 +62,17 @@ export class MyRidesCtrl {
     VarpinDescriptionData: {} as VarpinDescription,
     varpinOpen: false,
     varpinMapOpen: false,
+    /** When the rows shown were read, while they are the kept ones: no connection, no actions. */
+    keptAt: null as Date | null,
+    /** True while the calendar entry of the opened ride is made and handed on. */
+    isCalendarBusy: false,
   });
 
   LoginRecord: LoginRecord | undefined;
   /** Set when a row is opened; stays until another row is opened. */
   cancelPath: CancelPath | null = null;
+  /** The row opened last, for its calendar entry. */
+  private openedRow: UpcomingRow | undefined;
   /** The person whose rides the list shows. */
   private listOwner: Id | undefined;
   /** Counts the Varpin sheet's loads: only the reply to the latest one is shown. */
@@ -69,6 +83,18 @@ export class MyRidesCtrl {
   constructor(private readonly deps: MyRidesDeps) {
     this.svc = serviceOf(deps);
     this.readLogin();
+    deps.network.onChange((connected) => (connected ? this.reconnected() : this.disconnected()));
+    deps.shell.whenSignedOut(() => this.signedOut());
+  }
+
+  /** Signing out: the list and the opened ride were the last person's. */
+  signedOut(): void {
+    this.state.data = null;
+    this.state.noneShown = true;
+    this.state.keptAt = null;
+    this.state.varpinRideDetails = {} as VarpinRideDetails;
+    this.cancelPath = null;
+    this.listOwner = undefined;
   }
 
   private text(key: string): string {
@@ -84,7 +110,25 @@ export class MyRidesCtrl {
     return this.state.noneShown ? this.text('UpcomingRidesNone') : '';
   }
 
+  /** The line above kept rows, saying when they were read; empty while the rows are the service's. */
+  get keptLine(): string {
+    const at = this.state.keptAt;
+    return at ? keptRidesLine(this.deps.language.code, at) : '';
+  }
+
+  /** Why the sheet's actions are disabled while it shows a kept ride; empty otherwise. */
+  get actionProblem(): string {
+    return this.state.keptAt ? keptRidesReason(this.deps.language.code) : '';
+  }
+
   // ---- The list ----------------------------------------------------------------------------------
+
+  private dropSignInRequest: DropSignInRequest = () => {};
+
+  /** Leaving the screen: a sign-in request of its entry that has not fired yet is dropped. */
+  leave(): void {
+    this.dropSignInRequest();
+  }
 
   /** The entry step, on every visit. Without a signed-in user the list keeps what it showed. */
   enter(): void {
@@ -94,7 +138,7 @@ export class MyRidesCtrl {
       void this.getUpcomingRides();
       return;
     }
-    askForSignInLater(this.deps);
+    this.dropSignInRequest = askForSignInLater(this.deps);
   }
 
   async getUpcomingRides(): Promise<void> {
@@ -104,21 +148,60 @@ export class MyRidesCtrl {
       return;
     }
     const owner = login.PersonId;
-    const reply = await GetDriverActiveRequests(this.svc, owner);
+    // Without a network the request could only fail: the kept rides show at once.
+    const reply = (await this.connected()) ? await GetDriverActiveRequests(this.svc, owner) : fail({ reason: 'no network' });
     const s = this.state;
-    if (!reply.ok) {
-      s.data = [];
-    } else if (reply.value.length > 0) {
-      const rows = reply.value.map((r) => upcomingRow(r, login));
-      s.data = rows;
-      this.deps.cache.setObject('RideDetails', rows);
-      s.noneShown = false;
-      this.listOwner = owner;
+    if (reply.ok) {
+      keepRides(this.deps.store, owner, reply.value, new Date());
+      s.keptAt = null;
+      this.show(reply.value, login);
     } else {
-      s.data = [];
-      s.noneShown = true;
+      const kept = keptRidesOf(this.deps.store, owner);
+      if (kept) {
+        this.show(kept.rides, login);
+        s.keptAt = kept.readAt;
+      } else {
+        s.data = [];
+      }
     }
     this.deps.loading.hide();
+  }
+
+  private show(rides: UpcomingRideRecord[], login: LoginRecord): void {
+    const s = this.state;
+    this.listOwner = login.PersonId;
+    if (rides.length === 0) {
+      s.data = [];
+      s.noneShown = true;
+      return;
+    }
+    const rows = rides.map((r) => upcomingRow(r, login));
+    s.data = rows;
+    this.deps.cache.setObject('RideDetails', rows);
+    s.noneShown = false;
+  }
+
+  private async connected(): Promise<boolean> {
+    try {
+      return await this.deps.network.isConnected();
+    } catch {
+      // A device that cannot tell is asked through the request itself.
+      return true;
+    }
+  }
+
+  /** The connection went: the rows shown are those last read, and nothing can be changed on them. */
+  private disconnected(): void {
+    const owner = this.listOwner;
+    if (this.state.keptAt || owner === undefined || !sameId(signedInPersonId(this.deps.store), owner)) return;
+    const kept = keptRidesOf(this.deps.store, owner);
+    if (kept) this.state.keptAt = kept.readAt;
+  }
+
+  /** The connection is back: the list loads again by itself, without the overlay. */
+  private reconnected(): void {
+    this.readLogin();
+    if (this.LoginRecord) void this.getUpcomingRides();
   }
 
   /** A row was tapped, with its position in the list. */
@@ -135,6 +218,8 @@ export class MyRidesCtrl {
   CalldriverRequestId(index: number): void {
     const entry = this.deps.cache.getObject('RideDetails')?.[index];
     if (!entry) return;
+    // The cache holds the list's rows, with the fields the list added.
+    this.openedRow = entry as UpcomingRow;
     const shown: VarpinRideDetails = {
       ...entry,
       startId: entry.StartLocationId,
@@ -242,6 +327,52 @@ export class MyRidesCtrl {
     }, POSITION_DELAY_MS);
   }
 
+  // ---- The phone's calendar -------------------------------------------------------------------------
+
+  get calendarButton(): string {
+    return addToCalendarText(this.deps.language.code);
+  }
+
+  /** The opened ride as a calendar entry: to the phone's share sheet, or downloaded in a browser. */
+  async addToCalendar(): Promise<void> {
+    const row = this.openedRow;
+    const s = this.state;
+    if (!row || s.isCalendarBusy) return;
+    s.isCalendarBusy = true;
+    const code = this.deps.language.code;
+    try {
+      const now = new Date();
+      const event = rideEventOf(row, await this.calendarPlaces(row), code, now);
+      if (!event) {
+        void this.deps.messageBox.show(calendarUnavailable(code));
+        return;
+      }
+      const text = await icsOf(event, now);
+      await this.deps.sharing.shareFile({ name: `quorvel-${event.uid.split('@')[0]}.ics`, mimeType: 'text/calendar', text, title: event.summary });
+    } catch {
+      void this.deps.messageBox.show(this.text('AlertTryAgainError'));
+    } finally {
+      s.isCalendarBusy = false;
+    }
+  }
+
+  /**
+   * The boarding and leaving Varpins by name and address, from their details; what the row says of
+   * them when those cannot be read (without a connection, say).
+   */
+  private async calendarPlaces(row: UpcomingRow): Promise<{ board: CalendarPlace; leave: CalendarPlace }> {
+    const fallback = rowPlaces(row);
+    const place = async (id: Id | undefined, known: CalendarPlace): Promise<CalendarPlace> => {
+      if (this.state.keptAt || !presentId(id)) return known;
+      const reply = await GetVarpinInfo(this.svc, id);
+      const v = reply.ok ? reply.value : null;
+      const name = textOf(v?.LocationName);
+      return name ? { name, address: textOf(v?.FullAddress) ?? textOf(v?.FullAddressString) ?? known.address } : known;
+    };
+    const [board, leave] = await Promise.all([place(row.StartLocationId, fallback.board), place(row.DestLocationId, fallback.leave)]);
+    return { board, leave };
+  }
+
   // ---- Confirm, reject, cancel -------------------------------------------------------------------
 
   confirmPassenger(passBookId?: Id): Promise<void> {
@@ -268,7 +399,8 @@ export class MyRidesCtrl {
   /** One request per tap; its own kind of button stays disabled while it runs. */
   private async act(flag: ActionFlag, send: () => Promise<Reply<unknown>>): Promise<void> {
     const s = this.state;
-    if (s[flag]) return;
+    // A kept ride may have changed meanwhile; its buttons are disabled, and say why.
+    if (s[flag] || s.keptAt) return;
     // The list stays on screen after a sign-out; it may not act for the person who left. Signing
     // in leads to the stop map, so the ride's sheet closes rather than stay over it.
     if (!sameId(signedInPersonId(this.deps.store), this.listOwner)) {

@@ -26,6 +26,34 @@ export interface OfferInputs {
   storedLocation: string | undefined;
 }
 
+/** What the driver's tap publishes: everything but the route figures, which may still be on their way. */
+export type TakenOffer = Omit<OfferInputs, 'figures'>;
+
+/**
+ * The form, the proposal's Varpins and the resolved ids as they are at the tap: a vehicle or a
+ * date changed while the route is still coming must not be what is published.
+ */
+export function takeOffer(i: TakenOffer): TakenOffer {
+  const { selectedStartAddress, selectedDestAddress, dateDropDownInput, selectedVehicle } = i.form;
+  return {
+    ...i,
+    form: { selectedStartAddress, selectedDestAddress, dateDropDownInput, selectedVehicle: selectedVehicle ? { ...selectedVehicle } : null },
+    details: { startId: i.details.startId, destId: i.details.destId },
+  };
+}
+
+/**
+ * True when the date field names a departure before the start of the current hour: the default
+ * departure (this hour, on the hour) stays valid all hour, an earlier one is gone.
+ */
+export function departsInPast(dateText: string, now: Date): boolean {
+  const departure = readDateText(dateText);
+  if (!departure) return false;
+  const hour = new Date(now);
+  hour.setMinutes(0, 0, 0);
+  return departure.getTime() < hour.getTime();
+}
+
 /** A whole number, from a number or a text of digits; undefined for anything else. */
 export function wholeNumber(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;

@@ -51,7 +51,7 @@ async function setup(opts: { login?: unknown; answer?: (req: HttpRequest) => Ans
   language.localization(TEXTS);
   const dialogs = new FakeDialogs();
   const loading = new LoadingOverlay();
-  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false };
+  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false, whenSignedOut: vi.fn() };
   const deps: OfferDeps = {
     settings,
     device: { userAgent: opts.userAgent ?? 'Mozilla/5.0 (X11; Linux x86_64)', native: false },
@@ -168,6 +168,26 @@ describe('the offer button', () => {
     expect(dialogs.shown).toEqual([]);
     expect(ctrl.state.isOfferDisabled).toBe(false);
     expect(ctrl.state.rideDetailOpen).toBe(false);
+  });
+
+  it.each([
+    ['a minute before this hour', '2026/03/05 08:59', true],
+    ['yesterday', '2026/03/04 14:00', true],
+    ["this hour, the screen's default", '2026/03/05 09:00', false],
+    ['later today', '2026/03/05 17:30', false],
+  ])('a departure %s: refused before any request with one line: %s', async (_, date, refused) => {
+    const { ctrl, http, dialogs } = await ready();
+    ctrl.state.offerFormData.dateDropDownInput = date;
+    void ctrl.offerRide();
+    await settle();
+    if (refused) {
+      expect(http.requests).toEqual([]);
+      expect(dialogs.shown).toEqual([{ kind: 'plain', message: 'Die Abfahrt liegt in der Vergangenheit.' }]);
+      expect(ctrl.state.isOfferDisabled).toBe(false);
+    } else {
+      expect(http.requests.length).toBeGreaterThan(0);
+      expect(dialogs.shown).toEqual([]);
+    }
   });
 
   it('runs the chain once and shows the proposal with its Varpins, driver and vehicle', async () => {

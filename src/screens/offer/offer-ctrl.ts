@@ -3,8 +3,10 @@
 // Route planning and publishing are the `RoutePlanner`'s; the vehicle sheet is the `VehiclePicker`'s.
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
-import { askForSignInLater, isLoggedIn } from '../../app/sign-in-state';
+import { askForSignInLater, isLoggedIn, type DropSignInRequest } from '../../app/sign-in-state';
 import { offerRideText } from '../../app/fixed-texts';
+import { departureInPast } from '../../app/refusal-texts';
+import { departsInPast } from './offer-body';
 import { ScrollControllerRideShare } from '../../app/placement';
 import { defaultDateText } from '../../service/figures';
 import type { AddressRecord, Id, StopRecord } from '../../service/records';
@@ -14,6 +16,7 @@ import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { VehiclePicker, type VehicleChoice, type VehicleForm } from './vehicle-picker';
 import type { RouteBoxer } from './route-boxer';
 import { RoutePlanner } from './route-planner';
+import { WeekPublisher } from './week-publisher';
 
 export type OfferDeps = Pick<
   AppDeps,
@@ -95,6 +98,8 @@ export class OfferSearchRideCtrl {
 
   readonly vehicles: VehiclePicker;
   readonly planner: RoutePlanner;
+  /** The further days the proposal is published on. */
+  readonly week: WeekPublisher;
   private readonly chain: OfferAddressChain;
 
   /** `boxer`: where route boxes are worked out; by default a worker where the platform has one. */
@@ -103,18 +108,41 @@ export class OfferSearchRideCtrl {
     boxer?: RouteBoxer,
   ) {
     this.vehicles = new VehiclePicker(deps, this.state);
+    this.week = new WeekPublisher(deps);
     this.planner = new RoutePlanner(
       deps,
       this.state,
       {
         // The planner goes on to my rides itself.
-        published: () => this.resetOfferRide(),
+        published: () => {
+          this.resetOfferRide();
+          this.week.reset();
+        },
+        send: (offer) => this.week.send(offer),
       },
       undefined,
       boxer,
     );
     this.chain = new OfferAddressChain(deps, this);
     if (ScrollControllerRideShare(deps.device.userAgent).attachPicker) this.state.offerFormData.dateDropDownInput = defaultDateText(new Date());
+    deps.shell.whenSignedOut(() => this.signedOut());
+  }
+
+  /** Signing out: the form, the saved addresses, the vehicles and the resolved ids were the last person's. */
+  signedOut(): void {
+    const departure = this.state.offerFormData.dateDropDownInput;
+    this.state.offerFormData = { ...emptyOfferForm(), dateDropDownInput: departure };
+    this.state.addressData = [];
+    this.state.gVehicles = [];
+    this.state.startAddId = 0;
+    this.state.destAddId = 0;
+  }
+
+  private dropSignInRequest: DropSignInRequest = () => {};
+
+  /** Leaving the screen: a sign-in request of its entry that has not fired yet is dropped. */
+  leave(): void {
+    this.dropSignInRequest();
   }
 
   /** The entry step, on every visit. */
@@ -122,7 +150,7 @@ export class OfferSearchRideCtrl {
     if (!isLoggedIn(this.deps.store)) {
       this.state.gVehicles = [];
       this.state.addressData = [];
-      askForSignInLater(this.deps);
+      this.dropSignInRequest = askForSignInLater(this.deps);
       return;
     }
     // The overlay goes when the address list is back; the vehicles may come before or after it.
@@ -170,12 +198,18 @@ export class OfferSearchRideCtrl {
     const f = this.state.offerFormData;
     if (this.state.isOfferDisabled) return;
     if (!chosen(f.selectedStartAddress) || !chosen(f.selectedDestAddress) || !f.dateDropDownInput || !f.selectedVehicle) return;
+    // The date may be one picked by mistake, or this screen's default from hours ago.
+    if (departsInPast(f.dateDropDownInput, new Date())) {
+      void this.deps.messageBox.show(departureInPast(this.deps.language.code));
+      return;
+    }
     this.state.isOfferDisabled = true;
     await this.chain.offerChain();
   }
 
   /** The end of the offer chain: the proposal between the first Varpins near start and destination. */
   offerRideSection(startNearby: StopRecord[], destNearby: StopRecord[]): void {
+    this.week.reset();
     this.planner.setOfferRide(startNearby, destNearby);
     this.state.rideDetailOpen = true;
     this.deps.loading.hide();

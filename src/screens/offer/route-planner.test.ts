@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Departures are read in Berlin time: winter and summer time leave at different UTC hours.
 process.env.TZ = 'Europe/Berlin';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encode } from '@googlemaps/polyline-codec';
 import { FakeDialogs, FakeHttp, FakeStore } from '../../platform/fake';
 import { FakeMapProvider, type FakeMapView, type FakeRouteDisplay } from '../../platform/fake/map';
@@ -23,6 +23,8 @@ const settings: Settings = {
   serviceBase: BASE,
   geocodingBase: BASE,
   mapProvider: 'local',
+  geocodeThroughMap: false,
+  googleRoutes: 'directions',
   mapsKey: '',
   tileUrl: '',
   facebookProvider: 'local',
@@ -68,6 +70,15 @@ function routeFor(request: DirectionsRequest, legMetres = [12345]): DrivingRoute
 }
 const answerFor = (request: DirectionsRequest, legMetres?: number[]) => ({ status: 'OK' as const, directions: { request, routes: [routeFor(request, legMetres)] } });
 
+beforeEach(() => {
+  // Only the clock: the departures below are this morning's.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2015, 2, 5, 9, 37));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 interface Setup {
   ctrl: OfferSearchRideCtrl;
   map: FakeMapProvider;
@@ -96,7 +107,7 @@ async function setup(opts: { login?: unknown; post?: (req: HttpRequest) => HttpR
     messageBox: new MessageBox(dialogs, 'Mozilla/5.0 (X11; Linux x86_64)'),
     loading: new LoadingOverlay(),
     navigator: { navigate },
-    shell: { isLoggedIn: () => true, changeName: vi.fn(), showLogin: vi.fn() },
+    shell: { isLoggedIn: () => true, changeName: vi.fn(), showLogin: vi.fn(), whenSignedOut: vi.fn() },
   };
   const ctrl = new OfferSearchRideCtrl(deps, opts.boxer);
   ctrl.planner.mapCreated(document.createElement('div'));
@@ -217,7 +228,7 @@ describe('the proposal and its route', () => {
     ] satisfies RouteBoxer[]) {
       const t = await setup({ boxer });
       await propose(t);
-      await vi.waitFor(() => expect(t.ctrl.planner.state.problem).toBe('Keine Route zwischen den Varpins gefunden.'));
+      await vi.waitFor(() => expect(t.ctrl.planner.state.problem).toBe('Diese Route lässt sich nicht verwenden. Bitte zieh sie anders oder versuch es erneut.'));
       await t.ctrl.planner.saveRide();
       expect(sentOffer(t)).toBeUndefined();
     }
@@ -231,6 +242,43 @@ describe('the proposal and its route', () => {
     expect(t.ctrl.state.varpinRideDetails).toMatchObject({ DestLocationCity: 'Heidelberg', DestWhereToStand: '', DestLocationLatitude: 49.4079 });
     await t.ctrl.planner.saveRide();
     expect(sentOffer(t)).toBeUndefined();
+  });
+});
+
+describe('a route the boxes cannot take', () => {
+  const broken = (at: Partial<LatLng> | null) => (r: DirectionsRequest) => {
+    const answer = answerFor(r);
+    answer.directions.routes[0]!.overview_path.splice(1, 0, at as LatLng);
+    return answer;
+  };
+
+  it.each<[string, Partial<LatLng> | null]>([
+    ['a latitude that is no number', { lat: NaN, lng: 8.6 }],
+    ['a latitude beyond the pole', { lat: 91, lng: 8.6 }],
+    ['a longitude out of range', { lat: 49.4, lng: 181 }],
+    ['no point at all', null],
+  ])('%s: one line on the sheet, no figures, the button usable, nothing sent', async (_, at) => {
+    const t = await setup();
+    t.map.routeAnswer = broken(at);
+    await propose(t);
+    expect(t.ctrl.planner.state.problem).toBe('Diese Route lässt sich nicht verwenden. Bitte zieh sie anders oder versuch es erneut.');
+    expect(t.ctrl.state.varpinRideDetails).toMatchObject({ TotalDistance: '', TotalDuration: '', TotalCost: '' });
+    await t.ctrl.planner.saveRide();
+    expect(t.ctrl.state.isSaveDisabled).toBe(false);
+    expect(sentOffer(t)).toBeUndefined();
+  });
+
+  it('a broken drag after a good route publishes neither; a good drag then does', async () => {
+    const t = await setup();
+    await propose(t);
+    drag(displayOf(t.hidden), [{ lat: NaN, lng: 8.6 }]);
+    expect(t.ctrl.planner.state.problem).not.toBe('');
+    await t.ctrl.planner.saveRide();
+    expect(sentOffer(t)).toBeUndefined();
+    drag(displayOf(t.hidden), [{ lat: 49.41, lng: 8.6 }]);
+    expect(t.ctrl.planner.state.problem).toBe('');
+    await t.ctrl.planner.saveRide();
+    expect(sentOffer(t)![0]).toMatchObject({ waypoints: '49.41,8.6;' });
   });
 });
 
@@ -342,6 +390,47 @@ describe('publishing', () => {
     await propose(t);
     await t.ctrl.planner.saveRide();
     expect(sentOffer(t)![0]!.gstarttime).toBe(utc);
+  });
+
+  it('sends the vehicle, seats and departure the sheet showed at the tap, though the form changes while the route comes', async () => {
+    const t = await setup();
+    let arrive!: () => void;
+    t.map.routeAnswer = (r: DirectionsRequest) => new Promise((resolve) => (arrive = () => resolve(answerFor(r))));
+    await propose(t);
+    const saving = t.ctrl.planner.saveRide();
+    expect(t.ctrl.state.isSaveDisabled).toBe(true);
+    // Behind the sheet the driver picks another car and day before the route is in.
+    const f = t.ctrl.state.offerFormData;
+    t.ctrl.vehicles.openVehicleModal();
+    f.dateDropDownInput = '2015/03/09 07:00';
+    t.ctrl.state.startAddId = 9999;
+    arrive();
+    await saving;
+    expect(sentOffer(t)![0]).toMatchObject({ vehicleId: 401, freeseats: '2', gstarttime: '2015-03-05T13:00:00.000Z', startAddressId: 3001 });
+  });
+
+  it.each([
+    ['a minute before this hour', '2015/03/05 08:59', true],
+    ['the day before', '2015/03/04 14:00', true],
+    ['this hour, on the hour', '2015/03/05 09:00', false],
+  ])('a departure %s is refused before sending: %s', async (_, date, refused) => {
+    const t = await setup();
+    t.ctrl.state.offerFormData.dateDropDownInput = date;
+    await propose(t);
+    await t.ctrl.planner.saveRide();
+    expect(sentOffer(t) === undefined).toBe(refused);
+    expect(t.dialogs.shown).toEqual(refused ? [{ kind: 'plain', message: 'Die Abfahrt liegt in der Vergangenheit.' }] : []);
+    expect(t.ctrl.state.isSaveDisabled).toBe(false);
+  });
+
+  it('the default of an hour ago, kept while the sheet stayed open, is refused', async () => {
+    const t = await setup();
+    t.ctrl.state.offerFormData.dateDropDownInput = '2015/03/05 09:00';
+    await propose(t);
+    vi.setSystemTime(new Date(2015, 2, 5, 10, 2));
+    await t.ctrl.planner.saveRide();
+    expect(sentOffer(t)).toBeUndefined();
+    expect(t.dialogs.shown).toEqual([{ kind: 'plain', message: 'Die Abfahrt liegt in der Vergangenheit.' }]);
   });
 
   it('disables the button exactly while the request runs; success closes the sheets, empties the form and shows my rides', async () => {

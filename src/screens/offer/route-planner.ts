@@ -6,15 +6,16 @@ import { icon } from '../../app/icons';
 import { PATHS } from '../../app/paths';
 import { askForSignIn, loginRecord } from '../../app/sign-in-state';
 import { storedLocation, addressText, type ChosenAddress } from '../../rides/address-chains';
-import { CHOICE_DEST, CHOICE_START, noRouteFound, noVarpinNearby, notRegisteredAsDriver, VARPIN_MARKER_TITLE } from '../../app/fixed-texts';
+import { CHOICE_DEST, CHOICE_START, VARPIN_MARKER_TITLE } from '../../app/fixed-texts';
+import { departureInPast, noRouteFound, noVarpinNearby, notRegisteredAsDriver, routeNotUsable } from '../../app/refusal-texts';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { buildInfoContent } from '../../rides/route-sheet';
-import type { Directions, InfoWindow, LatLng, MapMarker, MapView, RouteDisplay } from '../../platform/ports';
-import { serviceOf } from '../../service/client';
+import type { Directions, DrivingRoute, InfoWindow, LatLng, MapMarker, MapView, RouteDisplay } from '../../platform/ports';
+import { serviceOf, type Reply } from '../../service/client';
 import { departureText, readDateText } from '../../service/figures';
 import { offerridePost } from '../../service/rides';
-import type { AddressRecord, StopRecord } from '../../service/records';
-import { driverIdOf, offerOf } from './offer-body';
+import type { AddressRecord, OfferRecord, StopRecord } from '../../service/records';
+import { departsInPast, driverIdOf, offerOf, takeOffer } from './offer-body';
 import type { OfferDeps, OfferState } from './offer-ctrl';
 import { offeredVehicle } from './vehicle-picker';
 import { figureTexts, pendingFigures, type RouteFigures } from './route-figures';
@@ -23,6 +24,8 @@ import { defaultBoxer, type RouteBoxer } from './route-boxer';
 export interface PlannerHooks {
   /** The service took the offer: the form is emptied before the app moves to my rides. */
   published(): void;
+  /** Sends the ready offer; without this hook once, as it is (the offer screen may send it for several days). */
+  send?(offer: OfferRecord): Promise<Reply<unknown>>;
 }
 
 /** Where the hidden map and every route sheet start, before the route is known. */
@@ -30,6 +33,12 @@ const MAP_START = { zoom: 7, center: { lat: 51.0, lng: 9.0 } };
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
+/** Every point of the route's overview path is a position on the globe. */
+function usableRoute(route: DrivingRoute): boolean {
+  const path: unknown = route.overview_path;
+  return Array.isArray(path) && path.every((p: Partial<LatLng> | null) => isNum(p?.lat) && isNum(p?.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180);
+}
+
 const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 /** One map a route is drawn on: the form's hidden map or one showing of the route sheet. */
@@ -73,6 +82,8 @@ export class RoutePlanner {
   private hasRoute = false;
   /** The proposal's route was asked for and none came. */
   private noRoute = false;
+  /** The route reported last holds something that is not a position. */
+  private unusableRoute = false;
 
   constructor(
     private readonly deps: OfferDeps,
@@ -119,6 +130,7 @@ export class RoutePlanner {
     this.routeSeq += 1;
     this.hasRoute = false;
     this.noRoute = false;
+    this.unusableRoute = false;
     const origin = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
     const destination = pointOf(vm.DestLocationLatitude, vm.DestLocationLongitude);
     if (origin && destination) this.routeReady = this.requestRoute(this.hidden, origin, destination);
@@ -140,7 +152,13 @@ export class RoutePlanner {
   }
 
   private updateProblem(): void {
-    this.state.problem = !this.hasVarpins ? noVarpinNearby(this.code) : this.noRoute && !this.hasRoute ? noRouteFound(this.code) : '';
+    this.state.problem = !this.hasVarpins
+      ? noVarpinNearby(this.code)
+      : this.unusableRoute
+        ? routeNotUsable(this.code)
+        : this.noRoute && !this.hasRoute
+          ? noRouteFound(this.code)
+          : '';
   }
 
   /**
@@ -195,28 +213,42 @@ export class RoutePlanner {
       this.figures = figures;
       this.hasRoute = true;
       this.noRoute = false;
+      this.unusableRoute = false;
       this.updateProblem();
     };
-    const failed = () => {
+    const unusable = () => {
       if (seq !== this.reportSeq) return;
+      // Boxes that miss part of the course would hide the ride from passengers along it, and the
+      // figures of an earlier course do not belong to this one: nothing is published until a
+      // route the boxes can take is reported.
+      this.figures = null;
+      Object.assign(this.screen.varpinRideDetails, { TotalDistance: '', TotalDuration: '', TotalCost: '' });
       this.hasRoute = false;
-      this.noRoute = true;
+      this.unusableRoute = true;
       this.updateProblem();
     };
+    if (!usableRoute(route)) {
+      unusable();
+      return;
+    }
+    let all: RouteFigures | Promise<RouteFigures>;
     try {
+      // An overview line that does not decode, or a boxer that throws.
       const pending = pendingFigures(route, this.boxer);
       Object.assign(this.screen.varpinRideDetails, figureTexts(pending.line));
-      const all = pending.all();
-      if (all instanceof Promise) {
-        // Until then nothing is published: the last figures belong to another course.
-        this.hasRoute = false;
-        this.noRoute = false;
-        this.updateProblem();
-        this.boxesReady = all.then(apply, failed);
-      } else apply(all);
+      all = pending.all();
     } catch {
-      failed();
+      unusable();
+      return;
     }
+    if (all instanceof Promise) {
+      // Until its boxes are back nothing is published: the last figures belong to another course.
+      this.hasRoute = false;
+      this.noRoute = false;
+      this.unusableRoute = false;
+      this.updateProblem();
+      this.boxesReady = all.then(apply, unusable);
+    } else apply(all);
   }
 
   // ---- The route sheet ---------------------------------------------------------------------------
@@ -321,10 +353,23 @@ export class RoutePlanner {
       void this.deps.messageBox.show(notRegisteredAsDriver(this.code));
       return;
     }
+    // What the sheet shows now is what is sent, whatever the form holds by the time the route is in.
+    const taken = takeOffer({
+      login,
+      form: this.screen.offerFormData,
+      details: this.screen.varpinRideDetails,
+      startAddId: this.screen.startAddId,
+      destAddId: this.screen.destAddId,
+      storedLocation: storedLocation(this.deps.store),
+    });
+    if (departsInPast(taken.form.dateDropDownInput, new Date())) {
+      void this.deps.messageBox.show(departureInPast(this.code));
+      return;
+    }
     this.screen.isSaveDisabled = true;
     // A tap right after the sheet opened publishes the route that is on its way, not an older one,
     // and with its own boxes.
-    await this.routeReady;
+    await this.routeReady.catch(() => undefined);
     for (let ready = this.boxesReady; ; ready = this.boxesReady) {
       await ready;
       if (ready === this.boxesReady) break;
@@ -333,19 +378,8 @@ export class RoutePlanner {
       this.screen.isSaveDisabled = false;
       return;
     }
-    const offer = offerOf(
-      {
-        login,
-        form: this.screen.offerFormData,
-        details: this.screen.varpinRideDetails,
-        figures: this.figures,
-        startAddId: this.screen.startAddId,
-        destAddId: this.screen.destAddId,
-        storedLocation: storedLocation(this.deps.store),
-      },
-      driverId,
-    );
-    const reply = await offerridePost(serviceOf(this.deps), offer);
+    const offer = offerOf({ ...taken, figures: this.figures }, driverId);
+    const reply = this.hooks.send ? await this.hooks.send(offer) : await offerridePost(serviceOf(this.deps), offer);
     this.screen.isSaveDisabled = false;
     if (!reply.ok) {
       void this.deps.messageBox.show(this.deps.language.text('AlertTryAgainError'));

@@ -27,6 +27,7 @@ describe('the vehicle list', () => {
     ['a vehicle without seats is not listed', [car(9, 'Smart', 'Fortwo', 0), car(10, 'Mini', 'One', 1)], ['Mini One (Seats: 1)']],
     ['seats sent as a text count as the number', [car(11, 'Fiat', '500', '2')], ['Fiat 500 (Seats: 1)', 'Fiat 500 (Seats: 2)']],
     ['no vehicles, no entries', [], []],
+    ['a count beyond eight from the service: eight entries', [car(12, 'Ford', 'Transit', 1e6)], Array.from({ length: 8 }, (_, i) => `Ford Transit (Seats: ${i + 1})`)],
   ])('%s', (_, vehicles, descriptions) => {
     expect(vehicleChoices(vehicles).map((v) => v.description)).toEqual(descriptions);
   });
@@ -116,6 +117,18 @@ describe('the vehicle sheet', () => {
     expect(state.gVehicles).toHaveLength(7);
     expect(state.offerFormData).toMatchObject({ newManufacturer: '', newModel: '', newColor: '', newFreeSeats: '', newLicense: '' });
     expect([state.AddNewVehicleDisable, state.showVehicleSelection]).toEqual([false, true]);
+  });
+
+  it.each([['0'], ['9'], ['1000000'], ['2.5'], ['-1'], ['drei'], ['1e3']])('free seats %s: refused in one line before any request', async (seats) => {
+    const { http, state, picker, fill } = await setup(() => listed([]));
+    fill();
+    state.offerFormData.newFreeSeats = seats;
+    await picker.addNewVehicle();
+    expect(http.requests).toEqual([]);
+    expect(picker.addPanel.problem).toBe('Freie Sitze: eine ganze Zahl von 1 bis 8.');
+    expect([state.showVehicleSelection, state.offerFormData.newFreeSeats]).toEqual([false, seats]);
+    picker.cancelNewVehicle();
+    expect(picker.addPanel.problem).toBe('');
   });
 
   it('sends nothing while a field is empty', async () => {

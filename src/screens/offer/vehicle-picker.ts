@@ -1,6 +1,8 @@
 // The driver's vehicles as the offer form offers them: each vehicle once per possible number of
 // free seats, picked on the vehicle sheet, which can also add a vehicle to the account.
+import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
+import { freeSeatsRange } from '../../app/refusal-texts';
 import { loginRecord } from '../../app/sign-in-state';
 import { serviceOf } from '../../service/client';
 import { GetUserVehicles, GetUserVehiclesByPath, vehiclePost } from '../../service/account';
@@ -19,6 +21,13 @@ export interface VehicleChoice {
   /** "VW Golf (Seats: 3)"; "Seats" in every language. */
   description: string;
 }
+
+/**
+ * The most free seats a vehicle is offered with: a minibus a car licence allows has eight besides
+ * the driver's. Also the most the add-vehicle form takes; a larger count from the service would
+ * otherwise make one entry per seat, without bound.
+ */
+export const MAX_FREE_SEATS = 8;
 
 /** The selector offers at most this many entries. */
 export const VEHICLE_OFFER_LIMIT = 20;
@@ -40,7 +49,8 @@ export function vehicleChoices(vehicles: readonly VehicleRecord[]): VehicleChoic
   for (const v of vehicles) {
     const make = text(v.Make);
     const model = text(v.Model);
-    for (let seats = 1; seats <= seatsOf(v); seats++) {
+    const most = Math.min(seatsOf(v), MAX_FREE_SEATS);
+    for (let seats = 1; seats <= most; seats++) {
       out.push({
         id: v.VehicleId,
         make,
@@ -116,8 +126,18 @@ export interface VehicleState {
 
 export type VehicleDeps = Pick<AppDeps, 'http' | 'settings' | 'store' | 'language' | 'messageBox'>;
 
+/** The add panel's free seats as a whole number from 1 to the cap; undefined for anything else. */
+export function freeSeatsOf(typed: string): number | undefined {
+  if (!/^\s*\d{1,3}\s*$/.test(typed)) return undefined;
+  const n = Number(typed);
+  return n >= 1 && n <= MAX_FREE_SEATS ? n : undefined;
+}
+
 /** The vehicle sheet's operations over the offer screen's state. */
 export class VehiclePicker {
+  /** What the add panel says about its entries: empty, or why they cannot be sent. */
+  readonly addPanel = reactive({ problem: '' });
+
   constructor(
     private readonly deps: VehicleDeps,
     private readonly state: VehicleState,
@@ -171,9 +191,15 @@ export class VehiclePicker {
     const userId = this.userId;
     const fields = [f.newManufacturer, f.newModel, f.newColor, f.newFreeSeats, f.newLicense];
     if (this.state.AddNewVehicleDisable || userId === undefined || fields.some((x) => !x)) return;
+    const seats = freeSeatsOf(f.newFreeSeats);
+    if (seats === undefined) {
+      this.addPanel.problem = freeSeatsRange(this.deps.language.code, MAX_FREE_SEATS);
+      return;
+    }
+    this.addPanel.problem = '';
     const svc = serviceOf(this.deps);
     this.state.AddNewVehicleDisable = true;
-    const sent = await vehiclePost(svc, { Make: f.newManufacturer, Model: f.newModel, Color: f.newColor, Seats: f.newFreeSeats, License: f.newLicense, UserId: userId });
+    const sent = await vehiclePost(svc, { Make: f.newManufacturer, Model: f.newModel, Color: f.newColor, Seats: String(seats), License: f.newLicense, UserId: userId });
     if (!sent.ok) {
       // Refused or unreachable: the add panel keeps what was typed.
       this.state.AddNewVehicleDisable = false;
@@ -200,6 +226,7 @@ export class VehiclePicker {
     f.newColor = '';
     f.newFreeSeats = '';
     f.newLicense = '';
+    this.addPanel.problem = '';
     this.state.AddNewVehicleDisable = false;
     this.state.showVehicleSelection = true;
   }

@@ -11,7 +11,7 @@ import { Localization } from '../../language/localization';
 import type { Settings } from '../../settings';
 import type { AddressRecord, RideRecord, RouteStopRecord } from '../../service/records';
 import { currentLocationEntry, type ChosenAddress } from '../../rides/address-chains';
-import { FROM_RIDE_START } from '../../rides/ride-booking';
+import { BETWEEN_ROW_VARPINS } from '../../rides/ride-booking';
 import { searchRideCtrl, type SearchDeps } from './search-ctrl';
 
 const BASE = 'https://svc.test';
@@ -95,7 +95,7 @@ async function setup(opts: { login?: unknown; location?: string; over?: Routes }
   language.localization(TEXTS);
   const dialogs = new FakeDialogs();
   const loading = new LoadingOverlay();
-  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false };
+  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false, whenSignedOut: vi.fn() };
   const navigate = vi.fn();
   const map = new FakeMapProvider();
   const cache = new MemoryCache();
@@ -253,7 +253,7 @@ describe('the results', () => {
     ['the geocoding request gets no reply at all', { '/maps/api/geocode/json': lost }, 'Heidelberg'],
     ['the geocoder knows no such place', { '/maps/api/geocode/json': () => reply({ status: 'ZERO_RESULTS', results: [] }) }, 'Nirgendwo'],
     ['the registration fails', { '/api/address/post': () => ({ status: 500, text: '' }) }, 'Heidelberg'],
-  ])('when %s: the message, the sheet open on the loading text, the earlier rows kept', async (_, over, start) => {
+  ])('when %s: the message, the sheet open on the loading text, no rows of the search before', async (_, over, start) => {
     const t = await setup({ over });
     t.ctrl.state.data = [RIDE];
     await search(t, start, SAVED_MA);
@@ -261,6 +261,25 @@ describe('the results', () => {
     expect(t.dialogs.shown).toEqual([{ kind: 'plain', message: 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.' }]);
     expect(t.ctrl.state.varpinModalOpen).toBe(true);
     expect(t.ctrl.state.noRides).toBe('Keine Fahrten gefunden...');
+    expect(t.ctrl.state.data).toBeNull();
+  });
+
+  it('an earlier search failing after a later one started leaves the later rows', async () => {
+    let first = true;
+    const t = await setup({
+      over: {
+        '/api/ManageRide/GetSearchRide': () => {
+          const answer = first ? new Promise<HttpResponse>((resolve) => setTimeout(() => resolve({ status: 500, text: '' }), 100)) : reply({ AvailableDrivers: [RIDE] });
+          first = false;
+          return answer;
+        },
+      },
+    });
+    const earlier = search(t, SAVED_HD, SAVED_MA);
+    t.ctrl.closeVarpinmodal();
+    await search(t, SAVED_HD, SAVED_MA);
+    await vi.advanceTimersByTimeAsync(100);
+    await earlier;
     expect(t.ctrl.state.data).toEqual([RIDE]);
   });
 
@@ -299,7 +318,7 @@ describe('a found ride', () => {
     ['12.5 km, 1.25 €', { TotalRideDistanceKm: 12.5, RideCost: 1.25, TotalRideDurationSec: 5400 }, '12,5 Km', '1,30 €', '01:30'],
     ['8 km, 3 €', { TotalRideDistanceKm: 8, RideCost: 3, TotalRideDurationSec: 59 }, '8 Km', '3,00 €', '00:00'],
   ])('shows the service figures as they came: %s', (_, row, distance, cost, duration) => {
-    expect(FROM_RIDE_START.openingFigures(row)).toEqual({ TotalDistance: distance, TotalCost: cost, TotalDuration: duration });
+    expect(BETWEEN_ROW_VARPINS.openingFigures(row)).toEqual({ TotalDistance: distance, TotalCost: cost, TotalDuration: duration });
   });
 
   async function opened() {
@@ -318,7 +337,19 @@ describe('a found ride', () => {
     }
   }
 
-  it('the second row opens the second cached entry with the driver block and "Buchen"', async () => {
+  it('a row opens the ride it shows, whatever the stop map has since put in the cache', async () => {
+    const t = await setup();
+    await search(t, SAVED_HD, SAVED_MA);
+    // The stop map's reply for a Varpin arrives while the results are on screen.
+    t.cache.setObject('VarpinDetails', [{ ...RIDE, DriverRequestId: 777, FirstName: 'Carla' }]);
+    t.ctrl.openRide(1);
+    expect(t.ctrl.booking.state.varpinRideDetails).toMatchObject({ DriverRequestId: 501, FirstName: 'Eva' });
+    await t.ctrl.booking.saveRide();
+    const post = t.http.requests.find((r) => r.url === `${BASE}/api/rides/post`)!;
+    expect(JSON.parse(post.body!)).toMatchObject({ DriverRequestId: 501 });
+  });
+
+  it('the second row opens the second entry with the driver block and "Buchen"', async () => {
     const t = await opened();
     const b = t.ctrl.booking.state;
     expect(b.rideDetailOpen).toBe(true);
@@ -339,6 +370,31 @@ describe('a found ride', () => {
     expect([vm.TotalDistance, vm.TotalCost, vm.TotalDuration]).toEqual([distance, cost, duration]);
     expect(t.ctrl.booking.pending).toMatchObject({ TotalRideDistanceKm: km, RideCost: price, TotalRideDurationSec: seconds });
     expect(t.ctrl.booking.state.rideMapOpen).toBe(false);
+  });
+
+  describe('a ride joined mid-route, boarding at km 10 and leaving at km 30', () => {
+    /** The row as the service finds it: the passenger's 20 km from Varpin 3 to Varpin 30. */
+    const MID: RideRecord = { ...RIDE, StartLocationId: 3, TimeAtStop: '2026-03-02T08:00:00', StartDistance: 10, TotalRideDistanceKm: 20, TotalRideDurationSec: 1200, RideCost: 2 };
+    const MID_STOPS = [stop(100, 0, '07:30'), stop(42, 4.2, '07:50'), stop(3, 10, '08:00'), stop(18, 18, '08:05'), stop(25, 25, '08:12'), stop(30, 30, '08:20')];
+    const without = (...ids: number[]) => MID_STOPS.filter((x) => !ids.includes(x.StartLocationId as number));
+
+    it.each<[string, Partial<RideRecord>, RouteStopRecord[], ['Start' | 'Ziel', number][], string, string, string, string]>([
+      // name, row, route stops, changes, distance and cost texts, booked km and cost
+      ['leaving moved to km 25', {}, MID_STOPS, [['Ziel', 25]], '15,00 Km', '1,50 €', '15.00', '1.50'],
+      ['boarding moved on to km 25', {}, MID_STOPS, [['Start', 25]], '5,00 Km', '0,50 €', '5.00', '0.50'],
+      ['boarding moved back to km 4.2', {}, MID_STOPS, [['Start', 42]], '25,80 Km', '2,50 €', '25.80', '2.50'],
+      ['leaving at km 18, then boarding at km 4.2', {}, MID_STOPS, [['Ziel', 18], ['Start', 42]], '13,80 Km', '1,40 €', '13.80', '1.40'],
+      ["without the row's Varpins among the stops: its StartDistance and length", {}, without(3, 30), [['Start', 42]], '25,80 Km', '2,50 €', '25.80', '2.50'],
+      ['without them and without a StartDistance: from the first Varpin', { StartDistance: undefined }, without(3, 30), [['Ziel', 18]], '18,00 Km', '1,80 €', '18.00', '1.80'],
+    ])('%s', async (_, row, stops, steps, distance, cost, km, price) => {
+      const t = await setup({ over: { '/api/ManageRide/GetSearchRide': () => reply({ AvailableDrivers: [{ ...MID, ...row }] }), '/api/mytown/GetVarpin/': () => reply(stops) } });
+      await search(t, SAVED_HD, SAVED_MA);
+      t.ctrl.openRide(0);
+      await change(t, steps);
+      const vm = t.ctrl.booking.state.varpinRideDetails;
+      expect([vm.TotalDistance, vm.TotalCost, t.ctrl.booking.state.bookingProblem]).toEqual([distance, cost, '']);
+      expect(t.ctrl.booking.pending).toMatchObject({ TotalRideDistanceKm: km, RideCost: price });
+    });
   });
 
   it.each<[string, ['Start' | 'Ziel', number][]]>([

@@ -1,18 +1,18 @@
 // The passenger's ride search: the form at the bottom of the screen, its address sheet, the chain
 // that turns typed addresses into service address ids, the search itself and the results sheet.
 // Opening a found ride, its route sheet and the booking are the shared `RideBooking`, whose
-// figures count from the ride's first Varpin. Logic over a reactive view model; the view only
+// figures count between the row's own Varpins along the ride. Logic over a reactive view model; the view only
 // draws `state` and calls the operations.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
-import { askForSignIn, askForSignInLater, loginRecord } from '../../app/sign-in-state';
+import { askForSignIn, askForSignInLater, loginRecord, type DropSignInRequest } from '../../app/sign-in-state';
 import { serviceOf, type Service } from '../../service/client';
 import { GetSearchRide } from '../../service/rides';
 import { defaultDateText, readDateText } from '../../service/figures';
 import type { AddressRecord, Id, RideRecord } from '../../service/records';
 import { SearchAddressChain, type ChainForm, type ChosenAddress } from '../../rides/address-chains';
 import { getUserAddresses } from '../../rides/saved-addresses';
-import { FROM_RIDE_START, RideBooking } from '../../rides/ride-booking';
+import { BETWEEN_ROW_VARPINS, RideBooking } from '../../rides/ride-booking';
 
 export type SearchDeps = Pick<AppDeps, 'settings' | 'http' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'navigator' | 'shell'>;
 
@@ -30,6 +30,8 @@ interface SearchQuery {
   personId: Id;
   distance: number;
   rideTime: Date;
+  /** Which search this is, counted from the first. */
+  seq: number;
 }
 
 /** A list entry, or typed text that is more than blanks. */
@@ -57,17 +59,35 @@ export class searchRideCtrl {
 
   readonly booking: RideBooking;
   private readonly svc: Service;
+  /** Counts searches; only the latest one's failure clears the rows. */
+  private searchSeq = 0;
 
   constructor(
     private readonly deps: SearchDeps,
     doc: Document | null = typeof document === 'undefined' ? null : document,
   ) {
     this.svc = serviceOf(deps);
-    this.booking = new RideBooking(deps, FROM_RIDE_START, { closeList: () => this.closeVarpinmodal(), booked: () => this.resetSearchRide() }, doc);
+    this.booking = new RideBooking(deps, BETWEEN_ROW_VARPINS, { closeList: () => this.closeVarpinmodal(), booked: () => this.resetSearchRide() }, doc);
+    deps.shell.whenSignedOut(() => this.signedOut());
+  }
+
+  /** Signing out: the form, the saved addresses and the results were the last person's. */
+  signedOut(): void {
+    this.resetSearchRide();
+    this.state.addressData = [];
+    this.state.data = null;
+    this.state.noRides = '';
   }
 
   private text(key: string): string {
     return this.deps.language.text(key);
+  }
+
+  private dropSignInRequest: DropSignInRequest = () => {};
+
+  /** Leaving the screen: a sign-in request of its entry that has not fired yet is dropped. */
+  leave(): void {
+    this.dropSignInRequest();
   }
 
   /** The entry step, on every visit (the first one too). */
@@ -78,7 +98,7 @@ export class searchRideCtrl {
       return;
     }
     this.state.addressData = [];
-    askForSignInLater(this.deps);
+    this.dropSignInRequest = askForSignInLater(this.deps);
   }
 
   getUserAddresses(): Promise<void> {
@@ -122,7 +142,7 @@ export class searchRideCtrl {
     // Without a signed-in user the requests would name nobody: ask for sign-in instead.
     const personId = loginRecord(this.deps.store)?.PersonId;
     if (personId === undefined) return askForSignIn(this.deps);
-    const query: SearchQuery = { personId, distance: Number(form.distance), rideTime };
+    const query: SearchQuery = { personId, distance: Number(form.distance), rideTime, seq: this.searchSeq + 1 };
     // Each search has its own chain, so an earlier one still running goes on with its own values.
     const state = this.state;
     const chain = new SearchAddressChain(this.deps, {
@@ -130,8 +150,10 @@ export class searchRideCtrl {
         return state.searchFormData;
       },
       sendSearch: (startId, destId) => this.sendSearch(startId, destId, query),
+      searchFailed: () => this.searchFailed(query),
     });
     if (!chain.canResolve()) return;
+    this.searchSeq = query.seq;
     state.varpinModalOpen = true;
     state.noRides = this.text('AlertLoadingData');
     await chain.searchChain();
@@ -142,16 +164,26 @@ export class searchRideCtrl {
     const reply = await GetSearchRide(this.svc, startId, destId, q.personId, q.distance, q.rideTime);
     if (!reply.ok) {
       void this.deps.messageBox.show(this.text('AlertTryAgainError'));
+      this.searchFailed(q);
       return;
     }
     this.deps.cache.setObject('VarpinDetails', reply.value);
     if (reply.value.length > 0) {
       this.state.noRides = '';
-      this.state.data = reply.value;
+      // Rows are only ever replaced, never changed in place: tens of thousands need no watchers each.
+      this.state.data = markRaw(reply.value);
     } else {
       this.state.data = null;
       this.state.noRides = this.text('SearchNoRides');
     }
+  }
+
+  /**
+   * A failed search leaves no rows: those of the search before would stand under the new form as
+   * if found for it. An earlier search failing after a later one started changes nothing.
+   */
+  private searchFailed(q: SearchQuery): void {
+    if (q.seq === this.searchSeq) this.state.data = null;
   }
 
   /** After a booking: an empty form with the default date of this moment. */
@@ -169,9 +201,9 @@ export class searchRideCtrl {
     this.state.varpinModalOpen = false;
   }
 
-  /** A row of the results was tapped: the shared booking opens the cached entry at its position. */
+  /** A row of the results was tapped: the shared booking opens the row shown at that position. */
   openRide(index: number): void {
     this.booking.openRideDetailModal();
-    this.booking.CalldriverRequestId(index);
+    this.booking.CalldriverRequestId(index, this.state.data);
   }
 }
