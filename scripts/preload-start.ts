@@ -14,8 +14,11 @@ const startModules = (_provider: MapProviderKind) => ['src/app/views/Tabs.vue', 
  * wave of their own after everything else.
  */
 const IONIC_START_ELEMENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/;
-/** Ionic's status-bar tap: it is only started inside the phone shell, whose files are on the device. */
-const PHONE_ONLY_HELPER = /\bstartStatusTap\b/;
+/**
+ * Helpers Ionic starts on some devices only (the status-bar tap inside the phone shell, whose files
+ * are on the device anyway; the input shims on phones): preloaded, every browser would fetch them.
+ */
+const PHONE_ONLY_HELPER = /\bstart(StatusTap|InputShims)\b/;
 
 /** The chunk of a source module and the chunks it imports, without the entry. */
 function chunksOf(bundle: Rollup.OutputBundle, module: string | Rollup.OutputChunk): Rollup.OutputChunk[] | null {
