@@ -122,6 +122,11 @@ async function boot(): Promise<void> {
   // 3. Page-wide state; the device store is read in full before anything uses it.
   const store = await DeviceStore.open(ports.kv);
   const messageBox = new MessageBox(ports.dialogs, device.userAgent);
+  // The dictionaries are asked for as early as the store allows: the start screen's texts wait for
+  // both, one after the other. They are files of the app itself: inside the phone shell the web
+  // view serves them, so they are read with its fetch there, not with native HTTP.
+  const language = new Localization();
+  void language.start({ http: native ? new FetchHttp() : ports.http, store, setting: settings.language, base: `${import.meta.env.BASE_URL}Language/` });
 
   // 4. The offline alert, before any screen.
   await checkConnection(ports.network, messageBox);
@@ -150,15 +155,12 @@ async function boot(): Promise<void> {
     facebook: createFacebook(settings),
     store,
     cache,
-    language: new Localization(),
+    language,
     messageBox,
     loading: new LoadingOverlay(),
     navigator: routeNavigator,
     shell,
   };
-  // The dictionaries are files of the app itself: inside the phone shell the web view serves them,
-  // so they are read with its fetch there, not with native HTTP.
-  void deps.language.start({ http: native ? new FetchHttp() : deps.http, store, setting: settings.language, base: `${import.meta.env.BASE_URL}Language/` });
   await nextTask();
   const app = createApp(AppShell, { alerts, navigator: routeNavigator })
     .use(IonicVue, IONIC_CONFIG)
