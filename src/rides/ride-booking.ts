@@ -15,6 +15,7 @@ import type { BookingRecord, Id, RideRecord, RouteStopRecord } from '../service/
 import { computeCost, convertToFloat, costText, distanceText, FIRST_RATE, LATER_RATE, serviceDistanceText, timeDiff, toHHMMSS } from '../service/figures';
 import type { VarpinRideDetails } from './ride-detail';
 import { buildInfoContent, readLineString, type InfoChoice } from './route-sheet';
+import { isNum, pointOf, presentId, sameId } from '../service/values';
 
 export type BookingDeps = Pick<AppDeps, 'http' | 'settings' | 'map' | 'store' | 'language' | 'messageBox' | 'navigator'>;
 
@@ -44,15 +45,15 @@ export interface DistanceRule {
   openingFigures(row: RideRecord): Pick<VarpinRideDetails, 'TotalDistance' | 'TotalDuration' | 'TotalCost'>;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** A distance field, 0 when the service sent none. */
+const kmOf = (v: unknown): number => (isNum(v) ? v : 0);
 
 /** Rides at a Varpin are seen from that Varpin: the distance runs from it to the ride's end. */
 export const FROM_ROW_VARPIN: DistanceRule = {
-  boardingDefault: (row) => num(row.StartDistance),
-  leavingDefault: (row) => num(row.TotalRideDistanceKm),
+  boardingDefault: (row) => kmOf(row.StartDistance),
+  leavingDefault: (row) => kmOf(row.TotalRideDistanceKm),
   openingFigures(row) {
-    const km = num(row.TotalRideDistanceKm) - num(row.StartDistance);
+    const km = kmOf(row.TotalRideDistanceKm) - kmOf(row.StartDistance);
     return {
       TotalDistance: distanceText(km),
       TotalDuration: toHHMMSS(row.TotalRideDurationSec ?? ''),
@@ -64,7 +65,7 @@ export const FROM_ROW_VARPIN: DistanceRule = {
 /** Where the route stops put a Varpin along the ride, in kilometres from its first Varpin. */
 function distanceAlong(stops: readonly RouteStopRecord[], id: unknown): number | undefined {
   const at = stops.find((s) => sameId(s.StartLocationId, id))?.StartDistance;
-  return finite(at) ? at : undefined;
+  return isNum(at) ? at : undefined;
 }
 
 /**
@@ -73,8 +74,8 @@ function distanceAlong(stops: readonly RouteStopRecord[], id: unknown): number |
  * boarding and leaving Varpins, so the other end stays where the row had it.
  */
 export const BETWEEN_ROW_VARPINS: DistanceRule = {
-  boardingDefault: (row, stops) => distanceAlong(stops, row.StartLocationId) ?? (finite(row.StartDistance) ? row.StartDistance : 0),
-  leavingDefault: (row, stops, boarding) => distanceAlong(stops, row.DestLocationId) ?? boarding + num(row.TotalRideDistanceKm),
+  boardingDefault: (row, stops) => distanceAlong(stops, row.StartLocationId) ?? (isNum(row.StartDistance) ? row.StartDistance : 0),
+  leavingDefault: (row, stops, boarding) => distanceAlong(stops, row.DestLocationId) ?? boarding + kmOf(row.TotalRideDistanceKm),
   openingFigures(row) {
     return {
       TotalDistance: serviceDistanceText(row.TotalRideDistanceKm),
@@ -94,10 +95,6 @@ export interface BookingHooks {
 
 const ROUTE_LINE = { color: '#4D94FF', opacity: 1, weight: 5 };
 
-const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
-const presentId = (v: unknown): v is Id => (typeof v === 'number' || typeof v === 'string') && v !== '';
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** One drawing of the route sheet: its own map, display and shared info window. */
@@ -342,7 +339,7 @@ export class RideBooking {
     vm.StartTime = stop.TimeAtStopString;
     this.pending.StartLocationId = stop.StartLocationId;
     this.pending.TimeAtStop = stop.TimeAtStop;
-    this.chosenStartDistance = num(stop.StartDistance);
+    this.chosenStartDistance = kmOf(stop.StartDistance);
     this.computeFigures();
     // The info window goes with the sheet's map as the sheet fades out, so the choice just made
     // stays under the finger until then.
@@ -359,7 +356,7 @@ export class RideBooking {
     vm.DestWhereToStand = stop.StartLocationFullAddress;
     this.pending.DestLocationId = stop.StartLocationId;
     this.pending.TimeAtDest = stop.TimeAtStop;
-    this.chosenDestDistance = num(stop.StartDistance);
+    this.chosenDestDistance = kmOf(stop.StartDistance);
     this.computeFigures();
     // The info window goes with the sheet's map as the sheet fades out, so the choice just made
     // stays under the finger until then.

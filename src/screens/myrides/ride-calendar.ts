@@ -2,8 +2,8 @@
 // and address, the driver, and the Varpin where the ride is left. Its id stays the same for the
 // ride (or the booking), so that adding it again updates the entry instead of doubling it.
 import { calendarTexts } from '../../app/commute-texts';
-import type { Id } from '../../service/records';
 import { isPassengerRow, type UpcomingRow } from './upcoming-rows';
+import { presentId } from '../../service/values';
 
 export interface CalendarPlace {
   name: string;
@@ -43,7 +43,6 @@ export function displayTimeOf(text: string | undefined, now: Date): Date | undef
   return best;
 }
 
-const presentId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
 const joined = (...parts: (string | undefined)[]) => parts.filter((p) => p !== undefined && p.trim() !== '').join(', ');
 
 /** What the row itself says of a Varpin, for when its details cannot be read. */

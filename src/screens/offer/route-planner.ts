@@ -18,6 +18,7 @@ import { departsInPast, driverIdOf, offerOf, takeOffer } from './offer-body';
 import type { OfferDeps, OfferState } from './offer-ctrl';
 import { offeredVehicle } from './vehicle-picker';
 import { figureTexts, routeFigures, type RouteFigures } from './route-figures';
+import { isNum, pointOf, sameId } from '../../service/values';
 
 export interface PlannerHooks {
   /** The service took the offer: the form is emptied before the app moves to my rides. */
@@ -29,8 +30,6 @@ export interface PlannerHooks {
 /** Where the hidden map and every route sheet start, before the route is known. */
 const MAP_START = { zoom: 7, center: { lat: 51.0, lng: 9.0 } };
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
 /** Every point of the route's overview path is a position on the globe. */
 function usableRoute(route: DrivingRoute): boolean {
   const path: unknown = route.overview_path;
@@ -46,7 +45,6 @@ function figuresOf(route: DrivingRoute): RouteFigures | undefined {
   }
 }
 
-const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 /** One map a route is drawn on: the form's hidden map or one showing of the route sheet. */
 interface Drawing {

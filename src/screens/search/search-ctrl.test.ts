@@ -295,8 +295,12 @@ describe('the results', () => {
     expect(t.dialogs.shown).toEqual([]);
   });
 
-  it('signed out, asks for sign-in and sends nothing', async () => {
-    const t = await setup({ login: null });
+  it.each([
+    ['signed out', null],
+    ['a stored login naming person 0', { ...LOGIN, PersonId: 0 }],
+    ['a stored login without a person', { FirstName: 'Ben' }],
+  ])('%s, asks for sign-in and sends nothing', async (_, login) => {
+    const t = await setup({ login });
     await search(t, 'Heidelberg', SAVED_MA);
     expect(t.shell.changeName).toHaveBeenCalledWith('Bitte zuerst anmelden');
     expect(t.shell.showLogin).toHaveBeenCalledTimes(1);

@@ -5,7 +5,7 @@
 // draws `state` and calls the operations.
 import { markRaw, reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
-import { askForSignIn, askForSignInLater, loginRecord } from '../../app/sign-in-state';
+import { askForSignIn, askForSignInLater, isLoggedIn, signedInPersonId } from '../../app/sign-in-state';
 import { serviceOf, type Service } from '../../service/client';
 import { GetSearchRide } from '../../service/rides';
 import { defaultDateText, readDateText } from '../../service/figures';
@@ -76,7 +76,7 @@ export class searchRideCtrl {
 
   /** The entry step, on every visit (the first one too). */
   enter(): void {
-    if (loginRecord(this.deps.store)) {
+    if (isLoggedIn(this.deps.store)) {
       this.deps.loading.show();
       void this.getUserAddresses();
       return;
@@ -124,7 +124,7 @@ export class searchRideCtrl {
     const rideTime = readDateText(form.dateDropDownInput ?? '');
     if (!chosen(form.selectedStartAddress) || !chosen(form.selectedDestAddress) || !rideTime) return;
     // Without a signed-in user the requests would name nobody: ask for sign-in instead.
-    const personId = loginRecord(this.deps.store)?.PersonId;
+    const personId = signedInPersonId(this.deps.store);
     if (personId === undefined) return askForSignIn(this.deps);
     const query: SearchQuery = { personId, distance: Number(form.distance), rideTime, seq: this.searchSeq + 1 };
     // Each search has its own chain, so an earlier one still running goes on with its own values.
