@@ -15,6 +15,7 @@ import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { VehiclePicker, type VehicleChoice, type VehicleForm } from './vehicle-picker';
 import { RoutePlanner } from './route-planner';
 import { WeekPublisher } from './week-publisher';
+import { AddressPicker } from '../../rides/address-picker';
 
 export type OfferDeps = Pick<
   AppDeps,
@@ -35,10 +36,10 @@ export interface OfferState {
   gVehicles: VehicleChoice[];
   /** True while an offer is being prepared: the offer button is disabled. */
   isOfferDisabled: boolean;
-  /** Which field the address sheet shows. */
-  oshowStartAddress: boolean | undefined;
-  oshowDestAddress: boolean | undefined;
-  addressModalOpen: boolean;
+  /** Which field the address sheet shows; the sheet's picker owns these. */
+  readonly oshowStartAddress: boolean | undefined;
+  readonly oshowDestAddress: boolean | undefined;
+  readonly addressModalOpen: boolean;
   /** The ride detail sheet shows its change links. */
   canChangeVarpin: boolean;
   varpinRideDetails: VarpinRideDetails;
@@ -72,15 +73,13 @@ export function emptyOfferForm(): OfferFormData {
 
 const chosen = (a: ChosenAddress): boolean => addressText(a).trim() !== '';
 
-export class OfferSearchRideCtrl {
-  readonly state: OfferState = reactive<OfferState>({
+/** The screen's view model; the address sheet's fields are its picker's. */
+function offerState(address: AddressPicker): OfferState {
+  return reactive<OfferState>({
     offerFormData: emptyOfferForm(),
     addressData: [],
     gVehicles: [],
     isOfferDisabled: false,
-    oshowStartAddress: undefined,
-    oshowDestAddress: undefined,
-    addressModalOpen: false,
     canChangeVarpin: true,
     varpinRideDetails: { startId: 0, destId: 0 },
     isSaveDisabled: false,
@@ -92,7 +91,22 @@ export class OfferSearchRideCtrl {
     vehicleModalOpen: false,
     showVehicleSelection: true,
     AddNewVehicleDisable: false,
+    get oshowStartAddress() {
+      return address.state.start;
+    },
+    get oshowDestAddress() {
+      return address.state.start === undefined ? undefined : !address.state.start;
+    },
+    get addressModalOpen() {
+      return address.state.open;
+    },
   });
+}
+
+export class OfferSearchRideCtrl {
+  /** The address sheet over this form. */
+  readonly address: AddressPicker = new AddressPicker(() => this.state.offerFormData);
+  readonly state: OfferState = offerState(this.address);
 
   readonly vehicles: VehiclePicker;
   readonly planner: RoutePlanner;
@@ -137,28 +151,19 @@ export class OfferSearchRideCtrl {
 
   /** "1" opens the sheet on the start field, anything else on the destination field. */
   openAddressModal(which: string): void {
-    this.state.oshowStartAddress = which === '1';
-    this.state.oshowDestAddress = which !== '1';
-    this.state.addressModalOpen = true;
+    this.address.open(which);
   }
 
   closeAddressModal(): void {
-    this.state.addressModalOpen = false;
+    this.address.close();
   }
 
-  /** Text typed into the address sheet is itself the chosen address of its field. */
   typeAddress(text: string): void {
-    this.choose(text);
+    this.address.type(text);
   }
 
   onSelect(entry: AddressRecord): void {
-    this.choose(entry);
-    this.closeAddressModal();
-  }
-
-  private choose(address: ChosenAddress): void {
-    if (this.state.oshowStartAddress) this.state.offerFormData.selectedStartAddress = address;
-    else this.state.offerFormData.selectedDestAddress = address;
+    this.address.select(entry);
   }
 
   // ---- The offer button ------------------------------------------------------------------------

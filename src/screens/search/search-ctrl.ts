@@ -12,6 +12,7 @@ import { defaultDateText, readDateText } from '../../service/figures';
 import type { AddressRecord, Id, RideRecord } from '../../service/records';
 import { SearchAddressChain, type ChainForm, type ChosenAddress } from '../../rides/address-chains';
 import { getUserAddresses } from '../../rides/saved-addresses';
+import { AddressPicker } from '../../rides/address-picker';
 import { BETWEEN_ROW_VARPINS, RideBooking } from '../../rides/ride-booking';
 
 export type SearchDeps = Pick<AppDeps, 'settings' | 'http' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'navigator' | 'shell'>;
@@ -37,8 +38,9 @@ interface SearchQuery {
 /** A list entry, or typed text that is more than blanks. */
 const chosen = (a: ChosenAddress): boolean => (typeof a === 'string' ? a.trim() !== '' : a !== null && a !== undefined);
 
-export class searchRideCtrl {
-  readonly state = reactive({
+/** The screen's view model; the address sheet's fields are its picker's. */
+function searchState(address: AddressPicker) {
+  return reactive({
     searchFormData: {
       selectedStartAddress: null,
       selectedDestAddress: null,
@@ -49,13 +51,25 @@ export class searchRideCtrl {
     noRides: '',
     data: null as RideRecord[] | null,
     /** Which field the address sheet shows. */
-    sshowStartAddress: false,
-    sshowDestAddress: false,
-    addressModalOpen: false,
+    get sshowStartAddress(): boolean {
+      return address.state.start === true;
+    },
+    get sshowDestAddress(): boolean {
+      return address.state.start === false;
+    },
+    get addressModalOpen(): boolean {
+      return address.state.open;
+    },
     /** The results sheet; the booking's detail and route sheets open over it. */
     varpinModalOpen: false,
     canChangeVarpin: true,
   });
+}
+
+export class searchRideCtrl {
+  /** The address sheet over this form. */
+  readonly address: AddressPicker = new AddressPicker(() => this.state.searchFormData);
+  readonly state = searchState(this.address);
 
   readonly booking: RideBooking;
   private readonly svc: Service;
@@ -92,28 +106,19 @@ export class searchRideCtrl {
   // ---- The address sheet -----------------------------------------------------------------------
 
   openAddressModal(isStart: string): void {
-    this.state.sshowStartAddress = isStart === '1';
-    this.state.sshowDestAddress = isStart !== '1';
-    this.state.addressModalOpen = true;
+    this.address.open(isStart);
   }
 
   closeAddressModal(): void {
-    this.state.addressModalOpen = false;
+    this.address.close();
   }
 
-  private get side(): 'selectedStartAddress' | 'selectedDestAddress' {
-    return this.state.sshowStartAddress ? 'selectedStartAddress' : 'selectedDestAddress';
-  }
-
-  /** Text typed into the sheet's field is itself the chosen address. */
   typeAddress(text: string): void {
-    this.state.searchFormData[this.side] = text;
+    this.address.type(text);
   }
 
-  /** A suggestion was picked: that entry is the chosen address. */
   onSelect(entry: AddressRecord): void {
-    this.state.searchFormData[this.side] = entry;
-    this.closeAddressModal();
+    this.address.select(entry);
   }
 
   // ---- The search ------------------------------------------------------------------------------
