@@ -9,7 +9,8 @@ import { Localization } from '../../language/localization';
 import type { Settings } from '../../settings';
 import type { AddressRecord, StopRecord, VehicleRecord } from '../../service/records';
 import { SIGN_IN_REQUEST_DELAY_MS } from '../../app/sign-in-state';
-import { OfferSearchRideCtrl, type OfferDeps, type OfferFormData } from './offer-ctrl';
+import { OfferSearchRideCtrl } from './offer-ctrl';
+import type { OfferDeps, OfferFormData } from './offer-form';
 import { vehicleChoices } from './vehicle-picker';
 
 const BASE = 'https://svc.test';
@@ -83,7 +84,7 @@ describe('entering the offer screen', () => {
   it('without a signed-in user empties both lists and asks for sign-in 500 ms later', async () => {
     const { ctrl, shell, paths } = await setup({ login: null });
     ctrl.state.addressData = [HOME];
-    ctrl.state.gVehicles = vehicleChoices(CARS);
+    ctrl.vehicles.state.gVehicles = vehicleChoices(CARS);
     ctrl.enter();
     expect(ctrl.state.addressData).toEqual([]);
     expect(ctrl.state.gVehicles).toEqual([]);

@@ -13,7 +13,8 @@ import { Localization } from '../../language/localization';
 import type { Settings } from '../../settings';
 import type { AddressRecord, StopRecord } from '../../service/records';
 import { currentLocationEntry } from '../../rides/address-chains';
-import { OfferSearchRideCtrl, type OfferDeps } from './offer-ctrl';
+import { OfferSearchRideCtrl } from './offer-ctrl';
+import type { OfferDeps } from './offer-form';
 import { vehicleChoices } from './vehicle-picker';
 
 const BASE = 'https://svc.test';
@@ -251,7 +252,7 @@ describe('the route sheet', () => {
   async function openSheet(t: Setup): Promise<FakeMapView> {
     t.ctrl.planner.openRideMapModal(undefined);
     expect(t.ctrl.state.rideMapOpen).toBe(true);
-    await t.ctrl.planner.rideMapCreated(document.createElement('div'));
+    await t.ctrl.planner.displayRideMap(document.createElement('div'));
     return t.map.lastMap!;
   }
 
@@ -402,7 +403,7 @@ describe('publishing', () => {
     let answer!: (r: HttpResponse) => void;
     const t = await setup({ post: () => new Promise<HttpResponse>((resolve) => (answer = resolve)) });
     await propose(t);
-    t.ctrl.state.rideMapOpen = true;
+    t.ctrl.planner.state.rideMapOpen = true;
     const saving = t.ctrl.planner.saveRide();
     await vi.waitFor(() => expect(sentOffer(t)).toBeDefined());
     expect(t.ctrl.state.isSaveDisabled).toBe(true);

@@ -13,12 +13,19 @@ import type { Directions, DrivingRoute, InfoWindow, LatLng, MapMarker, MapView, 
 import { serviceOf, type Reply } from '../../service/client';
 import { departureText, readDateText } from '../../service/figures';
 import { offerridePost } from '../../service/rides';
-import type { AddressRecord, OfferRecord, StopRecord } from '../../service/records';
+import type { AddressRecord, Id, OfferRecord, StopRecord } from '../../service/records';
 import { departsInPast, driverIdOf, offerOf, takeOffer } from './offer-body';
-import type { OfferDeps, OfferState } from './offer-ctrl';
+import type { OfferDeps, OfferFormData } from './offer-form';
 import { offeredVehicle } from './vehicle-picker';
 import { figureTexts, routeFigures, type RouteFigures } from './route-figures';
 import { isNum, pointOf, sameId } from '../../service/values';
+
+/** What the planner reads of the offer screen: the form and the resolved address ids. */
+export interface OfferInput {
+  readonly offerFormData: OfferFormData;
+  readonly startAddId: Id;
+  readonly destAddId: Id;
+}
 
 export interface PlannerHooks {
   /** The service took the offer: the form is emptied before the app moves to my rides. */
@@ -59,6 +66,11 @@ export class RoutePlanner {
   readonly state = reactive({
     /** Why the proposal cannot be published, in one line; empty when it can. */
     problem: '',
+    /** The proposal as the ride detail sheet shows it. */
+    varpinRideDetails: { startId: 0, destId: 0 } as VarpinRideDetails,
+    /** True while the publish request runs. */
+    isSaveDisabled: false,
+    rideMapOpen: false,
   });
 
   /** The Varpins near the start and the destination of the current offer. */
@@ -88,7 +100,7 @@ export class RoutePlanner {
 
   constructor(
     private readonly deps: OfferDeps,
-    private readonly screen: OfferState,
+    private readonly offer: () => OfferInput,
     private readonly hooks: PlannerHooks,
     private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
   ) {}
@@ -108,8 +120,8 @@ export class RoutePlanner {
   setOfferRide(startNearby: StopRecord[], destNearby: StopRecord[]): void {
     this.goSrcData = [...startNearby];
     this.goDesData = [...destNearby];
-    const vm = this.screen.varpinRideDetails;
-    const form = this.screen.offerFormData;
+    const vm = this.state.varpinRideDetails;
+    const form = this.offer().offerFormData;
     const login = loginRecord(this.deps.store);
     vm.UserId = login?.UserId;
     vm.FirstName = login?.FirstName;
@@ -208,14 +220,14 @@ export class RoutePlanner {
       // figures of an earlier course do not belong to this one: nothing is published until a
       // route the boxes can take is reported.
       this.figures = null;
-      Object.assign(this.screen.varpinRideDetails, { TotalDistance: '', TotalDuration: '', TotalCost: '' });
+      Object.assign(this.state.varpinRideDetails, { TotalDistance: '', TotalDuration: '', TotalCost: '' });
       this.hasRoute = false;
       this.unusableRoute = true;
       this.updateProblem();
       return;
     }
     this.figures = figures;
-    Object.assign(this.screen.varpinRideDetails, figureTexts(figures));
+    Object.assign(this.state.varpinRideDetails, figureTexts(figures));
     this.hasRoute = true;
     this.noRoute = false;
     this.unusableRoute = false;
@@ -225,16 +237,16 @@ export class RoutePlanner {
   // ---- The route sheet ---------------------------------------------------------------------------
 
   openRideMapModal(_driverRequestId?: unknown): void {
-    this.screen.rideMapOpen = true;
+    this.state.rideMapOpen = true;
   }
 
   closeRideMapModal(): void {
     this.sheet?.info?.close();
-    this.screen.rideMapOpen = false;
+    this.state.rideMapOpen = false;
   }
 
   /** Draws the route sheet into its fresh map area: the candidates, then a fresh route without via points. */
-  async rideMapCreated(element: HTMLElement): Promise<void> {
+  async displayRideMap(element: HTMLElement): Promise<void> {
     const earlier = this.sheet;
     if (earlier) {
       earlier.display?.detach();
@@ -245,7 +257,7 @@ export class RoutePlanner {
     this.sheet = { map, display: null, ends: [], info: map.createInfoWindow() };
     this.oLoadVarpins(this.goSrcData, true);
     this.oLoadVarpins(this.goDesData, false);
-    const vm = this.screen.varpinRideDetails;
+    const vm = this.state.varpinRideDetails;
     const origin = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
     const destination = pointOf(vm.DestLocationLatitude, vm.DestLocationLongitude);
     if (!origin || !destination) return;
@@ -290,7 +302,7 @@ export class RoutePlanner {
   oCheckStartChange(id: unknown): void {
     const varpin = this.omsData.find((v) => sameId(v.LocationId, id));
     if (!varpin) return;
-    const vm = this.screen.varpinRideDetails;
+    const vm = this.state.varpinRideDetails;
     vm.startId = varpin.LocationId;
     vm.LocationName = varpin.City;
     vm.CityStateZipString = varpin.LocationDescription;
@@ -301,7 +313,7 @@ export class RoutePlanner {
   oCheckDestChange(id: unknown): void {
     const varpin = this.omdData.find((v) => sameId(v.LocationId, id));
     if (!varpin) return;
-    const vm = this.screen.varpinRideDetails;
+    const vm = this.state.varpinRideDetails;
     vm.destId = varpin.LocationId;
     vm.DestLocationCity = varpin.City;
     vm.DestLocationDescription = varpin.LocationDescription;
@@ -313,7 +325,7 @@ export class RoutePlanner {
 
   /** Publishes the proposal; on success the form empties and my rides is shown. */
   async saveRide(): Promise<void> {
-    if (this.screen.isSaveDisabled) return;
+    if (this.state.isSaveDisabled) return;
     const login = loginRecord(this.deps.store);
     if (!login) {
       askForSignIn(this.deps);
@@ -327,32 +339,31 @@ export class RoutePlanner {
     // What the sheet shows now is what is sent, whatever the form holds by the time the route is in.
     const taken = takeOffer({
       login,
-      form: this.screen.offerFormData,
-      details: this.screen.varpinRideDetails,
-      startAddId: this.screen.startAddId,
-      destAddId: this.screen.destAddId,
+      form: this.offer().offerFormData,
+      details: this.state.varpinRideDetails,
+      startAddId: this.offer().startAddId,
+      destAddId: this.offer().destAddId,
       storedLocation: storedLocation(this.deps.store),
     });
     if (departsInPast(taken.form.dateDropDownInput, new Date())) {
       void this.deps.messageBox.show(departureInPast(this.code));
       return;
     }
-    this.screen.isSaveDisabled = true;
+    this.state.isSaveDisabled = true;
     // A tap right after the sheet opened publishes the route that is on its way, not an older one.
     await this.routeReady.catch(() => undefined);
     if (this.state.problem !== '' || !this.hasRoute || !this.figures) {
-      this.screen.isSaveDisabled = false;
+      this.state.isSaveDisabled = false;
       return;
     }
     const offer = offerOf({ ...taken, figures: this.figures }, driverId);
     const reply = this.hooks.send ? await this.hooks.send(offer) : await offerridePost(serviceOf(this.deps), offer);
-    this.screen.isSaveDisabled = false;
+    this.state.isSaveDisabled = false;
     if (!reply.ok) {
       void this.deps.messageBox.show(this.deps.language.text('AlertTryAgainError'));
       return;
     }
     this.closeRideMapModal();
-    this.screen.rideDetailOpen = false;
     this.hooks.published();
     this.deps.navigator.navigate(PATHS.MyRides);
   }
