@@ -80,7 +80,7 @@ console.log(
 );
 const command = [process.execPath, '--import', 'tsx', 'scripts/lighthouse-runs.ts'];
 const [file, ...args] = inNamespace ? ['ip', 'netns', 'exec', NS, ...command] : command;
-let code = 1;
+let code: number;
 try {
   const child = spawn(file, args, { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out, QUORVEL_LH_PORT: String(port) } });
   const stop = () => child.kill('SIGTERM');

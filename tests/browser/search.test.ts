@@ -110,7 +110,8 @@ test('a new passenger searches from a typed address to a saved one, boards elsew
         StartLocationId: board.StartLocationId,
         DestLocationId: row.DestLocationId,
         TotalRideDistanceKm: km.toFixed(2),
-        TotalRideDurationSec: (minuteOf(leave.TimeAtStop) - minuteOf(board.TimeAtStop)) * 60,
+        // A ride past midnight leaves on the next day.
+        TotalRideDurationSec: ((minuteOf(leave.TimeAtStop) - minuteOf(board.TimeAtStop) + 1440) % 1440) * 60,
         RideCost: convertToFloat(String(computeCost(km * 1000, FIRST_RATE, LATER_RATE))),
         TimeAtStop: board.TimeAtStop,
         PersonId: 2,

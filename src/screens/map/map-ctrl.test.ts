@@ -265,7 +265,7 @@ describe('stop map: first start', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.view.center).toEqual({ lat: 49.4077, lng: 8.6908 });
     expect(t.view.markersTitled('Heidelberg')).toHaveLength(1);
-    expect(t.areaRequests()[0]).toBe(area(49.43183315511738, 8.795123535156221, 49.387156680347296, 8.591876464843721));
+    expect(t.areaRequests()[0]).toBe(area(49.43183315511738, 8.795123535156222, 49.387156680347296, 8.591876464843722));
     expect(t.map.reverseCalls).toHaveLength(0);
   });
 

@@ -28,7 +28,7 @@ export const ENTRY_POSITION_DELAY_MS = 1000;
 export const MAP_ZOOM = 14;
 
 export const DEFAULT_CITY = { lat: 49.4077, lng: 8.6908, title: 'Heidelberg' };
-export const DEFAULT_AREA = { north: 49.43183315511738, east: 8.795123535156221, south: 49.387156680347296, west: 8.591876464843721 };
+export const DEFAULT_AREA = { north: 49.43183315511738, east: 8.795123535156222, south: 49.387156680347296, west: 8.591876464843722 };
 
 
 export class MapCtrl {
@@ -149,7 +149,7 @@ export class MapCtrl {
   async enter(): Promise<void> {
     this.shown = true;
     if (this.remakeWanted) this.remakeMap();
-    let connected = false;
+    let connected: boolean;
     try {
       connected = await this.deps.network.isConnected();
     } catch {
