@@ -7,14 +7,14 @@ import { icon } from '../app/icons';
 import { PATHS } from '../app/paths';
 import { signedInPersonId } from '../app/sign-in-state';
 import { bookRideText, CHOICE_DEST, CHOICE_START, leavingBeforeBoarding, VARPIN_MARKER_TITLE } from '../app/fixed-texts';
-import type { InfoWindow, LatLng, MapLine, MapMarker, MapView, RouteDisplay } from '../platform/ports';
+import type { LatLng } from '../platform/ports';
 import { serviceOf, type Service } from '../service/client';
 import { GetVarpin } from '../service/stops';
 import { ridesPost } from '../service/rides';
 import type { BookingRecord, Id, RideRecord, RouteStopRecord } from '../service/records';
 import { computeCost, convertToFloat, costText, distanceText, FIRST_RATE, LATER_RATE, serviceDistanceText, timeDiff, toHHMMSS } from '../service/figures';
 import type { VarpinRideDetails } from './ride-detail';
-import { buildInfoContent, readLineString, type InfoChoice } from './route-sheet';
+import { readLineString, RouteSheet, type SheetDrawing } from './route-sheet';
 import { isNum, pointOf, presentId, sameId } from '../service/values';
 
 export type BookingDeps = Pick<AppDeps, 'http' | 'settings' | 'map' | 'store' | 'language' | 'messageBox' | 'navigator'>;
@@ -97,13 +97,6 @@ const ROUTE_LINE = { color: '#4D94FF', opacity: 1, weight: 5 };
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** One drawing of the route sheet: its own map, display and shared info window. */
-interface RouteDrawing {
-  map: MapView;
-  display: RouteDisplay;
-  info: InfoWindow;
-}
-
 export class RideBooking {
   readonly state = reactive({
     varpinRideDetails: {} as VarpinRideDetails,
@@ -121,9 +114,8 @@ export class RideBooking {
   routeStops: RouteStopRecord[] = [];
   chosenStartDistance: number | null = null;
   chosenDestDistance: number | null = null;
-  routeMarkers: MapMarker[] = [];
-  private routeLine: MapLine | null = null;
-  private routeDrawing: RouteDrawing | null = null;
+  /** The route sheet's map, its markers and info window. */
+  private readonly sheet: RouteSheet;
   /** Counts the route sheet's openings; a reply for an older opening than the latest draws nothing. */
   private drawSeq = 0;
   private readonly svc: Service;
@@ -132,9 +124,10 @@ export class RideBooking {
     private readonly deps: BookingDeps,
     private readonly rule: DistanceRule,
     private readonly hooks: BookingHooks,
-    private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
+    doc: Document | null = typeof document === 'undefined' ? null : document,
   ) {
     this.svc = serviceOf(deps);
+    this.sheet = new RouteSheet(doc);
   }
 
   // ---- Ride detail sheet -----------------------------------------------------------------------
@@ -198,7 +191,7 @@ export class RideBooking {
   async rideMapCreated(element: HTMLElement): Promise<void> {
     const seq = ++this.drawSeq;
     const map = this.deps.map.createMap(element, { zoom: 7, center: { lat: 51.0, lng: 9.0 } });
-    const drawing: RouteDrawing = { map, display: map.createRouteDisplay({ draggable: false }), info: map.createInfoWindow() };
+    const display = map.createRouteDisplay({ draggable: false });
     const vm = this.state.varpinRideDetails;
     const driverRequestId = vm.DriverRequestId;
     if (!presentId(driverRequestId)) return;
@@ -220,30 +213,20 @@ export class RideBooking {
       return p ? [p] : [];
     });
 
-    // What an earlier drawing left, on whichever map it was drawn.
-    const earlier = this.routeDrawing;
-    earlier?.display.detach();
-    earlier?.info.close();
-    this.routeLine?.remove();
-    this.routeLine = null;
-    this.removeRouteMarkers();
-    if (earlier && earlier.map !== map) earlier.map.destroy();
-    this.routeDrawing = drawing;
-
+    const drawing = this.sheet.take(map, display);
     this.loadVarpins(stops, drawing);
 
     const rideStart = pointOf(vm.RideStartLatitude, vm.RideStartLongitude);
     const rideEnd = pointOf(vm.RideDestLatitude, vm.RideDestLongitude);
     if (typeof vm.Polyline === 'string' && vm.Polyline !== '') {
       const path = [...(rideStart ? [rideStart] : []), ...readLineString(vm.Polyline), ...(rideEnd ? [rideEnd] : [])];
-      this.routeLine = map.addLine({ path, ...ROUTE_LINE });
-      map.fitPoints(path);
+      this.sheet.addLine(drawing, { path, ...ROUTE_LINE });
     } else if (rideStart && rideEnd) {
       void this.deps.map
         .route({ origin: rideStart, destination: rideEnd, waypoints: via.map((location) => ({ location, stopover: false })), optimizeWaypoints: true })
         .then((answer) => {
           if (answer.status !== 'OK') return;
-          drawing.display.setDirections(answer.directions);
+          display.setDirections(answer.directions);
           const path = answer.directions.routes[0]?.overview_path ?? [];
           if (path.length > 0) map.fitPoints(path);
         });
@@ -252,80 +235,47 @@ export class RideBooking {
     this.addRouteEndMarkers(drawing);
   }
 
-  private addRouteEndMarkers(drawing: RouteDrawing): void {
+  private addRouteEndMarkers(drawing: SheetDrawing): void {
     const vm = this.state.varpinRideDetails;
-    const { map } = drawing;
     const rideStart = pointOf(vm.RideStartLatitude, vm.RideStartLongitude);
     const rideEnd = pointOf(vm.RideDestLatitude, vm.RideDestLongitude);
     const boarding = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
     const leaving = pointOf(vm.DestLocationLatitude, vm.DestLocationLongitude);
     if (rideStart) {
-      const marker: MapMarker = map.addMarker({
-        position: rideStart,
-        title: str(vm.RideStartLocationName),
-        icon: icon('markerAdark.png'),
-        zIndex: 1,
-        onClick: () =>
-          this.openInfo(drawing, marker, str(vm.RideStartLocationName), [str(vm.RideStartLocationAddress), str(vm.RideStartLocationDescription), str(vm.RideTimeAtStopString)], [
-            { label: CHOICE_START, choose: () => this.checkStartChange(vm.RideStartLocationId) },
-          ]),
-      });
-      this.routeMarkers.push(marker);
+      this.sheet.addMarker(drawing, { position: rideStart, title: str(vm.RideStartLocationName), icon: icon('markerAdark.png'), zIndex: 1 }, () => ({
+        name: str(vm.RideStartLocationName),
+        lines: [str(vm.RideStartLocationAddress), str(vm.RideStartLocationDescription), str(vm.RideTimeAtStopString)],
+        choices: [{ label: CHOICE_START, choose: () => this.checkStartChange(vm.RideStartLocationId) }],
+      }));
     }
     if (rideEnd) {
-      const marker: MapMarker = map.addMarker({
-        position: rideEnd,
-        title: str(vm.RideDestLocationName),
-        icon: icon('markerBdark.png'),
-        zIndex: 1,
-        onClick: () =>
-          this.openInfo(drawing, marker, str(vm.RideDestLocationName), [str(vm.RideDestLocationAddress), str(vm.RideDestLocationDescription), str(vm.RideTimeAtDestString)], [
-            { label: CHOICE_DEST, choose: () => this.checkDestChange(vm.RideDestLocationId) },
-          ]),
-      });
-      this.routeMarkers.push(marker);
+      this.sheet.addMarker(drawing, { position: rideEnd, title: str(vm.RideDestLocationName), icon: icon('markerBdark.png'), zIndex: 1 }, () => ({
+        name: str(vm.RideDestLocationName),
+        lines: [str(vm.RideDestLocationAddress), str(vm.RideDestLocationDescription), str(vm.RideTimeAtDestString)],
+        choices: [{ label: CHOICE_DEST, choose: () => this.checkDestChange(vm.RideDestLocationId) }],
+      }));
     }
     // They lie on the row's own Varpins: taps pass through to the Varpin markers beneath.
-    if (boarding) this.routeMarkers.push(map.addMarker({ position: boarding, icon: icon('markerA.png'), zIndex: 3, interactive: false }));
-    if (leaving) this.routeMarkers.push(map.addMarker({ position: leaving, icon: icon('markerB.png'), zIndex: 3, interactive: false }));
+    if (boarding) this.sheet.addMarker(drawing, { position: boarding, icon: icon('markerA.png'), zIndex: 3, interactive: false });
+    if (leaving) this.sheet.addMarker(drawing, { position: leaving, icon: icon('markerB.png'), zIndex: 3, interactive: false });
   }
 
-  private openInfo(drawing: RouteDrawing, anchor: MapMarker, name: string, lines: string[], choices: InfoChoice[]): void {
-    if (!this.doc) return;
-    drawing.info.open(buildInfoContent(this.doc, { name, lines, choices }), anchor);
-  }
-
-  loadVarpins(stops: RouteStopRecord[], drawing: RouteDrawing | null = this.routeDrawing): void {
+  loadVarpins(stops: RouteStopRecord[], drawing: SheetDrawing | null = this.sheet.drawing): void {
     this.routeStops = stops;
     if (!drawing) return;
     for (const stop of stops) {
       const at = pointOf(stop.StartLocationLatitude, stop.StartLocationLongitude);
       if (!at) continue;
       const id = stop.StartLocationId;
-      const marker: MapMarker = drawing.map.addMarker({
-        position: at,
-        title: VARPIN_MARKER_TITLE,
-        icon: icon('markerVarpind.png'),
-        zIndex: -1,
-        onClick: () =>
-          this.openInfo(
-            drawing,
-            marker,
-            stop.StartLocationName ?? '',
-            [stop.StartLocationFullAddress ?? '', stop.StartLocationDescription ?? '', stop.TimeAtStopString ?? ''],
-            [
-              { label: CHOICE_START, choose: () => this.checkStartChange(id) },
-              { label: CHOICE_DEST, choose: () => this.checkDestChange(id) },
-            ],
-          ),
-      });
-      this.routeMarkers.push(marker);
+      this.sheet.addMarker(drawing, { position: at, title: VARPIN_MARKER_TITLE, icon: icon('markerVarpind.png'), zIndex: -1 }, () => ({
+        name: stop.StartLocationName ?? '',
+        lines: [stop.StartLocationFullAddress ?? '', stop.StartLocationDescription ?? '', stop.TimeAtStopString ?? ''],
+        choices: [
+          { label: CHOICE_START, choose: () => this.checkStartChange(id) },
+          { label: CHOICE_DEST, choose: () => this.checkDestChange(id) },
+        ],
+      }));
     }
-  }
-
-  private removeRouteMarkers(): void {
-    for (const m of this.routeMarkers) m.remove();
-    this.routeMarkers = [];
   }
 
   checkStartChange(id: unknown): void {

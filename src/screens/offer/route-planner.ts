@@ -8,8 +8,8 @@ import { askForSignIn, loginRecord } from '../../app/sign-in-state';
 import { storedLocation, addressText, type ChosenAddress } from '../../rides/address-chains';
 import { CHOICE_DEST, CHOICE_START, departureInPast, noRouteFound, noVarpinNearby, notRegisteredAsDriver, routeNotUsable, VARPIN_MARKER_TITLE } from '../../app/fixed-texts';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
-import { buildInfoContent } from '../../rides/route-sheet';
-import type { Directions, DrivingRoute, InfoWindow, LatLng, MapMarker, MapView, RouteDisplay } from '../../platform/ports';
+import { RouteSheet, type SheetDrawing } from '../../rides/route-sheet';
+import type { Directions, DrivingRoute, LatLng, MapMarker, MapView, RouteDisplay } from '../../platform/ports';
 import { serviceOf, type Reply } from '../../service/client';
 import { departureText, readDateText } from '../../service/figures';
 import { offerridePost } from '../../service/rides';
@@ -59,7 +59,6 @@ interface Drawing {
   display: RouteDisplay | null;
   /** The route's end markers. */
   ends: MapMarker[];
-  info: InfoWindow | null;
 }
 
 export class RoutePlanner {
@@ -83,7 +82,9 @@ export class RoutePlanner {
   figures: RouteFigures | null = null;
 
   private hidden: Drawing | null = null;
-  private sheet: Drawing | null = null;
+  /** The route sheet's map, its candidate markers and info window. */
+  private readonly routeSheet: RouteSheet;
+  private sheet: (SheetDrawing & Drawing) | null = null;
   /** Only this display's changes count: an older one may still answer a drag. */
   private activeDisplay: RouteDisplay | null = null;
   /** Counts route requests; a reply to an older one than the latest draws nothing. */
@@ -102,8 +103,10 @@ export class RoutePlanner {
     private readonly deps: OfferDeps,
     private readonly offer: () => OfferInput,
     private readonly hooks: PlannerHooks,
-    private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
-  ) {}
+    doc: Document | null = typeof document === 'undefined' ? null : document,
+  ) {
+    this.routeSheet = new RouteSheet(doc);
+  }
 
   private get code(): string {
     return this.deps.language.code;
@@ -111,7 +114,7 @@ export class RoutePlanner {
 
   /** The form's map area, never shown: the first route of each offer is laid on it. */
   mapCreated(element: HTMLElement): void {
-    this.hidden = { map: this.deps.map.createMap(element, MAP_START), display: null, ends: [], info: null };
+    this.hidden = { map: this.deps.map.createMap(element, MAP_START), display: null, ends: [] };
   }
 
   // ---- The proposal ------------------------------------------------------------------------------
@@ -241,20 +244,14 @@ export class RoutePlanner {
   }
 
   closeRideMapModal(): void {
-    this.sheet?.info?.close();
+    this.routeSheet.closeInfo();
     this.state.rideMapOpen = false;
   }
 
   /** Draws the route sheet into its fresh map area: the candidates, then a fresh route without via points. */
   async displayRideMap(element: HTMLElement): Promise<void> {
-    const earlier = this.sheet;
-    if (earlier) {
-      earlier.display?.detach();
-      earlier.info?.close();
-      earlier.map.destroy();
-    }
     const map = this.deps.map.createMap(element, MAP_START);
-    this.sheet = { map, display: null, ends: [], info: map.createInfoWindow() };
+    this.sheet = Object.assign(this.routeSheet.take(map), { ends: [] as MapMarker[] });
     this.oLoadVarpins(this.goSrcData, true);
     this.oLoadVarpins(this.goDesData, false);
     const vm = this.state.varpinRideDetails;
@@ -275,27 +272,14 @@ export class RoutePlanner {
     for (const varpin of copy) {
       const at = pointOf(varpin.Latitude, varpin.Longitude);
       if (!at) continue;
-      const marker: MapMarker = drawing.map.addMarker({
-        position: at,
-        title: VARPIN_MARKER_TITLE,
-        icon: icon('markerVarpin.png'),
-        zIndex: -1,
-        onClick: () => this.openInfo(drawing, marker, varpin, isStart),
-      });
+      const id = varpin.LocationId;
+      this.routeSheet.addMarker(drawing, { position: at, title: VARPIN_MARKER_TITLE, icon: icon('markerVarpin.png'), zIndex: -1 }, () => ({
+        name: varpin.LocationName ?? '',
+        lines: [varpin.FullAddress ?? '', varpin.LocationDescription ?? ''],
+        choices: [isStart ? { label: CHOICE_START, choose: () => this.oCheckStartChange(id) } : { label: CHOICE_DEST, choose: () => this.oCheckDestChange(id) }],
+        boldChoices: true,
+      }));
     }
-  }
-
-  private openInfo(drawing: Drawing, marker: MapMarker, varpin: StopRecord, isStart: boolean): void {
-    if (!this.doc || !drawing.info) return;
-    drawing.info.close();
-    const id = varpin.LocationId;
-    const content = buildInfoContent(this.doc, {
-      name: varpin.LocationName ?? '',
-      lines: [varpin.FullAddress ?? '', varpin.LocationDescription ?? ''],
-      choices: [isStart ? { label: CHOICE_START, choose: () => this.oCheckStartChange(id) } : { label: CHOICE_DEST, choose: () => this.oCheckDestChange(id) }],
-      boldChoices: true,
-    });
-    drawing.info.open(content, marker);
   }
 
   /** Makes another Varpin the start; the route and its figures stay as they are. */
