@@ -116,7 +116,12 @@ describe('entering the offer screen', () => {
   });
 
   it('starts with the default date text on every device, an iPhone too', async () => {
-    for (const userAgent of ['Mozilla/5.0 (X11; Linux x86_64)', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)']) {
+    for (const userAgent of [
+      'Mozilla/5.0 (X11; Linux x86_64)',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
+      'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8)',
+    ]) {
       const { ctrl } = await setup({ userAgent });
       expect(ctrl.state.offerFormData.dateDropDownInput).toBe('2026/03/05 09:00');
     }

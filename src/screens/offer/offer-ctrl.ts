@@ -5,7 +5,6 @@ import { reactive } from 'vue';
 import { askForSignInLater, isLoggedIn } from '../../app/sign-in-state';
 import { departureInPast, offerRideText } from '../../app/fixed-texts';
 import { departsInPast } from './offer-body';
-import { ScrollControllerRideShare } from '../../app/placement';
 import { defaultDateText } from '../../service/figures';
 import type { AddressRecord, Id, StopRecord } from '../../service/records';
 import { addressText, OfferAddressChain, type ChosenAddress } from '../../rides/address-chains';
@@ -116,7 +115,8 @@ export class OfferSearchRideCtrl {
     });
     this.state = offerState(this.address, this.planner, this.vehicles);
     this.chain = new OfferAddressChain(deps, this);
-    if (ScrollControllerRideShare(deps.device.userAgent).attachPicker) this.state.offerFormData.dateDropDownInput = defaultDateText(new Date());
+    // Every device gets the default date: without it an iPhone's date field could never be filled.
+    this.state.offerFormData.dateDropDownInput = defaultDateText(new Date());
   }
 
   /** The entry step, on every visit. */
