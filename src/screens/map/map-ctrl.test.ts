@@ -9,26 +9,11 @@ import { MemoryCache } from '../../app/cache';
 import { MessageBox } from '../../app/message-box';
 import { LoadingOverlay } from '../../app/loading';
 import { Localization } from '../../language/localization';
-import type { Settings } from '../../settings';
 import type { RideRecord, RouteStopRecord } from '../../service/records';
 import { MapCtrl, type MapDeps } from './map-ctrl';
 import { loadGrouping } from './varpin-markers';
+import { BASE, settings } from '../../app/screen-deps.fixture';
 
-const BASE = 'https://svc.test';
-const settings: Settings = {
-  serviceBase: BASE,
-  geocodingBase: BASE,
-  mapProvider: 'local',
-  geocodeThroughMap: false,
-  googleRoutes: 'directions',
-  mapsKey: '',
-  tileUrl: '',
-  facebookProvider: 'local',
-  facebookAppId: '',
-  analyticsId: '',
-  bookingToken: 'QV',
-  language: 'DE',
-};
 
 const TEXTS = {
   LoginRequest: 'Bitte zuerst anmelden',

@@ -10,28 +10,13 @@ import { DeviceStore } from '../../app/store';
 import { MessageBox } from '../../app/message-box';
 import { LoadingOverlay } from '../../app/loading';
 import { Localization } from '../../language/localization';
-import type { Settings } from '../../settings';
 import type { AddressRecord, StopRecord } from '../../service/records';
 import { currentLocationEntry } from '../../rides/address-chains';
 import { OfferSearchRideCtrl } from './offer-ctrl';
 import type { OfferDeps } from './offer-form';
 import { vehicleChoices } from './vehicle-picker';
+import { BASE, settings } from '../../app/screen-deps.fixture';
 
-const BASE = 'https://svc.test';
-const settings: Settings = {
-  serviceBase: BASE,
-  geocodingBase: BASE,
-  mapProvider: 'local',
-  geocodeThroughMap: false,
-  googleRoutes: 'directions',
-  mapsKey: '',
-  tileUrl: '',
-  facebookProvider: 'local',
-  facebookAppId: '',
-  analyticsId: '',
-  bookingToken: 'QV',
-  language: 'DE',
-};
 const TRY_AGAIN = 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.';
 const LOCATED = 'Bismarckplatz 1, 69115 Heidelberg, Deutschland';
 const LOGIN = { PersonId: 7, UserId: 107, FirstName: 'Anna', Driver: { _driverId: '207' } };
