@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
+import { openApp, signIn, type AppSession } from './harness';
 import { annaOnOfferForm, proposeCommute } from './offer-form';
 import { startDevServer } from '../../server/app';
 import { fullAddress } from '../../server/model';
@@ -13,13 +13,9 @@ const two = (n: number) => String(n).padStart(2, '0');
 // The phone is where the rides are: the service's times are Central European.
 const DEVICE = { timezoneId: 'Europe/Berlin', geolocation: { latitude: 49.406, longitude: 8.68 }, permissions: ['geolocation'] };
 
-async function signIn(page: Page, email: string): Promise<void> {
-  const sheet = page.getByTestId('login-sheet');
-  await sheet.waitFor({ state: 'visible' });
-  await page.getByTestId('login-user').fill(email);
-  await page.getByTestId('login-password').fill('varpin2026');
-  await page.getByTestId('login-submit').click();
-  await sheet.waitFor({ state: 'hidden' });
+/** Signed in, on the stop map the sheet leads to. */
+async function signInToMap(page: Page, email: string): Promise<void> {
+  await signIn(page, email);
   await page.waitForURL('**/tab/VarpinMap');
 }
 
@@ -27,7 +23,7 @@ async function signIn(page: Page, email: string): Promise<void> {
 async function onMyRides(s: AppSession, email: string): Promise<void> {
   const { page } = s;
   await page.goto(s.server.url + '/tab/MyRides');
-  await signIn(page, email);
+  await signInToMap(page, email);
   await page.locator('#tab-button-MyRides').click();
   await page.getByTestId('upcoming-ride').first().waitFor();
   await page.getByTestId('loading').waitFor({ state: 'detached' });
