@@ -1,5 +1,4 @@
 // Account, address and vehicle endpoints of the Quorvel service.
-// exports: SentRecord, login, GetUserByEmail, register, addressPost, getaddress, GetUserVehicles, GetUserVehiclesByPath, vehiclePost
 import { fail, jsonCommand, jsonQuery, ok, onPath, path, queryValue, type Reply, type Service } from './client';
 import {
   readAddress,
