@@ -106,7 +106,8 @@ async function boot(): Promise<void> {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const routeNavigator = new RouteNavigator();
   // The side menu attaches itself once its chunk has loaded.
-  const shell = new Shell({ store, navigator: routeNavigator });
+  const cache = new MemoryCache();
+  const shell = new Shell({ store, navigator: routeNavigator, cache });
   const deps: AppDeps = {
     settings,
     device,
@@ -122,7 +123,7 @@ async function boot(): Promise<void> {
     map,
     facebook: createFacebook(settings),
     store,
-    cache: new MemoryCache(),
+    cache,
     language: new Localization(),
     messageBox,
     loading: new LoadingOverlay(),

@@ -18,4 +18,9 @@ export class MemoryCache {
   getObject<K extends CacheKey>(key: K): CacheEntries[K] | undefined {
     return this.entries.get(key) as CacheEntries[K] | undefined;
   }
+
+  /** Every list it keeps was loaded for the person signed in: signing out forgets them all. */
+  clear(): void {
+    this.entries.clear();
+  }
 }

@@ -36,6 +36,8 @@ export interface ShellApi {
   changeName(text: string): void;
   /** Shows the sign-in sheet with the button text set by `changeName`: how a screen asks for sign-in. */
   showLogin(): void;
+  /** Adds what signing out must empty: a form, list or cache of the person signed in. */
+  whenSignedOut(step: () => void): void;
 }
 
 /** Everything a screen may use, built by main.ts and by tests from fakes. */

@@ -42,12 +42,6 @@ export const currentLocationText = (code: Code) => (code === 'EN' ? 'Current Loc
 export const backLabel = byLanguage('Zurück', 'Back');
 export const closeLabel = byLanguage('Schließen', 'Close');
 
-/** Shown on a ride's sheet when the chosen leaving Varpin is not after the boarding one. */
-export const leavingBeforeBoarding = byLanguage(
-  'Die Ausstiegs-Varpin muss nach der Einstiegs-Varpin liegen.',
-  'The Varpin where you leave must come after the one where you board.',
-);
-
 /** The search form's distance choice: the texts shown and the radius in metres they stand for. */
 export const DISTANCE_CHOICES = [
   { text: '1km', value: '1000' },
@@ -57,31 +51,6 @@ export const DISTANCE_CHOICES = [
 ] as const;
 /** The accessible name of that choice, whose options show only the figures. */
 export const distanceChoiceLabel = byLanguage('Umkreis', 'Distance');
+/** The accessible name of the registration's country choice, which no dictionary key names. */
+export const countryLabel = byLanguage('Land', 'Country');
 
-/** Shown when the current location is chosen before the device was ever located. */
-export const locationUnknown = byLanguage(
-  'Dein Standort ist noch nicht bekannt. Öffne einmal die Varpin-Karte oder gib die Adresse ein.',
-  'Your location is not known yet. Open the Varpin map once or type the address.',
-);
-
-/** The offer's sheet when the proposal lacks a Varpin or a route: nothing can be published then. */
-export const noVarpinNearby = byLanguage(
-  'Keine Varpin in der Nähe von Start oder Ziel gefunden.',
-  'No Varpin was found near the start or the destination.',
-);
-export const noRouteFound = byLanguage('Keine Route zwischen den Varpins gefunden.', 'No route was found between the Varpins.');
-/** A route the route boxes cannot be made for (a point that is no position). */
-export const routeNotUsable = byLanguage(
-  'Diese Route lässt sich nicht verwenden. Bitte zieh sie anders oder versuch es erneut.',
-  'This route cannot be used. Please drag it differently or try again.',
-);
-/** An offer whose departure lies before the start of the current hour. */
-export const departureInPast = byLanguage('Die Abfahrt liegt in der Vergangenheit.', 'The departure lies in the past.');
-/** The add-vehicle form's free seats: a whole number from 1 up to the cap. */
-export const freeSeatsRange = (code: Code, max: number) =>
-  byLanguage(`Freie Sitze: eine ganze Zahl von 1 bis ${max}.`, `Free seats: a whole number from 1 to ${max}.`)(code);
-/** Publishing from an account that has no driver record. */
-export const notRegisteredAsDriver = byLanguage(
-  'Dein Konto ist nicht als Fahrer registriert.',
-  'Your account is not registered as a driver.',
-);

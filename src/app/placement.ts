@@ -36,9 +36,12 @@ export function RegisterController(w: number, h: number, screenHeight: number): 
   };
 }
 
-/** Every other sheet. */
+/**
+ * Every other sheet. On wider windows the sheet is 360 px wide as well as at least that: the left
+ * edge centres a 360 px sheet, which content of any length must not widen.
+ */
 export function ModalPositionController(w: number): SheetPlacement {
-  return w > 361 ? { minWidth: '360px', left: `${(w - 360) / 2}px` } : { width: '100%', left: '0px' };
+  return w > 361 ? { width: '360px', minWidth: '360px', left: `${(w - 360) / 2}px` } : { width: '100%', left: '0px' };
 }
 
 /** The spacer that puts the offer and search forms at the bottom of the screen. */

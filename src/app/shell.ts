@@ -49,11 +49,16 @@ export class Shell implements ShellApi {
   private accounts: AccountOps | null = null;
   private readonly waitingForAccounts: ((a: AccountOps) => void)[] = [];
   private toggleWhenAttached = false;
+  /** What signing out empties: every form, list and cache of the person signed in (`whenSignedOut`). */
+  private readonly signOutSteps: (() => void)[] = [];
 
   constructor(
-    private readonly deps: Pick<AppDeps, 'store' | 'navigator'>,
+    private readonly deps: Pick<AppDeps, 'store' | 'navigator'> & Partial<Pick<AppDeps, 'cache'>>,
     private menu: MenuControl | null = null,
-  ) {}
+  ) {
+    const cache = deps.cache;
+    if (cache) this.whenSignedOut(() => cache.clear());
+  }
 
   attachAccounts(accounts: AccountOps): void {
     this.accounts = accounts;
@@ -84,8 +89,16 @@ export class Shell implements ShellApi {
     this.withAccounts((a) => a.showLogin());
   }
 
+  /** Signs out, then empties everything that was the person's (`whenSignedOut`). */
   logout(): void {
-    this.withAccounts((a) => a.logout());
+    this.withAccounts((a) => {
+      a.logout();
+      for (const step of this.signOutSteps) step();
+    });
+  }
+
+  whenSignedOut(step: () => void): void {
+    this.signOutSteps.push(step);
   }
 
   Registrate(): void {

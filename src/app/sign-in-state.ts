@@ -46,12 +46,17 @@ export function askForSignIn(deps: AskDeps): void {
   deps.shell.showLogin();
 }
 
+/** Drops a delayed sign-in request that has not fired yet. */
+export type DropSignInRequest = () => void;
+
 /**
  * The same, `SIGN_IN_REQUEST_DELAY_MS` after a screen's entry; the button text is set at once. It is
  * set again when the sheet opens: on a start straight into the screen the dictionaries may not
- * have arrived at entry yet.
+ * have arrived at entry yet. The screen drops the request when the user leaves it before then, so
+ * that no sheet opens over a screen that never asked.
  */
-export function askForSignInLater(deps: AskDeps): void {
+export function askForSignInLater(deps: AskDeps): DropSignInRequest {
   deps.shell.changeName(deps.language.text('LoginRequest'));
-  setTimeout(() => askForSignIn(deps), SIGN_IN_REQUEST_DELAY_MS);
+  const timer = setTimeout(() => askForSignIn(deps), SIGN_IN_REQUEST_DELAY_MS);
+  return () => clearTimeout(timer);
 }

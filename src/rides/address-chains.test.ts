@@ -199,6 +199,8 @@ describe('the offer chain', () => {
 
   it.each([
     ['the geocoder finds nothing', 'Nirgendwo', world(), 1],
+    // Pasted from a broken source: no URL can carry half of a character pair, so nothing is asked.
+    ['the text holds a lone surrogate', `Hauptstra${String.fromCharCode(0xd83d)}e 5`, world(), 0],
     ['the geocoding request gets no reply', 'Heidelberg', world(refusing('/maps/api/geocode/json', lost)), 1],
     ['the geocoder answers 500', 'Heidelberg', world(refusing('/maps/api/geocode/json', () => ({ status: 500, text: '' }))), 1],
     ['the registration is refused', 'Heidelberg', world(refusing('/api/address/post', () => ({ status: 500, text: '{"Message":"x"}' }))), 2],

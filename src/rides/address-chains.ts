@@ -3,7 +3,8 @@
 // user's addresses) and, on the offer screen, the Varpins near it. Each step waits for the one
 // before; any failure ends the chain with the one message the user gets for it.
 import type { AppDeps } from '../app/deps';
-import { currentLocationText, locationUnknown } from '../app/fixed-texts';
+import { currentLocationText } from '../app/fixed-texts';
+import { locationUnknown } from '../app/refusal-texts';
 import { signedInPersonId } from '../app/sign-in-state';
 import { serviceOf } from '../service/client';
 import { addressPost } from '../service/account';

@@ -62,6 +62,10 @@ export function buildInfoContent(doc: Document, content: InfoContent): HTMLEleme
     radio.type = 'radio';
     radio.name = group;
     radio.value = c.label;
+    // A finger's target: the browser's own radio is 13 px.
+    radio.style.width = radio.style.height = '24px';
+    radio.style.margin = '0 4px';
+    radio.style.verticalAlign = 'middle';
     radio.addEventListener('change', () => {
       if (radio.checked) c.choose();
     });

@@ -28,11 +28,23 @@ export interface GeocodeFailure {
   detail?: string;
 }
 
-/** The geocoding request for a typed address; ",de" keeps the search in Germany. */
-export function geocodeUrl(settings: Pick<Settings, 'geocodingBase' | 'mapsKey'>, text: string): string {
+/**
+ * The geocoding request for a typed address; ",de" keeps the search in Germany. Undefined for text
+ * that no URL can carry: half of a character pair, as text pasted from a broken source may hold.
+ */
+export function geocodeUrl(settings: Pick<Settings, 'geocodingBase' | 'mapsKey'>, text: string): string | undefined {
+  let address: string;
+  try {
+    address = encodeURIComponent(`${text},de`);
+  } catch {
+    return undefined;
+  }
   const key = settings.mapsKey ? `&key=${encodeURIComponent(settings.mapsKey)}` : '';
-  return `${settings.geocodingBase}/maps/api/geocode/json?address=${encodeURIComponent(`${text},de`)}&sensor=false${key}`;
+  return `${settings.geocodingBase}/maps/api/geocode/json?address=${address}&sensor=false${key}`;
 }
+
+/** What Google answers for an address it cannot find. */
+const NOT_FOUND: GeocodeFailure = { reason: 'status', detail: 'ZERO_RESULTS' };
 
 // Components are matched by their first type alone; a later one of the same type wins.
 const PART_OF: Record<string, [keyof AddressParts, 'short_name' | 'long_name']> = {
@@ -70,9 +82,12 @@ export function readGeocodeReply(reply: unknown): Reply<GeocodedAddress> {
 
 /** Asks the Geocoding web service for a typed address. Never throws. */
 export async function geocodeAddress(deps: { http: Http; settings: Pick<Settings, 'geocodingBase' | 'mapsKey'> }, text: string): Promise<Reply<GeocodedAddress>> {
+  const url = geocodeUrl(deps.settings, text);
+  // Text no URL can carry names no address: not found, without asking.
+  if (url === undefined) return { ok: false, error: NOT_FOUND };
   let res;
   try {
-    res = await deps.http.request({ method: 'GET', url: geocodeUrl(deps.settings, text), headers: { Accept: 'application/json' } });
+    res = await deps.http.request({ method: 'GET', url, headers: { Accept: 'application/json' } });
   } catch (e) {
     return { ok: false, error: { reason: 'connection', detail: e instanceof Error ? e.message : String(e) } satisfies GeocodeFailure };
   }

@@ -3,8 +3,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
-import type { Page } from 'playwright-core';
-import { openApp, signIn, type AppSession } from './harness';
+import { openApp, type AppSession } from './harness';
+import { fillSignIn as signIn } from './phone';
 import { annaOnOfferForm, proposeCommute } from './offer-form';
 import { startDevServer } from '../../server/app';
 import { fullAddress } from '../../server/model';
@@ -13,17 +13,11 @@ const two = (n: number) => String(n).padStart(2, '0');
 // The phone is where the rides are: the service's times are Central European.
 const DEVICE = { timezoneId: 'Europe/Berlin', geolocation: { latitude: 49.406, longitude: 8.68 }, permissions: ['geolocation'] };
 
-/** Signed in, on the stop map the sheet leads to. */
-async function signInToMap(page: Page, email: string): Promise<void> {
-  await signIn(page, email);
-  await page.waitForURL('**/tab/VarpinMap');
-}
-
 /** Signed in through my rides, back on it with its rows loaded. */
 async function onMyRides(s: AppSession, email: string): Promise<void> {
   const { page } = s;
   await page.goto(s.server.url + '/tab/MyRides');
-  await signInToMap(page, email);
+  await signIn(page, email);
   await page.locator('#tab-button-MyRides').click();
   await page.getByTestId('upcoming-ride').first().waitFor();
   await page.getByTestId('loading').waitFor({ state: 'detached' });

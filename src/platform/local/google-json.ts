@@ -130,8 +130,13 @@ export function readDirectionsReply(text: string, request: DirectionsRequest): D
 
 const point = (p: LatLng): string => `${String(p.lat)},${String(p.lng)}`;
 
-export function geocodeUrl(base: string, address: string): string {
-  return `${base}/maps/api/geocode/json?address=${encodeURIComponent(address)}`;
+/** Undefined for text no URL can carry (half of a character pair): no address has that name. */
+export function geocodeUrl(base: string, address: string): string | undefined {
+  try {
+    return `${base}/maps/api/geocode/json?address=${encodeURIComponent(address)}`;
+  } catch {
+    return undefined;
+  }
 }
 
 export function reverseGeocodeUrl(base: string, lat: number, lng: number): string {

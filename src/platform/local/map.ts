@@ -365,8 +365,9 @@ export class LocalMapProvider implements MapProvider {
     return decodePath(encoded);
   }
 
-  geocode(address: string): Promise<GeocodeAnswer> {
-    return this.getGeocode(geocodeUrl(this.options.geocodingBase, address));
+  async geocode(address: string): Promise<GeocodeAnswer> {
+    const url = geocodeUrl(this.options.geocodingBase, address);
+    return url === undefined ? { status: 'ZERO_RESULTS', results: [] } : this.getGeocode(url);
   }
 
   reverseGeocode(lat: number, lng: number): Promise<GeocodeAnswer> {

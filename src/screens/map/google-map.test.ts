@@ -49,7 +49,7 @@ async function stopMapDeps(provider: GoogleMapProvider, http: FakeHttp, store?: 
     messageBox: new MessageBox(new FakeDialogs(), 'Mozilla/5.0 (X11; Linux x86_64)'),
     loading: new LoadingOverlay(),
     navigator: { navigate: vi.fn() },
-    shell: { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false },
+    shell: { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false, whenSignedOut: vi.fn() },
   };
 }
 

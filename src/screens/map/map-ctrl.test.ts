@@ -65,7 +65,7 @@ async function setup(opts: { login?: unknown; position?: FakePosition; routes?: 
   const language = new Localization();
   language.localization(TEXTS);
   const loading = new LoadingOverlay();
-  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false };
+  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false, whenSignedOut: vi.fn() };
   const navigate = vi.fn();
   const deps: MapDeps = {
     settings,

@@ -114,7 +114,7 @@ async function setup(opts: { login?: unknown; routes?: Record<string, Answer>; p
   const cache = new MemoryCache();
   const map = new FakeMapProvider();
   const position = opts.position ?? new FakePosition({ latitude: 49.41, longitude: 8.69 });
-  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false };
+  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false, whenSignedOut: vi.fn() };
   const deps: MyRidesDeps = {
     settings,
     http,

@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { icon } from '../../app/icons';
-import { askForSignIn, askForSignInLater, loginRecord, signedInPersonId } from '../../app/sign-in-state';
+import { askForSignIn, askForSignInLater, loginRecord, signedInPersonId, type DropSignInRequest } from '../../app/sign-in-state';
 import { cancelRideText, CURRENT_LOCATION_TITLE, VARPIN_MARKER_TITLE, varpinMapMark, varpinTimeLabel } from '../../app/fixed-texts';
 import { addToCalendarText, calendarUnavailable, keptRidesLine, keptRidesReason } from '../../app/commute-texts';
 import type { MapView } from '../../platform/ports';
@@ -81,6 +81,17 @@ export class MyRidesCtrl {
     this.svc = serviceOf(deps);
     this.readLogin();
     deps.network.onChange((connected) => (connected ? this.reconnected() : this.disconnected()));
+    deps.shell.whenSignedOut(() => this.signedOut());
+  }
+
+  /** Signing out: the list and the opened ride were the last person's. */
+  signedOut(): void {
+    this.state.data = null;
+    this.state.noneShown = true;
+    this.state.keptAt = null;
+    this.state.varpinRideDetails = {} as VarpinRideDetails;
+    this.cancelPath = null;
+    this.listOwner = undefined;
   }
 
   private text(key: string): string {
@@ -109,6 +120,13 @@ export class MyRidesCtrl {
 
   // ---- The list ----------------------------------------------------------------------------------
 
+  private dropSignInRequest: DropSignInRequest = () => {};
+
+  /** Leaving the screen: a sign-in request of its entry that has not fired yet is dropped. */
+  leave(): void {
+    this.dropSignInRequest();
+  }
+
   /** The entry step, on every visit. Without a signed-in user the list keeps what it showed. */
   enter(): void {
     this.readLogin();
@@ -117,7 +135,7 @@ export class MyRidesCtrl {
       void this.getUpcomingRides();
       return;
     }
-    askForSignInLater(this.deps);
+    this.dropSignInRequest = askForSignInLater(this.deps);
   }
 
   async getUpcomingRides(): Promise<void> {

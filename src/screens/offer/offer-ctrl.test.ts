@@ -52,7 +52,7 @@ async function setup(opts: { login?: unknown; answer?: (req: HttpRequest) => Ans
   language.localization(TEXTS);
   const dialogs = new FakeDialogs();
   const loading = new LoadingOverlay();
-  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false };
+  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false, whenSignedOut: vi.fn() };
   const deps: OfferDeps = {
     settings,
     device: { userAgent: opts.userAgent ?? 'Mozilla/5.0 (X11; Linux x86_64)', native: false },

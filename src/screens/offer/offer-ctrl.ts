@@ -2,8 +2,9 @@
 // addresses and the address sheet, and the offer button up to the proposal's ride detail sheet.
 // Route planning and publishing are the `RoutePlanner`'s; the vehicle sheet is the `VehiclePicker`'s.
 import { reactive } from 'vue';
-import { askForSignInLater, isLoggedIn } from '../../app/sign-in-state';
-import { departureInPast, offerRideText } from '../../app/fixed-texts';
+import { askForSignInLater, isLoggedIn, type DropSignInRequest } from '../../app/sign-in-state';
+import { offerRideText } from '../../app/fixed-texts';
+import { departureInPast } from '../../app/refusal-texts';
 import { departsInPast } from './offer-body';
 import { defaultDateText } from '../../service/figures';
 import type { AddressRecord, Id, StopRecord } from '../../service/records';
@@ -117,6 +118,24 @@ export class OfferSearchRideCtrl {
     this.chain = new OfferAddressChain(deps, this);
     // Every device gets the default date: without it an iPhone's date field could never be filled.
     this.state.offerFormData.dateDropDownInput = defaultDateText(new Date());
+    deps.shell.whenSignedOut(() => this.signedOut());
+  }
+
+  /** Signing out: the form, the saved addresses, the vehicles and the resolved ids were the last person's. */
+  signedOut(): void {
+    const departure = this.state.offerFormData.dateDropDownInput;
+    this.state.offerFormData = { ...emptyOfferForm(), dateDropDownInput: departure };
+    this.state.addressData = [];
+    this.vehicles.state.gVehicles = [];
+    this.state.startAddId = 0;
+    this.state.destAddId = 0;
+  }
+
+  private dropSignInRequest: DropSignInRequest = () => {};
+
+  /** Leaving the screen: a sign-in request of its entry that has not fired yet is dropped. */
+  leave(): void {
+    this.dropSignInRequest();
   }
 
   /** The entry step, on every visit. */
@@ -124,7 +143,7 @@ export class OfferSearchRideCtrl {
     if (!isLoggedIn(this.deps.store)) {
       this.vehicles.state.gVehicles = [];
       this.state.addressData = [];
-      askForSignInLater(this.deps);
+      this.dropSignInRequest = askForSignInLater(this.deps);
       return;
     }
     // The overlay goes when the address list is back; the vehicles may come before or after it.

@@ -91,7 +91,7 @@ async function setup(opts: { login?: unknown; post?: (req: HttpRequest) => HttpR
     messageBox: new MessageBox(dialogs, 'Mozilla/5.0 (X11; Linux x86_64)'),
     loading: new LoadingOverlay(),
     navigator: { navigate },
-    shell: { isLoggedIn: () => true, changeName: vi.fn(), showLogin: vi.fn() },
+    shell: { isLoggedIn: () => true, changeName: vi.fn(), showLogin: vi.fn(), whenSignedOut: vi.fn() },
   };
   const ctrl = new OfferSearchRideCtrl(deps);
   ctrl.planner.mapCreated(document.createElement('div'));

@@ -2,7 +2,7 @@
 // free seats, picked on the vehicle sheet, which can also add a vehicle to the account.
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
-import { freeSeatsRange } from '../../app/fixed-texts';
+import { freeSeatsRange } from '../../app/refusal-texts';
 import { loginRecord } from '../../app/sign-in-state';
 import { serviceOf } from '../../service/client';
 import { GetUserVehicles, GetUserVehiclesByPath, vehiclePost } from '../../service/account';

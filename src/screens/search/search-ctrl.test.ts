@@ -94,7 +94,7 @@ async function setup(opts: { login?: unknown; location?: string; over?: Routes }
   language.localization(TEXTS);
   const dialogs = new FakeDialogs();
   const loading = new LoadingOverlay();
-  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false };
+  const shell = { changeName: vi.fn(), showLogin: vi.fn(), isLoggedIn: () => false, whenSignedOut: vi.fn() };
   const navigate = vi.fn();
   const map = new FakeMapProvider();
   const cache = new MemoryCache();

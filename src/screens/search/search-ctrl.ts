@@ -5,7 +5,7 @@
 // draws `state` and calls the operations.
 import { markRaw, reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
-import { askForSignIn, askForSignInLater, isLoggedIn, signedInPersonId } from '../../app/sign-in-state';
+import { askForSignIn, askForSignInLater, isLoggedIn, signedInPersonId, type DropSignInRequest } from '../../app/sign-in-state';
 import { serviceOf, type Service } from '../../service/client';
 import { GetSearchRide } from '../../service/rides';
 import { defaultDateText, readDateText } from '../../service/figures';
@@ -82,10 +82,26 @@ export class searchRideCtrl {
   ) {
     this.svc = serviceOf(deps);
     this.booking = new RideBooking(deps, BETWEEN_ROW_VARPINS, { closeList: () => this.closeVarpinmodal(), booked: () => this.resetSearchRide() }, doc);
+    deps.shell.whenSignedOut(() => this.signedOut());
+  }
+
+  /** Signing out: the form, the saved addresses and the results were the last person's. */
+  signedOut(): void {
+    this.resetSearchRide();
+    this.state.addressData = [];
+    this.state.data = null;
+    this.state.noRides = '';
   }
 
   private text(key: string): string {
     return this.deps.language.text(key);
+  }
+
+  private dropSignInRequest: DropSignInRequest = () => {};
+
+  /** Leaving the screen: a sign-in request of its entry that has not fired yet is dropped. */
+  leave(): void {
+    this.dropSignInRequest();
   }
 
   /** The entry step, on every visit (the first one too). */
@@ -96,7 +112,7 @@ export class searchRideCtrl {
       return;
     }
     this.state.addressData = [];
-    askForSignInLater(this.deps);
+    this.dropSignInRequest = askForSignInLater(this.deps);
   }
 
   getUserAddresses(): Promise<void> {
