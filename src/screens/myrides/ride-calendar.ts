@@ -36,7 +36,7 @@ export function displayTimeOf(text: string | undefined, now: Date): Date | undef
   if (month === undefined || hour > 23 || minute > 59) return undefined;
   let best: Date | undefined;
   for (const year of [now.getFullYear() - 1, now.getFullYear(), now.getFullYear() + 1]) {
-    const d = new Date(year, month, day, hour, minute);
+    const d: Date = new Date(year, month, day, hour, minute);
     if (d.getMonth() !== month || d.getDate() !== day) continue; // 29 February of another year
     if (!best || Math.abs(d.getTime() - now.getTime()) < Math.abs(best.getTime() - now.getTime())) best = d;
   }
