@@ -116,7 +116,8 @@ export class OfferSearchRideCtrl {
     });
     this.state = offerState(this.address, this.planner, this.vehicles);
     this.chain = new OfferAddressChain(deps, this);
-    // Every device gets the default date: without it an iPhone's date field could never be filled.
+    // `ScrollControllerRideShare`: every device gets the default date, an iPhone too, whose date
+    // field could otherwise never be filled.
     this.state.offerFormData.dateDropDownInput = defaultDateText(new Date());
     deps.shell.whenSignedOut(() => this.signedOut());
   }
