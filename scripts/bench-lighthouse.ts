@@ -79,8 +79,8 @@ console.log(
       : `without a network namespace (${noNamespace}): where this machine has no link besides loopback, Chromium counts as offline and these figures are of the app's offline path:`),
 );
 const command = [process.execPath, '--import', 'tsx', 'scripts/lighthouse-runs.ts'];
-const [file, ...args] = inNamespace ? ['ip', 'netns', 'exec', NS, ...command] : command;
-let code = 1;
+const [file, ...args] = (inNamespace ? ['ip', 'netns', 'exec', NS, ...command] : command) as [string, ...string[]];
+let code: number;
 try {
   const child = spawn(file, args, { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out, QUORVEL_LH_PORT: String(port) } });
   const stop = () => child.kill('SIGTERM');

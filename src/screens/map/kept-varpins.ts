@@ -3,6 +3,7 @@
 // than the ground around the view and a fixed number besides.
 import type { LatLng, LatLngBounds } from '../../platform/ports';
 import type { RouteStopRecord } from '../../service/records';
+import { isNum, presentId } from '../../service/values';
 
 /** Varpins kept away from the visible area, the most recently listed: a pan back finds them at once. */
 export const FAR_VARPINS_KEPT = 2000;
@@ -29,12 +30,11 @@ export function widen(area: LatLngBounds, part: number): LatLngBounds {
   };
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Key of an area row: its Varpin, or its place and name when the service sent no id. */
 function varpinKey(row: RouteStopRecord): string {
   const id = row.StartLocationId;
-  return (typeof id === 'number' || typeof id === 'string') && id !== ''
+  return presentId(id)
     ? `#${String(id)}`
     : `@${String(row.StartLocationLatitude)},${String(row.StartLocationLongitude)},${row.StartLocationName ?? ''}`;
 }
