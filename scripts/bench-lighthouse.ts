@@ -106,8 +106,8 @@ try {
   process.exit(1);
 }
 const command = [node, '--import', 'tsx', 'scripts/lighthouse-runs.ts'];
-const [file, ...args] = inNamespace ? ['ip', 'netns', 'exec', NS, ...command] : command;
-let code = 1;
+const [file, ...args] = (inNamespace ? ['ip', 'netns', 'exec', NS, ...command] : command) as [string, ...string[]];
+let code: number;
 try {
   const child = spawn(file, args, { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out, QUORVEL_LH_PORT: String(port) } });
   const stop = () => child.kill('SIGTERM');

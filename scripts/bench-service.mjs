@@ -53,7 +53,7 @@ try {
   for (let i = 0; i < 5; i++) await timed();
   const aloneRuns = [];
   for (let i = 0; i < 11; i++) aloneRuns.push(await timed());
-  const alone = aloneRuns.sort((a, b) => a - b)[5];
+  const alone = aloneRuns.sort((a, b) => a - b)[5] ?? NaN;
   const burst = Array.from({ length: BURST }, () => fetch(`${base}/api/login/post`, SIGN_IN).then((r) => r.arrayBuffer()));
   await new Promise((ok) => setTimeout(ok, 30));
   const during = await timed();

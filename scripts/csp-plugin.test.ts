@@ -39,7 +39,7 @@ describe('content security policy of a build', () => {
 
   it("holds a Google map build's scripts to its own start script and what that loads", () => {
     const google = readSettings({ VITE_MAP_PROVIDER: 'google' }, 'https://page.invalid');
-    const script = directives(contentSecurityPolicy(google, ["'sha256-abc='"]))['script-src'];
+    const script = directives(contentSecurityPolicy(google, ["'sha256-abc='"]))['script-src']!;
     expect(script.slice(0, 2)).toEqual(["'sha256-abc='", "'strict-dynamic'"]);
     // Nothing a page could inject from a host Google shares with others, nor blob: or eval.
     expect(script.filter((s) => s.includes('*') || s.startsWith('blob') || s.includes('unsafe'))).toEqual([]);

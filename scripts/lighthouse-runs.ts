@@ -28,7 +28,7 @@ if (!dist || !port) throw new Error('lighthouse-runs.ts needs QUORVEL_DIST and Q
 const chromePath = findChromium();
 if (!chromePath) throw new Error('The bench needs Chromium (apt-get install chromium, or CHROMIUM_PATH).');
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const score = (r: Result, c: string) => Math.round((r.categories[c]?.score ?? 0) * 100);
 const metric = (r: Result, id: string) => r.audits[id]?.numericValue ?? NaN;
 
@@ -81,7 +81,7 @@ try {
   await server.close();
 }
 
-console.log(`Lighthouse ${runs[0].lighthouseVersion} mobile (default emulation and throttling), median of ${RUNS} runs:`);
+console.log(`Lighthouse ${runs[0]!.lighthouseVersion} mobile (default emulation and throttling), median of ${RUNS} runs:`);
 const goals: Record<(typeof CATEGORIES)[number], number> = { performance: 98, accessibility: 100, 'best-practices': 100 };
 for (const c of CATEGORIES) {
   const each = runs.map((r) => score(r, c));

@@ -22,7 +22,7 @@ function rootAttributes(svg, source) {
   const tag = /<svg\b([^>]*)>/.exec(svg);
   if (!tag) throw new Error(`${source}: no <svg> element`);
   const attrs = {};
-  for (const m of tag[1].matchAll(/([A-Za-z_:][-A-Za-z0-9_:.]*)="([^"]*)"/g)) attrs[m[1]] = m[2];
+  for (const m of (tag[1] ?? '').matchAll(/([A-Za-z_:][-A-Za-z0-9_:.]*)="([^"]*)"/g)) attrs[m[1] ?? ''] = m[2];
   return attrs;
 }
 
@@ -70,6 +70,7 @@ export function renderIcon(icon) {
 
 const ANDROID_RES = 'android/app/src/main/res';
 const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+/** @type {[string, number, number, number][]} */
 const DENSITIES = [
   // density, scale of the 48 dp launcher icon, upright launch screen size
   ['mdpi', 1, 320, 480],
@@ -110,7 +111,7 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 
 function crc32(bytes) {
   let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 

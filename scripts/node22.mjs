@@ -22,7 +22,7 @@ const INSTALL_LIMIT_MS = 180_000;
  * installed on first use. Throws an Error saying why when there is none.
  */
 export function node22(major = 22, minor = 0) {
-  const [ma, mi] = process.versions.node.split('.').map(Number);
+  const [ma = 0, mi = 0] = process.versions.node.split('.').map(Number);
   if (ma > major || (ma === major && mi >= minor)) return process.execPath;
   if (process.platform !== 'linux' || process.arch !== 'x64') {
     throw new Error(`this needs Node ${major}.${minor} or later, this is ${process.version}; run it with Node ${major}.`);

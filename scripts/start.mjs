@@ -39,7 +39,7 @@ function portProblem(text, setting, what) {
   if (!/^\d+$/.test(text) || port < 1 || port > 65535) return Promise.resolve(`${setting}=${text} is not a port number (1 to 65535).`);
   return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', (err) => {
+    probe.once('error', (/** @type {NodeJS.ErrnoException} */ err) => {
       const why = err.code === 'EADDRINUSE' ? 'is already in use' : `cannot be used (${err.code ?? err.message})`;
       resolve(`Port ${port} for ${what} ${why}. Stop what holds it, or choose another port: ${setting}=${port + 1} npm start`);
     });

@@ -11,7 +11,7 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   const entries = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map((e) => {
     const [name, ...params] = e.trim().toLowerCase().split(';');
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
-    return { name: name.trim(), q: q ? Number(q[1]) : 1 };
+    return { name: (name ?? '').trim(), q: q ? Number(q[1]) : 1 };
   });
   const gzip = entries.find((e) => e.name === 'gzip') ?? entries.find((e) => e.name === '*');
   return gzip !== undefined && gzip.q > 0;

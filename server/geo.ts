@@ -122,10 +122,6 @@ export function parseWkt(text: string): LatLng[] | null {
   return out.length >= 2 ? out : null;
 }
 
-export function toWkt(path: LatLng[]): string {
-  return `LINESTRING (${path.map((p) => `${p.lng} ${p.lat}`).join(',')})`;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Wall-clock times of the service (Europe/Berlin)
 

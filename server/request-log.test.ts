@@ -13,7 +13,7 @@ const post = (s: DevServer, path: string, body: string, type = 'application/json
 
 describe('the request log', () => {
   it('never holds a password, however it was sent, and marks that one was sent', async () => {
-    const secrets = ['varpin2026', 'wrong-guess-1', 'Neu-geheim-7', 'half-sent-4', 'escaped-key-5', 'nested-6', 'form-sent-8', 'twice-9', 'inner-10', 'query-11', 'query-12', 'bearer-13', 'header-14', 'cookie-15'];
+    const secrets: string[] = ['varpin2026', 'wrong-guess-1', 'Neu-geheim-7', 'half-sent-4', 'escaped-key-5', 'nested-6', 'form-sent-8', 'twice-9', 'inner-10', 'query-11', 'query-12', 'bearer-13', 'header-14', 'cookie-15'];
     expect((await (await post(server, '/api/login/post', JSON.stringify({ UserName: 'anna@quorvel.test', UserPassword: secrets[0] }))).json()).PersonId).toBe(1);
     expect(await (await post(server, '/api/login/post', JSON.stringify({ UserName: 'anna@quorvel.test', UserPassword: secrets[1] }))).json()).toBeNull();
     const registration = { FirstName: 'Lea', Email: 'lea@quorvel.test', Password: secrets[2], Gender: '2' };
@@ -28,7 +28,7 @@ describe('the request log', () => {
     await post(server, '/api/login/post', JSON.stringify(JSON.stringify({ UserName: 'lea@quorvel.test', UserPassword: secrets[8] })));
     // In the query, once with the key escaped, and in headers that carry credentials.
     await fetch(`${server.url}/api/varpins/GetVarpinInfo/1?UserPassword=${secrets[9]}&User%50assword=${secrets[10]}&x=1`);
-    await fetch(`${server.url}/api/varpins/GetVarpinInfo/1`, { headers: { Authorization: `Bearer ${secrets[11]}`, 'X-Password': secrets[12], Cookie: `session=${secrets[13]}` } });
+    await fetch(`${server.url}/api/varpins/GetVarpinInfo/1`, { headers: { Authorization: `Bearer ${secrets[11]}`, 'X-Password': secrets[12]!, Cookie: `session=${secrets[13]}` } });
 
     const text = await (await fetch(`${server.url}/__dev/requests`)).text();
     for (const secret of secrets) {

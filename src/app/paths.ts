@@ -23,3 +23,11 @@ export function tabOf(path: string): TabName | undefined {
   const name = /^\/tab\/([^/?#]+)/.exec(path)?.[1];
   return name !== undefined && name in PATHS ? (name as TabName) : undefined;
 }
+
+/** The visible tabs, left to right; the fifth opens the side menu instead of a route. */
+export const VISIBLE_TABS = [
+  { tab: 'RideShare', title: 'RideShare', icon: 'rideshare' },
+  { tab: 'RideSearch', title: 'RideSearch', icon: 'ridesearch' },
+  { tab: 'MyRides', title: 'MyRides', icon: 'myrides' },
+  { tab: 'VarpinMap', title: 'VarpinMap', icon: 'varpins' },
+] as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoginController, ModalPositionController, RegisterController, RideOfferSearch, ScrollControllerRideSearch } from './placement';
+import { LoginController, ModalPositionController, RegisterController, RideOfferSearch } from './placement';
 
 describe('sheet placement at the boundaries', () => {
   it.each([
@@ -24,17 +24,5 @@ describe('sheet placement at the boundaries', () => {
 
   it('puts the offer and search forms at the bottom', () => {
     expect(RideOfferSearch(390, 800)).toEqual({ width: '390px', height: '474px' });
-  });
-});
-
-describe('date picker attachment by user agent', () => {
-  // Devices that count as iOS get the picker too: otherwise their date field could never be filled.
-  it.each([
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
-    'Mozilla/5.0 (Linux; U; iPad OS; like iPod touch) X',
-    'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)',
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8)',
-  ])('%s attaches the picker', (ua) => {
-    expect(ScrollControllerRideSearch(ua).attachPicker).toBe(true);
   });
 });

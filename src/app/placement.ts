@@ -48,21 +48,3 @@ export function ModalPositionController(w: number): SheetPlacement {
 export function RideOfferSearch(w: number, h: number): { width: string; height: string } {
   return { width: `${w}px`, height: `${Math.max(0, h - 326)}px` };
 }
-
-export interface ScrollControllerPlan {
-  scrollToBottom: true;
-  /** Whether the date-and-time picker is attached to the date field (with the default date text). */
-  attachPicker: boolean;
-}
-
-/**
- * Shared by `ScrollControllerRideShare` and `ScrollControllerRideSearch`. Every device gets the
- * picker and the default date text: without them an iPhone could never fill the date field, so
- * no ride could be offered or searched there.
- */
-function scrollController(_userAgent: string): ScrollControllerPlan {
-  return { scrollToBottom: true, attachPicker: true };
-}
-
-export const ScrollControllerRideShare = scrollController;
-export const ScrollControllerRideSearch = scrollController;

@@ -25,11 +25,3 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/:unknown(.*)*', redirect: FALLBACK_ROUTE },
 ];
-
-/** The visible tabs, left to right; the fifth opens the side menu instead of a route. */
-export const VISIBLE_TABS = [
-  { tab: 'RideShare', title: 'RideShare', icon: 'rideshare' },
-  { tab: 'RideSearch', title: 'RideSearch', icon: 'ridesearch' },
-  { tab: 'MyRides', title: 'MyRides', icon: 'myrides' },
-  { tab: 'VarpinMap', title: 'VarpinMap', icon: 'varpins' },
-] as const;

@@ -1,5 +1,4 @@
-import { computed, onBeforeUnmount, reactive, type ComputedRef } from 'vue';
-import { ModalPositionController } from './placement';
+import { onBeforeUnmount, reactive } from 'vue';
 
 /**
  * The window's size, kept current on resize, so that sheet placement is recomputed whenever the
@@ -15,16 +14,4 @@ export function useWindowSize(): { width: number; height: number; screenHeight: 
   window.addEventListener('resize', update);
   onBeforeUnmount(() => window.removeEventListener('resize', update));
   return size;
-}
-
-/**
- * The style that places a sheet by `ModalPositionController`: centred and at least 360 px wide on
- * wider windows, the full width otherwise; recomputed whenever the window changes size.
- */
-export function useModalPosition(): ComputedRef<Record<string, string>> {
-  const size = useWindowSize();
-  return computed(() => {
-    const place = ModalPositionController(size.width);
-    return { '--width': place.width ?? place.minWidth ?? '100%', '--height': '100%' };
-  });
 }

@@ -134,7 +134,7 @@ const QUOTED: [string, string, string][] = [
 const sorted = (keys: string[]) => [...keys].sort();
 const text = (dict: Record<string, unknown>, key: string) => String(dict[key]);
 /** The paragraphs of a formatted text, markup removed. */
-const paragraphs = (html: string) => [...html.matchAll(/<p>(.*?)<\/p>/g)].map((m) => m[1].replace(/<br>/g, '\n'));
+const paragraphs = (html: string) => [...html.matchAll(/<p>(.*?)<\/p>/g)].map((m) => m[1]!.replace(/<br>/g, '\n'));
 
 describe('the dictionary files', () => {
   it('hold exactly the keys of each language, every value a text', () => {
@@ -188,8 +188,8 @@ describe('the dictionary files', () => {
   });
 
   it('give the same operator details in both languages, one item per line', () => {
-    const de = paragraphs(text(DE, 'ContactAdressData'))[0].split('\n');
-    const en = paragraphs(text(EN, 'ContactAdressData'))[0].split('\n');
+    const de = paragraphs(text(DE, 'ContactAdressData'))[0]!.split('\n');
+    const en = paragraphs(text(EN, 'ContactAdressData'))[0]!.split('\n');
     expect(de).toEqual(['Quorvel GmbH', 'Quellenhofweg 12', '69115 Heidelberg', 'Deutschland', '', 'Telefon: +49 6221 555 0140', 'E-Mail: kontakt@quorvel.example']);
     expect(en).toEqual(['Quorvel GmbH', 'Quellenhofweg 12', '69115 Heidelberg', 'Germany', '', 'Phone: +49 6221 555 0140', 'E-mail: kontakt@quorvel.example']);
     for (const dict of [DE, EN]) expect(text(dict, 'ImpressumContent')).toContain('kontakt@quorvel.example');

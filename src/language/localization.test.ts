@@ -26,7 +26,8 @@ function files(overrides: Record<string, HttpResponse | Error> = {}) {
     if (holding.has(req.url)) await new Promise<void>((resolve) => held.set(req.url, resolve));
     const o = overrides[req.url];
     if (o instanceof Error) throw o;
-    return o ?? (FILES[req.url] !== undefined ? { status: 200, text: FILES[req.url] } : { status: 404, text: '' });
+    const file = FILES[req.url];
+    return o ?? (file !== undefined ? { status: 200, text: file } : { status: 404, text: '' });
   });
   return {
     http,
@@ -119,7 +120,7 @@ describe('applying a dictionary', () => {
   it('fills every shell field, the three renamed ones from their keys', async () => {
     const s = started();
     await s.done;
-    const de = JSON.parse(FILES['/Language/DE']) as Record<string, string>;
+    const de = JSON.parse(FILES['/Language/DE']!) as Record<string, string>;
     const renamed: Record<string, string> = {
       RegisterSubmitButton: 'JoinQuorvel',
       ContactDetail: 'ContactAdressData',

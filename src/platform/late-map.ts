@@ -1,7 +1,7 @@
 // The map provider as the app holds it from start: the adapter itself loads while the shell draws
 // (Leaflet or Google's script is the largest thing the start screen needs, and the first paint
 // needs none of it). Geocoding and directions wait for it; a map view can only be made once it is
-// there, so the views that make one wait for `whenReady` first.
+// there, so the views that make one wait for `whenReady` (of the map port) first.
 import type { DirectionsAnswer, DirectionsRequest, GeocodeAnswer, LatLng, MapProvider, MapView, MapViewOptions } from './map-port';
 
 export class LateMapProvider implements MapProvider {
@@ -10,6 +10,8 @@ export class LateMapProvider implements MapProvider {
 
   constructor(loading: Promise<MapProvider>) {
     this.loading = loading.then((provider) => (this.loaded = provider));
+    // An adapter that cannot load is reported to those who wait for it, not as a stray rejection.
+    this.loading.catch(() => undefined);
   }
 
   /** Settles once the adapter is there; rejects as its loading did. */
@@ -45,9 +47,4 @@ export class LateMapProvider implements MapProvider {
     if (!this.loaded) throw new Error('The map is still loading: wait for whenReady() before drawing one.');
     return this.loaded;
   }
-}
-
-/** Waits until the provider can draw maps; at once for one that was never late. */
-export async function mapReady(map: MapProvider): Promise<void> {
-  if (map instanceof LateMapProvider) await map.whenReady();
 }

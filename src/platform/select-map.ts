@@ -34,7 +34,7 @@ async function bundledMap(settings: Settings, http: Http): Promise<MapProvider> 
  */
 export async function loadMapProvider(settings: Settings, http: Http): Promise<MapProvider> {
   if (settings.mapProvider === 'google') {
-    let loading: Promise<MapProvider> | null = null;
+    let loading: Promise<MapProvider> | null;
     try {
       const { GoogleMapProvider } = await import('./google/map');
       loading = GoogleMapProvider.load(settings.mapsKey, settings.language, settings.googleRoutes);

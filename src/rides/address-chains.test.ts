@@ -7,9 +7,6 @@ import { DeviceStore } from '../app/store';
 import { MessageBox } from '../app/message-box';
 import { Localization } from '../language/localization';
 import type { Settings } from '../settings';
-import { startDevServer } from '../../server/app';
-import { FetchHttp } from '../platform/browser/http';
-import { login } from '../service/account';
 import type { AddressRecord, Id, StopRecord } from '../service/records';
 import { geocodeUrl, readGeocodeReply } from '../service/geocoding';
 import {
@@ -287,34 +284,5 @@ describe('the search continuation', () => {
     expect(unlocated.searches).toEqual([]);
     // Never located, the device has no address to resolve: said so, rather than "try again later".
     expect(unlocated.dialogs.shown).toEqual([{ kind: 'plain', message: expect.stringContaining('Standort ist noch nicht bekannt') }]);
-  });
-});
-
-describe('against the local service', () => {
-  it('takes a typed offer from the geocoder through registration to the Varpins near both ends', async () => {
-    const server = await startDevServer({ port: 0 });
-    try {
-      const http = new FetchHttp();
-      const signedIn = await login({ http, base: server.url, bookingToken: '' }, { UserName: 'anna@quorvel.test', UserPassword: 'varpin2026' });
-      expect(signedIn.ok && signedIn.value?.PersonId).toBeTruthy();
-      const store = await DeviceStore.open(new FakeStore({ post: JSON.stringify(signedIn.ok && signedIn.value) }));
-      const language = new Localization();
-      const dialogs = new FakeDialogs();
-      const settings = { serviceBase: server.url, geocodingBase: server.url, mapsKey: '' } as Settings;
-      const deps: AddressDeps = { http, settings, map: new FakeMapProvider(), store, language, messageBox: new MessageBox(dialogs, '') };
-      const sections: [StopRecord[], StopRecord[]][] = [];
-      const state = reactive({ offerFormData: { selectedStartAddress: 'Hauptstraße 5, Heidelberg', selectedDestAddress: 'Mannheim' } as ChainForm, startAddId: 0 as Id, destAddId: 0 as Id });
-      await new OfferAddressChain(deps, { state, getUserAddresses: () => 0, offerRideSection: (s, d) => sections.push([s, d]), offerChainFailed: () => 0 }).offerChain();
-      expect(dialogs.shown).toEqual([]);
-      expect(sections).toHaveLength(1);
-      const [near, far] = sections[0]!;
-      expect(near.length).toBeGreaterThan(0);
-      expect(far.length).toBeGreaterThan(0);
-      expect(near[0]!.LocationId).not.toBe(far[0]!.LocationId);
-      expect(state.startAddId).not.toBe(0);
-      expect(state.destAddId).not.toBe(state.startAddId);
-    } finally {
-      await server.close();
-    }
   });
 });

@@ -8,14 +8,15 @@ import { PATHS } from '../app/paths';
 import { signedInPersonId } from '../app/sign-in-state';
 import { bookRideText, CHOICE_DEST, CHOICE_START, VARPIN_MARKER_TITLE } from '../app/fixed-texts';
 import { leavingBeforeBoarding } from '../app/refusal-texts';
-import type { InfoWindow, LatLng, MapLine, MapMarker, MapView, RouteDisplay } from '../platform/ports';
+import type { LatLng } from '../platform/ports';
 import { serviceOf, type Service } from '../service/client';
 import { GetVarpin } from '../service/stops';
 import { ridesPost } from '../service/rides';
 import type { BookingRecord, Id, RideRecord, RouteStopRecord } from '../service/records';
 import { computeCost, convertToFloat, costText, distanceText, FIRST_RATE, LATER_RATE, serviceDistanceText, timeDiff, toHHMMSS } from '../service/figures';
 import type { VarpinRideDetails } from './ride-detail';
-import { buildInfoContent, readLineString, type InfoChoice } from './route-sheet';
+import { readLineString, RouteSheet, type SheetDrawing } from './route-sheet';
+import { isNum, pointOf, presentId, sameId } from '../service/values';
 
 export type BookingDeps = Pick<AppDeps, 'http' | 'settings' | 'map' | 'store' | 'language' | 'messageBox' | 'navigator'>;
 
@@ -45,15 +46,15 @@ export interface DistanceRule {
   openingFigures(row: RideRecord): Pick<VarpinRideDetails, 'TotalDistance' | 'TotalDuration' | 'TotalCost'>;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** A distance field, 0 when the service sent none. */
+const kmOf = (v: unknown): number => (isNum(v) ? v : 0);
 
 /** Rides at a Varpin are seen from that Varpin: the distance runs from it to the ride's end. */
 export const FROM_ROW_VARPIN: DistanceRule = {
-  boardingDefault: (row) => num(row.StartDistance),
-  leavingDefault: (row) => num(row.TotalRideDistanceKm),
+  boardingDefault: (row) => kmOf(row.StartDistance),
+  leavingDefault: (row) => kmOf(row.TotalRideDistanceKm),
   openingFigures(row) {
-    const km = num(row.TotalRideDistanceKm) - num(row.StartDistance);
+    const km = kmOf(row.TotalRideDistanceKm) - kmOf(row.StartDistance);
     return {
       TotalDistance: distanceText(km),
       TotalDuration: toHHMMSS(row.TotalRideDurationSec ?? ''),
@@ -65,7 +66,7 @@ export const FROM_ROW_VARPIN: DistanceRule = {
 /** Where the route stops put a Varpin along the ride, in kilometres from its first Varpin. */
 function distanceAlong(stops: readonly RouteStopRecord[], id: unknown): number | undefined {
   const at = stops.find((s) => sameId(s.StartLocationId, id))?.StartDistance;
-  return finite(at) ? at : undefined;
+  return isNum(at) ? at : undefined;
 }
 
 /**
@@ -74,8 +75,8 @@ function distanceAlong(stops: readonly RouteStopRecord[], id: unknown): number |
  * boarding and leaving Varpins, so the other end stays where the row had it.
  */
 export const BETWEEN_ROW_VARPINS: DistanceRule = {
-  boardingDefault: (row, stops) => distanceAlong(stops, row.StartLocationId) ?? (finite(row.StartDistance) ? row.StartDistance : 0),
-  leavingDefault: (row, stops, boarding) => distanceAlong(stops, row.DestLocationId) ?? boarding + num(row.TotalRideDistanceKm),
+  boardingDefault: (row, stops) => distanceAlong(stops, row.StartLocationId) ?? (isNum(row.StartDistance) ? row.StartDistance : 0),
+  leavingDefault: (row, stops, boarding) => distanceAlong(stops, row.DestLocationId) ?? boarding + kmOf(row.TotalRideDistanceKm),
   openingFigures(row) {
     return {
       TotalDistance: serviceDistanceText(row.TotalRideDistanceKm),
@@ -95,18 +96,7 @@ export interface BookingHooks {
 
 const ROUTE_LINE = { color: '#4D94FF', opacity: 1, weight: 5 };
 
-const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
-const presentId = (v: unknown): v is Id => (typeof v === 'number' || typeof v === 'string') && v !== '';
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-/** One drawing of the route sheet: its own map, display and shared info window. */
-interface RouteDrawing {
-  map: MapView;
-  display: RouteDisplay;
-  info: InfoWindow;
-}
 
 export class RideBooking {
   readonly state = reactive({
@@ -125,9 +115,8 @@ export class RideBooking {
   routeStops: RouteStopRecord[] = [];
   chosenStartDistance: number | null = null;
   chosenDestDistance: number | null = null;
-  routeMarkers: MapMarker[] = [];
-  private routeLine: MapLine | null = null;
-  private routeDrawing: RouteDrawing | null = null;
+  /** The route sheet's map, its markers and info window. */
+  private readonly sheet: RouteSheet;
   /** Counts the route sheet's openings; a reply for an older opening than the latest draws nothing. */
   private drawSeq = 0;
   private readonly svc: Service;
@@ -136,9 +125,10 @@ export class RideBooking {
     private readonly deps: BookingDeps,
     private readonly rule: DistanceRule,
     private readonly hooks: BookingHooks,
-    private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
+    doc: Document | null = typeof document === 'undefined' ? null : document,
   ) {
     this.svc = serviceOf(deps);
+    this.sheet = new RouteSheet(doc);
   }
 
   // ---- Ride detail sheet -----------------------------------------------------------------------
@@ -202,7 +192,7 @@ export class RideBooking {
   async rideMapCreated(element: HTMLElement): Promise<void> {
     const seq = ++this.drawSeq;
     const map = this.deps.map.createMap(element, { zoom: 7, center: { lat: 51.0, lng: 9.0 } });
-    const drawing: RouteDrawing = { map, display: map.createRouteDisplay({ draggable: false }), info: map.createInfoWindow() };
+    const display = map.createRouteDisplay({ draggable: false });
     const vm = this.state.varpinRideDetails;
     const driverRequestId = vm.DriverRequestId;
     if (!presentId(driverRequestId)) return;
@@ -224,30 +214,20 @@ export class RideBooking {
       return p ? [p] : [];
     });
 
-    // What an earlier drawing left, on whichever map it was drawn.
-    const earlier = this.routeDrawing;
-    earlier?.display.detach();
-    earlier?.info.close();
-    this.routeLine?.remove();
-    this.routeLine = null;
-    this.removeRouteMarkers();
-    if (earlier && earlier.map !== map) earlier.map.destroy();
-    this.routeDrawing = drawing;
-
+    const drawing = this.sheet.take(map, display);
     this.loadVarpins(stops, drawing);
 
     const rideStart = pointOf(vm.RideStartLatitude, vm.RideStartLongitude);
     const rideEnd = pointOf(vm.RideDestLatitude, vm.RideDestLongitude);
     if (typeof vm.Polyline === 'string' && vm.Polyline !== '') {
       const path = [...(rideStart ? [rideStart] : []), ...readLineString(vm.Polyline), ...(rideEnd ? [rideEnd] : [])];
-      this.routeLine = map.addLine({ path, ...ROUTE_LINE });
-      map.fitPoints(path);
+      this.sheet.addLine(drawing, { path, ...ROUTE_LINE });
     } else if (rideStart && rideEnd) {
       void this.deps.map
         .route({ origin: rideStart, destination: rideEnd, waypoints: via.map((location) => ({ location, stopover: false })), optimizeWaypoints: true })
         .then((answer) => {
           if (answer.status !== 'OK') return;
-          drawing.display.setDirections(answer.directions);
+          display.setDirections(answer.directions);
           const path = answer.directions.routes[0]?.overview_path ?? [];
           if (path.length > 0) map.fitPoints(path);
         });
@@ -256,80 +236,47 @@ export class RideBooking {
     this.addRouteEndMarkers(drawing);
   }
 
-  private addRouteEndMarkers(drawing: RouteDrawing): void {
+  private addRouteEndMarkers(drawing: SheetDrawing): void {
     const vm = this.state.varpinRideDetails;
-    const { map } = drawing;
     const rideStart = pointOf(vm.RideStartLatitude, vm.RideStartLongitude);
     const rideEnd = pointOf(vm.RideDestLatitude, vm.RideDestLongitude);
     const boarding = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
     const leaving = pointOf(vm.DestLocationLatitude, vm.DestLocationLongitude);
     if (rideStart) {
-      const marker: MapMarker = map.addMarker({
-        position: rideStart,
-        title: str(vm.RideStartLocationName),
-        icon: icon('markerAdark.png'),
-        zIndex: 1,
-        onClick: () =>
-          this.openInfo(drawing, marker, str(vm.RideStartLocationName), [str(vm.RideStartLocationAddress), str(vm.RideStartLocationDescription), str(vm.RideTimeAtStopString)], [
-            { label: CHOICE_START, choose: () => this.checkStartChange(vm.RideStartLocationId) },
-          ]),
-      });
-      this.routeMarkers.push(marker);
+      this.sheet.addMarker(drawing, { position: rideStart, title: str(vm.RideStartLocationName), icon: icon('markerAdark.png'), zIndex: 1 }, () => ({
+        name: str(vm.RideStartLocationName),
+        lines: [str(vm.RideStartLocationAddress), str(vm.RideStartLocationDescription), str(vm.RideTimeAtStopString)],
+        choices: [{ label: CHOICE_START, choose: () => this.checkStartChange(vm.RideStartLocationId) }],
+      }));
     }
     if (rideEnd) {
-      const marker: MapMarker = map.addMarker({
-        position: rideEnd,
-        title: str(vm.RideDestLocationName),
-        icon: icon('markerBdark.png'),
-        zIndex: 1,
-        onClick: () =>
-          this.openInfo(drawing, marker, str(vm.RideDestLocationName), [str(vm.RideDestLocationAddress), str(vm.RideDestLocationDescription), str(vm.RideTimeAtDestString)], [
-            { label: CHOICE_DEST, choose: () => this.checkDestChange(vm.RideDestLocationId) },
-          ]),
-      });
-      this.routeMarkers.push(marker);
+      this.sheet.addMarker(drawing, { position: rideEnd, title: str(vm.RideDestLocationName), icon: icon('markerBdark.png'), zIndex: 1 }, () => ({
+        name: str(vm.RideDestLocationName),
+        lines: [str(vm.RideDestLocationAddress), str(vm.RideDestLocationDescription), str(vm.RideTimeAtDestString)],
+        choices: [{ label: CHOICE_DEST, choose: () => this.checkDestChange(vm.RideDestLocationId) }],
+      }));
     }
     // They lie on the row's own Varpins: taps pass through to the Varpin markers beneath.
-    if (boarding) this.routeMarkers.push(map.addMarker({ position: boarding, icon: icon('markerA.png'), zIndex: 3, interactive: false }));
-    if (leaving) this.routeMarkers.push(map.addMarker({ position: leaving, icon: icon('markerB.png'), zIndex: 3, interactive: false }));
+    if (boarding) this.sheet.addMarker(drawing, { position: boarding, icon: icon('markerA.png'), zIndex: 3, interactive: false });
+    if (leaving) this.sheet.addMarker(drawing, { position: leaving, icon: icon('markerB.png'), zIndex: 3, interactive: false });
   }
 
-  private openInfo(drawing: RouteDrawing, anchor: MapMarker, name: string, lines: string[], choices: InfoChoice[]): void {
-    if (!this.doc) return;
-    drawing.info.open(buildInfoContent(this.doc, { name, lines, choices }), anchor);
-  }
-
-  loadVarpins(stops: RouteStopRecord[], drawing: RouteDrawing | null = this.routeDrawing): void {
+  loadVarpins(stops: RouteStopRecord[], drawing: SheetDrawing | null = this.sheet.drawing): void {
     this.routeStops = stops;
     if (!drawing) return;
     for (const stop of stops) {
       const at = pointOf(stop.StartLocationLatitude, stop.StartLocationLongitude);
       if (!at) continue;
       const id = stop.StartLocationId;
-      const marker: MapMarker = drawing.map.addMarker({
-        position: at,
-        title: VARPIN_MARKER_TITLE,
-        icon: icon('markerVarpind.png'),
-        zIndex: -1,
-        onClick: () =>
-          this.openInfo(
-            drawing,
-            marker,
-            stop.StartLocationName ?? '',
-            [stop.StartLocationFullAddress ?? '', stop.StartLocationDescription ?? '', stop.TimeAtStopString ?? ''],
-            [
-              { label: CHOICE_START, choose: () => this.checkStartChange(id) },
-              { label: CHOICE_DEST, choose: () => this.checkDestChange(id) },
-            ],
-          ),
-      });
-      this.routeMarkers.push(marker);
+      this.sheet.addMarker(drawing, { position: at, title: VARPIN_MARKER_TITLE, icon: icon('markerVarpind.png'), zIndex: -1 }, () => ({
+        name: stop.StartLocationName ?? '',
+        lines: [stop.StartLocationFullAddress ?? '', stop.StartLocationDescription ?? '', stop.TimeAtStopString ?? ''],
+        choices: [
+          { label: CHOICE_START, choose: () => this.checkStartChange(id) },
+          { label: CHOICE_DEST, choose: () => this.checkDestChange(id) },
+        ],
+      }));
     }
-  }
-
-  private removeRouteMarkers(): void {
-    for (const m of this.routeMarkers) m.remove();
-    this.routeMarkers = [];
   }
 
   checkStartChange(id: unknown): void {
@@ -343,7 +290,7 @@ export class RideBooking {
     vm.StartTime = stop.TimeAtStopString;
     this.pending.StartLocationId = stop.StartLocationId;
     this.pending.TimeAtStop = stop.TimeAtStop;
-    this.chosenStartDistance = num(stop.StartDistance);
+    this.chosenStartDistance = kmOf(stop.StartDistance);
     this.computeFigures();
     // The info window goes with the sheet's map as the sheet fades out, so the choice just made
     // stays under the finger until then.
@@ -360,7 +307,7 @@ export class RideBooking {
     vm.DestWhereToStand = stop.StartLocationFullAddress;
     this.pending.DestLocationId = stop.StartLocationId;
     this.pending.TimeAtDest = stop.TimeAtStop;
-    this.chosenDestDistance = num(stop.StartDistance);
+    this.chosenDestDistance = kmOf(stop.StartDistance);
     this.computeFigures();
     // The info window goes with the sheet's map as the sheet fades out, so the choice just made
     // stays under the finger until then.

@@ -41,9 +41,6 @@ export interface VarpinRideDetails {
   [field: string]: unknown;
 }
 
-/** The name the screens use for their copy of the view model. */
-export type varpinRideDetails = VarpinRideDetails;
-
 /** Rejected and cancelled requests are not listed at all. */
 export function shownPassengers(passengers: readonly RideDetailPassenger[] | undefined): RideDetailPassenger[] {
   return (passengers ?? []).filter((p) => !p.DriverHasRejectedBooking && !p.HasCanceledBooking);

@@ -1,7 +1,7 @@
 // Pieces of the route sheet that need no screen state: the ride's line from its WKT text and the
 // info window contents, built from DOM nodes with text only (names and addresses come from the
 // service and are never read as markup).
-import type { LatLng } from '../platform/ports';
+import type { InfoWindow, LatLng, LineOptions, MapLine, MapMarker, MapView, MarkerOptions, RouteDisplay } from '../platform/map-port';
 import { CHOICE_DEST, CHOICE_START, INFO_SET_AS, INFO_VARPIN } from '../app/fixed-texts';
 
 /**
@@ -78,4 +78,66 @@ export function buildInfoContent(doc: Document, content: InfoContent): HTMLEleme
     choose.appendChild(label);
   });
   return box;
+}
+
+/** One drawing of a route sheet, on its own map with its one info window. */
+export interface SheetDrawing {
+  readonly map: MapView;
+  readonly info: InfoWindow;
+  /** The route display drawn on this map, if any; detached when the next drawing takes over. */
+  display: RouteDisplay | null;
+}
+
+/**
+ * The route sheet's map, as the stop map, the search and the offer draw it: the shared info window,
+ * Varpin markers whose tap offers the start and destination choice, the ride's line, and the
+ * teardown of the drawing before. Its owner keeps the ride, the choices and the figures.
+ */
+export class RouteSheet {
+  private current: SheetDrawing | null = null;
+  private markers: MapMarker[] = [];
+  private line: MapLine | null = null;
+
+  constructor(private readonly doc: Document | null) {}
+
+  get drawing(): SheetDrawing | null {
+    return this.current;
+  }
+
+  /** Makes `map` the sheet's drawing; what the drawing before left goes, with its map unless it is this one. */
+  take(map: MapView, display: RouteDisplay | null = null): SheetDrawing {
+    const earlier = this.current;
+    earlier?.display?.detach();
+    earlier?.info.close();
+    this.line?.remove();
+    this.line = null;
+    for (const m of this.markers) m.remove();
+    this.markers = [];
+    if (earlier && earlier.map !== map) earlier.map.destroy();
+    this.current = { map, info: map.createInfoWindow(), display };
+    return this.current;
+  }
+
+  /** A marker on the drawing's map; with `info`, a tap opens the shared info window with that content. */
+  addMarker(drawing: SheetDrawing, options: Omit<MarkerOptions, 'onClick'>, info?: () => InfoContent): MapMarker {
+    const marker: MapMarker = drawing.map.addMarker({ ...options, ...(info ? { onClick: () => this.openInfo(drawing, marker, info()) } : {}) });
+    this.markers.push(marker);
+    return marker;
+  }
+
+  /** The ride's line on the drawing's map, shown whole. */
+  addLine(drawing: SheetDrawing, options: LineOptions): void {
+    this.line = drawing.map.addLine(options);
+    drawing.map.fitPoints(options.path);
+  }
+
+  closeInfo(): void {
+    this.current?.info.close();
+  }
+
+  private openInfo(drawing: SheetDrawing, anchor: MapMarker, content: InfoContent): void {
+    if (!this.doc) return;
+    drawing.info.close();
+    drawing.info.open(buildInfoContent(this.doc, content), anchor);
+  }
 }

@@ -1,5 +1,4 @@
 // Account, address and vehicle endpoints of the Quorvel service.
-// exports: SentRecord, login, GetUserByEmail, register, addressPost, getaddress, GetUserVehicles, GetUserVehiclesByPath, vehiclePost
 import { fail, jsonCommand, jsonQuery, ok, onPath, path, queryValue, type Reply, type Service } from './client';
 import {
   readAddress,
@@ -15,6 +14,7 @@ import {
   type VehicleRecord,
 } from './records';
 import { listOf } from './stops';
+import { presentId } from './values';
 
 const VEHICLE: Record<string, Kind> = {
   VehicleId: 'id', Make: 'text', Model: 'text', Color: 'text',
@@ -75,7 +75,7 @@ export function addressPost(svc: Service, a: NewAddressRecord): Promise<Reply<Id
     ReceiveVarpinUpdates: true,
   };
   return jsonCommand(svc, '/api/address/post', 'application/json', body, (v) =>
-    (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
+    presentId(v)
       ? ok(v)
       : fail({ status: 200, reason: 'unreadable', detail: 'expected an address id' }),
   );

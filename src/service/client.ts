@@ -1,7 +1,5 @@
 // The four request forms of the Quorvel service on the HTTP port, and how values travel in them.
 // Nothing here throws: every call ends in one Reply, and the caller decides what a failure shows.
-// exports: Reply, Service, serviceOf, Reader, ServiceFailure, messageOf, ACCEPT, TOKEN_HEADER, numberText,
-//   segment, queryValue, formValue, RefusedSegment, path, onPath, isoUtc, jsonQuery, longListQuery, jsonCommand, paddedQuery, imageUrl, readPadded
 import type { Http, HttpRequest } from '../platform/ports';
 import type { Settings } from '../settings';
 

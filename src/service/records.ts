@@ -1,10 +1,6 @@
 // The service's records with its JSON names, and the readers that take them from any reply.
 // A field the service leaves out, sends as null or sends with the wrong type reads as absent;
 // fields that are not listed here are kept as they came.
-// exports: Id, WaypointRecord, StopRecord, RouteStopRecord, RideRecord, BookedDriver, PassengerRecord,
-//   UpcomingRideRecord, DriverRecord, LoginRecord, AddressRecord, VehicleRecord, OfferRecord, BookingRecord,
-//   LoginBody, RegistrationBody, NewAddressRecord, NewVehicleRecord, readStop, readRouteStop, readRide,
-//   readLogin, readAddress, readList, readWaypoints, decimal, record, isObject, Kind
 
 /** Identifiers travel as the service sent them: whole numbers, sometimes texts. */
 export type Id = number | string;

@@ -1,5 +1,4 @@
 // Ride endpoints of the Quorvel service: publish, search, book, list, confirm, reject, cancel.
-// exports: offerridePost, ridesPost, GetSearchRide, rideTimeText, GetDriverActiveRequests, ConfirmPassengerRequest, RejectPassengerRequest, GetCancelRide, GetPassengerCancelRide
 import { fail, isoUtc, jsonCommand, jsonQuery, longListQuery, numberText, ok, onPath, path, queryValue, TOKEN_HEADER, type Reply, type Service } from './client';
 import { isObject, readList, readRide, record, type BookedDriver, type BookingRecord, type Id, type Kind, type OfferRecord, type PassengerRecord, type RideRecord, type UpcomingRideRecord } from './records';
 import { listOf } from './stops';

@@ -1,5 +1,4 @@
 // Stop endpoints and image resources of the Quorvel service.
-// exports: GetVarpinsByCoords, GetVarpinInfo, GetRidesByVarpin, GetVarpin, GetPublishedNearbyLocations, GetLocationImage, GetPersonImage, GetVehicleImage, listOf
 import { fail, imageUrl, jsonQuery, ok, onPath, paddedQuery, path, type Reply, type Service } from './client';
 import { readList, readRide, readRouteStop, readStop, type Id, type RideRecord, type RouteStopRecord, type StopRecord } from './records';
 

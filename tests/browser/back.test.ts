@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openApp } from './harness';
+import { openApp, signIn } from './harness';
 
 const NEAR_HEIDELBERG = { latitude: 49.406, longitude: 8.68 };
 const VARPIN = 'Hauptbahnhof Heidelberg';
@@ -22,10 +22,7 @@ test('Esc closes the topmost sheet, then the one below, then the side menu, and 
     await login.waitFor({ state: 'hidden' });
     await varpin.click();
     await login.waitFor({ state: 'visible' });
-    await page.getByTestId('login-user').fill('ben@quorvel.test');
-    await page.getByTestId('login-password').fill('varpin2026');
-    await page.getByTestId('login-submit').click();
-    await login.waitFor({ state: 'hidden' });
+    await signIn(page, 'ben@quorvel.test');
 
     // Ride list, then a ride's detail sheet above it.
     await varpin.click();

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { openApp } from './harness';
+import { openApp, signIn } from './harness';
 
 // Passed as text: the test runner's compiled functions do not survive being sent to the page.
 const REPORT_VIOLATIONS = `
@@ -55,10 +55,7 @@ test('the built app runs under its content security policy without a single viol
     await varpin.first().waitFor();
     await page.getByTestId('loading').waitFor({ state: 'detached' });
     await varpin.click();
-    await page.getByTestId('login-user').fill('ben@quorvel.test');
-    await page.getByTestId('login-password').fill('varpin2026');
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('login-sheet').waitFor({ state: 'hidden' });
+    await signIn(page, 'ben@quorvel.test');
     await varpin.click();
     await page.getByTestId('ride-row').first().click();
     await page.getByTestId('ride-detail').waitFor();
@@ -139,10 +136,7 @@ test("the Google map build's strict policy runs the app with Google's script and
     await page.waitForFunction(() => (window as StandInPage).standIn?.markers.some((m) => m.options.title === 'Hauptbahnhof Heidelberg'));
     await page.getByTestId('loading').waitFor({ state: 'detached' });
     await page.evaluate(() => (window as StandInPage).standIn!.markers.find((m) => m.options.title === 'Hauptbahnhof Heidelberg')!.tap());
-    await page.getByTestId('login-user').fill('ben@quorvel.test');
-    await page.getByTestId('login-password').fill('varpin2026');
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('login-sheet').waitFor({ state: 'hidden' });
+    await signIn(page, 'ben@quorvel.test');
     await page.waitForLoadState('networkidle');
     assert.equal(await page.evaluate(() => (window as StandInPage).injectedRan), undefined);
 

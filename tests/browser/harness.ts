@@ -60,3 +60,16 @@ export async function openApp(contextOptions: BrowserContextOptions = {}, dist =
     },
   };
 }
+
+/** The demo sign-ins' password (README). */
+export const DEMO_PASSWORD = 'varpin2026';
+
+/** Signs in as a demo person on the sign-in sheet, open or about to open, and waits for it to close. */
+export async function signIn(page: Page, email: string): Promise<void> {
+  const sheet = page.getByTestId('login-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  await page.getByTestId('login-user').fill(email);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await sheet.waitFor({ state: 'hidden' });
+}

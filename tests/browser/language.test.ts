@@ -19,7 +19,7 @@ async function freshPage(): Promise<{ page: Page; asked: string[]; close: () => 
   const asked: string[] = [];
   page.on('request', (r) => {
     const m = /\/Language\/(DE|EN)$/.exec(new URL(r.url()).pathname);
-    if (m) asked.push(m[1]);
+    if (m) asked.push(m[1]!);
   });
   return { page, asked, close: () => context.close() };
 }
@@ -53,7 +53,7 @@ test('German is asked for after English; the FAQ page fills in place once German
     [...el.children].map((c) => (c.getAttribute('data-testid') === 'faq-costs' ? 'costs' : c.getAttribute('data-block'))),
   );
   assert.deepEqual(order, ['1', '2', '3', '4', '5', '6', '7', '8', 'costs', '9', '10', '11']);
-  assert.equal(await textOf(page, '[data-testid="faq-costs"]'), DE.AboutUsFAQHeader.trim());
+  assert.equal(await textOf(page, '[data-testid="faq-costs"]'), DE.AboutUsFAQHeader!.trim());
   assert.equal(await page.evaluate(() => localStorage.getItem('quorvel:Language')), 'DE');
   await openMenu(page);
   assert.equal(await textOf(page, '[data-testid="menu-header"]'), 'Mehr');
@@ -94,12 +94,12 @@ test('a formatted text is shown without running the markup it carries', async ()
 test('the information pages show their texts, scroll, and have no back button', async () => {
   const { page, close } = await freshPage();
   const pages: [string, string, string][] = [
-    ['AboutTeam', 'about', DE.AboutUsTitle],
-    ['Contact', 'contact', DE.ContactHeader],
+    ['AboutTeam', 'about', DE.AboutUsTitle!],
+    ['Contact', 'contact', DE.ContactHeader!],
     ['FAQ', 'faq', 'FAQ'],
-    ['Impressum', 'impressum', DE.ImpressumHeader],
-    ['TermsOfUse', 'terms', DE.AGBsHeader],
-    ['Privacy', 'privacy', DE.PrivacyPolicyHeader],
+    ['Impressum', 'impressum', DE.ImpressumHeader!],
+    ['TermsOfUse', 'terms', DE.AGBsHeader!],
+    ['Privacy', 'privacy', DE.PrivacyPolicyHeader!],
   ];
   for (const [route, id, title] of pages) {
     await page.goto(s.server.url + `/tab/${route}`);

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openApp } from './harness';
+import { openApp, signIn } from './harness';
 
 // Near Heidelberg's main station, but far enough that the home marker does not cover its Varpin.
 const NEAR_HEIDELBERG = { latitude: 49.406, longitude: 8.68 };
@@ -34,10 +34,7 @@ test('a new user finds a Varpin on the map, signs in, changes the boarding Varpi
     const sheet = page.getByTestId('login-sheet');
     await sheet.waitFor({ state: 'visible' });
     assert.equal((await page.getByTestId('login-submit').textContent())?.trim(), 'Bitte zuerst anmelden');
-    await page.getByTestId('login-user').fill('ben@quorvel.test');
-    await page.getByTestId('login-password').fill('varpin2026');
-    await page.getByTestId('login-submit').click();
-    await sheet.waitFor({ state: 'hidden' });
+    await signIn(page, 'ben@quorvel.test');
 
     // Signed in, the same tap lists the rides at the Varpin.
     await varpin.click();

@@ -1,7 +1,7 @@
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, PHONE, type AppSession } from './harness';
+import { openApp, PHONE, type AppSession, signIn } from './harness';
 
 let s: AppSession;
 before(async () => {
@@ -21,10 +21,7 @@ async function signedInOnMyRides(email: string, dialogs: string[]): Promise<Page
   const sheet = page.getByTestId('login-sheet');
   await sheet.waitFor({ state: 'visible' });
   assert.equal((await page.getByTestId('login-submit').textContent())?.trim(), 'Bitte zuerst anmelden');
-  await page.getByTestId('login-user').fill(email);
-  await page.getByTestId('login-password').fill('varpin2026');
-  await page.getByTestId('login-submit').click();
-  await sheet.waitFor({ state: 'hidden' });
+  await signIn(page, email);
   await page.waitForURL('**/tab/VarpinMap');
   await page.locator('#tab-button-MyRides').click();
   await page.getByTestId('upcoming-ride').first().waitFor();

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { signIn } from './harness';
 
 /** Anna on the offer form: the screen asks for sign-in first, and its next entry loads her lists. */
 export async function annaOnOfferForm(page: Page, url: string): Promise<void> {
@@ -8,10 +9,7 @@ export async function annaOnOfferForm(page: Page, url: string): Promise<void> {
   await offerTab.click();
   const login = page.getByTestId('login-sheet');
   await login.waitFor({ state: 'visible' });
-  await page.getByTestId('login-user').fill('anna@quorvel.test');
-  await page.getByTestId('login-password').fill('varpin2026');
-  await page.getByTestId('login-submit').click();
-  await login.waitFor({ state: 'hidden' });
+  await signIn(page, 'anna@quorvel.test');
   await offerTab.click();
   await page.waitForURL('**/tab/RideShare');
   await page.getByTestId('loading').waitFor({ state: 'detached' });

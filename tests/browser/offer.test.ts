@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp } from './harness';
+import { openApp, signIn } from './harness';
 
 interface Nearby {
   City: string;
@@ -28,10 +28,7 @@ test('a driver signs in, fills the offer form with a saved start, a typed destin
     const login = page.getByTestId('login-sheet');
     await login.waitFor({ state: 'visible' });
     assert.equal((await page.getByTestId('login-submit').textContent())?.trim(), 'Bitte zuerst anmelden');
-    await page.getByTestId('login-user').fill('anna@quorvel.test');
-    await page.getByTestId('login-password').fill('varpin2026');
-    await page.getByTestId('login-submit').click();
-    await login.waitFor({ state: 'hidden' });
+    await signIn(page, 'anna@quorvel.test');
     await page.waitForURL('**/tab/VarpinMap');
 
     await tab(page, 'RideShare').click();

@@ -54,7 +54,7 @@ test('a message raised while a sheet is open shows above it at once', async () =
   await page.getByTestId('offer-vehicle').click();
   await page.getByTestId('vehicle-sheet').waitFor();
   await page.getByTestId('vehicle-add').click();
-  for (const [field, value] of [['newManufacturer', 'Opel'], ['newModel', 'Corsa'], ['newColor', 'blau'], ['newFreeSeats', '3'], ['newLicense', 'HD-X 1']]) {
+  for (const [field, value] of [['newManufacturer', 'Opel'], ['newModel', 'Corsa'], ['newColor', 'blau'], ['newFreeSeats', '3'], ['newLicense', 'HD-X 1']] as const) {
     await page.getByTestId(`vehicle-${field}`).fill(value);
   }
   await page.getByTestId('vehicle-sheet').getByRole('button', { name: 'Hinzufügen' }).click();

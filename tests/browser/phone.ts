@@ -1,7 +1,7 @@
 // A phone as a user holds it: 390 × 844, a phone's user agent (so messages are the titled alerts
 // drawn in the page), touch; and the few steps several phone tests take.
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import type { AppSession } from './harness';
+import { signIn as signInOnSheet, type AppSession } from './harness';
 
 export const PHONE_SIZED: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
@@ -35,14 +35,9 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await fillSignIn(page, email);
 }
 
-/** Fills and sends the open sign-in sheet. */
+/** Fills and sends the open sign-in sheet, which leads to the stop map. */
 export async function fillSignIn(page: Page, email: string): Promise<void> {
-  const sheet = page.getByTestId('login-sheet');
-  await sheet.waitFor({ state: 'visible' });
-  await page.getByTestId('login-user').fill(email);
-  await page.getByTestId('login-password').fill('varpin2026');
-  await page.getByTestId('login-submit').click();
-  await sheet.waitFor({ state: 'hidden' });
+  await signInOnSheet(page, email);
   await page.waitForURL('**/tab/VarpinMap');
 }
 

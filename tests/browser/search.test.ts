@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openApp } from './harness';
+import { openApp, signIn } from './harness';
 import { computeCost, convertToFloat, FIRST_RATE, LATER_RATE } from '../../src/service/figures';
 
 interface Row {
@@ -29,10 +29,7 @@ test('a new passenger searches from a typed address to a saved one, boards elsew
     const sheet = page.getByTestId('login-sheet');
     await sheet.waitFor({ state: 'visible' });
     assert.equal((await page.getByTestId('login-submit').textContent())?.trim(), 'Bitte zuerst anmelden');
-    await page.getByTestId('login-user').fill('ben@quorvel.test');
-    await page.getByTestId('login-password').fill('varpin2026');
-    await page.getByTestId('login-submit').click();
-    await sheet.waitFor({ state: 'hidden' });
+    await signIn(page, 'ben@quorvel.test');
     await page.waitForURL('**/tab/VarpinMap');
     await page.locator('#tab-button-RideSearch').click();
     await page.waitForURL('**/tab/RideSearch');
@@ -110,7 +107,7 @@ test('a new passenger searches from a typed address to a saved one, boards elsew
         StartLocationId: board.StartLocationId,
         DestLocationId: row.DestLocationId,
         TotalRideDistanceKm: km.toFixed(2),
-        // A ride that passes midnight wraps, as the app's figures do.
+        // A ride past midnight leaves on the next day.
         TotalRideDurationSec: ((minuteOf(leave.TimeAtStop) - minuteOf(board.TimeAtStop) + 1440) % 1440) * 60,
         RideCost: convertToFloat(String(computeCost(km * 1000, FIRST_RATE, LATER_RATE))),
         TimeAtStop: board.TimeAtStop,
@@ -160,9 +157,7 @@ test('a search that finds thousands of rides lists them all: the last row opens 
 
     await page.goto(server.url + '/tab/RideSearch');
     await page.getByTestId('login-sheet').waitFor({ state: 'visible' });
-    await page.getByTestId('login-user').fill('ben@quorvel.test');
-    await page.getByTestId('login-password').fill('varpin2026');
-    await page.getByTestId('login-submit').click();
+    await signIn(page, 'ben@quorvel.test');
     await page.waitForURL('**/tab/VarpinMap');
     await page.locator('#tab-button-RideSearch').click();
     await page.waitForURL('**/tab/RideSearch');

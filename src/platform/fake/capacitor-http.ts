@@ -36,6 +36,7 @@ function readStreamAsString(bytes: Uint8Array): string {
   return lines.join('\n');
 }
 
+// eslint-disable-next-line no-control-regex -- Java's trim counts every control character as a blank
 const javaTrim = (s: string) => s.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
 
 function parseJSON(input: string): unknown {

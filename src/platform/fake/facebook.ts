@@ -19,7 +19,7 @@ export class FakeFacebook implements Facebook {
     this.calls.push(`login ${permissions.join(',')}`);
     const answer = this.logins.length > 1 ? this.logins.shift()! : this.logins[0];
     if (answer === 'reject') throw new Error('login failed');
-    return answer;
+    return answer ?? false;
   }
 
   async profile(path: '/me'): Promise<FacebookProfile> {

@@ -78,7 +78,7 @@ export function viaPointsPerLeg(request: DirectionsRequest, legCount: number): L
   let leg = 0;
   for (const w of request.waypoints) {
     if (w.stopover) leg += 1;
-    else if (leg < legCount) perLeg[leg].push(w.location);
+    else if (leg < legCount) perLeg[leg]?.push(w.location);
   }
   return perLeg;
 }
@@ -108,7 +108,7 @@ function readRoute(v: unknown, request: DirectionsRequest): DrivingRoute | null 
   if (!isObj(v) || !Array.isArray(v.legs) || v.legs.length === 0) return null;
   const polyline = isObj(v.overview_polyline) ? str(v.overview_polyline.points) : '';
   const via = viaPointsPerLeg(request, v.legs.length);
-  const legs = v.legs.map((leg, i) => readLeg(leg, via[i]));
+  const legs = v.legs.map((leg, i) => readLeg(leg, via[i] ?? []));
   if (!legs.every((l): l is RouteLeg => l !== null)) return null;
   return { legs: legs as RouteLeg[], overview_polyline: polyline, overview_path: decodePath(polyline) };
 }

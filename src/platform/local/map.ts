@@ -105,8 +105,8 @@ function pathPosition(map: L.Map, path: LatLng[], p: LatLng): number {
   let best = 0;
   let bestDist = Infinity;
   for (let i = 0; i + 1 < path.length; i++) {
-    const a = map.latLngToLayerPoint(toL(path[i]));
-    const b = map.latLngToLayerPoint(toL(path[i + 1]));
+    const a = map.latLngToLayerPoint(toL(path[i]!));
+    const b = map.latLngToLayerPoint(toL(path[i + 1]!));
     const dx = b.x - a.x;
     const dy = b.y - a.y;
     const len2 = dx * dx + dy * dy;
@@ -323,7 +323,7 @@ class LocalMapView implements MapView {
   fitPoints(points: LatLng[]): void {
     if (points.length === 0) return;
     if (points.length === 1) {
-      this.setCenter(points[0]);
+      this.setCenter(points[0]!);
       return;
     }
     this.map.fitBounds(L.latLngBounds(points.map(toL)), { padding: [24, 24], animate: false });

@@ -3,6 +3,7 @@
 // than the ground around the view and a fixed number besides.
 import type { LatLng, LatLngBounds } from '../../platform/ports';
 import type { RouteStopRecord } from '../../service/records';
+import { isNum, presentId } from '../../service/values';
 
 /** Varpins kept away from the visible area, the most recently listed: a pan back finds them at once. */
 export const FAR_VARPINS_KEPT = 2000;
@@ -32,7 +33,6 @@ export function widen(area: LatLngBounds, part: number): LatLngBounds {
   };
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A Varpin's id as a number where it is one (the usual case: no text to make per row), else a text. */
 export type VarpinKey = number | string;
@@ -40,9 +40,9 @@ export type VarpinKey = number | string;
 /** Key of an area row: its Varpin (5 and "5" alike), or its place and name when the service sent no id. */
 function varpinKey(row: RouteStopRecord): VarpinKey {
   const id = row.StartLocationId;
+  if (!presentId(id)) return `@${String(row.StartLocationLatitude)},${String(row.StartLocationLongitude)},${row.StartLocationName ?? ''}`;
   if (typeof id === 'number') return id;
-  if (typeof id === 'string' && id !== '') return String(Number(id)) === id ? Number(id) : `#${id}`;
-  return `@${String(row.StartLocationLatitude)},${String(row.StartLocationLongitude)},${row.StartLocationName ?? ''}`;
+  return String(Number(id)) === id ? Number(id) : `#${id}`;
 }
 
 /** Web Mercator place of a position on the world of zoom 0, in [0, 1]. */

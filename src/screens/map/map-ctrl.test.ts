@@ -9,25 +9,10 @@ import { MemoryCache } from '../../app/cache';
 import { MessageBox } from '../../app/message-box';
 import { LoadingOverlay } from '../../app/loading';
 import { Localization } from '../../language/localization';
-import type { Settings } from '../../settings';
 import type { RideRecord, RouteStopRecord } from '../../service/records';
-import { DEFAULT_AREA, MapCtrl, POSITION_OPTIONS, type MapDeps } from './map-ctrl';
+import { MapCtrl, type MapDeps } from './map-ctrl';
+import { BASE, settings } from '../../app/screen-deps.fixture';
 
-const BASE = 'https://svc.test';
-const settings: Settings = {
-  serviceBase: BASE,
-  geocodingBase: BASE,
-  mapProvider: 'local',
-  geocodeThroughMap: false,
-  googleRoutes: 'directions',
-  mapsKey: '',
-  tileUrl: '',
-  facebookProvider: 'local',
-  facebookAppId: '',
-  analyticsId: '',
-  bookingToken: 'QV',
-  language: 'DE',
-};
 
 const TEXTS = {
   LoginRequest: 'Bitte zuerst anmelden',
@@ -235,7 +220,7 @@ describe('stop map: first start', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(position.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(position.calls).toEqual([POSITION_OPTIONS]);
+    expect(position.calls).toEqual([{ enableHighAccuracy: true, timeout: 10000, maximumAge: 90000 }]);
     expect(t.view.center).toEqual({ lat: 49.41, lng: 8.6908 });
     const home = t.view.markersTitled('Current Location');
     expect(home).toHaveLength(1);
@@ -263,7 +248,7 @@ describe('stop map: first start', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.view.center).toEqual({ lat: 49.4077, lng: 8.6908 });
     expect(t.view.markersTitled('Heidelberg')).toHaveLength(1);
-    expect(t.areaRequests()[0]).toBe(area(DEFAULT_AREA.north, DEFAULT_AREA.east, DEFAULT_AREA.south, DEFAULT_AREA.west));
+    expect(t.areaRequests()[0]).toBe(area(49.43183315511738, 8.795123535156222, 49.387156680347296, 8.591876464843722));
     expect(t.map.reverseCalls).toHaveLength(0);
   });
 

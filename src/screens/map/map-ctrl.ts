@@ -7,12 +7,14 @@ import { fieldOf } from '../../app/store';
 import { icon } from '../../app/icons';
 import { askForSignIn, loginRecord } from '../../app/sign-in-state';
 import { CURRENT_LOCATION_TITLE } from '../../app/fixed-texts';
-import type { GeoPosition, LatLng, MapMarker, MapView, PositionOptions } from '../../platform/ports';
+import type { GeoPosition, MapMarker, MapView } from '../../platform/ports';
+import { POSITION_OPTIONS } from '../../app/position-options';
 import { serviceOf, type Service } from '../../service/client';
 import { GetRidesByVarpin, GetVarpinInfo, GetVarpinsByCoords } from '../../service/stops';
 import type { Id, RideRecord, RouteStopRecord, StopRecord } from '../../service/records';
 import type { RideBooking } from '../../rides/ride-booking';
 import { VarpinMarkers } from './varpin-markers';
+import { pointOf, presentId } from '../../service/values';
 
 export type MapDeps = Pick<
   AppDeps,
@@ -28,14 +30,10 @@ const ROWS_WITH_REDRAW = 300;
 export const FIRST_POSITION_DELAY_MS = 3000;
 export const ENTRY_POSITION_DELAY_MS = 1000;
 export const MAP_ZOOM = 14;
-export const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 10000, maximumAge: 90000 };
 
 export const DEFAULT_CITY = { lat: 49.4077, lng: 8.6908, title: 'Heidelberg' };
-export const DEFAULT_AREA = { north: 49.43183315511738, east: 8.795123535156221, south: 49.387156680347296, west: 8.591876464843721 };
+export const DEFAULT_AREA = { north: 49.43183315511738, east: 8.795123535156222, south: 49.387156680347296, west: 8.591876464843722 };
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
-const presentId = (v: unknown): v is Id => (typeof v === 'number' || typeof v === 'string') && v !== '';
 
 export class MapCtrl {
   readonly state = reactive({
@@ -157,7 +155,7 @@ export class MapCtrl {
   async enter(): Promise<void> {
     this.shown = true;
     if (this.remakeWanted) this.remakeMap();
-    let connected = false;
+    let connected: boolean;
     try {
       connected = await this.deps.network.isConnected();
     } catch {

@@ -9,25 +9,10 @@ import { MemoryCache } from '../../app/cache';
 import { MessageBox } from '../../app/message-box';
 import { LoadingOverlay } from '../../app/loading';
 import { Localization } from '../../language/localization';
-import type { Settings } from '../../settings';
 import type { PassengerRecord, UpcomingRideRecord } from '../../service/records';
-import { MyRidesCtrl, POSITION_OPTIONS, type MyRidesDeps } from './my-rides-ctrl';
+import { MyRidesCtrl, type MyRidesDeps } from './my-rides-ctrl';
+import { BASE, settings } from '../../app/screen-deps.fixture';
 
-const BASE = 'https://svc.test';
-const settings: Settings = {
-  serviceBase: BASE,
-  geocodingBase: BASE,
-  mapProvider: 'local',
-  geocodeThroughMap: false,
-  googleRoutes: 'directions',
-  mapsKey: '',
-  tileUrl: '',
-  facebookProvider: 'local',
-  facebookAppId: '',
-  analyticsId: '',
-  bookingToken: 'QV',
-  language: 'DE',
-};
 
 const TEXTS = {
   LoginRequest: 'Bitte zuerst anmelden',
@@ -314,7 +299,7 @@ describe('the Varpin sheet', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(t.position.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.position.calls).toEqual([POSITION_OPTIONS]);
+    expect(t.position.calls).toEqual([{ enableHighAccuracy: true, timeout: 10000, maximumAge: 90000 }]);
     expect(view.markers.map((m) => [m.icon, m.position])).toEqual([
       ['/templates/icons/varpins_blue.png', { lat: VARPIN_6.Latitude, lng: VARPIN_6.Longitude }],
       ['/templates/icons/car_icon.png', { lat: 49.41, lng: 8.69 }],

@@ -9,7 +9,8 @@ import { icon } from '../../app/icons';
 import { askForSignIn, askForSignInLater, loginRecord, signedInPersonId, type DropSignInRequest } from '../../app/sign-in-state';
 import { cancelRideText, CURRENT_LOCATION_TITLE, VARPIN_MARKER_TITLE, varpinMapMark, varpinTimeLabel } from '../../app/fixed-texts';
 import { addToCalendarText, calendarUnavailable, keptRidesLine, keptRidesReason } from '../../app/commute-texts';
-import type { LatLng, MapView, PositionOptions } from '../../platform/ports';
+import type { MapView } from '../../platform/ports';
+import { POSITION_OPTIONS } from '../../app/position-options';
 import { fail, serviceOf, type Reply, type Service } from '../../service/client';
 import { ConfirmPassengerRequest, GetCancelRide, GetDriverActiveRequests, GetPassengerCancelRide, RejectPassengerRequest } from '../../service/rides';
 import { GetVarpinInfo } from '../../service/stops';
@@ -19,6 +20,7 @@ import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { isPassengerRow, timeAtStopText, upcomingRow, type UpcomingRow } from './upcoming-rows';
 import { keepRides, keptRidesOf } from './kept-rides';
 import { icsOf, rideEventOf, rowPlaces, type CalendarPlace } from './ride-calendar';
+import { pointOf, presentId, sameId } from '../../service/values';
 
 export type MyRidesDeps = Pick<
   AppDeps,
@@ -28,7 +30,6 @@ export type MyRidesDeps = Pick<
 /** The Varpin map asks for the device's position this long after it was drawn. */
 export const POSITION_DELAY_MS = 1000;
 export const VARPIN_MAP_ZOOM = 10;
-export const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 10000, maximumAge: 90000 };
 
 /** The Varpin sheet's record: the Varpin, and the time line the screen adds. */
 export type VarpinDescription = StopRecord & { StartTime?: string };
@@ -38,10 +39,6 @@ export type CancelPath = { GetCancelRide: Id | undefined } | { GetPassengerCance
 
 type ActionFlag = 'isConfirmDisabled' | 'isRejectDisabled' | 'isSaveDisabled';
 
-const presentId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
-const sameId = (a: unknown, b: unknown): boolean => presentId(a) && presentId(b) && String(a) === String(b);
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 /** An action on a ride or request the service could not be named: nothing goes out, and it counts as failed. */
@@ -143,7 +140,7 @@ export class MyRidesCtrl {
 
   async getUpcomingRides(): Promise<void> {
     const login = this.LoginRecord;
-    if (!login?.PersonId) {
+    if (login?.PersonId === undefined) {
       this.deps.loading.hide();
       return;
     }

@@ -2,8 +2,8 @@
 // and address, the driver, and the Varpin where the ride is left. Its id stays the same for the
 // ride (or the booking), so that adding it again updates the entry instead of doubling it.
 import { calendarTexts } from '../../app/commute-texts';
-import type { Id } from '../../service/records';
 import { isPassengerRow, type UpcomingRow } from './upcoming-rows';
+import { presentId } from '../../service/values';
 
 export interface CalendarPlace {
   name: string;
@@ -36,14 +36,13 @@ export function displayTimeOf(text: string | undefined, now: Date): Date | undef
   if (month === undefined || hour > 23 || minute > 59) return undefined;
   let best: Date | undefined;
   for (const year of [now.getFullYear() - 1, now.getFullYear(), now.getFullYear() + 1]) {
-    const d = new Date(year, month, day, hour, minute);
+    const d: Date = new Date(year, month, day, hour, minute);
     if (d.getMonth() !== month || d.getDate() !== day) continue; // 29 February of another year
     if (!best || Math.abs(d.getTime() - now.getTime()) < Math.abs(best.getTime() - now.getTime())) best = d;
   }
   return best;
 }
 
-const presentId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
 const joined = (...parts: (string | undefined)[]) => parts.filter((p) => p !== undefined && p.trim() !== '').join(', ');
 
 /** What the row itself says of a Varpin, for when its details cannot be read. */

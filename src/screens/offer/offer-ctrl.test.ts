@@ -9,7 +9,8 @@ import { Localization } from '../../language/localization';
 import type { Settings } from '../../settings';
 import type { AddressRecord, StopRecord, VehicleRecord } from '../../service/records';
 import { SIGN_IN_REQUEST_DELAY_MS } from '../../app/sign-in-state';
-import { OfferSearchRideCtrl, type OfferDeps, type OfferFormData } from './offer-ctrl';
+import { OfferSearchRideCtrl } from './offer-ctrl';
+import type { OfferDeps, OfferFormData } from './offer-form';
 import { vehicleChoices } from './vehicle-picker';
 
 const BASE = 'https://svc.test';
@@ -83,7 +84,7 @@ describe('entering the offer screen', () => {
   it('without a signed-in user empties both lists and asks for sign-in 500 ms later', async () => {
     const { ctrl, shell, paths } = await setup({ login: null });
     ctrl.state.addressData = [HOME];
-    ctrl.state.gVehicles = vehicleChoices(CARS);
+    ctrl.vehicles.state.gVehicles = vehicleChoices(CARS);
     ctrl.enter();
     expect(ctrl.state.addressData).toEqual([]);
     expect(ctrl.state.gVehicles).toEqual([]);
@@ -115,7 +116,12 @@ describe('entering the offer screen', () => {
   });
 
   it('starts with the default date text on every device, an iPhone too', async () => {
-    for (const userAgent of ['Mozilla/5.0 (X11; Linux x86_64)', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)']) {
+    for (const userAgent of [
+      'Mozilla/5.0 (X11; Linux x86_64)',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
+      'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8)',
+    ]) {
       const { ctrl } = await setup({ userAgent });
       expect(ctrl.state.offerFormData.dateDropDownInput).toBe('2026/03/05 09:00');
     }

@@ -2,102 +2,103 @@
 // addresses and the address sheet, and the offer button up to the proposal's ride detail sheet.
 // Route planning and publishing are the `RoutePlanner`'s; the vehicle sheet is the `VehiclePicker`'s.
 import { reactive } from 'vue';
-import type { AppDeps } from '../../app/deps';
 import { askForSignInLater, isLoggedIn, type DropSignInRequest } from '../../app/sign-in-state';
 import { offerRideText } from '../../app/fixed-texts';
 import { departureInPast } from '../../app/refusal-texts';
 import { departsInPast } from './offer-body';
-import { ScrollControllerRideShare } from '../../app/placement';
 import { defaultDateText } from '../../service/figures';
 import type { AddressRecord, Id, StopRecord } from '../../service/records';
 import { addressText, OfferAddressChain, type ChosenAddress } from '../../rides/address-chains';
 import { getUserAddresses } from '../../rides/saved-addresses';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
-import { VehiclePicker, type VehicleChoice, type VehicleForm } from './vehicle-picker';
+import { VehiclePicker, type VehicleChoice } from './vehicle-picker';
+import { emptyOfferForm, type OfferDeps, type OfferFormData } from './offer-form';
 import type { RouteBoxer } from './route-boxer';
 import { RoutePlanner } from './route-planner';
 import { WeekPublisher } from './week-publisher';
-
-export type OfferDeps = Pick<
-  AppDeps,
-  'settings' | 'device' | 'http' | 'map' | 'store' | 'language' | 'messageBox' | 'loading' | 'navigator' | 'shell'
->;
-
-export interface OfferFormData extends VehicleForm {
-  selectedStartAddress: ChosenAddress;
-  selectedDestAddress: ChosenAddress;
-  /** The departure, yyyy/MM/dd HH:mm. */
-  dateDropDownInput: string;
-}
+import { AddressPicker } from '../../rides/address-picker';
 
 export interface OfferState {
   offerFormData: OfferFormData;
   /** The current-location entry, then the saved addresses in the service's order. */
   addressData: AddressRecord[];
-  gVehicles: VehicleChoice[];
+  readonly gVehicles: VehicleChoice[];
   /** True while an offer is being prepared: the offer button is disabled. */
   isOfferDisabled: boolean;
-  /** Which field the address sheet shows. */
-  oshowStartAddress: boolean | undefined;
-  oshowDestAddress: boolean | undefined;
-  addressModalOpen: boolean;
+  /** Which field the address sheet shows; the sheet's picker owns these. */
+  readonly oshowStartAddress: boolean | undefined;
+  readonly oshowDestAddress: boolean | undefined;
+  readonly addressModalOpen: boolean;
   /** The ride detail sheet shows its change links. */
   canChangeVarpin: boolean;
-  varpinRideDetails: VarpinRideDetails;
+  readonly varpinRideDetails: VarpinRideDetails;
   /** True while the publish request runs. */
-  isSaveDisabled: boolean;
+  readonly isSaveDisabled: boolean;
   /** Service address ids of a resolved start and destination. */
   startAddId: Id;
   destAddId: Id;
   /** The detail sheet's action text. */
   RideOfferConfirmButton: string;
   rideDetailOpen: boolean;
-  rideMapOpen: boolean;
-  vehicleModalOpen: boolean;
-  showVehicleSelection: boolean;
-  AddNewVehicleDisable: boolean;
-}
-
-export function emptyOfferForm(): OfferFormData {
-  return {
-    selectedStartAddress: '',
-    selectedDestAddress: '',
-    dateDropDownInput: '',
-    selectedVehicle: null,
-    newManufacturer: '',
-    newModel: '',
-    newColor: '',
-    newFreeSeats: '',
-    newLicense: '',
-  };
+  readonly rideMapOpen: boolean;
+  readonly vehicleModalOpen: boolean;
+  readonly showVehicleSelection: boolean;
+  readonly AddNewVehicleDisable: boolean;
 }
 
 const chosen = (a: ChosenAddress): boolean => addressText(a).trim() !== '';
 
-export class OfferSearchRideCtrl {
-  readonly state: OfferState = reactive<OfferState>({
+/** The screen's view model; the address sheet's fields are its picker's. */
+function offerState(address: AddressPicker, planner: RoutePlanner, vehicles: VehiclePicker): OfferState {
+  return reactive<OfferState>({
     offerFormData: emptyOfferForm(),
     addressData: [],
-    gVehicles: [],
     isOfferDisabled: false,
-    oshowStartAddress: undefined,
-    oshowDestAddress: undefined,
-    addressModalOpen: false,
     canChangeVarpin: true,
-    varpinRideDetails: { startId: 0, destId: 0 },
-    isSaveDisabled: false,
     startAddId: 0,
     destAddId: 0,
     RideOfferConfirmButton: '',
     rideDetailOpen: false,
-    rideMapOpen: false,
-    vehicleModalOpen: false,
-    showVehicleSelection: true,
-    AddNewVehicleDisable: false,
+    get oshowStartAddress() {
+      return address.state.start;
+    },
+    get oshowDestAddress() {
+      return address.state.start === undefined ? undefined : !address.state.start;
+    },
+    get addressModalOpen() {
+      return address.state.open;
+    },
+    get varpinRideDetails() {
+      return planner.state.varpinRideDetails;
+    },
+    get isSaveDisabled() {
+      return planner.state.isSaveDisabled;
+    },
+    get rideMapOpen() {
+      return planner.state.rideMapOpen;
+    },
+    get gVehicles() {
+      return vehicles.state.gVehicles;
+    },
+    get vehicleModalOpen() {
+      return vehicles.state.vehicleModalOpen;
+    },
+    get showVehicleSelection() {
+      return vehicles.state.showVehicleSelection;
+    },
+    get AddNewVehicleDisable() {
+      return vehicles.state.AddNewVehicleDisable;
+    },
   });
+}
 
+export class OfferSearchRideCtrl {
+  /** The address sheet over this form. */
+  readonly address: AddressPicker = new AddressPicker(() => this.state.offerFormData);
   readonly vehicles: VehiclePicker;
   readonly planner: RoutePlanner;
+  /** The screen's view model: its own fields, and those of its address sheet, planner and vehicle sheet. */
+  readonly state: OfferState;
   /** The further days the proposal is published on. */
   readonly week: WeekPublisher;
   private readonly chain: OfferAddressChain;
@@ -107,14 +108,15 @@ export class OfferSearchRideCtrl {
     private readonly deps: OfferDeps,
     boxer?: RouteBoxer,
   ) {
-    this.vehicles = new VehiclePicker(deps, this.state);
+    this.vehicles = new VehiclePicker(deps, () => this.state.offerFormData);
     this.week = new WeekPublisher(deps);
     this.planner = new RoutePlanner(
       deps,
-      this.state,
+      () => this.state,
       {
         // The planner goes on to my rides itself.
         published: () => {
+          this.state.rideDetailOpen = false;
           this.resetOfferRide();
           this.week.reset();
         },
@@ -123,8 +125,11 @@ export class OfferSearchRideCtrl {
       undefined,
       boxer,
     );
+    this.state = offerState(this.address, this.planner, this.vehicles);
     this.chain = new OfferAddressChain(deps, this);
-    if (ScrollControllerRideShare(deps.device.userAgent).attachPicker) this.state.offerFormData.dateDropDownInput = defaultDateText(new Date());
+    // `ScrollControllerRideShare`: every device gets the default date, an iPhone too, whose date
+    // field could otherwise never be filled.
+    this.state.offerFormData.dateDropDownInput = defaultDateText(new Date());
     deps.shell.whenSignedOut(() => this.signedOut());
   }
 
@@ -133,7 +138,7 @@ export class OfferSearchRideCtrl {
     const departure = this.state.offerFormData.dateDropDownInput;
     this.state.offerFormData = { ...emptyOfferForm(), dateDropDownInput: departure };
     this.state.addressData = [];
-    this.state.gVehicles = [];
+    this.vehicles.state.gVehicles = [];
     this.state.startAddId = 0;
     this.state.destAddId = 0;
   }
@@ -148,7 +153,7 @@ export class OfferSearchRideCtrl {
   /** The entry step, on every visit. */
   enter(): void {
     if (!isLoggedIn(this.deps.store)) {
-      this.state.gVehicles = [];
+      this.vehicles.state.gVehicles = [];
       this.state.addressData = [];
       this.dropSignInRequest = askForSignInLater(this.deps);
       return;
@@ -167,28 +172,19 @@ export class OfferSearchRideCtrl {
 
   /** "1" opens the sheet on the start field, anything else on the destination field. */
   openAddressModal(which: string): void {
-    this.state.oshowStartAddress = which === '1';
-    this.state.oshowDestAddress = which !== '1';
-    this.state.addressModalOpen = true;
+    this.address.open(which);
   }
 
   closeAddressModal(): void {
-    this.state.addressModalOpen = false;
+    this.address.close();
   }
 
-  /** Text typed into the address sheet is itself the chosen address of its field. */
   typeAddress(text: string): void {
-    this.choose(text);
+    this.address.type(text);
   }
 
   onSelect(entry: AddressRecord): void {
-    this.choose(entry);
-    this.closeAddressModal();
-  }
-
-  private choose(address: ChosenAddress): void {
-    if (this.state.oshowStartAddress) this.state.offerFormData.selectedStartAddress = address;
-    else this.state.offerFormData.selectedDestAddress = address;
+    this.address.select(entry);
   }
 
   // ---- The offer button ------------------------------------------------------------------------

@@ -10,29 +10,15 @@ import { DeviceStore } from '../../app/store';
 import { MessageBox } from '../../app/message-box';
 import { LoadingOverlay } from '../../app/loading';
 import { Localization } from '../../language/localization';
-import type { Settings } from '../../settings';
 import type { AddressRecord, StopRecord } from '../../service/records';
 import { currentLocationEntry } from '../../rides/address-chains';
 import type { RouteBoxer } from './route-boxer';
 import type { RouteBox } from './route-boxes';
-import { OfferSearchRideCtrl, type OfferDeps } from './offer-ctrl';
+import { OfferSearchRideCtrl } from './offer-ctrl';
+import type { OfferDeps } from './offer-form';
 import { vehicleChoices } from './vehicle-picker';
+import { BASE, settings } from '../../app/screen-deps.fixture';
 
-const BASE = 'https://svc.test';
-const settings: Settings = {
-  serviceBase: BASE,
-  geocodingBase: BASE,
-  mapProvider: 'local',
-  geocodeThroughMap: false,
-  googleRoutes: 'directions',
-  mapsKey: '',
-  tileUrl: '',
-  facebookProvider: 'local',
-  facebookAppId: '',
-  analyticsId: '',
-  bookingToken: 'QV',
-  language: 'DE',
-};
 const TRY_AGAIN = 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.';
 const LOCATED = 'Bismarckplatz 1, 69115 Heidelberg, Deutschland';
 const LOGIN = { PersonId: 7, UserId: 107, FirstName: 'Anna', Driver: { _driverId: '207' } };
@@ -286,7 +272,7 @@ describe('the route sheet', () => {
   async function openSheet(t: Setup): Promise<FakeMapView> {
     t.ctrl.planner.openRideMapModal(undefined);
     expect(t.ctrl.state.rideMapOpen).toBe(true);
-    await t.ctrl.planner.rideMapCreated(document.createElement('div'));
+    await t.ctrl.planner.displayRideMap(document.createElement('div'));
     return t.map.lastMap!;
   }
 
@@ -437,7 +423,7 @@ describe('publishing', () => {
     let answer!: (r: HttpResponse) => void;
     const t = await setup({ post: () => new Promise<HttpResponse>((resolve) => (answer = resolve)) });
     await propose(t);
-    t.ctrl.state.rideMapOpen = true;
+    t.ctrl.planner.state.rideMapOpen = true;
     const saving = t.ctrl.planner.saveRide();
     await vi.waitFor(() => expect(sentOffer(t)).toBeDefined());
     expect(t.ctrl.state.isSaveDisabled).toBe(true);

@@ -9,17 +9,25 @@ import { storedLocation, addressText, type ChosenAddress } from '../../rides/add
 import { CHOICE_DEST, CHOICE_START, VARPIN_MARKER_TITLE } from '../../app/fixed-texts';
 import { departureInPast, noRouteFound, noVarpinNearby, notRegisteredAsDriver, routeNotUsable } from '../../app/refusal-texts';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
-import { buildInfoContent } from '../../rides/route-sheet';
-import type { Directions, DrivingRoute, InfoWindow, LatLng, MapMarker, MapView, RouteDisplay } from '../../platform/ports';
+import { RouteSheet, type SheetDrawing } from '../../rides/route-sheet';
+import type { Directions, DrivingRoute, LatLng, MapMarker, MapView, RouteDisplay } from '../../platform/ports';
 import { serviceOf, type Reply } from '../../service/client';
 import { departureText, readDateText } from '../../service/figures';
 import { offerridePost } from '../../service/rides';
-import type { AddressRecord, OfferRecord, StopRecord } from '../../service/records';
+import type { AddressRecord, Id, OfferRecord, StopRecord } from '../../service/records';
 import { departsInPast, driverIdOf, offerOf, takeOffer } from './offer-body';
-import type { OfferDeps, OfferState } from './offer-ctrl';
+import type { OfferDeps, OfferFormData } from './offer-form';
 import { offeredVehicle } from './vehicle-picker';
 import { figureTexts, pendingFigures, type RouteFigures } from './route-figures';
 import { defaultBoxer, type RouteBoxer } from './route-boxer';
+import { isNum, pointOf, sameId } from '../../service/values';
+
+/** What the planner reads of the offer screen: the form and the resolved address ids. */
+export interface OfferInput {
+  readonly offerFormData: OfferFormData;
+  readonly startAddId: Id;
+  readonly destAddId: Id;
+}
 
 export interface PlannerHooks {
   /** The service took the offer: the form is emptied before the app moves to my rides. */
@@ -31,15 +39,11 @@ export interface PlannerHooks {
 /** Where the hidden map and every route sheet start, before the route is known. */
 const MAP_START = { zoom: 7, center: { lat: 51.0, lng: 9.0 } };
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const pointOf = (lat: unknown, lng: unknown): LatLng | null => (isNum(lat) && isNum(lng) ? { lat, lng } : null);
 /** Every point of the route's overview path is a position on the globe. */
 function usableRoute(route: DrivingRoute): boolean {
   const path: unknown = route.overview_path;
   return Array.isArray(path) && path.every((p: Partial<LatLng> | null) => isNum(p?.lat) && isNum(p?.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180);
 }
-
-const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 /** One map a route is drawn on: the form's hidden map or one showing of the route sheet. */
 interface Drawing {
@@ -47,13 +51,17 @@ interface Drawing {
   display: RouteDisplay | null;
   /** The route's end markers. */
   ends: MapMarker[];
-  info: InfoWindow | null;
 }
 
 export class RoutePlanner {
   readonly state = reactive({
     /** Why the proposal cannot be published, in one line; empty when it can. */
     problem: '',
+    /** The proposal as the ride detail sheet shows it. */
+    varpinRideDetails: { startId: 0, destId: 0 } as VarpinRideDetails,
+    /** True while the publish request runs. */
+    isSaveDisabled: false,
+    rideMapOpen: false,
   });
 
   /** The Varpins near the start and the destination of the current offer. */
@@ -66,7 +74,9 @@ export class RoutePlanner {
   figures: RouteFigures | null = null;
 
   private hidden: Drawing | null = null;
-  private sheet: Drawing | null = null;
+  /** The route sheet's map, its candidate markers and info window. */
+  private readonly routeSheet: RouteSheet;
+  private sheet: (SheetDrawing & Drawing) | null = null;
   /** Only this display's changes count: an older one may still answer a drag. */
   private activeDisplay: RouteDisplay | null = null;
   /** Counts route requests; a reply to an older one than the latest draws nothing. */
@@ -87,11 +97,13 @@ export class RoutePlanner {
 
   constructor(
     private readonly deps: OfferDeps,
-    private readonly screen: OfferState,
+    private readonly offer: () => OfferInput,
     private readonly hooks: PlannerHooks,
-    private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
+    doc: Document | null = typeof document === 'undefined' ? null : document,
     private readonly boxer: RouteBoxer = defaultBoxer(),
-  ) {}
+  ) {
+    this.routeSheet = new RouteSheet(doc);
+  }
 
   private get code(): string {
     return this.deps.language.code;
@@ -99,7 +111,7 @@ export class RoutePlanner {
 
   /** The form's map area, never shown: the first route of each offer is laid on it. */
   mapCreated(element: HTMLElement): void {
-    this.hidden = { map: this.deps.map.createMap(element, MAP_START), display: null, ends: [], info: null };
+    this.hidden = { map: this.deps.map.createMap(element, MAP_START), display: null, ends: [] };
   }
 
   // ---- The proposal ------------------------------------------------------------------------------
@@ -108,8 +120,8 @@ export class RoutePlanner {
   setOfferRide(startNearby: StopRecord[], destNearby: StopRecord[]): void {
     this.goSrcData = [...startNearby];
     this.goDesData = [...destNearby];
-    const vm = this.screen.varpinRideDetails;
-    const form = this.screen.offerFormData;
+    const vm = this.state.varpinRideDetails;
+    const form = this.offer().offerFormData;
     const login = loginRecord(this.deps.store);
     vm.UserId = login?.UserId;
     vm.FirstName = login?.FirstName;
@@ -201,8 +213,8 @@ export class RoutePlanner {
   /**
    * Every route a display reports, set or dragged, replaces all route figures and the sheet's texts.
    * The sheet's texts follow at once; the figures an offer sends, once the route's boxes are done
-   * (at once where they are worked out on the page, else from the worker). A boxer that fails leaves
-   * the proposal without a route to publish, as a route that never came.
+   * (at once where they are worked out on the page, else from the worker). A route the boxes cannot
+   * take, or a boxer that fails, leaves the proposal without a route to publish.
    */
   private routeChanged(directions: Directions): void {
     const route = directions.routes[0];
@@ -222,7 +234,7 @@ export class RoutePlanner {
       // figures of an earlier course do not belong to this one: nothing is published until a
       // route the boxes can take is reported.
       this.figures = null;
-      Object.assign(this.screen.varpinRideDetails, { TotalDistance: '', TotalDuration: '', TotalCost: '' });
+      Object.assign(this.state.varpinRideDetails, { TotalDistance: '', TotalDuration: '', TotalCost: '' });
       this.hasRoute = false;
       this.unusableRoute = true;
       this.updateProblem();
@@ -235,7 +247,7 @@ export class RoutePlanner {
     try {
       // An overview line that does not decode, or a boxer that throws.
       const pending = pendingFigures(route, this.boxer);
-      Object.assign(this.screen.varpinRideDetails, figureTexts(pending.line));
+      Object.assign(this.state.varpinRideDetails, figureTexts(pending.line));
       all = pending.all();
     } catch {
       unusable();
@@ -254,27 +266,21 @@ export class RoutePlanner {
   // ---- The route sheet ---------------------------------------------------------------------------
 
   openRideMapModal(_driverRequestId?: unknown): void {
-    this.screen.rideMapOpen = true;
+    this.state.rideMapOpen = true;
   }
 
   closeRideMapModal(): void {
-    this.sheet?.info?.close();
-    this.screen.rideMapOpen = false;
+    this.routeSheet.closeInfo();
+    this.state.rideMapOpen = false;
   }
 
   /** Draws the route sheet into its fresh map area: the candidates, then a fresh route without via points. */
-  async rideMapCreated(element: HTMLElement): Promise<void> {
-    const earlier = this.sheet;
-    if (earlier) {
-      earlier.display?.detach();
-      earlier.info?.close();
-      earlier.map.destroy();
-    }
+  async displayRideMap(element: HTMLElement): Promise<void> {
     const map = this.deps.map.createMap(element, MAP_START);
-    this.sheet = { map, display: null, ends: [], info: map.createInfoWindow() };
+    this.sheet = Object.assign(this.routeSheet.take(map), { ends: [] as MapMarker[] });
     this.oLoadVarpins(this.goSrcData, true);
     this.oLoadVarpins(this.goDesData, false);
-    const vm = this.screen.varpinRideDetails;
+    const vm = this.state.varpinRideDetails;
     const origin = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
     const destination = pointOf(vm.DestLocationLatitude, vm.DestLocationLongitude);
     if (!origin || !destination) return;
@@ -292,34 +298,21 @@ export class RoutePlanner {
     for (const varpin of copy) {
       const at = pointOf(varpin.Latitude, varpin.Longitude);
       if (!at) continue;
-      const marker: MapMarker = drawing.map.addMarker({
-        position: at,
-        title: VARPIN_MARKER_TITLE,
-        icon: icon('markerVarpin.png'),
-        zIndex: -1,
-        onClick: () => this.openInfo(drawing, marker, varpin, isStart),
-      });
+      const id = varpin.LocationId;
+      this.routeSheet.addMarker(drawing, { position: at, title: VARPIN_MARKER_TITLE, icon: icon('markerVarpin.png'), zIndex: -1 }, () => ({
+        name: varpin.LocationName ?? '',
+        lines: [varpin.FullAddress ?? '', varpin.LocationDescription ?? ''],
+        choices: [isStart ? { label: CHOICE_START, choose: () => this.oCheckStartChange(id) } : { label: CHOICE_DEST, choose: () => this.oCheckDestChange(id) }],
+        boldChoices: true,
+      }));
     }
-  }
-
-  private openInfo(drawing: Drawing, marker: MapMarker, varpin: StopRecord, isStart: boolean): void {
-    if (!this.doc || !drawing.info) return;
-    drawing.info.close();
-    const id = varpin.LocationId;
-    const content = buildInfoContent(this.doc, {
-      name: varpin.LocationName ?? '',
-      lines: [varpin.FullAddress ?? '', varpin.LocationDescription ?? ''],
-      choices: [isStart ? { label: CHOICE_START, choose: () => this.oCheckStartChange(id) } : { label: CHOICE_DEST, choose: () => this.oCheckDestChange(id) }],
-      boldChoices: true,
-    });
-    drawing.info.open(content, marker);
   }
 
   /** Makes another Varpin the start; the route and its figures stay as they are. */
   oCheckStartChange(id: unknown): void {
     const varpin = this.omsData.find((v) => sameId(v.LocationId, id));
     if (!varpin) return;
-    const vm = this.screen.varpinRideDetails;
+    const vm = this.state.varpinRideDetails;
     vm.startId = varpin.LocationId;
     vm.LocationName = varpin.City;
     vm.CityStateZipString = varpin.LocationDescription;
@@ -330,7 +323,7 @@ export class RoutePlanner {
   oCheckDestChange(id: unknown): void {
     const varpin = this.omdData.find((v) => sameId(v.LocationId, id));
     if (!varpin) return;
-    const vm = this.screen.varpinRideDetails;
+    const vm = this.state.varpinRideDetails;
     vm.destId = varpin.LocationId;
     vm.DestLocationCity = varpin.City;
     vm.DestLocationDescription = varpin.LocationDescription;
@@ -342,7 +335,7 @@ export class RoutePlanner {
 
   /** Publishes the proposal; on success the form empties and my rides is shown. */
   async saveRide(): Promise<void> {
-    if (this.screen.isSaveDisabled) return;
+    if (this.state.isSaveDisabled) return;
     const login = loginRecord(this.deps.store);
     if (!login) {
       askForSignIn(this.deps);
@@ -356,17 +349,17 @@ export class RoutePlanner {
     // What the sheet shows now is what is sent, whatever the form holds by the time the route is in.
     const taken = takeOffer({
       login,
-      form: this.screen.offerFormData,
-      details: this.screen.varpinRideDetails,
-      startAddId: this.screen.startAddId,
-      destAddId: this.screen.destAddId,
+      form: this.offer().offerFormData,
+      details: this.state.varpinRideDetails,
+      startAddId: this.offer().startAddId,
+      destAddId: this.offer().destAddId,
       storedLocation: storedLocation(this.deps.store),
     });
     if (departsInPast(taken.form.dateDropDownInput, new Date())) {
       void this.deps.messageBox.show(departureInPast(this.code));
       return;
     }
-    this.screen.isSaveDisabled = true;
+    this.state.isSaveDisabled = true;
     // A tap right after the sheet opened publishes the route that is on its way, not an older one,
     // and with its own boxes.
     await this.routeReady.catch(() => undefined);
@@ -375,18 +368,17 @@ export class RoutePlanner {
       if (ready === this.boxesReady) break;
     }
     if (this.state.problem !== '' || !this.hasRoute || !this.figures) {
-      this.screen.isSaveDisabled = false;
+      this.state.isSaveDisabled = false;
       return;
     }
     const offer = offerOf({ ...taken, figures: this.figures }, driverId);
     const reply = this.hooks.send ? await this.hooks.send(offer) : await offerridePost(serviceOf(this.deps), offer);
-    this.screen.isSaveDisabled = false;
+    this.state.isSaveDisabled = false;
     if (!reply.ok) {
       void this.deps.messageBox.show(this.deps.language.text('AlertTryAgainError'));
       return;
     }
     this.closeRideMapModal();
-    this.screen.rideDetailOpen = false;
     this.hooks.published();
     this.deps.navigator.navigate(PATHS.MyRides);
   }

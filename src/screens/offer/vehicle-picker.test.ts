@@ -7,7 +7,7 @@ import { MessageBox } from '../../app/message-box';
 import { Localization } from '../../language/localization';
 import type { Settings } from '../../settings';
 import type { VehicleRecord } from '../../service/records';
-import { offeredVehicle, offeredVehicles, vehicleChoices, VehiclePicker, type VehicleState } from './vehicle-picker';
+import { offeredVehicle, offeredVehicles, vehicleChoices, VehiclePicker, type VehicleForm } from './vehicle-picker';
 
 const TRY_AGAIN = 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.';
 const car = (VehicleId: number, Make: string, Model: string, Seats: number | string, Color = 'blau'): VehicleRecord => ({
@@ -78,34 +78,30 @@ describe('the vehicle sheet', () => {
     language.localization({ AlertTryAgainError: TRY_AGAIN });
     const dialogs = new FakeDialogs();
     const settings = { serviceBase: 'https://svc.test', bookingToken: 'QV' } as Settings;
-    const state = reactive<VehicleState>({
-      offerFormData: { selectedVehicle: null, newManufacturer: '', newModel: '', newColor: '', newFreeSeats: '', newLicense: '' },
-      gVehicles: vehicleChoices([GOLF]),
-      vehicleModalOpen: false,
-      showVehicleSelection: true,
-      AddNewVehicleDisable: false,
-    });
-    const picker = new VehiclePicker({ http, settings, store, language, messageBox: new MessageBox(dialogs, '') }, state);
+    const form = reactive<VehicleForm>({ selectedVehicle: null, newManufacturer: '', newModel: '', newColor: '', newFreeSeats: '', newLicense: '' });
+    const picker = new VehiclePicker({ http, settings, store, language, messageBox: new MessageBox(dialogs, '') }, () => form);
+    picker.state.gVehicles = vehicleChoices([GOLF]);
+    const state = picker.state;
     const fill = () => {
       picker.openAddVehicle();
-      Object.assign(state.offerFormData, { newManufacturer: 'Land Rover', newModel: 'Defender', newColor: 'grün', newFreeSeats: '4', newLicense: 'HD-LR 4' });
+      Object.assign(form, { newManufacturer: 'Land Rover', newModel: 'Defender', newColor: 'grün', newFreeSeats: '4', newLicense: 'HD-LR 4' });
     };
-    return { http, dialogs, state, picker, fill };
+    return { http, dialogs, state, form, picker, fill };
   }
 
   const listed = (vehicles: VehicleRecord[]): HttpResponse => ({ status: 200, text: JSON.stringify(vehicles) });
 
   it('opening clears the choice; choosing an entry closes the sheet', async () => {
-    const { state, picker } = await setup(() => listed([]));
-    state.offerFormData.selectedVehicle = state.gVehicles[0]!;
+    const { state, form, picker } = await setup(() => listed([]));
+    form.selectedVehicle = state.gVehicles[0]!;
     picker.openVehicleModal('1');
-    expect([state.offerFormData.selectedVehicle, state.vehicleModalOpen]).toEqual([null, true]);
+    expect([form.selectedVehicle, state.vehicleModalOpen]).toEqual([null, true]);
     picker.onVehicleSelect(state.gVehicles[2]!);
-    expect([state.offerFormData.selectedVehicle, state.vehicleModalOpen]).toEqual([state.gVehicles[2], false]);
+    expect([form.selectedVehicle, state.vehicleModalOpen]).toEqual([state.gVehicles[2], false]);
   });
 
   it('adds a vehicle with the texts as typed, then lists it from the path form and returns to the list', async () => {
-    const { http, state, picker, fill } = await setup((req) => (req.method === 'POST' ? { status: 200, text: '405' } : listed([GOLF, DEFENDER])));
+    const { http, state, form, picker, fill } = await setup((req) => (req.method === 'POST' ? { status: 200, text: '405' } : listed([GOLF, DEFENDER])));
     fill();
     const adding = picker.addNewVehicle();
     expect(state.AddNewVehicleDisable).toBe(true);
@@ -115,49 +111,49 @@ describe('the vehicle sheet', () => {
       ['GET', 'https://svc.test/api/vehicle/GetUserVehicles/101', undefined],
     ]);
     expect(state.gVehicles).toHaveLength(7);
-    expect(state.offerFormData).toMatchObject({ newManufacturer: '', newModel: '', newColor: '', newFreeSeats: '', newLicense: '' });
+    expect(form).toMatchObject({ newManufacturer: '', newModel: '', newColor: '', newFreeSeats: '', newLicense: '' });
     expect([state.AddNewVehicleDisable, state.showVehicleSelection]).toEqual([false, true]);
   });
 
   it.each([['0'], ['9'], ['1000000'], ['2.5'], ['-1'], ['drei'], ['1e3']])('free seats %s: refused in one line before any request', async (seats) => {
-    const { http, state, picker, fill } = await setup(() => listed([]));
+    const { http, state, form, picker, fill } = await setup(() => listed([]));
     fill();
-    state.offerFormData.newFreeSeats = seats;
+    form.newFreeSeats = seats;
     await picker.addNewVehicle();
     expect(http.requests).toEqual([]);
     expect(picker.addPanel.problem).toBe('Freie Sitze: eine ganze Zahl von 1 bis 8.');
-    expect([state.showVehicleSelection, state.offerFormData.newFreeSeats]).toEqual([false, seats]);
+    expect([state.showVehicleSelection, form.newFreeSeats]).toEqual([false, seats]);
     picker.cancelNewVehicle();
     expect(picker.addPanel.problem).toBe('');
   });
 
   it('sends nothing while a field is empty', async () => {
-    const { http, state, picker, fill } = await setup(() => listed([]));
+    const { http, state, form, picker, fill } = await setup(() => listed([]));
     fill();
-    state.offerFormData.newColor = '';
+    form.newColor = '';
     await picker.addNewVehicle();
     expect(http.requests).toEqual([]);
     expect(state.showVehicleSelection).toBe(false);
   });
 
   it('keeps the add panel with its entries when the service refuses the vehicle', async () => {
-    const { http, dialogs, state, picker, fill } = await setup(() => ({ status: 400, text: '{"Message":"Seats"}' }));
+    const { http, dialogs, state, form, picker, fill } = await setup(() => ({ status: 400, text: '{"Message":"Seats"}' }));
     fill();
     await picker.addNewVehicle();
     expect(http.requests).toHaveLength(1);
     expect(dialogs.shown).toEqual([{ kind: 'plain', message: TRY_AGAIN }]);
-    expect(state.offerFormData.newManufacturer).toBe('Land Rover');
+    expect(form.newManufacturer).toBe('Land Rover');
     expect([state.AddNewVehicleDisable, state.showVehicleSelection]).toEqual([false, false]);
   });
 
   it('after an accepted vehicle whose list cannot be reloaded, says so, and returns to the earlier list with the button usable', async () => {
-    const { dialogs, state, picker, fill } = await setup((req) => (req.method === 'POST' ? { status: 200, text: '405' } : { status: 200, text: 'not json' }));
+    const { dialogs, state, form, picker, fill } = await setup((req) => (req.method === 'POST' ? { status: 200, text: '405' } : { status: 200, text: 'not json' }));
     fill();
     await picker.addNewVehicle();
     expect(dialogs.shown).toEqual([{ kind: 'plain', message: TRY_AGAIN }]);
     expect(state.gVehicles.map((v) => v.description)).toEqual(['VW Golf (Seats: 1)', 'VW Golf (Seats: 2)', 'VW Golf (Seats: 3)']);
     expect([state.AddNewVehicleDisable, state.showVehicleSelection]).toEqual([false, true]);
-    expect(state.offerFormData.newManufacturer).toBe('');
+    expect(form.newManufacturer).toBe('');
   });
 
   it('keeps the list when loading it fails, without a message', async () => {

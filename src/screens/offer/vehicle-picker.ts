@@ -114,8 +114,8 @@ export interface VehicleForm {
   newLicense: string;
 }
 
+/** The vehicle sheet's own fields. */
 export interface VehicleState {
-  offerFormData: VehicleForm;
   gVehicles: VehicleChoice[];
   /** The vehicle sheet is shown. */
   vehicleModalOpen: boolean;
@@ -133,18 +133,19 @@ export function freeSeatsOf(typed: string): number | undefined {
   return n >= 1 && n <= MAX_FREE_SEATS ? n : undefined;
 }
 
-/** The vehicle sheet's operations over the offer screen's state. */
+/** The vehicle sheet with its own state, over the vehicle fields of the offer form. */
 export class VehiclePicker {
+  readonly state = reactive<VehicleState>({ gVehicles: [], vehicleModalOpen: false, showVehicleSelection: true, AddNewVehicleDisable: false });
   /** What the add panel says about its entries: empty, or why they cannot be sent. */
   readonly addPanel = reactive({ problem: '' });
 
   constructor(
     private readonly deps: VehicleDeps,
-    private readonly state: VehicleState,
+    private readonly formOf: () => VehicleForm,
   ) {}
 
   private get form(): VehicleForm {
-    return this.state.offerFormData;
+    return this.formOf();
   }
 
   private get userId(): Id | undefined {

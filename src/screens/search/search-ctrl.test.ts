@@ -11,7 +11,6 @@ import { Localization } from '../../language/localization';
 import type { Settings } from '../../settings';
 import type { AddressRecord, RideRecord, RouteStopRecord } from '../../service/records';
 import { currentLocationEntry, type ChosenAddress } from '../../rides/address-chains';
-import { BETWEEN_ROW_VARPINS } from '../../rides/ride-booking';
 import { searchRideCtrl, type SearchDeps } from './search-ctrl';
 
 const BASE = 'https://svc.test';
@@ -295,8 +294,12 @@ describe('the results', () => {
     expect(t.dialogs.shown).toEqual([]);
   });
 
-  it('signed out, asks for sign-in and sends nothing', async () => {
-    const t = await setup({ login: null });
+  it.each([
+    ['signed out', null],
+    ['a stored login naming person 0', { ...LOGIN, PersonId: 0 }],
+    ['a stored login without a person', { FirstName: 'Ben' }],
+  ])('%s, asks for sign-in and sends nothing', async (_, login) => {
+    const t = await setup({ login });
     await search(t, 'Heidelberg', SAVED_MA);
     expect(t.shell.changeName).toHaveBeenCalledWith('Bitte zuerst anmelden');
     expect(t.shell.showLogin).toHaveBeenCalledTimes(1);
@@ -314,13 +317,6 @@ describe('the results', () => {
 });
 
 describe('a found ride', () => {
-  it.each<[string, Partial<RideRecord>, string, string, string]>([
-    ['12.5 km, 1.25 €', { TotalRideDistanceKm: 12.5, RideCost: 1.25, TotalRideDurationSec: 5400 }, '12,5 Km', '1,30 €', '01:30'],
-    ['8 km, 3 €', { TotalRideDistanceKm: 8, RideCost: 3, TotalRideDurationSec: 59 }, '8 Km', '3,00 €', '00:00'],
-  ])('shows the service figures as they came: %s', (_, row, distance, cost, duration) => {
-    expect(BETWEEN_ROW_VARPINS.openingFigures(row)).toEqual({ TotalDistance: distance, TotalCost: cost, TotalDuration: duration });
-  });
-
   async function opened() {
     const t = await setup();
     await search(t, SAVED_HD, SAVED_MA);

@@ -5,13 +5,14 @@
 // draws `state` and calls the operations.
 import { markRaw, reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
-import { askForSignIn, askForSignInLater, loginRecord, type DropSignInRequest } from '../../app/sign-in-state';
+import { askForSignIn, askForSignInLater, isLoggedIn, signedInPersonId, type DropSignInRequest } from '../../app/sign-in-state';
 import { serviceOf, type Service } from '../../service/client';
 import { GetSearchRide } from '../../service/rides';
 import { defaultDateText, readDateText } from '../../service/figures';
 import type { AddressRecord, Id, RideRecord } from '../../service/records';
 import { SearchAddressChain, type ChainForm, type ChosenAddress } from '../../rides/address-chains';
 import { getUserAddresses } from '../../rides/saved-addresses';
+import { AddressPicker } from '../../rides/address-picker';
 import { BETWEEN_ROW_VARPINS, RideBooking } from '../../rides/ride-booking';
 
 export type SearchDeps = Pick<AppDeps, 'settings' | 'http' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'navigator' | 'shell'>;
@@ -37,8 +38,9 @@ interface SearchQuery {
 /** A list entry, or typed text that is more than blanks. */
 const chosen = (a: ChosenAddress): boolean => (typeof a === 'string' ? a.trim() !== '' : a !== null && a !== undefined);
 
-export class searchRideCtrl {
-  readonly state = reactive({
+/** The screen's view model; the address sheet's fields are its picker's. */
+function searchState(address: AddressPicker) {
+  return reactive({
     searchFormData: {
       selectedStartAddress: null,
       selectedDestAddress: null,
@@ -49,13 +51,25 @@ export class searchRideCtrl {
     noRides: '',
     data: null as RideRecord[] | null,
     /** Which field the address sheet shows. */
-    sshowStartAddress: false,
-    sshowDestAddress: false,
-    addressModalOpen: false,
+    get sshowStartAddress(): boolean {
+      return address.state.start === true;
+    },
+    get sshowDestAddress(): boolean {
+      return address.state.start === false;
+    },
+    get addressModalOpen(): boolean {
+      return address.state.open;
+    },
     /** The results sheet; the booking's detail and route sheets open over it. */
     varpinModalOpen: false,
     canChangeVarpin: true,
   });
+}
+
+export class searchRideCtrl {
+  /** The address sheet over this form. */
+  readonly address: AddressPicker = new AddressPicker(() => this.state.searchFormData);
+  readonly state = searchState(this.address);
 
   readonly booking: RideBooking;
   private readonly svc: Service;
@@ -92,7 +106,7 @@ export class searchRideCtrl {
 
   /** The entry step, on every visit (the first one too). */
   enter(): void {
-    if (loginRecord(this.deps.store)) {
+    if (isLoggedIn(this.deps.store)) {
       this.deps.loading.show();
       void this.getUserAddresses();
       return;
@@ -108,28 +122,19 @@ export class searchRideCtrl {
   // ---- The address sheet -----------------------------------------------------------------------
 
   openAddressModal(isStart: string): void {
-    this.state.sshowStartAddress = isStart === '1';
-    this.state.sshowDestAddress = isStart !== '1';
-    this.state.addressModalOpen = true;
+    this.address.open(isStart);
   }
 
   closeAddressModal(): void {
-    this.state.addressModalOpen = false;
+    this.address.close();
   }
 
-  private get side(): 'selectedStartAddress' | 'selectedDestAddress' {
-    return this.state.sshowStartAddress ? 'selectedStartAddress' : 'selectedDestAddress';
-  }
-
-  /** Text typed into the sheet's field is itself the chosen address. */
   typeAddress(text: string): void {
-    this.state.searchFormData[this.side] = text;
+    this.address.type(text);
   }
 
-  /** A suggestion was picked: that entry is the chosen address. */
   onSelect(entry: AddressRecord): void {
-    this.state.searchFormData[this.side] = entry;
-    this.closeAddressModal();
+    this.address.select(entry);
   }
 
   // ---- The search ------------------------------------------------------------------------------
@@ -140,7 +145,7 @@ export class searchRideCtrl {
     const rideTime = readDateText(form.dateDropDownInput ?? '');
     if (!chosen(form.selectedStartAddress) || !chosen(form.selectedDestAddress) || !rideTime) return;
     // Without a signed-in user the requests would name nobody: ask for sign-in instead.
-    const personId = loginRecord(this.deps.store)?.PersonId;
+    const personId = signedInPersonId(this.deps.store);
     if (personId === undefined) return askForSignIn(this.deps);
     const query: SearchQuery = { personId, distance: Number(form.distance), rideTime, seq: this.searchSeq + 1 };
     // Each search has its own chain, so an earlier one still running goes on with its own values.

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { FakeCapacitorHttp, type Platform, type WireReply } from '../fake/capacitor-http';
-import type { Service } from '../../service/client';
-import * as account from '../../service/account';
-import * as rides from '../../service/rides';
-import * as stops from '../../service/stops';
+import { FakeCapacitorHttp, type Platform, type WireReply } from '../platform/fake/capacitor-http';
+import type { Service } from './client';
+import * as account from './account';
+import * as rides from './rides';
+import * as stops from './stops';
 
 const plugin = vi.hoisted(() => ({ current: null as unknown as FakeCapacitorHttp }));
 vi.mock('@capacitor/core', () => ({
@@ -12,7 +12,7 @@ vi.mock('@capacitor/core', () => ({
   CapacitorHttp: { request: (options: { responseType?: string }) => plugin.current.request(options) },
 }));
 
-const { NativeHttp } = await import('./device');
+const { NativeHttp } = await import('../platform/capacitor/device');
 
 const PLATFORMS: Platform[] = ['android', 'ios'];
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -99,10 +99,12 @@ describe('native HTTP reads each reply as the service sent it', () => {
         fc.pre(!(platform === 'android' && length && body.endsWith('\r\n')));
         // Android reads digits with leading zeros ("007") as the number itself before the app sees
         // the reply; what came can no longer be told from a number sent as JSON.
+        // eslint-disable-next-line no-control-regex -- control characters are what Java trims
         fc.pre(!(platform === 'android' && /^[\u0000-\u0020]*-?\d+(\.\d+)?[\u0000-\u0020]*$/.test(body)));
         const { text } = await bodyOn(platform, wire(body, { length }));
         expect(isJson(text)).toBe(false);
         // Read as empty only for a blank body (Android counts control characters as blanks).
+        // eslint-disable-next-line no-control-regex -- as above
         if (text.trim() === '') expect(body.trim() === '' || /^[\u0000-\u0020]*$/.test(body)).toBe(true);
       }),
       { numRuns: 500 },
