@@ -56,7 +56,6 @@ export class KeptVarpins {
   /** In the order first listed, so the same Varpins always come out in the same order. */
   private readonly byKey = new Map<VarpinKey, KeptVarpin>();
   private replies = 0;
-  private changed = false;
 
   /** Takes a reply's rows; a Varpin listed again keeps its one entry and its first row. */
   add(rows: readonly RouteStopRecord[]): void {
@@ -72,7 +71,6 @@ export class KeptVarpins {
         continue;
       }
       this.byKey.set(key, { key, row, at: { lat, lng }, x: worldX(lng), y: worldY(lat), seen });
-      this.changed = true;
     }
   }
 
@@ -83,11 +81,9 @@ export class KeptVarpins {
     if (far.length <= limit) return;
     far.sort((a, b) => b.seen - a.seen);
     for (let i = limit; i < far.length; i++) this.byKey.delete(far[i]!.key);
-    this.changed = true;
   }
 
   clear(): void {
-    if (this.byKey.size > 0) this.changed = true;
     this.byKey.clear();
   }
 
@@ -97,12 +93,5 @@ export class KeptVarpins {
 
   values(): IterableIterator<KeptVarpin> {
     return this.byKey.values();
-  }
-
-  /** True once after Varpins came or went: what was built from them is out of date. */
-  takeChanged(): boolean {
-    const changed = this.changed;
-    this.changed = false;
-    return changed;
   }
 }
