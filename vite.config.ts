@@ -27,6 +27,8 @@ export default defineConfig(({ command, mode }) => {
       cspPlugin(env),
     ],
     base: '/',
+    // The route boxes' worker is a module like the app's own chunks.
+    worker: { format: 'es' },
     build: {
       target: 'es2020',
       // One stylesheet, which the page carries itself: no screen waits for a stylesheet request.

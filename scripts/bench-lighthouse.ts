@@ -5,10 +5,15 @@
 // takes its offline path, which is not what a user sees. Nothing leaves the namespace; it is removed
 // afterwards whatever happens. Without root the figures are taken as they are, and say so.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
+import { node22 } from './node22.mjs';
 
 const out = 'dist-lighthouse';
-const NS = 'qv-lh';
+// One namespace per run: two runs at once must not delete each other's.
+const NS = `qv-lh-${process.pid}-${randomBytes(3).toString('hex')}`;
+// Lighthouse 13 needs Node 22.19 or later; the other scripts run on Node 20.
+const LIGHTHOUSE_NODE = { major: 22, minor: 19 };
 // The bundled map: the Google one would wait for Google's script, which no test machine can reach,
 // and then fall back to this one anyway, so its figures would measure the wait.
 const provider = process.env.QUORVEL_LH_MAP_PROVIDER ?? 'local';
@@ -24,6 +29,15 @@ function freePort(): Promise<number> {
   });
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 const ip = (...args: string[]) => spawnSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
 
 /**
@@ -33,7 +47,12 @@ const ip = (...args: string[]) => spawnSync('ip', args, { stdio: ['ignore', 'ign
  */
 function makeNamespace(): string {
   if (process.getuid?.() !== 0) return 'not root';
-  ip('netns', 'del', NS); // left over from a run that was killed
+  // Namespaces of earlier runs that were killed before they could remove theirs: only those whose
+  // process has gone.
+  const listed = spawnSync('ip', ['netns', 'list'], { encoding: 'utf8' }).stdout ?? '';
+  for (const m of listed.matchAll(/^qv-lh-(\d+)-[0-9a-f]+/gm)) {
+    if (!alive(Number(m[1]))) ip('netns', 'del', m[0]);
+  }
   const run = (steps: string[][]) => {
     for (const step of steps) {
       const r = ip(...step);
@@ -78,7 +97,15 @@ console.log(
       ? `in network namespace ${NS} (loopback plus a link that leads nowhere, so Chromium counts as online):`
       : `without a network namespace (${noNamespace}): where this machine has no link besides loopback, Chromium counts as offline and these figures are of the app's offline path:`),
 );
-const command = [process.execPath, '--import', 'tsx', 'scripts/lighthouse-runs.ts'];
+let node: string;
+try {
+  node = node22(LIGHTHOUSE_NODE.major, LIGHTHOUSE_NODE.minor);
+} catch (err) {
+  if (inNamespace) ip('netns', 'del', NS);
+  console.error(`Lighthouse: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+const command = [node, '--import', 'tsx', 'scripts/lighthouse-runs.ts'];
 const [file, ...args] = (inNamespace ? ['ip', 'netns', 'exec', NS, ...command] : command) as [string, ...string[]];
 let code: number;
 try {

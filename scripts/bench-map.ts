@@ -3,16 +3,20 @@
 //      TaskDuration) from handing over the reply until the markers stop changing;
 //   2. 100 reloads under way at once, each replying 1000 rows from overlapping windows of ids;
 //   3. a dense area, Varpins 0.001° apart (5,000+ per view): 100 pans and zooms, then 50 drags over
-//      new ground. The longest main-thread task over all 150 gestures (from a trace of the page),
-//      the marker elements at the end, and the JavaScript heap after garbage collection before the
-//      gestures and after them.
+//      new ground, once at full speed and once with the CPU slowed down 4× as on a phone. The
+//      longest main-thread task over all 150 gestures and the tasks over 50 ms (from a trace of the
+//      page), the marker elements at the end, and the JavaScript heap after garbage collection
+//      before the gestures and after them;
+//   4. a sparse area, Varpins 0.008° apart (fewer per view than markers are grouped at): 100 pans
+//      and zooms, the same task figures, and the Varpins of each view that have no marker of their
+//      own (there must be none).
 // Uses the test build in QUORVEL_DIST (default dist-bench, built if missing). The page must count
 // itself online, as on a phone: run where the machine has a network link besides loopback.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type CDPSession, type Page, type Route } from 'playwright-core';
 import { startDevServer } from '../server/app';
-import { traceTasks } from './bench-trace';
+import { traceTaskFigures as traceTasks, type Tasks } from './bench-trace';
 
 const dist = process.env.QUORVEL_DIST ?? 'dist-bench';
 if (!existsSync(`${dist}/index.html`)) {
@@ -24,27 +28,34 @@ const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const HEIDELBERG = { latitude: 49.4125, longitude: 8.7005 };
 const AREA_REPLIES = '**/api/mytown/GetVarpinsByCoords/**';
 
-/** Area rows with ids from `first` on, spread over a grid around Heidelberg. */
+/**
+ * Area rows with ids from `first` on, spread over a lattice of 10,000 places around Heidelberg
+ * (100 rows of 100, about 90 m by 150 m apart): any 10,000 consecutive ids have distinct places.
+ */
 function rows(first: number, count: number) {
   const out = [];
   for (let i = 0; i < count; i++) {
     const id = first + i;
+    const place = id % 10000;
     out.push({
       StartLocationId: id,
       StartLocationName: `Bench Varpin ${id}`,
-      StartLocationLatitude: 49.37 + ((id * 37) % 200) * 0.0004,
-      StartLocationLongitude: 8.6 + ((id * 91) % 500) * 0.0004,
+      StartLocationLatitude: 49.37 + Math.floor(place / 100) * 0.0008,
+      StartLocationLongitude: 8.6 + (place % 100) * 0.002,
     });
   }
   return out;
 }
 
 /** Lattice spacing of the dense area, in degrees: about 110 m north-south and 70 m east-west. */
-const STEP = 0.001;
+const DENSE = 0.001;
+/** Lattice spacing of the sparse area: fewer Varpins in a view than the map groups markers at. */
+const SPARSE = 0.008;
 
-/** The dense area's rows inside a rectangle: every Varpin of the lattice there, with a stable id. */
-function latticeRows(north: number, east: number, south: number, west: number) {
+/** An area's rows inside a rectangle: every Varpin of its lattice there, with a stable id. */
+function latticeRows(step: number, north: number, east: number, south: number, west: number) {
   const out = [];
+  const STEP = step;
   for (let i = Math.ceil(south / STEP); i <= Math.floor(north / STEP); i++) {
     for (let j = Math.ceil(west / STEP); j <= Math.floor(east / STEP); j++) {
       out.push({
@@ -208,14 +219,24 @@ async function largeReplies(browser: Browser, url: string): Promise<void> {
   await page.context().close();
 }
 
-/** Figure 3: every area request is answered at once with the dense area's rows of its rectangle. */
-async function denseArea(browser: Browser, url: string): Promise<void> {
+const TITLES = `[...document.querySelectorAll('.varpin-map .leaflet-marker-icon')].map((m) => m.getAttribute('title') || '')`;
+
+/**
+ * Figures 3 and 4: every area request is answered at once with the rows of its rectangle from a
+ * lattice of Varpins `step` degrees apart, and the map is panned and zoomed over it, with the CPU
+ * slowed down `slowdown` times (Chrome's own throttling, as Lighthouse's phone runs it). A dense
+ * area holds more Varpins per view than the map draws alone, so it shows groups; in a sparse one
+ * every Varpin in the view must have its own marker, which is counted too.
+ */
+async function latticeArea(browser: Browser, url: string, o: { name: string; step: number; slowdown: number; drags: number }): Promise<void> {
   const { page, cdp } = await openStopMap(browser, url);
   let asked = 0;
   let lastRows = 0;
+  let lastView: [number, number, number, number] = [0, 0, 0, 0];
   await page.route(AREA_REPLIES, async (route) => {
     asked++;
-    const found = latticeRows(...rectangleOf(route.request().url()));
+    lastView = rectangleOf(route.request().url());
+    const found = latticeRows(o.step, ...lastView);
     lastRows = found.length;
     await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(found) });
   });
@@ -231,26 +252,37 @@ async function denseArea(browser: Browser, url: string): Promise<void> {
     await page.mouse.move(box.cx, box.cy);
     await page.mouse.wheel(0, delta);
   };
+  /** Varpins of the last reloaded view without a marker of their own (their title is their name). */
+  const unmarked = async (): Promise<{ inView: number; missing: number }> => {
+    const titles = new Set((await page.evaluate(TITLES)) as string[]);
+    const inView = latticeRows(o.step, ...lastView);
+    return { inView: inView.length, missing: inView.filter((r) => !titles.has(r.StartLocationName)).length };
+  };
 
   await page.goto(url);
   await page.locator('.varpin-map .leaflet-container, .varpin-map.leaflet-container').first().waitFor();
   // Both position answers of the start and their reloads.
   await page.waitForTimeout(5000);
   await settled(page);
-  // Zoomed out by one level, the view holds over 5,000 Varpins.
+  // Zoomed out by one level.
   await wheel(50);
   await reloaded();
   const perView = lastRows;
   const heapBefore = await heapAfterGc(cdp);
   const markersBefore = await markers(page);
+  const missingBefore = await unmarked();
+  if (o.slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.slowdown });
 
   // Tasks are traced around the gestures only: a forced garbage collection is no task of the app.
-  let longest = 0;
+  const tasks: Tasks = { longest: 0, over50: 0 };
   const traced = async (gestures: () => Promise<void>): Promise<void> => {
     const trace = await traceTasks(cdp);
     await gestures();
-    longest = Math.max(longest, await trace.stop());
+    const t = await trace.stop();
+    tasks.longest = Math.max(tasks.longest, t.longest);
+    tasks.over50 += t.over50;
   };
+  let missingAfter = 0;
   // 100 pans and zooms around the same ground: a zoom in and back out every ten gestures.
   await traced(async () => {
     for (let i = 0; i < 100; i++) {
@@ -258,26 +290,38 @@ async function denseArea(browser: Browser, url: string): Promise<void> {
       else if (i % 10 === 9) await wheel(50);
       else await drag(page, [90, -60, -90, 60][i % 4]!, [40, 70, -40, -70][i % 4]!);
       await reloaded();
+      missingAfter += (await unmarked()).missing;
     }
   });
-  const heap = [heapBefore, await heapAfterGc(cdp)];
-  // 50 drags over new ground, each by most of the view's width to the east. They start clear of
-  // the edge, where a swipe would open the side menu instead.
+  const heap = [heapBefore];
+  if (o.slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  heap.push(await heapAfterGc(cdp));
+  // Drags over new ground, each by most of the view's width to the east. They start clear of the
+  // edge, where a swipe would open the side menu instead.
   const box = await mapBox(page);
-  for (let half = 0; half < 2; half++) {
+  for (let half = 0; half < 2 && o.drags > 0; half++) {
+    if (o.slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.slowdown });
     await traced(async () => {
-      for (let i = 0; i < 25; i++) {
+      for (let i = 0; i < o.drags / 2; i++) {
         await drag(page, -(box.width - 140), 0, { x: box.x + box.width - 70, y: box.cy });
         await reloaded();
+        missingAfter += (await unmarked()).missing;
       }
     });
+    if (o.slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     heap.push(await heapAfterGc(cdp));
   }
-  console.log(`stop map, dense area (${perView} Varpins in the view), 100 pans and zooms and 50 drags over new ground:`);
-  console.log(`  longest main-thread task ${longest.toFixed(1)} ms (goal under 50 ms)`);
+  const speed = o.slowdown > 1 ? `CPU slowed down ${o.slowdown}×` : 'full speed';
+  console.log(`stop map, ${o.name} (${perView} Varpins in the view), 100 pans and zooms${o.drags ? ` and ${o.drags} drags over new ground` : ''}, ${speed}:`);
+  console.log(`  longest main-thread task ${tasks.longest.toFixed(1)} ms (goal under 50 ms); ${tasks.over50} tasks over 50 ms`);
   console.log(`  at the start ${markerText(markersBefore)}; at the end ${markerText(await markers(page))} (goal under 400)`);
-  const [start, panned, half, end] = heap.map((h) => `${h.toFixed(1)} MB`);
-  console.log(`  JavaScript heap after garbage collection: ${start} before; after the pans and zooms ${panned}, after 25 drags ${half}, after 50 drags ${end}`);
+  if (o.step === SPARSE) {
+    console.log(`  Varpins in the view without their own marker (goal 0): ${missingBefore.missing} of ${missingBefore.inView} at the start, ${missingAfter} summed over the views after each gesture`);
+  }
+  if (heap.length === 4) {
+    const [start, panned, half, end] = heap.map((h) => `${h.toFixed(1)} MB`);
+    console.log(`  JavaScript heap after garbage collection: ${start} before; after the pans and zooms ${panned}, after ${o.drags / 2} drags ${half}, after ${o.drags} drags ${end}`);
+  }
   await page.context().close();
 }
 
@@ -288,7 +332,9 @@ const server = await startDevServer({ staticDir: dist });
 const browser = await launch();
 try {
   await largeReplies(browser, server.url + '/');
-  await denseArea(browser, server.url + '/');
+  await latticeArea(browser, server.url + '/', { name: 'dense area', step: DENSE, slowdown: 1, drags: 50 });
+  await latticeArea(browser, server.url + '/', { name: 'dense area', step: DENSE, slowdown: 4, drags: 50 });
+  await latticeArea(browser, server.url + '/', { name: 'sparse area', step: SPARSE, slowdown: 1, drags: 0 });
   if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map((e) => e.message).join('; ')}`);
 } finally {
   await browser.close();

@@ -1,5 +1,5 @@
 // Prints how well the route boxes fit a fixed, seeded set of synthetic road-like routes (commutes of
-// 8–45 km boxed at 0.5 km, long routes of 110–200 km boxed at 1.0 km, about 600 km in all), beside
+// 8–45 km boxed at 0.5 km, long routes of 120–200 km boxed at 1.0 km, two of 1,000 km), beside
 // the classic grid method written here as the yardstick: boxes, the union area of the boxes, the
 // exact corridor area, their ratio (per set and for the worst route), misses among sampled points
 // at 0.999 of the distance, and the time.
@@ -110,11 +110,47 @@ interface Route {
   path: LatLng[];
 }
 
+/** The path with a point every `km` along it (and its last point), as a long route's overview path may come. */
+function resampled(path: LatLng[], km: number): LatLng[] {
+  const out: LatLng[] = [path[0]!];
+  let left = km;
+  for (let s = 1; s < path.length; s++) {
+    const a = path[s - 1]!, b = path[s]!;
+    const kx = KM_PER_DEGREE * Math.cos(a.lat * RAD);
+    const length = Math.hypot((b.lat - a.lat) * KM_PER_DEGREE, (b.lng - a.lng) * kx);
+    for (let at = left; at <= length; at += km) {
+      const t = at / length;
+      out.push({ lat: Math.round((a.lat + (b.lat - a.lat) * t) * 1e5) / 1e5, lng: Math.round((a.lng + (b.lng - a.lng) * t) * 1e5) / 1e5 });
+      left = at + km - length;
+    }
+    if (left > length) left -= length;
+  }
+  out.push(path[path.length - 1]!);
+  return out;
+}
+
+/** A straight road of `km` kilometres at `bearing` (radians from north), the motorway across a plain. */
+function straightRoute(start: LatLng, km: number, bearing: number): LatLng[] {
+  const points: LatLng[] = [start];
+  for (let k = 1; k <= 10; k++) {
+    const p = points[k - 1]!;
+    const step = km / 10;
+    points.push({ lat: p.lat + (step * Math.cos(bearing)) / KM_PER_DEGREE, lng: p.lng + (step * Math.sin(bearing)) / (KM_PER_DEGREE * Math.cos(p.lat * RAD)) });
+  }
+  return points;
+}
+
 const rnd = random(13);
 const COMMUTES = [8, 10, 12, 15, 18, 21, 24, 27, 30, 34, 38, 45];
 const LONG = [120, 200];
 const commutes: Route[] = COMMUTES.map((km) => ({ km, distance: 0.5, path: roadLikeRoute(rnd, km) }));
 const longRoutes: Route[] = LONG.map((km) => ({ km, distance: 1.0, path: roadLikeRoute(rnd, km) }));
+// Two routes of 1,000 km with a point every 200 m: one winding across the country, one straight
+// (where the grid's cells line up with the road, its best case).
+const farRoutes: Route[] = [
+  { km: 1000, distance: 1.0, path: resampled(roadLikeRoute(random(1000), 1000), 0.2) },
+  { km: 1000, distance: 1.0, path: resampled(straightRoute({ lat: 47.8, lng: 6.2 }, 1000, 1.25), 0.2) },
+];
 
 // ---- The classic grid method: the yardstick ---------------------------------------------------
 
@@ -314,20 +350,38 @@ function measure(route: Route, sets: RouteBox[][], samples: number, rnd: () => n
 
 // ---- Report -----------------------------------------------------------------------------------
 
-const all = [...commutes, ...longRoutes];
-const timed = (make: (r: Route) => RouteBox[]) => {
-  const t0 = performance.now();
-  const boxes = all.map(make);
-  return { boxes, ms: performance.now() - t0 };
-};
+const all = [...commutes, ...longRoutes, ...farRoutes];
 const ours = (r: Route) => routeBoxes(r.path, r.distance);
 const grid = (r: Route) => gridBoxes(r.path, r.distance);
-const first = timed(ours);
-const runs = Array.from({ length: 7 }, () => timed(ours).ms).sort((a, b) => a - b);
-const gridRun = timed(grid);
+
+/**
+ * Both methods timed alike: the first pass over the set (cold, as a phone's first route is), then
+ * the median of 7 more; and the slowest single route of any pass, which is the longest task the
+ * boxing would make if it ran on the page's main thread.
+ */
+function timing(make: (r: Route) => RouteBox[]) {
+  const passes: number[] = [];
+  let slowest = 0;
+  let boxes: RouteBox[][] = [];
+  for (let pass = 0; pass < 8; pass++) {
+    const t0 = performance.now();
+    boxes = all.map((r) => {
+      const t = performance.now();
+      const b = make(r);
+      slowest = Math.max(slowest, performance.now() - t);
+      return b;
+    });
+    passes.push(performance.now() - t0);
+  }
+  const warm = passes.slice(1).sort((a, b) => a - b);
+  return { boxes, first: passes[0]!, median: warm[3]!, slowest };
+}
+// Alternating which goes first would not help: each has its own code to warm up.
+const ourTime = timing(ours);
+const gridTime = timing(grid);
 
 const sampleRnd = random(2013);
-const figures = all.map((r, i) => measure(r, [first.boxes[i]!, gridRun.boxes[i]!], 1000, sampleRnd));
+const figures = all.map((r, i) => measure(r, [ourTime.boxes[i]!, gridTime.boxes[i]!], 1000, sampleRnd));
 
 function line(name: string, routes: Route[], k: number): string {
   const fs = routes.map((r) => figures[all.indexOf(r)]![k]!);
@@ -335,7 +389,7 @@ function line(name: string, routes: Route[], k: number): string {
   const km = routes.reduce((s, r) => s + r.km, 0);
   const worst = Math.max(...fs.map((f) => f.union / f.corridor));
   return [
-    name.padEnd(26),
+    name.padEnd(30),
     String(sum((f) => f.boxes)).padStart(6),
     (sum((f) => f.boxes) / km).toFixed(2).padStart(8),
     sum((f) => f.union).toFixed(1).padStart(10),
@@ -349,11 +403,29 @@ function line(name: string, routes: Route[], k: number): string {
 
 const commuteKm = COMMUTES.reduce((s, x) => s + x, 0);
 const longKm = LONG.reduce((s, x) => s + x, 0);
-console.log(`route boxes on ${all.length} seeded road-like routes, ${commuteKm + longKm} km (${commutes.length} commutes of 8–45 km at 0.5 km, ${longRoutes.length} long routes of 110–200 km at 1.0 km; ${all.reduce((s, r) => s + r.path.length, 0)} points):`);
-console.log(`${''.padEnd(26)} ${'boxes'.padStart(6)} ${'per km'.padStart(8)} ${'union km²'.padStart(10)} ${'corr. km²'.padStart(10)} ${'ratio'.padStart(7)} ${'worst'.padStart(7)} ${'misses (pts)'.padStart(14)} ${'misses (cells)'.padStart(20)}`);
+const roadSet = [...commutes, ...longRoutes];
+console.log(
+  `route boxes on ${all.length} seeded routes, ${commuteKm + longKm + 2000} km, ${all.reduce((s, r) => s + r.path.length, 0)} points: ` +
+    `${commutes.length} road-like commutes of 8–45 km at 0.5 km, ${longRoutes.length} road-like long routes of 120–200 km at 1.0 km, ` +
+    `and 2 routes of 1,000 km at 1.0 km with a point every 200 m (one winding, one straight):`,
+);
+console.log(`${''.padEnd(30)} ${'boxes'.padStart(6)} ${'per km'.padStart(8)} ${'union km²'.padStart(10)} ${'corr. km²'.padStart(10)} ${'ratio'.padStart(7)} ${'worst'.padStart(7)} ${'misses (pts)'.padStart(14)} ${'misses (cells)'.padStart(20)}`);
 for (const [k, name] of [[0, 'ours'], [1, 'grid']] as const) {
   console.log(line(`${name}, commutes at 0.5 km`, commutes, k));
   console.log(line(`${name}, long at 1.0 km`, longRoutes, k));
-  console.log(line(`${name}, whole set`, all, k));
+  console.log(line(`${name}, the 14 road-like routes`, roadSet, k));
+  console.log(line(`${name}, 1,000 km winding`, [farRoutes[0]!], k));
+  console.log(line(`${name}, 1,000 km straight`, [farRoutes[1]!], k));
 }
-console.log(`time for the whole set: ours ${first.ms.toFixed(1)} ms on the first run, median ${runs[3]!.toFixed(1)} ms of 7 more; grid ${gridRun.ms.toFixed(1)} ms`);
+const more = all.map((r, i) => ({ r, ours: figures[i]![0]!.boxes, grid: figures[i]![1]!.boxes })).filter((x) => x.ours > x.grid);
+console.log(
+  `routes where ours has more boxes than the grid (goal: none): ${more.length === 0 ? 'none' : more.map((x) => `${x.r.km} km (${x.ours} against ${x.grid})`).join(', ')}`,
+);
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+console.log(
+  `time for the whole set (goal: ours ≤ 2× the grid's): ours ${ms(ourTime.first)} on the first pass, median ${ms(ourTime.median)} of 7 more; ` +
+    `grid ${ms(gridTime.first)} first, median ${ms(gridTime.median)} (${(ourTime.median / gridTime.median).toFixed(1)}×)`,
+);
+console.log(
+  `slowest single route, any pass (what one task of boxing would take on the main thread; the app boxes in a worker): ours ${ms(ourTime.slowest)}, grid ${ms(gridTime.slowest)}`,
+);

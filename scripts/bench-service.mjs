@@ -48,14 +48,19 @@ try {
     await res.arrayBuffer();
     return performance.now() - t;
   };
-  const alone = await timed();
+  // Alone, warmed: the first requests of this client open its connection and warm both sides, so
+  // the figure is the median of 11 after 5 unmeasured ones, as the burst's request is sent warm too.
+  for (let i = 0; i < 5; i++) await timed();
+  const aloneRuns = [];
+  for (let i = 0; i < 11; i++) aloneRuns.push(await timed());
+  const alone = aloneRuns.sort((a, b) => a - b)[5] ?? NaN;
   const burst = Array.from({ length: BURST }, () => fetch(`${base}/api/login/post`, SIGN_IN).then((r) => r.arrayBuffer()));
   await new Promise((ok) => setTimeout(ok, 30));
   const during = await timed();
   const mapDone = performance.now();
   await Promise.all(burst);
   const rest = performance.now() - mapDone;
-  console.log(`  a map request sent 30 ms into a burst of ${BURST} sign-ins: ${during.toFixed(1)} ms (alone ${alone.toFixed(1)} ms); the last sign-in answered ${rest.toFixed(0)} ms after it`);
+  console.log(`  a map request sent 30 ms into a burst of ${BURST} sign-ins: ${during.toFixed(1)} ms (alone, warm, median of 11: ${alone.toFixed(1)} ms); the last sign-in answered ${rest.toFixed(0)} ms after it`);
 
   console.log(`  service memory: before ${before}; after ${await memory()}`);
 } finally {

@@ -13,6 +13,7 @@ describe('content security policy of a build', () => {
     expect(d['script-src']).toEqual(["'self'"]);
     expect(d['connect-src']).toEqual(["'self'"]);
     expect(d['object-src']).toEqual(["'none'"]);
+    expect(d['worker-src']).toEqual(["'self'"]);
   });
 
   it('allows exactly the service, the geocoder, the tiles and the providers the settings turn on', () => {
@@ -32,6 +33,8 @@ describe('content security policy of a build', () => {
     expect(d['connect-src']).toEqual(expect.arrayContaining(['https://api.quorvel.example', 'https://geo.quorvel.example', 'https://graph.facebook.com', 'https://*.google-analytics.com']));
     expect(d['img-src']).toEqual(expect.arrayContaining(['https://api.quorvel.example', 'https://*.tiles.quorvel.example']));
     expect(d['style-src']).toEqual(["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com']);
+    // The route boxes' worker as well as Google's own.
+    expect(d['worker-src']).toEqual(["'self'", 'blob:']);
   });
 
   it("holds a Google map build's scripts to its own start script and what that loads", () => {

@@ -96,7 +96,8 @@ export function contentSecurityPolicy(settings: Settings, startScripts: string[]
     `style-src ${list(sources.style)}`,
     `font-src ${list(sources.font)}`,
     `frame-src ${sources.frame.length ? list(sources.frame) : "'none'"}`,
-    `worker-src ${sources.worker.length ? list(sources.worker) : "'self'"}`,
+    // The app's own workers (the route boxes) always; blob: workers only for the providers that make them.
+    `worker-src ${list(["'self'", ...sources.worker])}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

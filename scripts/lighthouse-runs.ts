@@ -12,11 +12,12 @@ import { findChromium } from './chromium.mjs';
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const METRICS = [
-  ['first-contentful-paint', 'FCP', 's'],
-  ['largest-contentful-paint', 'LCP', 's'],
-  ['total-blocking-time', 'TBT', 'ms'],
-  ['cumulative-layout-shift', 'CLS', ''],
-  ['speed-index', 'SI', 's'],
+  ['first-contentful-paint', 'FCP', 's', ''],
+  ['largest-contentful-paint', 'LCP', 's', ' (goal ≤ 2.0 s)'],
+  ['total-blocking-time', 'TBT', 'ms', ' (goal ≤ 50 ms)'],
+  ['cumulative-layout-shift', 'CLS', '', ''],
+  ['speed-index', 'SI', 's', ''],
+  ['total-byte-weight', 'transferred', 'KiB', ' (goal ≤ 130 KiB)'],
 ] as const;
 
 type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
@@ -50,6 +51,7 @@ const server = await startDevServer({ staticDir: dist, port });
 // Lighthouse clears the origin's storage before each run; a fresh browser per run keeps the runs apart
 // in everything else too (memory cache, service state in the renderer).
 const runs: Result[] = [];
+let lastTrace: unknown = null;
 try {
   for (let i = 0; i < RUNS; i++) {
     const chrome = await launch({
@@ -70,6 +72,7 @@ try {
       if (!reply) throw new Error('Lighthouse gave no result.');
       if (reply.lhr.runtimeError) throw new Error(`Lighthouse: ${reply.lhr.runtimeError.code} ${reply.lhr.runtimeError.message}`);
       runs.push(reply.lhr);
+      lastTrace = (reply.artifacts as { Trace?: unknown }).Trace ?? null;
     } finally {
       chrome.kill();
     }
@@ -79,15 +82,32 @@ try {
 }
 
 console.log(`Lighthouse ${runs[0]!.lighthouseVersion} mobile (default emulation and throttling), median of ${RUNS} runs:`);
-const goals: Record<(typeof CATEGORIES)[number], number> = { performance: 95, accessibility: 100, 'best-practices': 100 };
+const goals: Record<(typeof CATEGORIES)[number], number> = { performance: 98, accessibility: 100, 'best-practices': 100 };
 for (const c of CATEGORIES) {
   const each = runs.map((r) => score(r, c));
   console.log(`  ${c}: ${median(each)} (goal ≥ ${goals[c]}; runs ${each.join(', ')})`);
 }
-for (const [id, name, unit] of METRICS) {
+for (const [id, name, unit, goal] of METRICS) {
   const m = median(runs.map((r) => metric(r, id)));
-  const shown = unit === 's' ? `${(m / 1000).toFixed(2)} s` : unit === 'ms' ? `${Math.round(m)} ms` : m.toFixed(3);
-  console.log(`  ${name}: ${shown}`);
+  const shown = unit === 's' ? `${(m / 1000).toFixed(2)} s` : unit === 'ms' ? `${Math.round(m)} ms` : unit === 'KiB' ? `${(m / 1024).toFixed(0)} KiB` : m.toFixed(3);
+  console.log(`  ${name}: ${shown}${goal}`);
+}
+// What the bytes were, and the long tasks, of the last run.
+{
+  const last = runs[runs.length - 1]!;
+  type Request = { url: string; transferSize?: number; resourceType?: string };
+  const requests = ((last.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? []);
+  const kinds = new Map<string, number>();
+  for (const r of requests) {
+    const path = new URL(r.url).pathname;
+    const kind = /\/assets\/map-[^/]*\.js$/.test(path) && r.transferSize && r.transferSize > 30000 ? 'map adapter with Leaflet' : r.resourceType === 'Script' ? 'other scripts' : r.resourceType === 'Document' ? 'page (with its stylesheet)' : path.startsWith('/Language/') ? 'dictionaries' : path.startsWith('/api/') ? 'service replies' : r.resourceType === 'Image' || path.endsWith('.png') ? 'pictures' : 'other';
+    kinds.set(kind, (kinds.get(kind) ?? 0) + (r.transferSize ?? 0));
+  }
+  console.log(`  of it in the last run: ${[...kinds].map(([k, b]) => `${k} ${(b / 1024).toFixed(1)} KiB`).join(', ')}`);
+  type Task = { url: string; duration: number; startTime: number };
+  const tasks = ((last.audits['long-tasks']?.details as { items?: Task[] } | undefined)?.items ?? []);
+  const origin = new URL(server.url).origin;
+  console.log(`  long tasks of the last run (simulated phone CPU): ${tasks.length ? tasks.map((t) => `${Math.round(t.duration)} ms ${t.url.replace(origin, '')} at ${Math.round(t.startTime)} ms`).join('; ') : 'none'}`);
 }
 const seen = new Map<string, { title: string; runs: number }>();
 for (const r of runs) {
@@ -105,3 +125,8 @@ if (unjudged.size) console.log(`  audits Lighthouse could not judge with this Ch
 const report = join(dist, 'lighthouse-report.json');
 writeFileSync(report, JSON.stringify(runs[runs.length - 1], null, 1));
 console.log(`  the last run's full report: ${report}`);
+if (lastTrace) {
+  const trace = join(dist, 'lighthouse-trace.json');
+  writeFileSync(trace, JSON.stringify(lastTrace));
+  console.log(`  and its trace (for a browser's performance panel): ${trace}`);
+}

@@ -3,14 +3,27 @@ import type { MapProviderKind } from '../src/settings.ts';
 
 /**
  * The scripts the start screen loads besides the entry: the tab frame and the stop map (the routes
- * the app opens at start, see src/app/routes.ts) and the map adapter of this build.
+ * the app opens at start, see src/app/routes.ts). The map adapter is not among them: it is asked
+ * for once the shell is painted (src/main.ts), and preloaded it would only slow the first paint.
  */
-const startModules = (provider: MapProviderKind) => ['src/app/views/Tabs.vue', 'src/screens/map/VarpinMap.vue', `src/platform/${provider}/map.ts`];
+const startModules = (_provider: MapProviderKind) => ['src/app/views/Tabs.vue', 'src/screens/map/VarpinMap.vue'];
+
+/**
+ * Ionic's own helpers that its app and router outlet elements import as soon as they are on the
+ * page (focus, keyboard, status-bar taps, input shims, back swipe): loaded late, they came in a
+ * wave of their own after everything else.
+ */
+const IONIC_START_ELEMENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/;
+/**
+ * Helpers Ionic starts on some devices only (the status-bar tap inside the phone shell, whose files
+ * are on the device anyway; the input shims on phones): preloaded, every browser would fetch them.
+ */
+const PHONE_ONLY_HELPER = /\bstart(StatusTap|InputShims)\b/;
 
 /** The chunk of a source module and the chunks it imports, without the entry. */
-function chunksOf(bundle: Rollup.OutputBundle, module: string): Rollup.OutputChunk[] | null {
+function chunksOf(bundle: Rollup.OutputBundle, module: string | Rollup.OutputChunk): Rollup.OutputChunk[] | null {
   const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
-  const root = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${module}`));
+  const root = typeof module === 'string' ? chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${module}`)) : module;
   if (!root) return null;
   const out = new Map<string, Rollup.OutputChunk>();
   const walk = (c: Rollup.OutputChunk) => {
@@ -33,11 +46,16 @@ function chunksOf(bundle: Rollup.OutputBundle, module: string): Rollup.OutputChu
  */
 export function preloadStart(provider: MapProviderKind): Plugin {
   let base = '/';
+  /** The modules Ionic's start elements import dynamically. */
+  let ionicHelpers: string[] = [];
   return {
     name: 'quorvel-preload-start',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+    },
+    generateBundle() {
+      ionicHelpers = [...this.getModuleIds()].filter((id) => IONIC_START_ELEMENTS.test(id)).flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
     },
     transformIndexHtml: {
       order: 'post',
@@ -49,6 +67,12 @@ export function preloadStart(provider: MapProviderKind): Plugin {
           // A start module that moved would silently lose its preload: the list above must follow it.
           if (!chunks) throw new Error(`preload-start: the build has no chunk for ${module}; name the start screen's modules anew in scripts/preload-start.ts.`);
           for (const c of chunks) scripts.add(c.fileName);
+        }
+        // Then Ionic's helpers, which the first paint does not wait for.
+        const chunks = Object.values(ctx.bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+        for (const id of ionicHelpers) {
+          const root = chunks.find((c) => c.facadeModuleId === id);
+          if (root && !PHONE_ONLY_HELPER.test(root.code)) for (const c of chunksOf(ctx.bundle, root) ?? []) scripts.add(c.fileName);
         }
         // crossorigin as module scripts are fetched, so that each import finds its preload.
         const tags = [...scripts].map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' }));

@@ -15,6 +15,7 @@ import { LocalStorageStore } from './platform/browser/storage';
 import { BrowserDownload } from './platform/browser/download';
 import { BrowserDeviceReady, BrowserDialogs, BrowserNetwork, BrowserPosition, NoAnalytics, NoBackButton, NoStatusBar } from './platform/browser/device';
 import { loadMapProvider } from './platform/select-map';
+import { LateMapProvider } from './platform/late-map';
 import { isNativeShell } from './platform/native-shell';
 import { createFacebook } from './platform/select-facebook';
 import { routes } from './app/routes';
@@ -73,6 +74,25 @@ async function devicePorts(native: boolean, alerts: InAppAlerts): Promise<Device
   };
 }
 
+/**
+ * Ends the current task and goes on in a new one, so that the browser can paint and answer input
+ * between the steps of start-up instead of running them all as one long task.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+/** After the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 async function analyticsFor(id: string): Promise<Analytics> {
   if (!id) return new NoAnalytics();
   const { Ga4Analytics } = await import('./platform/browser/analytics');
@@ -92,17 +112,28 @@ async function boot(): Promise<void> {
   const ports = await devicePorts(native, alerts);
   whenDeviceReady(ports.deviceReady, ports.statusBar, analytics);
 
-  // 2. The map provider's interface.
-  const map = await loadMapProvider(settings, ports.http);
+  // 2. The map provider's interface. The shell does not wait for it: it is asked for once the
+  // first picture is painted and arrives while the screen is drawn; the views that draw a map wait
+  // for it themselves (see LateMapProvider).
+  let startMapLoading!: () => void;
+  const mapWanted = new Promise<void>((resolve) => (startMapLoading = resolve));
+  const map = new LateMapProvider(mapWanted.then(() => loadMapProvider(settings, ports.http)));
 
   // 3. Page-wide state; the device store is read in full before anything uses it.
   const store = await DeviceStore.open(ports.kv);
   const messageBox = new MessageBox(ports.dialogs, device.userAgent);
+  // The dictionaries are asked for as early as the store allows: the start screen's texts wait for
+  // both, one after the other. They are files of the app itself: inside the phone shell the web
+  // view serves them, so they are read with its fetch there, not with native HTTP.
+  const language = new Localization();
+  void language.start({ http: native ? new FetchHttp() : ports.http, store, setting: settings.language, base: `${import.meta.env.BASE_URL}Language/` });
 
   // 4. The offline alert, before any screen.
   await checkConnection(ports.network, messageBox);
 
-  // 5. The app's logic.
+  // 5. The app's logic, in steps that each run as a task of their own: together they are more
+  // than a phone's CPU should spend in one go before the first picture.
+  await nextTask();
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const routeNavigator = new RouteNavigator();
   // The side menu attaches itself once its chunk has loaded.
@@ -124,23 +155,26 @@ async function boot(): Promise<void> {
     facebook: createFacebook(settings),
     store,
     cache,
-    language: new Localization(),
+    language,
     messageBox,
     loading: new LoadingOverlay(),
     navigator: routeNavigator,
     shell,
   };
-  // The dictionaries are files of the app itself: inside the phone shell the web view serves them,
-  // so they are read with its fetch there, not with native HTTP.
-  void deps.language.start({ http: native ? new FetchHttp() : deps.http, store, setting: settings.language, base: `${import.meta.env.BASE_URL}Language/` });
+  await nextTask();
   const app = createApp(AppShell, { alerts, navigator: routeNavigator })
     .use(IonicVue, IONIC_CONFIG)
-    .use(router)
     .provide(DEPS, deps)
     .provide(SHELL, shell);
+  await nextTask();
   // 6. The route at start is empty, so the fallback opens the stop map.
+  app.use(router);
   await router.isReady();
+  await nextTask();
   app.mount('#app');
+  // The map adapter once the shell is on the screen.
+  await afterPaint();
+  startMapLoading();
 }
 
 boot().catch((err: unknown) => {

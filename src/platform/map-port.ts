@@ -188,6 +188,11 @@ export interface MapView {
 
 export interface MapProvider extends Geocoder, DirectionsService {
   readonly kind: 'google' | 'local' | 'fake';
+  /**
+   * Settles once maps can be drawn: a provider that loads after start-up (the app's, see
+   * late-map.ts) makes a view only then; where it is absent, at once.
+   */
+  whenReady?(): Promise<void>;
   /** Creates a map view in the element: road map, default controls hidden. */
   createMap(element: HTMLElement, options: MapViewOptions): MapView;
   /** Google's encoded-polyline format to points. */

@@ -1,5 +1,7 @@
 import * as L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+// Leaflet's stylesheet comes with the adapter, not with the page: the first paint does not need it,
+// and a build with the Google map never does.
+import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import type { Http } from '../ports';
 import type {
   Directions,
@@ -405,6 +407,7 @@ function installStyles(): void {
   stylesInstalled = true;
   const style = document.createElement('style');
   style.textContent = [
+    leafletCss,
     '.q-local-map--plain { background: #e8ece6; }',
     '.q-marker-dot { background: #3b7ddd; border: 2px solid #fff; border-radius: 50%; }',
     '.q-marker-label { display: flex; align-items: center; justify-content: center; box-sizing: border-box; background: #2a7de1; color: #fff; border: 2px solid #fff; border-radius: 50%; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.4); font: 600 12px/1 sans-serif; }',

@@ -9,10 +9,13 @@ import { isNum, presentId } from '../../service/values';
 export const FAR_VARPINS_KEPT = 2000;
 
 export interface KeptVarpin {
-  readonly key: string;
+  readonly key: VarpinKey;
   /** The first row that listed the Varpin. */
   readonly row: RouteStopRecord;
   readonly at: LatLng;
+  /** Its Web Mercator place on the world of zoom 0, in [0, 1], worked out once for grouping. */
+  readonly x: number;
+  readonly y: number;
   /** The reply that last listed it; higher is more recent. */
   seen: number;
 }
@@ -31,19 +34,28 @@ export function widen(area: LatLngBounds, part: number): LatLngBounds {
 }
 
 
-/** Key of an area row: its Varpin, or its place and name when the service sent no id. */
-function varpinKey(row: RouteStopRecord): string {
+/** A Varpin's id as a number where it is one (the usual case: no text to make per row), else a text. */
+export type VarpinKey = number | string;
+
+/** Key of an area row: its Varpin (5 and "5" alike), or its place and name when the service sent no id. */
+function varpinKey(row: RouteStopRecord): VarpinKey {
   const id = row.StartLocationId;
-  return presentId(id)
-    ? `#${String(id)}`
-    : `@${String(row.StartLocationLatitude)},${String(row.StartLocationLongitude)},${row.StartLocationName ?? ''}`;
+  if (!presentId(id)) return `@${String(row.StartLocationLatitude)},${String(row.StartLocationLongitude)},${row.StartLocationName ?? ''}`;
+  if (typeof id === 'number') return id;
+  return String(Number(id)) === id ? Number(id) : `#${id}`;
+}
+
+/** Web Mercator place of a position on the world of zoom 0, in [0, 1]. */
+export const worldX = (lng: number): number => lng / 360 + 0.5;
+export function worldY(lat: number): number {
+  const sin = Math.sin((Math.max(-85.05, Math.min(85.05, lat)) * Math.PI) / 180);
+  return 0.5 - (0.25 * Math.log((1 + sin) / (1 - sin))) / Math.PI;
 }
 
 export class KeptVarpins {
   /** In the order first listed, so the same Varpins always come out in the same order. */
-  private readonly byKey = new Map<string, KeptVarpin>();
+  private readonly byKey = new Map<VarpinKey, KeptVarpin>();
   private replies = 0;
-  private changed = false;
 
   /** Takes a reply's rows; a Varpin listed again keeps its one entry and its first row. */
   add(rows: readonly RouteStopRecord[]): void {
@@ -58,8 +70,7 @@ export class KeptVarpins {
         known.seen = seen;
         continue;
       }
-      this.byKey.set(key, { key, row, at: { lat, lng }, seen });
-      this.changed = true;
+      this.byKey.set(key, { key, row, at: { lat, lng }, x: worldX(lng), y: worldY(lat), seen });
     }
   }
 
@@ -70,11 +81,9 @@ export class KeptVarpins {
     if (far.length <= limit) return;
     far.sort((a, b) => b.seen - a.seen);
     for (let i = limit; i < far.length; i++) this.byKey.delete(far[i]!.key);
-    this.changed = true;
   }
 
   clear(): void {
-    if (this.byKey.size > 0) this.changed = true;
     this.byKey.clear();
   }
 
@@ -84,12 +93,5 @@ export class KeptVarpins {
 
   values(): IterableIterator<KeptVarpin> {
     return this.byKey.values();
-  }
-
-  /** True once after Varpins came or went: what was built from them is out of date. */
-  takeChanged(): boolean {
-    const changed = this.changed;
-    this.changed = false;
-    return changed;
   }
 }

@@ -11,7 +11,6 @@ import { LoadingOverlay } from '../../app/loading';
 import { Localization } from '../../language/localization';
 import type { RideRecord, RouteStopRecord } from '../../service/records';
 import { MapCtrl, type MapDeps } from './map-ctrl';
-import { loadGrouping } from './varpin-markers';
 import { BASE, settings } from '../../app/screen-deps.fixture';
 
 
@@ -184,7 +183,6 @@ describe('stop map: reload after movement', () => {
   });
 
   it('a dense area is drawn as groups with their count; a tap on one zooms in and the map reloads', async () => {
-    await loadGrouping();
     const rows = Array.from({ length: 400 }, (_, i) => areaRow(i + 1, `Varpin ${i + 1}`, 49.4 + Math.floor(i / 20) * 0.001, 8.68 + (i % 20) * 0.001));
     const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': rows } });
     t.ctrl.mapCreated(t.view);

@@ -11,7 +11,7 @@ import type { GeoPosition, MapMarker, MapView } from '../../platform/ports';
 import { POSITION_OPTIONS } from '../../app/position-options';
 import { serviceOf, type Service } from '../../service/client';
 import { GetRidesByVarpin, GetVarpinInfo, GetVarpinsByCoords } from '../../service/stops';
-import type { Id, RideRecord, StopRecord } from '../../service/records';
+import type { Id, RideRecord, RouteStopRecord, StopRecord } from '../../service/records';
 import type { RideBooking } from '../../rides/ride-booking';
 import { VarpinMarkers } from './varpin-markers';
 import { pointOf, presentId } from '../../service/values';
@@ -23,6 +23,10 @@ export type MapDeps = Pick<
 
 /** The map reloads once the visible area has been still this long. */
 export const QUIET_TIME_MS = 500;
+/** Area rows taken in per task: a slice a phone's CPU handles well within a frame's time. */
+const ROWS_PER_TASK = 1500;
+/** Up to this many rows are taken in in the redraw's own task. */
+const ROWS_WITH_REDRAW = 300;
 export const FIRST_POSITION_DELAY_MS = 3000;
 export const ENTRY_POSITION_DELAY_MS = 1000;
 export const MAP_ZOOM = 14;
@@ -54,6 +58,8 @@ export class MapCtrl {
   private readonly varpins = new VarpinMarkers((row) => this.onVarpinTap(row.StartLocationId));
   /** Set while a redraw of the Varpin markers waits for the replies that came with it. */
   private redrawing = false;
+  /** Replies' rows not yet taken in. */
+  private arrived: RouteStopRecord[][] = [];
   lastEvent = 0;
   LoginRecord: unknown = {};
 
@@ -214,23 +220,46 @@ export class MapCtrl {
   async loadMap(north: number, east: number, south: number, west: number): Promise<void> {
     const reply = await GetVarpinsByCoords(this.svc, north, east, south, west);
     if (reply.ok) {
-      this.varpins.add(reply.value);
+      this.arrived.push(reply.value);
       this.redrawSoon();
     }
     this.deps.loading.hide();
   }
 
   /**
-   * Redraws the Varpin markers in a task of its own, once for all replies that arrived meanwhile:
-   * a burst of replies costs one redraw, and no task holds both a reply and a redraw.
+   * Takes in the replies that arrived and redraws the Varpin markers once for all of them, each step
+   * in a task of its own: no task holds both a reply and a redraw, and a reply of thousands of rows
+   * is taken in a slice at a time, so that none keeps a phone's CPU from the next frame for long.
    */
   private redrawSoon(): void {
     if (this.redrawing) return;
     this.redrawing = true;
-    setTimeout(() => {
+    const step = () => {
+      // Up to a slice of rows; a few rows and the redraw share a task.
+      let taken = 0;
+      while (this.arrived.length > 0 && taken < ROWS_PER_TASK) {
+        const rows = this.arrived.shift()!;
+        const room = ROWS_PER_TASK - taken;
+        if (rows.length > room) this.arrived.unshift(rows.slice(room));
+        const slice = rows.length > room ? rows.slice(0, room) : rows;
+        this.varpins.add(slice);
+        taken += slice.length;
+      }
+      // More rows: another slice; a large slice: the redraw in a task of its own.
+      if (this.arrived.length > 0) setTimeout(step, 0);
+      else if (taken > ROWS_WITH_REDRAW) setTimeout(redraw, 0);
+      else redraw();
+    };
+    const redraw = () => {
+      // Rows that came meanwhile are taken in first.
+      if (this.arrived.length > 0) {
+        step();
+        return;
+      }
       this.redrawing = false;
       if (this.map) this.varpins.update(this.map);
-    }, 0);
+    };
+    setTimeout(step, 0);
   }
 
   /** Every marker this screen put on the stop map: home markers, Varpin and group markers. */
@@ -242,6 +271,7 @@ export class MapCtrl {
   private removeMarkers(): void {
     for (const m of this.homeMarkers) m.remove();
     this.homeMarkers = [];
+    this.arrived = [];
     this.varpins.clear();
   }
 

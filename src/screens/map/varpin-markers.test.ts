@@ -1,8 +1,9 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeMapView, type FakeMarker } from '../../platform/fake/map';
 import type { RouteStopRecord } from '../../service/records';
 import { FAR_VARPINS_KEPT } from './kept-varpins';
-import { GROUP_ABOVE, loadGrouping, VarpinMarkers } from './varpin-markers';
+import { GROUP_ABOVE, VarpinMarkers, zoomApart } from './varpin-markers';
+import { worldX, worldY } from './kept-varpins';
 
 const CENTRE = { lat: 49.4, lng: 8.7 };
 
@@ -42,9 +43,6 @@ const groupsOf = (view: FakeMapView): FakeMarker[] => view.markers.filter((m) =>
 const varpinsShown = (view: FakeMapView): number => view.markers.reduce((n, m) => n + (m.label === undefined ? 1 : Number(m.label)), 0);
 
 describe('Varpin markers', () => {
-  // Fetched on first need in the app; here once, so every update draws at once.
-  beforeAll(() => loadGrouping());
-
   // The view spans 0.1° east-west: a block from 0.052° east of its centre lies beyond its edge but near.
   it.each([
     [GROUP_ABOVE, 'in the view', false, CENTRE],
@@ -76,6 +74,15 @@ describe('Varpin markers', () => {
     expect(markers.keptCount).toBe(count);
   });
 
+  it('a Varpin whose id comes as a number and as its text counts once; ids that read differently stay apart', () => {
+    const { view, markers } = setup();
+    const row = (id: unknown, lng: number) => ({ StartLocationId: id as number, StartLocationName: `Varpin ${String(id)}`, StartLocationLatitude: CENTRE.lat, StartLocationLongitude: lng });
+    markers.add([row(7, CENTRE.lng), row('7', CENTRE.lng), row('07', CENTRE.lng + 0.001), row('A7', CENTRE.lng + 0.002)]);
+    markers.update(view);
+    expect(markers.keptCount).toBe(3);
+    expect(view.markers.map((m) => m.title).sort()).toEqual(['Varpin 07', 'Varpin 7', 'Varpin A7']);
+  });
+
   it('a tap on a group zooms in on it until it comes apart', () => {
     const { view, markers } = setup();
     markers.add(lattice(400));
@@ -91,6 +98,19 @@ describe('Varpin markers', () => {
     expect(view.markers.filter((m) => m.label === String(count) && m.position.lat === group.position.lat)).toHaveLength(0);
     expect(view.markers.filter(near).length).toBeGreaterThan(1);
     expect(varpinsShown(view)).toBe(400);
+  });
+
+  // A cell of 100 pixels is smaller than 100 m north-south from zoom 17 on here, and than 1.5 km east-west from zoom 13.
+  it.each([
+    { name: 'two Varpins 100 m apart', places: [CENTRE, { lat: CENTRE.lat + 0.0009, lng: CENTRE.lng }], latest: 17 },
+    { name: 'two Varpins 1.5 km apart', places: [CENTRE, { lat: CENTRE.lat, lng: CENTRE.lng + 0.02 }], latest: 13 },
+    { name: 'two Varpins at one place', places: [CENTRE, CENTRE], latest: 18 },
+  ])('a group of $name comes apart by zoom $latest (the deepest, for one place)', ({ places, latest }) => {
+    const members = places.map((at) => ({ x: worldX(at.lng), y: worldY(at.lat) }));
+    const zoom = zoomApart(members, 10);
+    expect(zoom).toBeGreaterThan(10);
+    expect(zoom).toBeLessThanOrEqual(latest);
+    if (latest === 18) expect(zoom).toBe(18);
   });
 
   it('a marker that stays wanted is not drawn again, also when Varpins elsewhere came in', () => {

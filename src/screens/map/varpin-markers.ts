@@ -2,10 +2,15 @@
 // its own marker; above that nearby Varpins are drawn as groups showing their count, and a tap on a
 // group zooms in until it comes apart. Each update compares the markers wanted with those shown,
 // so a marker that stays wanted is never drawn again.
-import type Supercluster from 'supercluster';
+//
+// Groups are the cells of a grid of GROUP_CELL screen pixels laid over the world at the map's zoom:
+// a cell's Varpins are one group at their mean place (a lone one keeps its own marker). It costs one
+// pass over the Varpins near the view, short enough for a phone's CPU between two frames even over
+// thousands of them, and a cell's group stays where it is while its Varpins do, so a pan redraws
+// only the groups at the edges.
 import { varpinGroupTitle } from '../../app/fixed-texts';
 import { icon } from '../../app/icons';
-import type { LatLng, LatLngBounds, MapMarker, MapView } from '../../platform/ports';
+import type { LatLng, MapMarker, MapView } from '../../platform/ports';
 import type { RouteStopRecord } from '../../service/records';
 import { inside, KeptVarpins, widen, type KeptVarpin } from './kept-varpins';
 
@@ -15,45 +20,33 @@ export const GROUP_ABOVE = 150;
 const MARKER_MARGIN = 0.25;
 /** Varpins this far beyond the visible area count as near and are always kept. */
 const NEAR_MARGIN = 0.5;
-/**
- * Screen pixels within which Varpins join a group. Measured on a 256-pixel world at zoom 0, the
- * grouping's zoom levels are those of the map views.
- */
-const GROUP_RADIUS = 60;
+/** The side of a grouping cell in screen pixels, on the 256-pixel world of zoom 0 the map views use. */
+export const GROUP_CELL = 100;
 const WORLD_PX = 256;
+/** A group whose Varpins share one place never comes apart: a tap zooms in this far. */
+const DEEPEST_ZOOM = 18;
 
-type Groups = Supercluster<{ varpin: KeptVarpin }>;
+/** Grid cells along one side of the world at a zoom. */
+const cellsAt = (zoom: number) => (WORLD_PX * 2 ** zoom) / GROUP_CELL;
 
-/** The grouping library, fetched when groups are first wanted: most starts show none. */
-let Grouping: typeof Supercluster | null = null;
-let grouping: Promise<void> | null = null;
+/** The grid cell of a Varpin, as one number (a row holds far fewer than 2²⁶ cells at any zoom used). */
+const cellOf = (v: Pick<KeptVarpin, 'x' | 'y'>, cells: number) => Math.floor(v.y * cells) * 2 ** 26 + Math.floor(v.x * cells);
 
-export function loadGrouping(): Promise<void> {
-  grouping ??= import('supercluster').then(
-    (m) => {
-      Grouping = m.default;
-    },
-    () => {
-      // Not fetched (the connection dropped): the next update asks again.
-      grouping = null;
-    },
-  );
-  return grouping;
+/** The zoom at which Varpins of one group first lie in more than one cell. */
+export function zoomApart(members: readonly Pick<KeptVarpin, 'x' | 'y'>[], zoom: number): number {
+  for (let z = Math.floor(zoom) + 1; z < DEEPEST_ZOOM; z++) {
+    const cells = cellsAt(z);
+    const first = cellOf(members[0]!, cells);
+    if (members.some((v) => cellOf(v, cells) !== first)) return z;
+  }
+  return DEEPEST_ZOOM;
 }
 
-type Wanted =
-  | { kind: 'varpin'; varpin: KeptVarpin }
-  | { kind: 'group'; at: LatLng; count: number; id: number; groups: Groups };
-
-const bbox = (a: LatLngBounds): [number, number, number, number] => [a.southWest.lng, a.southWest.lat, a.northEast.lng, a.northEast.lat];
+type Wanted = { kind: 'varpin'; varpin: KeptVarpin } | { kind: 'group'; at: LatLng; members: KeptVarpin[]; zoom: number };
 
 export class VarpinMarkers {
   private readonly kept = new KeptVarpins();
-  /** Built when first needed after the kept Varpins changed. */
-  private groups: Groups | null = null;
   private readonly shown = new Map<string, { marker: MapMarker; wanted: Wanted }>();
-  /** Set while the grouping library is fetched; the markers shown stay until it is there. */
-  private awaitingGrouping = false;
 
   constructor(private readonly onVarpinTap: (row: RouteStopRecord) => void) {}
 
@@ -67,7 +60,6 @@ export class VarpinMarkers {
     const view = map.getBounds();
     if (!view) return;
     this.kept.trim(widen(view, NEAR_MARGIN));
-    if (this.kept.takeChanged()) this.groups = null;
     const area = widen(view, MARKER_MARGIN);
     const near: KeptVarpin[] = [];
     let inView = 0;
@@ -79,16 +71,28 @@ export class VarpinMarkers {
     const wanted = new Map<string, Wanted>();
     // Markers are drawn over (1 + 2 × margin)² views: dense ground just outside the view is grouped too.
     if (inView > GROUP_ABOVE || near.length > GROUP_ABOVE * (1 + 2 * MARKER_MARGIN) ** 2) {
-      if (!Grouping) {
-        this.updateWithGrouping(map);
-        return;
+      const zoom = Math.round(map.getZoom());
+      const perSide = cellsAt(zoom);
+      const cells = new Map<number, KeptVarpin[]>();
+      for (const v of near) {
+        const cell = cellOf(v, perSide);
+        const members = cells.get(cell);
+        if (members) members.push(v);
+        else cells.set(cell, [v]);
       }
-      const groups = this.groupsOfKept(Grouping);
-      for (const f of groups.getClusters(bbox(area), map.getZoom())) {
-        const p = f.properties;
-        const [lng, lat] = f.geometry.coordinates as [number, number];
-        if ('cluster' in p) wanted.set(`g${lat},${lng},${p.point_count}`, { kind: 'group', at: { lat, lng }, count: p.point_count, id: p.cluster_id, groups });
-        else wanted.set(`v${p.varpin.key}`, { kind: 'varpin', varpin: p.varpin });
+      for (const members of cells.values()) {
+        if (members.length === 1) {
+          wanted.set(`v${members[0]!.key}`, { kind: 'varpin', varpin: members[0]! });
+          continue;
+        }
+        let lat = 0;
+        let lng = 0;
+        for (const v of members) {
+          lat += v.at.lat;
+          lng += v.at.lng;
+        }
+        const at = { lat: lat / members.length, lng: lng / members.length };
+        wanted.set(`g${zoom}:${at.lat},${at.lng},${members.length}`, { kind: 'group', at, members, zoom });
       }
     } else {
       for (const v of near) wanted.set(`v${v.key}`, { kind: 'varpin', varpin: v });
@@ -101,7 +105,6 @@ export class VarpinMarkers {
     for (const s of this.shown.values()) s.marker.remove();
     this.shown.clear();
     this.kept.clear();
-    this.groups = null;
   }
 
   get markers(): MapMarker[] {
@@ -116,27 +119,6 @@ export class VarpinMarkers {
 
   get keptCount(): number {
     return this.kept.size;
-  }
-
-  private updateWithGrouping(map: MapView): void {
-    if (this.awaitingGrouping) return;
-    this.awaitingGrouping = true;
-    void loadGrouping().then(() => {
-      this.awaitingGrouping = false;
-      if (Grouping) this.update(map);
-    });
-  }
-
-  private groupsOfKept(Library: typeof Supercluster): Groups {
-    if (!this.groups) {
-      const points = [...this.kept.values()].map((varpin) => ({
-        type: 'Feature' as const,
-        geometry: { type: 'Point' as const, coordinates: [varpin.at.lng, varpin.at.lat] },
-        properties: { varpin },
-      }));
-      this.groups = new Library<{ varpin: KeptVarpin }>({ radius: GROUP_RADIUS, extent: WORLD_PX }).load(points);
-    }
-    return this.groups;
   }
 
   private draw(map: MapView, wanted: Map<string, Wanted>): void {
@@ -158,14 +140,14 @@ export class VarpinMarkers {
       const { row, at } = w.varpin;
       return map.addMarker({ position: at, title: row.StartLocationName ?? '', icon: icon('varpins_blue.png'), onClick: () => this.onVarpinTap(row) });
     }
-    return map.addMarker({ position: w.at, title: varpinGroupTitle(w.count), label: String(w.count), onClick: () => this.zoomIn(map, key) });
+    return map.addMarker({ position: w.at, title: varpinGroupTitle(w.members.length), label: String(w.members.length), onClick: () => this.zoomIn(map, key) });
   }
 
   /** Zooms in on a group to where it comes apart. */
   private zoomIn(map: MapView, key: string): void {
     const w = this.shown.get(key)?.wanted;
     if (w?.kind !== 'group') return;
-    map.setZoom(w.groups.getClusterExpansionZoom(w.id));
+    map.setZoom(zoomApart(w.members, w.zoom));
     map.setCenter(w.at);
   }
 }

@@ -13,6 +13,7 @@ import { getUserAddresses } from '../../rides/saved-addresses';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { VehiclePicker, type VehicleChoice } from './vehicle-picker';
 import { emptyOfferForm, type OfferDeps, type OfferFormData } from './offer-form';
+import type { RouteBoxer } from './route-boxer';
 import { RoutePlanner } from './route-planner';
 import { WeekPublisher } from './week-publisher';
 import { AddressPicker } from '../../rides/address-picker';
@@ -102,18 +103,28 @@ export class OfferSearchRideCtrl {
   readonly week: WeekPublisher;
   private readonly chain: OfferAddressChain;
 
-  constructor(private readonly deps: OfferDeps) {
+  /** `boxer`: where route boxes are worked out; by default a worker where the platform has one. */
+  constructor(
+    private readonly deps: OfferDeps,
+    boxer?: RouteBoxer,
+  ) {
     this.vehicles = new VehiclePicker(deps, () => this.state.offerFormData);
     this.week = new WeekPublisher(deps);
-    this.planner = new RoutePlanner(deps, () => this.state, {
-      // The planner goes on to my rides itself.
-      published: () => {
-        this.state.rideDetailOpen = false;
-        this.resetOfferRide();
-        this.week.reset();
+    this.planner = new RoutePlanner(
+      deps,
+      () => this.state,
+      {
+        // The planner goes on to my rides itself.
+        published: () => {
+          this.state.rideDetailOpen = false;
+          this.resetOfferRide();
+          this.week.reset();
+        },
+        send: (offer) => this.week.send(offer),
       },
-      send: (offer) => this.week.send(offer),
-    });
+      undefined,
+      boxer,
+    );
     this.state = offerState(this.address, this.planner, this.vehicles);
     this.chain = new OfferAddressChain(deps, this);
     // `ScrollControllerRideShare`: every device gets the default date, an iPhone too, whose date

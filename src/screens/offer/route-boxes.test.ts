@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { LatLng } from '../../platform/map-port';
-import { routeBoxes, type RouteBox } from './route-boxes';
+import { classicBoxCount, routeBoxes, type RouteBox } from './route-boxes';
 
 const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
 const RAD = Math.PI / 180;
@@ -159,6 +159,17 @@ describe('route boxes of simple paths', () => {
     expect(boxes.length).toBeGreaterThan(1);
     expect(inside(boxes[0]!, start)).toBe(true);
     expect(inside(boxes[boxes.length - 1]!, path[3]!)).toBe(true);
+  });
+
+  it('never outnumber the classic grid, even on a long straight road whose cells line up with it', () => {
+    // 400 km a little north of east, a point every 200 m: the grid needs a box per sideways step.
+    const path = [start];
+    for (let k = 1; k <= 2000; k++) path.push(offset(path[k - 1]!, 0.2, 0.25));
+    const grid = classicBoxCount(path, 1);
+    expect(grid).toBeGreaterThan(20);
+    const boxes = routeBoxes(path, 1);
+    expect(boxes.length).toBeLessThanOrEqual(grid);
+    expect(rings(path.filter((_, k) => k % 50 === 0), 0.999).filter((q) => !covered(boxes, q))).toEqual([]);
   });
 
   it('keep to the cap on a long winding route, merging down to a single box if asked', () => {

@@ -4,8 +4,11 @@
 // payload the service must test: the boxes miss nothing, then trade false area against their count.
 //
 // How:
+// 0. Thin: points that stray less than a two-hundredth of the distance from the line through their
+//    neighbours are dropped (Douglas–Peucker) and the corridor is widened by that much, so the thinned
+//    corridor holds the whole true one; boxes are clipped back to the true corridor's extent.
 // 1. Cut: the corridor's bounding box is halved across its longer side, again and again, until no
-//    side is longer than 0.7 of the distance. Each half takes as its box the exact extent of the
+//    side is longer than the distance. Each half takes as its box the exact extent of the
 //    corridor (the path buffered by the distance) inside it, so the pieces hug the corridor.
 // 2. Chain: the pieces, in the order the route passes them, are grouped into short runs, each
 //    becoming the box around its pieces: the runs whose areas plus a small price per box sum least.
@@ -13,10 +16,14 @@
 //    less than a box is worth, and further while there are more boxes than the cap allows.
 // 4. Balance: the border between each two neighbouring boxes moves, along the route, to where the
 //    two cover least, since merging never moves a piece from one box to another.
+// 5. Never more than the classic grid: merging goes on while there are more boxes than the classic
+//    grid method would send for the same route (cells of the distance, the path's cells and their
+//    neighbours, runs of cells joined by rows or by columns), since the service tests every box.
 // Every box is the box around whole pieces and every piece stays in a box, so nothing is missed.
-// A box is worth 1.75 square distances of false area: on road-like routes that gives fewer boxes
-// than the classic grid of cells (about 0.7 per km at 0.5 km and 0.35 per km at 1.0 km) and about
-// 1.33 times the corridor's area, where the grid covers about 1.85 times.
+// A box is worth 1.75 square distances of false area: on road-like routes that gives about 0.7
+// boxes per km at 0.5 km and 0.35 per km at 1.0 km and about 1.35 times the corridor's area, where
+// the grid covers about 1.85 times; on long straight roads, where the grid's cells line up with
+// the road, the grid's count is the cap.
 //
 // Distances are on the sphere of the Earth's mean radius: a point q counts as within d of a path
 // point p when R·√(Δφ² + (cos φ*·Δλ)²) ≤ d for a latitude φ* anywhere between the two (the usual
@@ -43,7 +50,9 @@ const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
 const RADIANS = Math.PI / 180;
 
 /** Pieces are cut until no side is longer than this share of the distance. */
-const PIECE_SIDE = 0.7;
+const PIECE_SIDE = 1.0;
+/** Points closer than this share of the distance to the thinned line are dropped. */
+const THIN = 0.005;
 /** The price of a box when chaining pieces, in square distances of false area. */
 const RUN_WORTH = 0.4;
 /** A run of pieces whose box holds more false area than this (in d²) is never worth it. */
@@ -69,12 +78,20 @@ export function routeBoxes(path: readonly LatLng[], distanceKm: number, maxBoxes
   if (!Number.isInteger(maxBoxes) || maxBoxes < 1) {
     throw new RangeError(`The box cap must be a whole number of at least 1, not ${String(maxBoxes)}.`);
   }
-  const corridor = Corridor.of(path, distanceKm);
-  if (!corridor) return [];
+  const points = pointsOf(path);
+  if (!points) return [];
+  const corridor = Corridor.of(points, distanceKm, THIN * distanceKm);
   const squareDistance = distanceKm * distanceKm;
+  const cap = Math.min(maxBoxes, classicCount(points, distanceKm));
   const runs = chain(cut(corridor), RUN_WORTH * squareDistance, RUN_WASTE * squareDistance, corridor);
-  const boxes = merge(runs, BOX_WORTH * squareDistance, maxBoxes, corridor);
-  return balance(boxes, BOX_WORTH * squareDistance, corridor).map(({ box }) => ({ ...box }));
+  const boxes = merge(runs, BOX_WORTH * squareDistance, cap, corridor);
+  const limit = corridor.trueExtent;
+  return balance(boxes, BOX_WORTH * squareDistance, corridor).map(({ box }) => ({
+    south: Math.max(box.south, limit.south),
+    north: Math.min(box.north, limit.north),
+    west: Math.max(box.west, limit.west),
+    east: Math.min(box.east, limit.east),
+  }));
 }
 
 // ---- The corridor ---------------------------------------------------------------------------------
@@ -82,6 +99,198 @@ export function routeBoxes(path: readonly LatLng[], distanceKm: number, maxBoxes
 /** The smallest cosine of the latitudes from `lo` to `hi`: that of the one farthest from the equator. */
 function leastCos(lo: number, hi: number): number {
   return Math.cos(Math.min(90, Math.max(Math.abs(lo), Math.abs(hi))) * RADIANS);
+}
+
+/** A path's points as two arrays, without a point repeated in a row; a lone point twice. */
+interface Points {
+  lat: Float64Array;
+  lng: Float64Array;
+}
+
+function pointsOf(path: readonly LatLng[]): Points | null {
+  const lat: number[] = [];
+  const lng: number[] = [];
+  for (const p of path) {
+    if (!(Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180)) throw new RangeError(`Not a position: ${String(p.lat)}, ${String(p.lng)}.`);
+    const last = lat.length - 1;
+    if (last >= 0 && lat[last] === p.lat && lng[last] === p.lng) continue;
+    lat.push(p.lat);
+    lng.push(p.lng);
+  }
+  if (lat.length === 0) return null;
+  if (lat.length === 1) {
+    lat.push(lat[0]!);
+    lng.push(lng[0]!);
+  }
+  return { lat: Float64Array.from(lat), lng: Float64Array.from(lng) };
+}
+
+/** The most cells the classic grid is worked out on; beyond, its count is not taken as a cap. */
+const MAX_CLASSIC_CELLS = 1 << 23;
+
+/**
+ * How many boxes the classic grid method gives for the path: cells of the distance (a degree size
+ * that no latitude of the route makes shorter than the distance), the cells the path passes through
+ * and their eight neighbours marked, runs of marked cells in each row made boxes, a box of a row
+ * going on in the next while that row has the very same run; the same by columns; the fewer of the
+ * two. Infinity for a route too large to work it out for.
+ */
+export function classicBoxCount(path: readonly LatLng[], km: number): number {
+  const points = pointsOf(path);
+  return points ? classicCount(points, km) : 0;
+}
+
+function classicCount(points: Points, km: number): number {
+  const { lat, lng } = points;
+  const n = lat.length;
+  let south = 90;
+  let north = -90;
+  let west = 180;
+  let east = -180;
+  for (let i = 0; i < n; i++) {
+    south = Math.min(south, lat[i]!);
+    north = Math.max(north, lat[i]!);
+    west = Math.min(west, lng[i]!);
+    east = Math.max(east, lng[i]!);
+  }
+  const cellLat = km / KM_PER_DEGREE;
+  south -= 2 * cellLat;
+  north += 2 * cellLat;
+  const cellLng = km / (KM_PER_DEGREE * leastCos(south, north));
+  west -= 2 * cellLng;
+  const rows = Math.ceil((north - south) / cellLat) + 1;
+  const cols = Math.ceil((east + 2 * cellLng - west) / cellLng) + 1;
+  if (!(rows * cols <= MAX_CLASSIC_CELLS)) return Infinity;
+  const marked = new Uint8Array(rows * cols);
+  const touch = (r: number, c: number) => {
+    for (let i = r - 1; i <= r + 1; i++) for (let j = c - 1; j <= c + 1; j++) marked[i * cols + j] = 1;
+  };
+  // Every cell a segment passes through, walking its crossings of the grid lines.
+  for (let s = 0; s + 1 < n; s++) {
+    const ax = (lng[s]! - west) / cellLng;
+    const ay = (lat[s]! - south) / cellLat;
+    const bx = (lng[s + 1]! - west) / cellLng;
+    const by = (lat[s + 1]! - south) / cellLat;
+    let c = Math.floor(ax);
+    let r = Math.floor(ay);
+    const ce = Math.floor(bx);
+    const re = Math.floor(by);
+    const stepC = bx > ax ? 1 : -1;
+    const stepR = by > ay ? 1 : -1;
+    const dtC = bx === ax ? Infinity : Math.abs(1 / (bx - ax));
+    const dtR = by === ay ? Infinity : Math.abs(1 / (by - ay));
+    let tC = bx === ax ? Infinity : (stepC > 0 ? c + 1 - ax : ax - c) * dtC;
+    let tR = by === ay ? Infinity : (stepR > 0 ? r + 1 - ay : ay - r) * dtR;
+    touch(r, c);
+    // Exactly one step per cell border crossed, so rounding can never carry the walk past its end.
+    for (let left = Math.abs(ce - c) + Math.abs(re - r); left > 0; left--) {
+      if (r === re || (c !== ce && tC < tR)) {
+        c += stepC;
+        tC += dtC;
+      } else {
+        r += stepR;
+        tR += dtR;
+      }
+      touch(r, c);
+    }
+  }
+  // A run of line o goes on a box of line o − 1 when that line has the very same run.
+  const count = (lines: number, length: number, at: (line: number, k: number) => number) => {
+    let boxes = 0;
+    for (let o = 0; o < lines; o++) {
+      for (let k = 0; k < length; k++) {
+        if (!at(o, k)) continue;
+        let e = k;
+        while (e + 1 < length && at(o, e + 1)) e++;
+        let same = o > 0 && (k === 0 || !at(o - 1, k - 1)) && (e + 1 === length || !at(o - 1, e + 1));
+        for (let m = k; same && m <= e; m++) same = at(o - 1, m) === 1;
+        if (!same) boxes++;
+        k = e;
+      }
+    }
+    return boxes;
+  };
+  const byRows = count(rows, cols, (r, c) => marked[r * cols + c]!);
+  const byColumns = count(cols, rows, (c, r) => marked[r * cols + c]!);
+  return Math.min(byRows, byColumns);
+}
+
+/** The box around every point within `km` of the points, with the conservative longitude scale. */
+function extentOfPoints(lat: Float64Array, lng: Float64Array, km: number): RouteBox {
+  let south = 90;
+  let north = -90;
+  let west = 180;
+  let east = -180;
+  for (let i = 0; i < lat.length; i++) {
+    south = Math.min(south, lat[i]!);
+    north = Math.max(north, lat[i]!);
+    west = Math.min(west, lng[i]!);
+    east = Math.max(east, lng[i]!);
+  }
+  const dLat = km / KM_PER_DEGREE;
+  const lo = Math.max(-90, south - dLat);
+  const hi = Math.min(90, north + dLat);
+  const dLng = km / (KM_PER_DEGREE * leastCos(lo, hi));
+  return { south: lo, north: hi, west: Math.max(-180, west - dLng), east: Math.min(180, east + dLng) };
+}
+
+/**
+ * The points Douglas–Peucker keeps at `tolerance` km, measured in the flat frame of the route's
+ * latitude nearest the equator (where a degree of longitude is longest, so no deviation is taken for
+ * less than it is in any frame the corridor is worked out in); null when it keeps them all. Every dropped point, and so every point of the path
+ * between kept ones, lies within the tolerance of the thinned line.
+ */
+function thinned(lat: Float64Array, lng: Float64Array, tolerance: number): { lat: Float64Array; lng: Float64Array } | null {
+  const n = lat.length;
+  let lo = 90;
+  let hi = -90;
+  for (let i = 0; i < n; i++) {
+    lo = Math.min(lo, lat[i]!);
+    hi = Math.max(hi, lat[i]!);
+  }
+  const kx = KM_PER_DEGREE * (lo <= 0 && hi >= 0 ? 1 : Math.cos(Math.min(Math.abs(lo), Math.abs(hi)) * RADIANS));
+  const keep = new Uint8Array(n);
+  keep[0] = 1;
+  keep[n - 1] = 1;
+  const stack = [0, n - 1];
+  let count = 2;
+  while (stack.length > 0) {
+    const b = stack.pop()!;
+    const a = stack.pop()!;
+    const ax = lng[a]! * kx;
+    const ay = lat[a]! * KM_PER_DEGREE;
+    const dx = lng[b]! * kx - ax;
+    const dy = lat[b]! * KM_PER_DEGREE - ay;
+    const length2 = dx * dx + dy * dy;
+    let worst = tolerance * tolerance;
+    let at = -1;
+    for (let i = a + 1; i < b; i++) {
+      const px = lng[i]! * kx - ax;
+      const py = lat[i]! * KM_PER_DEGREE - ay;
+      const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
+      const ex = px - t * dx;
+      const ey = py - t * dy;
+      const e = ex * ex + ey * ey;
+      if (e > worst) {
+        worst = e;
+        at = i;
+      }
+    }
+    if (at >= 0) {
+      keep[at] = 1;
+      count++;
+      stack.push(a, at, at, b);
+    }
+  }
+  if (count === n) return null;
+  const outLat = new Float64Array(count);
+  const outLng = new Float64Array(count);
+  for (let i = 0, k = 0; i < n; i++) {
+    if (!keep[i]) continue;
+    outLat[k] = lat[i]!;
+    outLng[k++] = lng[i]!;
+  }
+  return { lat: outLat, lng: outLng };
 }
 
 /** The path as segments, without a point repeated in a row; a lone point is a segment from it to itself. */
@@ -93,10 +302,15 @@ class Corridor {
   /** Square kilometres per square degree in the route's middle: only for weighing choices. */
   readonly areaScale: number;
 
+  /** The bounding box of the corridor at the distance asked for, before widening. */
+  readonly trueExtent: RouteBox;
+
   private constructor(
     readonly lat: Float64Array,
     readonly lng: Float64Array,
     readonly km: number,
+    whole: Points,
+    asked: number,
   ) {
     this.dLat = km / KM_PER_DEGREE;
     this.reach = new Float64Array(this.segments * 4);
@@ -115,24 +329,15 @@ class Corridor {
       north = Math.max(north, hi);
     }
     this.areaScale = KM_PER_DEGREE * KM_PER_DEGREE * Math.cos(((south + north) / 2) * RADIANS);
+    // Of every point, not only those kept: a dropped one may stand out of the kept ones' box.
+    this.trueExtent = extentOfPoints(whole.lat, whole.lng, asked);
   }
 
-  static of(path: readonly LatLng[], km: number): Corridor | null {
-    const lat: number[] = [];
-    const lng: number[] = [];
-    for (const p of path) {
-      if (!(Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180)) throw new RangeError(`Not a position: ${String(p.lat)}, ${String(p.lng)}.`);
-      const last = lat.length - 1;
-      if (last >= 0 && lat[last] === p.lat && lng[last] === p.lng) continue;
-      lat.push(p.lat);
-      lng.push(p.lng);
-    }
-    if (lat.length === 0) return null;
-    if (lat.length === 1) {
-      lat.push(lat[0]!);
-      lng.push(lng[0]!);
-    }
-    return new Corridor(Float64Array.from(lat), Float64Array.from(lng), km);
+  /** The corridor of the points at `km`, thinned by up to `thin` km and widened by as much. */
+  static of(points: Points, km: number, thin = 0): Corridor {
+    const kept = thin > 0 && points.lat.length > 2 ? thinned(points.lat, points.lng, thin) : null;
+    // Widened by the thinning's tolerance, the thinned corridor holds every point of the true one.
+    return kept ? new Corridor(kept.lat, kept.lng, km + thin, points, km) : new Corridor(points.lat, points.lng, km, points, km);
   }
 
   get segments(): number {
@@ -299,6 +504,36 @@ interface Group extends Piece {
 
 const byPlace = (p: Piece, q: Piece) => p.at - q.at;
 
+/** Two lists of pieces in route order as one, still in route order. */
+function joined(a: readonly Piece[], b: readonly Piece[]): Piece[] {
+  const out: Piece[] = new Array<Piece>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = a[i]!.at <= b[j]!.at ? a[i++]! : b[j++]!;
+  while (i < a.length) out[k++] = a[i++]!;
+  while (j < b.length) out[k++] = b[j++]!;
+  return out;
+}
+
+/** Every two of the boxes that count as neighbours, each pair once as [lower index, higher]. */
+function neighbourPairs(groups: readonly Piece[], corridor: Corridor): [number, number][] {
+  const pairs: [number, number][] = [];
+  const byWest = groups.map((_, i) => i).sort((i, j) => groups[i]!.box.west - groups[j]!.box.west);
+  for (let k = 0; k < byWest.length; k++) {
+    const i = byWest[k]!;
+    const a = groups[i]!.box;
+    const reach = a.east + gapLng(a, corridor);
+    for (let l = k + 1; l < byWest.length; l++) {
+      const j = byWest[l]!;
+      const b = groups[j]!.box;
+      if (b.west > reach) break;
+      if (neighbours(a, b, corridor)) pairs.push(i < j ? [i, j] : [j, i]);
+    }
+  }
+  return pairs;
+}
+
 function hull(a: RouteBox, b: RouteBox): RouteBox {
   return { south: Math.min(a.south, b.south), north: Math.max(a.north, b.north), west: Math.min(a.west, b.west), east: Math.max(a.east, b.east) };
 }
@@ -444,20 +679,10 @@ function merge(start: Group[], worth: number, cap: number, corridor: Corridor): 
   const near = groups.map(() => new Set<number>());
   const heap = new Merges();
   const added = (a: RouteBox, b: RouteBox) => corridor.area(hull(a, b)) - unionArea(a, b, corridor);
-  const byWest = groups.map((_, i) => i).sort((i, j) => groups[i]!.box.west - groups[j]!.box.west);
-  for (let k = 0; k < byWest.length; k++) {
-    const i = byWest[k]!;
-    const a = groups[i]!.box;
-    const reach = a.east + gapLng(a, corridor);
-    for (let l = k + 1; l < byWest.length; l++) {
-      const j = byWest[l]!;
-      const b = groups[j]!.box;
-      if (b.west > reach) break;
-      if (!neighbours(a, b, corridor)) continue;
-      near[i]!.add(j);
-      near[j]!.add(i);
-      heap.push(added(a, b), i, j);
-    }
+  for (const [i, j] of neighbourPairs(groups, corridor)) {
+    near[i]!.add(j);
+    near[j]!.add(i);
+    heap.push(added(groups[i]!.box, groups[j]!.box), i, j);
   }
 
   for (let count = groups.length; heap.size > 0; ) {
@@ -465,7 +690,7 @@ function merge(start: Group[], worth: number, cap: number, corridor: Corridor): 
     if (!alive[a] || !alive[b]) continue;
     if (cost >= worth && count <= cap) break;
     const k = groups.length;
-    const merged = { box: hull(groups[a]!.box, groups[b]!.box), members: [...groups[a]!.members, ...groups[b]!.members].sort(byPlace) };
+    const merged = { box: hull(groups[a]!.box, groups[b]!.box), members: joined(groups[a]!.members, groups[b]!.members) };
     groups.push({ ...merged, at: merged.members[0]!.at });
     alive[a] = alive[b] = false;
     alive.push(true);
@@ -492,34 +717,34 @@ function merge(start: Group[], worth: number, cap: number, corridor: Corridor): 
 function balance(input: Group[], worth: number, corridor: Corridor): Group[] {
   const groups = input.slice();
   const alive = groups.map(() => true);
-  for (let i = 0; i < groups.length; i++) {
-    for (let j = i + 1; j < groups.length && alive[i]; j++) {
-      if (!alive[j] || !neighbours(groups[i]!.box, groups[j]!.box, corridor)) continue;
-      const pool = [...groups[i]!.members, ...groups[j]!.members].sort(byPlace);
-      const n = pool.length;
-      // Boxes around the first k pieces and around the pieces from k on.
-      const before: RouteBox[] = [pool[0]!.box];
-      for (let k = 1; k < n; k++) before.push(hull(before[k - 1]!, pool[k]!.box));
-      const after: RouteBox[] = [];
-      after[n - 1] = pool[n - 1]!.box;
-      for (let k = n - 2; k >= 0; k--) after[k] = hull(after[k + 1]!, pool[k]!.box);
-      let best = corridor.area(before[n - 1]!) + worth;
-      let border = n;
-      for (let k = 1; k < n; k++) {
-        const cost = unionArea(before[k - 1]!, after[k]!, corridor) + 2 * worth;
-        if (cost < best) {
-          best = cost;
-          border = k;
-        }
+  // The pairs that are neighbours before balancing; a border moved by a step before stays near them.
+  const pairs = neighbourPairs(groups, corridor).sort((p, q) => p[0] - q[0] || p[1] - q[1]);
+  for (const [i, j] of pairs) {
+    if (!alive[i] || !alive[j] || !neighbours(groups[i]!.box, groups[j]!.box, corridor)) continue;
+    const pool = joined(groups[i]!.members, groups[j]!.members);
+    const n = pool.length;
+    // Boxes around the first k pieces and around the pieces from k on.
+    const before: RouteBox[] = [pool[0]!.box];
+    for (let k = 1; k < n; k++) before.push(hull(before[k - 1]!, pool[k]!.box));
+    const after: RouteBox[] = [];
+    after[n - 1] = pool[n - 1]!.box;
+    for (let k = n - 2; k >= 0; k--) after[k] = hull(after[k + 1]!, pool[k]!.box);
+    let best = corridor.area(before[n - 1]!) + worth;
+    let border = n;
+    for (let k = 1; k < n; k++) {
+      const cost = unionArea(before[k - 1]!, after[k]!, corridor) + 2 * worth;
+      if (cost < best) {
+        best = cost;
+        border = k;
       }
-      if (best >= unionArea(groups[i]!.box, groups[j]!.box, corridor) + 2 * worth) continue;
-      if (border === n) {
-        groups[i] = { box: before[n - 1]!, at: pool[0]!.at, members: pool };
-        alive[j] = false;
-      } else {
-        groups[i] = { box: before[border - 1]!, at: pool[0]!.at, members: pool.slice(0, border) };
-        groups[j] = { box: after[border]!, at: pool[border]!.at, members: pool.slice(border) };
-      }
+    }
+    if (best >= unionArea(groups[i]!.box, groups[j]!.box, corridor) + 2 * worth) continue;
+    if (border === n) {
+      groups[i] = { box: before[n - 1]!, at: pool[0]!.at, members: pool };
+      alive[j] = false;
+    } else {
+      groups[i] = { box: before[border - 1]!, at: pool[0]!.at, members: pool.slice(0, border) };
+      groups[j] = { box: after[border]!, at: pool[border]!.at, members: pool.slice(border) };
     }
   }
   return groups.filter((_, i) => alive[i]).sort(byPlace);

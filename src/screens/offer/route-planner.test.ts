@@ -12,6 +12,8 @@ import { LoadingOverlay } from '../../app/loading';
 import { Localization } from '../../language/localization';
 import type { AddressRecord, StopRecord } from '../../service/records';
 import { currentLocationEntry } from '../../rides/address-chains';
+import type { RouteBoxer } from './route-boxer';
+import type { RouteBox } from './route-boxes';
 import { OfferSearchRideCtrl } from './offer-ctrl';
 import type { OfferDeps } from './offer-form';
 import { vehicleChoices } from './vehicle-picker';
@@ -72,7 +74,7 @@ interface Setup {
   hidden: FakeMapView;
 }
 
-async function setup(opts: { login?: unknown; post?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> } = {}): Promise<Setup> {
+async function setup(opts: { login?: unknown; post?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>; boxer?: RouteBoxer } = {}): Promise<Setup> {
   const http = new FakeHttp().answer((req) => (req.url === `${BASE}/api/offerride/Post` ? (opts.post ?? (() => ({ status: 200, text: '{"DriverRequestId":5001}' })))(req) : { status: 404, text: '' }));
   const map = new FakeMapProvider();
   map.routeAnswer = (r: DirectionsRequest) => answerFor(r);
@@ -93,7 +95,7 @@ async function setup(opts: { login?: unknown; post?: (req: HttpRequest) => HttpR
     navigator: { navigate },
     shell: { isLoggedIn: () => true, changeName: vi.fn(), showLogin: vi.fn(), whenSignedOut: vi.fn() },
   };
-  const ctrl = new OfferSearchRideCtrl(deps);
+  const ctrl = new OfferSearchRideCtrl(deps, opts.boxer);
   ctrl.planner.mapCreated(document.createElement('div'));
   const f = ctrl.state.offerFormData;
   f.selectedStartAddress = 'Hauptstraße 5, Heidelberg';
@@ -183,6 +185,39 @@ describe('the proposal and its route', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(t.ctrl.planner.figures!.goDistance).toBe(12345);
     expect(t.hidden.routeDisplays).toHaveLength(1);
+  });
+
+  it('boxes from a worker: the texts at once, the figures and publishing once the boxes are back, the latest route only', async () => {
+    const asked: { km: number; done: (b: RouteBox[]) => void }[] = [];
+    const boxer: RouteBoxer = (_path, km) => new Promise((done) => asked.push({ km, done }));
+    const t = await setup({ boxer });
+    await propose(t);
+    expect(t.ctrl.state.varpinRideDetails).toMatchObject({ TotalDistance: '12,35 Km', TotalCost: '1,20 €' });
+    expect(t.ctrl.planner.figures).toBeNull();
+    drag(displayOf(t.hidden), [{ lat: 49.41, lng: 8.6 }], [30000, 5000]);
+    expect(asked.map((a) => a.km)).toEqual([0.5, 0.5]);
+    const saving = t.ctrl.planner.saveRide();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sentOffer(t)).toBeUndefined();
+    asked[1]!.done([{ south: 49.4, north: 49.5, west: 8.4, east: 8.7 }]);
+    asked[0]!.done([{ south: 1, north: 2, west: 3, east: 4 }]);
+    await saving;
+    expect(sentOffer(t)![0]).toMatchObject({ routeBoxes: '49.4,49.5,8.4,8.7;', totalDistance: 35000 });
+  });
+
+  it('a boxer that fails leaves the proposal without a route to publish, whether it throws or rejects', async () => {
+    for (const boxer of [
+      () => {
+        throw new RangeError('Not a position: NaN, 8.');
+      },
+      () => Promise.reject(new RangeError('Not a position: NaN, 8.')),
+    ] satisfies RouteBoxer[]) {
+      const t = await setup({ boxer });
+      await propose(t);
+      await vi.waitFor(() => expect(t.ctrl.planner.state.problem).toBe('Diese Route lässt sich nicht verwenden. Bitte zieh sie anders oder versuch es erneut.'));
+      await t.ctrl.planner.saveRide();
+      expect(sentOffer(t)).toBeUndefined();
+    }
   });
 
   it('without a Varpin near the destination nothing can be published', async () => {

@@ -18,7 +18,8 @@ import type { AddressRecord, Id, OfferRecord, StopRecord } from '../../service/r
 import { departsInPast, driverIdOf, offerOf, takeOffer } from './offer-body';
 import type { OfferDeps, OfferFormData } from './offer-form';
 import { offeredVehicle } from './vehicle-picker';
-import { figureTexts, routeFigures, type RouteFigures } from './route-figures';
+import { figureTexts, pendingFigures, type RouteFigures } from './route-figures';
+import { defaultBoxer, type RouteBoxer } from './route-boxer';
 import { isNum, pointOf, sameId } from '../../service/values';
 
 /** What the planner reads of the offer screen: the form and the resolved address ids. */
@@ -43,16 +44,6 @@ function usableRoute(route: DrivingRoute): boolean {
   const path: unknown = route.overview_path;
   return Array.isArray(path) && path.every((p: Partial<LatLng> | null) => isNum(p?.lat) && isNum(p?.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180);
 }
-
-/** The route's figures, or undefined when they cannot be made (an overview line that does not decode). */
-function figuresOf(route: DrivingRoute): RouteFigures | undefined {
-  try {
-    return routeFigures(route);
-  } catch {
-    return undefined;
-  }
-}
-
 
 /** One map a route is drawn on: the form's hidden map or one showing of the route sheet. */
 interface Drawing {
@@ -92,6 +83,10 @@ export class RoutePlanner {
   private routeSeq = 0;
   /** Settles once the latest route request has been answered and applied. */
   private routeReady: Promise<void> = Promise.resolve();
+  /** Counts reported routes; boxes that come back for an older one than the latest are dropped. */
+  private reportSeq = 0;
+  /** Settles once the latest reported route's boxes are done (or failed). */
+  private boxesReady: Promise<void> = Promise.resolve();
   private hasVarpins = false;
   /** A route was reported for the current proposal. */
   private hasRoute = false;
@@ -105,6 +100,7 @@ export class RoutePlanner {
     private readonly offer: () => OfferInput,
     private readonly hooks: PlannerHooks,
     doc: Document | null = typeof document === 'undefined' ? null : document,
+    private readonly boxer: RouteBoxer = defaultBoxer(),
   ) {
     this.routeSheet = new RouteSheet(doc);
   }
@@ -214,12 +210,26 @@ export class RoutePlanner {
     if (fit && path.length > 0) map.fitPoints(path);
   }
 
-  /** Every route a display reports, set or dragged, replaces all route figures and the sheet's texts. */
+  /**
+   * Every route a display reports, set or dragged, replaces all route figures and the sheet's texts.
+   * The sheet's texts follow at once; the figures an offer sends, once the route's boxes are done
+   * (at once where they are worked out on the page, else from the worker). A route the boxes cannot
+   * take, or a boxer that fails, leaves the proposal without a route to publish.
+   */
   private routeChanged(directions: Directions): void {
     const route = directions.routes[0];
     if (!route) return;
-    const figures = usableRoute(route) ? figuresOf(route) : undefined;
-    if (!figures) {
+    const seq = ++this.reportSeq;
+    const apply = (figures: RouteFigures) => {
+      if (seq !== this.reportSeq) return;
+      this.figures = figures;
+      this.hasRoute = true;
+      this.noRoute = false;
+      this.unusableRoute = false;
+      this.updateProblem();
+    };
+    const unusable = () => {
+      if (seq !== this.reportSeq) return;
       // Boxes that miss part of the course would hide the ride from passengers along it, and the
       // figures of an earlier course do not belong to this one: nothing is published until a
       // route the boxes can take is reported.
@@ -228,14 +238,29 @@ export class RoutePlanner {
       this.hasRoute = false;
       this.unusableRoute = true;
       this.updateProblem();
+    };
+    if (!usableRoute(route)) {
+      unusable();
       return;
     }
-    this.figures = figures;
-    Object.assign(this.state.varpinRideDetails, figureTexts(figures));
-    this.hasRoute = true;
-    this.noRoute = false;
-    this.unusableRoute = false;
-    this.updateProblem();
+    let all: RouteFigures | Promise<RouteFigures>;
+    try {
+      // An overview line that does not decode, or a boxer that throws.
+      const pending = pendingFigures(route, this.boxer);
+      Object.assign(this.state.varpinRideDetails, figureTexts(pending.line));
+      all = pending.all();
+    } catch {
+      unusable();
+      return;
+    }
+    if (all instanceof Promise) {
+      // Until its boxes are back nothing is published: the last figures belong to another course.
+      this.hasRoute = false;
+      this.noRoute = false;
+      this.unusableRoute = false;
+      this.updateProblem();
+      this.boxesReady = all.then(apply, unusable);
+    } else apply(all);
   }
 
   // ---- The route sheet ---------------------------------------------------------------------------
@@ -335,8 +360,13 @@ export class RoutePlanner {
       return;
     }
     this.state.isSaveDisabled = true;
-    // A tap right after the sheet opened publishes the route that is on its way, not an older one.
+    // A tap right after the sheet opened publishes the route that is on its way, not an older one,
+    // and with its own boxes.
     await this.routeReady.catch(() => undefined);
+    for (let ready = this.boxesReady; ; ready = this.boxesReady) {
+      await ready;
+      if (ready === this.boxesReady) break;
+    }
     if (this.state.problem !== '' || !this.hasRoute || !this.figures) {
       this.state.isSaveDisabled = false;
       return;

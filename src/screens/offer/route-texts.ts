@@ -51,18 +51,22 @@ export function routeBoxesText(boxes: readonly RouteBox[]): string {
   return boxes.map((b) => `${numberText(b.south)},${numberText(b.north)},${numberText(b.west)},${numberText(b.east)};`).join('');
 }
 
+/** The figures of one route that need no boxes: via points, length, duration and the WKT line. */
+export function routeLineFigures(route: DrivingRoute): Omit<RouteFigures, 'goRouteBoxes'> {
+  return {
+    goWaypoints: waypointsText(route.legs),
+    goDistance: routeLength(route.legs),
+    goDuration: routeDuration(route.legs),
+    goPolyline: lineStringText(route.overview_polyline),
+  };
+}
+
 /**
  * All route figures of one route: the WKT from its encoded overview polyline, the boxes around its
  * overview path at the box distance of its length. Throws the RangeError of `routeBoxes` when the
  * overview path holds something that is not a position.
  */
 export function routeFigures(route: DrivingRoute): RouteFigures {
-  const goDistance = routeLength(route.legs);
-  return {
-    goWaypoints: waypointsText(route.legs),
-    goDistance,
-    goDuration: routeDuration(route.legs),
-    goPolyline: lineStringText(route.overview_polyline),
-    goRouteBoxes: routeBoxesText(routeBoxes(route.overview_path, boxDistanceKm(goDistance))),
-  };
+  const line = routeLineFigures(route);
+  return { ...line, goRouteBoxes: routeBoxesText(routeBoxes(route.overview_path, boxDistanceKm(line.goDistance))) };
 }
