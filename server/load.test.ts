@@ -98,7 +98,9 @@ describe('the service under load', () => {
     // (up to 72 MB seen while other suites ran), far below what unbounded bodies take.
     expect(held).toBeLessThan(110 * MB);
     await settle(1500);
-    expect((await kept()) - before).toBeLessThan(20 * MB);
+    // Given back: what stays is the log's entries and buffers of connections still closing (up to
+    // 30 MB seen while other suites ran), not the bodies.
+    expect((await kept()) - before).toBeLessThan(48 * MB);
     // What they held was given back: a few bodies fit again.
     const few = open(5);
     await few.sockets;
