@@ -18,12 +18,29 @@ const screenZones = SCREENS.map((screen) => ({
 const layerZones = [
   {
     target: './src/service',
-    from: ['./src/app', './src/rides', './src/screens', './src/accounts', './src/pages', './src/language', './src/main.ts'],
+    from: [
+      './src/app',
+      './src/rides',
+      './src/screens',
+      './src/accounts',
+      './src/pages',
+      './src/language',
+      './src/main.ts',
+    ],
     message: 'service/ uses the HTTP port and the settings only.',
   },
   {
     target: './src/platform',
-    from: ['./src/app', './src/rides', './src/screens', './src/accounts', './src/pages', './src/language', './src/service', './src/main.ts'],
+    from: [
+      './src/app',
+      './src/rides',
+      './src/screens',
+      './src/accounts',
+      './src/pages',
+      './src/language',
+      './src/service',
+      './src/main.ts',
+    ],
     message: 'platform/ adapters import nothing from the app (its settings type aside).',
   },
   {
@@ -47,7 +64,15 @@ const layerZones = [
 /** Only main.ts chooses the adapters; the app uses the ports. Tests may drive an adapter, as main.ts does. */
 const adapterZones = [
   {
-    target: ['./src/app', './src/rides', './src/screens', './src/accounts', './src/pages', './src/language', './src/service'],
+    target: [
+      './src/app',
+      './src/rides',
+      './src/screens',
+      './src/accounts',
+      './src/pages',
+      './src/language',
+      './src/service',
+    ],
     from: './src/platform',
     except: ['./ports.ts', './map-port.ts', './facebook-port.ts', './page-turn.ts'],
     message: 'The app imports only the ports; main.ts chooses the adapters.',
@@ -55,26 +80,50 @@ const adapterZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', '**/*.d.ts', '**/*.d.mts'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      'coverage/**',
+      '**/*.d.ts',
+      '**/*.d.mts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+    languageOptions: {
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
   },
   {
     files: ['**/*.{ts,mts,js,mjs,vue}'],
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['./tsconfig.json', './tsconfig.node.json'], noWarnOnMultipleProjects: true })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['./tsconfig.json', './tsconfig.node.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
       'import-x/extensions': ['.ts', '.mts', '.js', '.mjs', '.vue'],
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.mts'] },
     },
     languageOptions: {
       // Imported .vue files are parsed for the import rules with the linted file's options.
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
-      globals: { window: 'readonly', document: 'readonly', navigator: 'readonly', console: 'readonly', process: 'readonly' },
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        navigator: 'readonly',
+        console: 'readonly',
+        process: 'readonly',
+      },
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],

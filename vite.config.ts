@@ -10,10 +10,13 @@ export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build') {
     // Every build refuses credentials in its addresses; a production build also what it would lack.
-    const problems = mode === 'production' ? productionBuildProblems(env) : addressProblems(resolveSettings(env, ''), false);
+    const problems =
+      mode === 'production' ? productionBuildProblems(env) : addressProblems(resolveSettings(env, ''), false);
     if (problems.length) {
       // Said plainly, without a stack: these are settings to give, not a fault of the build.
-      console.error(`No ${mode === 'production' ? 'production ' : ''}build: ${problems.length === 1 ? 'a setting needs' : 'settings need'} your attention (see "Production build" in the README).\n  ${problems.join('\n  ')}`);
+      console.error(
+        `No ${mode === 'production' ? 'production ' : ''}build: ${problems.length === 1 ? 'a setting needs' : 'settings need'} your attention (see "Production build" in the README).\n  ${problems.join('\n  ')}`,
+      );
       process.exit(1);
     }
   }

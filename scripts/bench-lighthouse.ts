@@ -60,9 +60,17 @@ function makeNamespace(): string {
     }
     return '';
   };
-  const made = run([['netns', 'add', NS], ['-n', NS, 'link', 'set', 'lo', 'up']]);
+  const made = run([
+    ['netns', 'add', NS],
+    ['-n', NS, 'link', 'set', 'lo', 'up'],
+  ]);
   if (made) return made;
-  const link = run([['-n', NS, 'link', 'add', 'd0', 'type', 'dummy']]) && run([['-n', NS, 'link', 'add', 'd0', 'type', 'veth', 'peer', 'name', 'd1'], ['-n', NS, 'link', 'set', 'd1', 'up']]);
+  const link =
+    run([['-n', NS, 'link', 'add', 'd0', 'type', 'dummy']]) &&
+    run([
+      ['-n', NS, 'link', 'add', 'd0', 'type', 'veth', 'peer', 'name', 'd1'],
+      ['-n', NS, 'link', 'set', 'd1', 'up'],
+    ]);
   const problem =
     link ||
     run([
@@ -75,18 +83,22 @@ function makeNamespace(): string {
 }
 
 const port = await freePort();
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    VITE_SERVICE_BASE: `http://127.0.0.1:${port}`,
-    VITE_MAP_PROVIDER: provider,
-    VITE_MAPS_KEY: 'lighthouse-placeholder',
-    VITE_FACEBOOK_APP_ID: 'lighthouse-placeholder',
-    VITE_ANALYTICS_ID: '',
-    VITE_TILE_URL: '',
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_SERVICE_BASE: `http://127.0.0.1:${port}`,
+      VITE_MAP_PROVIDER: provider,
+      VITE_MAPS_KEY: 'lighthouse-placeholder',
+      VITE_FACEBOOK_APP_ID: 'lighthouse-placeholder',
+      VITE_ANALYTICS_ID: '',
+      VITE_TILE_URL: '',
+    },
   },
-});
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const noNamespace = makeNamespace();
@@ -109,7 +121,10 @@ const command = [node, '--import', 'tsx', 'scripts/lighthouse-runs.ts'];
 const [file, ...args] = (inNamespace ? ['ip', 'netns', 'exec', NS, ...command] : command) as [string, ...string[]];
 let code: number;
 try {
-  const child = spawn(file, args, { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out, QUORVEL_LH_PORT: String(port) } });
+  const child = spawn(file, args, {
+    stdio: 'inherit',
+    env: { ...process.env, QUORVEL_DIST: out, QUORVEL_LH_PORT: String(port) },
+  });
   const stop = () => child.kill('SIGTERM');
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

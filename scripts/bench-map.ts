@@ -20,7 +20,9 @@ import { traceTaskFigures as traceTasks, type Tasks } from './bench-trace';
 
 const dist = process.env.QUORVEL_DIST ?? 'dist-bench';
 if (!existsSync(`${dist}/index.html`)) {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', dist, '--logLevel', 'warn'], { stdio: 'inherit' });
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', dist, '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -155,11 +157,18 @@ async function nudge(page: Page, step: number): Promise<void> {
 }
 
 async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
 }
 
 async function openStopMap(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, geolocation: HEIDELBERG, permissions: ['geolocation'] });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 800 },
+    geolocation: HEIDELBERG,
+    permissions: ['geolocation'],
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => pageErrors.push(e));
   const cdp = await context.newCDPSession(page);
@@ -177,12 +186,16 @@ async function largeReplies(browser: Browser, url: string): Promise<void> {
   const release = async (body: (i: number) => unknown) => {
     const routes = held;
     held = [];
-    await Promise.all(routes.map((r, i) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body(i)) })));
+    await Promise.all(
+      routes.map((r, i) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body(i)) })),
+    );
   };
 
   await page.goto(url);
   await page.locator('.varpin-map .leaflet-container, .varpin-map.leaflet-container').first().waitFor();
-  console.log(`the page counts itself ${(await page.evaluate('navigator.onLine')) ? 'online' : 'OFFLINE (the figures follow the offline start)'}`);
+  console.log(
+    `the page counts itself ${(await page.evaluate('navigator.onLine')) ? 'online' : 'OFFLINE (the figures follow the offline start)'}`,
+  );
   // Let the start's position answers (after 1 s and 3 s) and their reloads ask; answer them empty.
   await page.waitForTimeout(4500);
   await release(() => []);
@@ -214,7 +227,9 @@ async function largeReplies(browser: Browser, url: string): Promise<void> {
   await release((i) => rows(100000 + i * 40, 1000));
   await settled(page);
   t1 = await mainThread(cdp);
-  console.log(`stop map, ${requests} overlapping reloads of 1000 rows (${requests * 1000} rows, ${distinct} distinct Varpins):`);
+  console.log(
+    `stop map, ${requests} overlapping reloads of 1000 rows (${requests * 1000} rows, ${distinct} distinct Varpins):`,
+  );
   console.log(`  ${markerText(await markers(page))}, ${spent(t0, t1)}`);
   await page.context().close();
 }
@@ -228,7 +243,11 @@ const TITLES = `[...document.querySelectorAll('.varpin-map .leaflet-marker-icon'
  * area holds more Varpins per view than the map draws alone, so it shows groups; in a sparse one
  * every Varpin in the view must have its own marker, which is counted too.
  */
-async function latticeArea(browser: Browser, url: string, o: { name: string; step: number; slowdown: number; drags: number }): Promise<void> {
+async function latticeArea(
+  browser: Browser,
+  url: string,
+  o: { name: string; step: number; slowdown: number; drags: number },
+): Promise<void> {
   const { page, cdp } = await openStopMap(browser, url);
   let asked = 0;
   let lastRows = 0;
@@ -312,15 +331,25 @@ async function latticeArea(browser: Browser, url: string, o: { name: string; ste
     heap.push(await heapAfterGc(cdp));
   }
   const speed = o.slowdown > 1 ? `CPU slowed down ${o.slowdown}×` : 'full speed';
-  console.log(`stop map, ${o.name} (${perView} Varpins in the view), 100 pans and zooms${o.drags ? ` and ${o.drags} drags over new ground` : ''}, ${speed}:`);
-  console.log(`  longest main-thread task ${tasks.longest.toFixed(1)} ms (goal under 50 ms); ${tasks.over50} tasks over 50 ms`);
-  console.log(`  at the start ${markerText(markersBefore)}; at the end ${markerText(await markers(page))} (goal under 400)`);
+  console.log(
+    `stop map, ${o.name} (${perView} Varpins in the view), 100 pans and zooms${o.drags ? ` and ${o.drags} drags over new ground` : ''}, ${speed}:`,
+  );
+  console.log(
+    `  longest main-thread task ${tasks.longest.toFixed(1)} ms (goal under 50 ms); ${tasks.over50} tasks over 50 ms`,
+  );
+  console.log(
+    `  at the start ${markerText(markersBefore)}; at the end ${markerText(await markers(page))} (goal under 400)`,
+  );
   if (o.step === SPARSE) {
-    console.log(`  Varpins in the view without their own marker (goal 0): ${missingBefore.missing} of ${missingBefore.inView} at the start, ${missingAfter} summed over the views after each gesture`);
+    console.log(
+      `  Varpins in the view without their own marker (goal 0): ${missingBefore.missing} of ${missingBefore.inView} at the start, ${missingAfter} summed over the views after each gesture`,
+    );
   }
   if (heap.length === 4) {
     const [start, panned, half, end] = heap.map((h) => `${h.toFixed(1)} MB`);
-    console.log(`  JavaScript heap after garbage collection: ${start} before; after the pans and zooms ${panned}, after ${o.drags / 2} drags ${half}, after ${o.drags} drags ${end}`);
+    console.log(
+      `  JavaScript heap after garbage collection: ${start} before; after the pans and zooms ${panned}, after ${o.drags / 2} drags ${half}, after ${o.drags} drags ${end}`,
+    );
   }
   await page.context().close();
 }

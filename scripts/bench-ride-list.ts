@@ -15,7 +15,9 @@ import { traceTasks } from './bench-trace';
 
 const dist = process.env.QUORVEL_DIST ?? 'dist-bench';
 if (!existsSync(`${dist}/index.html`)) {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', dist, '--logLevel', 'warn'], { stdio: 'inherit' });
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', dist, '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -80,13 +82,18 @@ const SCROLLER = `document.querySelector('[data-testid="varpin-rides"]').closest
 
 /** Scrolls the results so that row `i` would stand at the top, then waits for that row to show with its texts. */
 async function reach(page: Page, i: number): Promise<boolean> {
-  const rowHeight = (await page.evaluate(`(() => { const r = document.querySelector('[data-testid="ride-row"]'); return r ? r.getBoundingClientRect().height : 0; })()`)) as number;
+  const rowHeight = (await page.evaluate(
+    `(() => { const r = document.querySelector('[data-testid="ride-row"]'); return r ? r.getBoundingClientRect().height : 0; })()`,
+  )) as number;
   const listTop = (await page.evaluate(`(() => {
     const s = ${SCROLLER}; const l = document.querySelector('[data-testid="ride-rows"]') || document.querySelector('[data-testid="ride-row"]');
     return l.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop;
   })()`)) as number;
   await page.evaluate(`(${SCROLLER}).scrollTop = ${listTop + i * rowHeight}`);
-  const wanted = page.getByTestId('ride-row').filter({ hasText: `Fahrer: Fahrer ${i}` }).filter({ hasText: `Nach: Mannheim ${i}` });
+  const wanted = page
+    .getByTestId('ride-row')
+    .filter({ hasText: `Fahrer: Fahrer ${i}` })
+    .filter({ hasText: `Nach: Mannheim ${i}` });
   try {
     await wanted.first().waitFor({ state: 'visible', timeout: 5000 });
     return (await wanted.first().textContent())!.includes(`Mär 02, 07:50 (${i})`);
@@ -96,7 +103,10 @@ async function reach(page: Page, i: number): Promise<boolean> {
 }
 
 const server = await startDevServer({ staticDir: dist });
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 const pageErrors: Error[] = [];
 const closing: (() => Promise<void>)[] = [];
 try {
@@ -130,7 +140,10 @@ try {
   await page.locator('#tab-button-RideSearch').click();
   await page.waitForURL('**/tab/RideSearch');
   await page.getByTestId('loading').waitFor({ state: 'detached' });
-  for (const [field, name] of [['Start', 'Eppelheim'], ['Ziel', 'Mannheim']] as const) {
+  for (const [field, name] of [
+    ['Start', 'Eppelheim'],
+    ['Ziel', 'Mannheim'],
+  ] as const) {
     await page.getByRole('textbox', { name: field, exact: true }).click();
     await page.getByRole('option', { name }).click();
     await page.getByTestId('search-address-sheet').waitFor({ state: 'detached' });
@@ -154,11 +167,19 @@ try {
   for (const i of targets) if (await reach(page, i)) reached++;
   const longestScroll = await scrollTrace.stop();
 
-  console.log(`search results, one GetSearchRide reply of ${ROWS} rows (${(body.length / 1024 / 1024).toFixed(1)} MB):`);
-  console.log(`  longest main-thread task from the tap on "Suchen" until the rows show: ${longestReply.toFixed(1)} ms (goal under 200 ms)`);
+  console.log(
+    `search results, one GetSearchRide reply of ${ROWS} rows (${(body.length / 1024 / 1024).toFixed(1)} MB):`,
+  );
+  console.log(
+    `  longest main-thread task from the tap on "Suchen" until the rows show: ${longestReply.toFixed(1)} ms (goal under 200 ms)`,
+  );
   console.log(`  first row shown ${shownAfter} ms after the tap; ${inDom} row elements in the page`);
-  console.log(`  JavaScript heap after garbage collection: ${heapBefore.toFixed(1)} MB before the search, ${heapAfter.toFixed(1)} MB with the rows`);
-  console.log(`  scrolled to ${reached} of ${targets.length} rows spread over the list, the last one included; longest task meanwhile ${longestScroll.toFixed(1)} ms`);
+  console.log(
+    `  JavaScript heap after garbage collection: ${heapBefore.toFixed(1)} MB before the search, ${heapAfter.toFixed(1)} MB with the rows`,
+  );
+  console.log(
+    `  scrolled to ${reached} of ${targets.length} rows spread over the list, the last one included; longest task meanwhile ${longestScroll.toFixed(1)} ms`,
+  );
   if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map((e) => e.message).join('; ')}`);
 } finally {
   await browser.close();

@@ -44,7 +44,7 @@ function roadLikeRoute(rnd: () => number, km: number): LatLng[] {
   const between = (lo: number, hi: number) => lo + rnd() * (hi - lo);
   // Town, then town and country by turns; a long route runs mostly on motorway between its ends.
   const plan: Stretch[] = [['town', between(1, 3)]];
-  for (let planned = plan[0]![1]; planned < km * 1.5; ) {
+  for (let planned = plan[0]![1]; planned < km * 1.5;) {
     const long = km > 100 && planned > 8 && planned < km - 10;
     const stretch: Stretch = long
       ? rnd() < 0.7
@@ -101,7 +101,10 @@ function roadLikeRoute(rnd: () => number, km: number): LatLng[] {
     xy.push({ x, y });
   }
   const scale = km / walked;
-  return xy.map((p) => ({ lat: Math.round((lat0 + (p.y * scale) / KM_PER_DEGREE) * 1e5) / 1e5, lng: Math.round((lng0 + (p.x * scale) / kx) * 1e5) / 1e5 }));
+  return xy.map((p) => ({
+    lat: Math.round((lat0 + (p.y * scale) / KM_PER_DEGREE) * 1e5) / 1e5,
+    lng: Math.round((lng0 + (p.x * scale) / kx) * 1e5) / 1e5,
+  }));
 }
 
 interface Route {
@@ -115,12 +118,16 @@ function resampled(path: LatLng[], km: number): LatLng[] {
   const out: LatLng[] = [path[0]!];
   let left = km;
   for (let s = 1; s < path.length; s++) {
-    const a = path[s - 1]!, b = path[s]!;
+    const a = path[s - 1]!,
+      b = path[s]!;
     const kx = KM_PER_DEGREE * Math.cos(a.lat * RAD);
     const length = Math.hypot((b.lat - a.lat) * KM_PER_DEGREE, (b.lng - a.lng) * kx);
     for (let at = left; at <= length; at += km) {
       const t = at / length;
-      out.push({ lat: Math.round((a.lat + (b.lat - a.lat) * t) * 1e5) / 1e5, lng: Math.round((a.lng + (b.lng - a.lng) * t) * 1e5) / 1e5 });
+      out.push({
+        lat: Math.round((a.lat + (b.lat - a.lat) * t) * 1e5) / 1e5,
+        lng: Math.round((a.lng + (b.lng - a.lng) * t) * 1e5) / 1e5,
+      });
       left = at + km - length;
     }
     if (left > length) left -= length;
@@ -135,7 +142,10 @@ function straightRoute(start: LatLng, km: number, bearing: number): LatLng[] {
   for (let k = 1; k <= 10; k++) {
     const p = points[k - 1]!;
     const step = km / 10;
-    points.push({ lat: p.lat + (step * Math.cos(bearing)) / KM_PER_DEGREE, lng: p.lng + (step * Math.sin(bearing)) / (KM_PER_DEGREE * Math.cos(p.lat * RAD)) });
+    points.push({
+      lat: p.lat + (step * Math.cos(bearing)) / KM_PER_DEGREE,
+      lng: p.lng + (step * Math.sin(bearing)) / (KM_PER_DEGREE * Math.cos(p.lat * RAD)),
+    });
   }
   return points;
 }
@@ -182,11 +192,16 @@ function gridBoxes(path: LatLng[], d: number): RouteBox[] {
   for (let s = 0; s + 1 < path.length || s === 0; s++) {
     const a = path[s]!;
     const b = path[Math.min(s + 1, path.length - 1)]!;
-    const ax = (a.lng - west) / cellLng, ay = (a.lat - south) / cellLat;
-    const bx = (b.lng - west) / cellLng, by = (b.lat - south) / cellLat;
-    let c = Math.floor(ax), r = Math.floor(ay);
-    const ce = Math.floor(bx), re = Math.floor(by);
-    const stepC = bx > ax ? 1 : -1, stepR = by > ay ? 1 : -1;
+    const ax = (a.lng - west) / cellLng,
+      ay = (a.lat - south) / cellLat;
+    const bx = (b.lng - west) / cellLng,
+      by = (b.lat - south) / cellLat;
+    let c = Math.floor(ax),
+      r = Math.floor(ay);
+    const ce = Math.floor(bx),
+      re = Math.floor(by);
+    const stepC = bx > ax ? 1 : -1,
+      stepR = by > ay ? 1 : -1;
     const dtC = bx === ax ? Infinity : Math.abs(1 / (bx - ax));
     const dtR = by === ay ? Infinity : Math.abs(1 / (by - ay));
     let tC = bx === ax ? Infinity : (stepC > 0 ? c + 1 - ax : ax - c) * dtC;
@@ -203,7 +218,12 @@ function gridBoxes(path: LatLng[], d: number): RouteBox[] {
       touch(r, c);
     }
   }
-  const byRuns = (outer: number, inner: number, at: (o: number, i: number) => boolean, box: (o0: number, o1: number, i0: number, i1: number) => RouteBox) => {
+  const byRuns = (
+    outer: number,
+    inner: number,
+    at: (o: number, i: number) => boolean,
+    box: (o0: number, o1: number, i0: number, i1: number) => RouteBox,
+  ) => {
     const out: RouteBox[] = [];
     let open = new Map<string, { o0: number; i0: number; i1: number }>();
     for (let o = 0; o <= outer; o++) {
@@ -228,8 +248,18 @@ function gridBoxes(path: LatLng[], d: number): RouteBox[] {
     west: west + c0 * cellLng,
     east: west + (c1 + 1) * cellLng,
   });
-  const rowWise = byRuns(rows, cols, (r, c) => marked[r * cols + c] === 1, (r0, r1, c0, c1) => cell(r0, r1, c0, c1));
-  const colWise = byRuns(cols, rows, (c, r) => marked[r * cols + c] === 1, (c0, c1, r0, r1) => cell(r0, r1, c0, c1));
+  const rowWise = byRuns(
+    rows,
+    cols,
+    (r, c) => marked[r * cols + c] === 1,
+    (r0, r1, c0, c1) => cell(r0, r1, c0, c1),
+  );
+  const colWise = byRuns(
+    cols,
+    rows,
+    (c, r) => marked[r * cols + c] === 1,
+    (c0, c1, r0, r1) => cell(r0, r1, c0, c1),
+  );
   return colWise.length < rowWise.length ? colWise : rowWise;
 }
 
@@ -247,19 +277,24 @@ interface Figures {
 
 /** Distance in km from (x, y) to the segment (ax, ay)–(bx, by), all in km. */
 function toSegment(x: number, y: number, ax: number, ay: number, bx: number, by: number): number {
-  const dx = bx - ax, dy = by - ay;
+  const dx = bx - ax,
+    dy = by - ay;
   const len2 = dx * dx + dy * dy;
   const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2));
   return Math.hypot(x - ax - t * dx, y - ay - t * dy);
 }
 
-const inBox = (b: RouteBox, lat: number, lng: number) => lat >= b.south && lat <= b.north && lng >= b.west && lng <= b.east;
+const inBox = (b: RouteBox, lat: number, lng: number) =>
+  lat >= b.south && lat <= b.north && lng >= b.west && lng <= b.east;
 
 /** Raster areas and misses for several box sets of one route. */
 function measure(route: Route, sets: RouteBox[][], samples: number, rnd: () => number): Figures[] {
   const { path, distance: d } = route;
   const cellKm = d / 25;
-  let south = Infinity, north = -Infinity, west = Infinity, east = -Infinity;
+  let south = Infinity,
+    north = -Infinity,
+    west = Infinity,
+    east = -Infinity;
   for (const b of sets.flat()) {
     south = Math.min(south, b.south);
     north = Math.max(north, b.north);
@@ -287,7 +322,8 @@ function measure(route: Route, sets: RouteBox[][], samples: number, rnd: () => n
       const spread = d / kx;
       const j0 = Math.max(0, Math.floor((Math.min(a.lng, b.lng) - spread - west) / dLng));
       const j1 = Math.min(cols - 1, Math.ceil((Math.max(a.lng, b.lng) + spread - west) / dLng));
-      const ay = (a.lat - lat) * KM_PER_DEGREE, by = (b.lat - lat) * KM_PER_DEGREE;
+      const ay = (a.lat - lat) * KM_PER_DEGREE,
+        by = (b.lat - lat) * KM_PER_DEGREE;
       for (let j = j0; j <= j1; j++) {
         const lng = colLng(j);
         if (toSegment(0, 0, (a.lng - lng) * kx, ay, (b.lng - lng) * kx, by) <= d) bits[i * cols + j]! |= 1;
@@ -304,7 +340,15 @@ function measure(route: Route, sets: RouteBox[][], samples: number, rnd: () => n
       for (let i = i0; i <= i1; i++) for (let j = j0; j <= j1; j++) bits[i * cols + j]! |= bit;
     }
   });
-  const out: Figures[] = sets.map((boxes) => ({ boxes: boxes.length, union: 0, corridor: 0, misses: 0, samples, rasterMisses: 0, rasterCells: 0 }));
+  const out: Figures[] = sets.map((boxes) => ({
+    boxes: boxes.length,
+    union: 0,
+    corridor: 0,
+    misses: 0,
+    samples,
+    rasterMisses: 0,
+    rasterCells: 0,
+  }));
   for (let i = 0; i < rows; i++) {
     const cellArea = cellKm * cellKm * (Math.cos(rowLat(i) * RAD) / midCos);
     for (let j = 0; j < cols; j++) {
@@ -323,7 +367,8 @@ function measure(route: Route, sets: RouteBox[][], samples: number, rnd: () => n
   // Sampled points at 0.999 d from a path point, in the measure at that point; a tenth at the ends.
   const lengths = [0];
   for (let s = 1; s < path.length; s++) {
-    const a = path[s - 1]!, b = path[s]!;
+    const a = path[s - 1]!,
+      b = path[s]!;
     lengths.push(lengths[s - 1]! + Math.hypot(b.lat - a.lat, (b.lng - a.lng) * Math.cos(a.lat * RAD)));
   }
   const total = lengths[lengths.length - 1]!;
@@ -334,7 +379,8 @@ function measure(route: Route, sets: RouteBox[][], samples: number, rnd: () => n
       const at = rnd() * total;
       let s = 1;
       while (s < path.length - 1 && lengths[s]! < at) s++;
-      const a = path[s - 1] ?? path[0]!, b = path[s] ?? a;
+      const a = path[s - 1] ?? path[0]!,
+        b = path[s] ?? a;
       const t = lengths[s]! === lengths[s - 1]! ? 0 : (at - lengths[s - 1]!) / (lengths[s]! - lengths[s - 1]!);
       p = { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
     }
@@ -392,8 +438,12 @@ function line(name: string, routes: Route[], k: number): string {
     name.padEnd(30),
     String(sum((f) => f.boxes)).padStart(6),
     (sum((f) => f.boxes) / km).toFixed(2).padStart(8),
-    sum((f) => f.union).toFixed(1).padStart(10),
-    sum((f) => f.corridor).toFixed(1).padStart(10),
+    sum((f) => f.union)
+      .toFixed(1)
+      .padStart(10),
+    sum((f) => f.corridor)
+      .toFixed(1)
+      .padStart(10),
     (sum((f) => f.union) / sum((f) => f.corridor)).toFixed(3).padStart(7),
     worst.toFixed(3).padStart(7),
     `${sum((f) => f.misses)} of ${sum((f) => f.samples)}`.padStart(14),
@@ -409,15 +459,22 @@ console.log(
     `${commutes.length} road-like commutes of 8–45 km at 0.5 km, ${longRoutes.length} road-like long routes of 120–200 km at 1.0 km, ` +
     `and 2 routes of 1,000 km at 1.0 km with a point every 200 m (one winding, one straight):`,
 );
-console.log(`${''.padEnd(30)} ${'boxes'.padStart(6)} ${'per km'.padStart(8)} ${'union km²'.padStart(10)} ${'corr. km²'.padStart(10)} ${'ratio'.padStart(7)} ${'worst'.padStart(7)} ${'misses (pts)'.padStart(14)} ${'misses (cells)'.padStart(20)}`);
-for (const [k, name] of [[0, 'ours'], [1, 'grid']] as const) {
+console.log(
+  `${''.padEnd(30)} ${'boxes'.padStart(6)} ${'per km'.padStart(8)} ${'union km²'.padStart(10)} ${'corr. km²'.padStart(10)} ${'ratio'.padStart(7)} ${'worst'.padStart(7)} ${'misses (pts)'.padStart(14)} ${'misses (cells)'.padStart(20)}`,
+);
+for (const [k, name] of [
+  [0, 'ours'],
+  [1, 'grid'],
+] as const) {
   console.log(line(`${name}, commutes at 0.5 km`, commutes, k));
   console.log(line(`${name}, long at 1.0 km`, longRoutes, k));
   console.log(line(`${name}, the 14 road-like routes`, roadSet, k));
   console.log(line(`${name}, 1,000 km winding`, [farRoutes[0]!], k));
   console.log(line(`${name}, 1,000 km straight`, [farRoutes[1]!], k));
 }
-const more = all.map((r, i) => ({ r, ours: figures[i]![0]!.boxes, grid: figures[i]![1]!.boxes })).filter((x) => x.ours > x.grid);
+const more = all
+  .map((r, i) => ({ r, ours: figures[i]![0]!.boxes, grid: figures[i]![1]!.boxes }))
+  .filter((x) => x.ours > x.grid);
 console.log(
   `routes where ours has more boxes than the grid (goal: none): ${more.length === 0 ? 'none' : more.map((x) => `${x.r.km} km (${x.ours} against ${x.grid})`).join(', ')}`,
 );

@@ -9,7 +9,11 @@ const CONNECTIONS = 50;
 const SECONDS = 10;
 const BURST = 200;
 const AREA = '/api/mytown/GetVarpinsByCoords/49.6/8.8/49.2/8.4';
-const SIGN_IN = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ UserName: 'anna@quorvel.test', UserPassword: 'varpin2026' }) };
+const SIGN_IN = {
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify({ UserName: 'anna@quorvel.test', UserPassword: 'varpin2026' }),
+};
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: { ...process.env, PORT: '0' },
@@ -35,7 +39,9 @@ try {
   const load = async (title, path, extra = {}) => {
     const r = await autocannon({ url: base + path, connections: CONNECTIONS, duration: SECONDS, ...extra });
     const rate = Math.round(r.requests.average).toLocaleString('en');
-    console.log(`  ${title}: ${rate} req/s, p99 ${r.latency.p99} ms, errors ${r.errors} (${r.timeouts} timeouts), non-2xx ${r.non2xx}`);
+    console.log(
+      `  ${title}: ${rate} req/s, p99 ${r.latency.p99} ms, errors ${r.errors} (${r.timeouts} timeouts), non-2xx ${r.non2xx}`,
+    );
   };
   console.log(`local service under load (${CONNECTIONS} connections, ${SECONDS} s each, autocannon on loopback):`);
   await load('GetVarpinsByCoords (whole area, all Varpins)', AREA);
@@ -54,13 +60,17 @@ try {
   const aloneRuns = [];
   for (let i = 0; i < 11; i++) aloneRuns.push(await timed());
   const alone = aloneRuns.sort((a, b) => a - b)[5] ?? NaN;
-  const burst = Array.from({ length: BURST }, () => fetch(`${base}/api/login/post`, SIGN_IN).then((r) => r.arrayBuffer()));
+  const burst = Array.from({ length: BURST }, () =>
+    fetch(`${base}/api/login/post`, SIGN_IN).then((r) => r.arrayBuffer()),
+  );
   await new Promise((ok) => setTimeout(ok, 30));
   const during = await timed();
   const mapDone = performance.now();
   await Promise.all(burst);
   const rest = performance.now() - mapDone;
-  console.log(`  a map request sent 30 ms into a burst of ${BURST} sign-ins: ${during.toFixed(1)} ms (alone, warm, median of 11: ${alone.toFixed(1)} ms); the last sign-in answered ${rest.toFixed(0)} ms after it`);
+  console.log(
+    `  a map request sent 30 ms into a burst of ${BURST} sign-ins: ${during.toFixed(1)} ms (alone, warm, median of 11: ${alone.toFixed(1)} ms); the last sign-in answered ${rest.toFixed(0)} ms after it`,
+  );
 
   console.log(`  service memory: before ${before}; after ${await memory()}`);
 } finally {

@@ -11,14 +11,18 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('The bench needs Chromium (apt-get install chromium, or CHROMIUM_PATH).');
 
 const server = await startDevServer({ staticDir: dist });
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 800 } });
   await page.goto(server.url);
   await page.locator('.varpin-map .leaflet-marker-icon').first().waitFor();
   await page.waitForLoadState('networkidle');
   const m = measureStart(dist, await scriptsLoaded(page));
-  const kb = (s: Size) => `raw ${(s.raw / 1024).toFixed(1)} KB, gzip ${(s.gzip / 1024).toFixed(1)} KB (${s.files.length} files)`;
+  const kb = (s: Size) =>
+    `raw ${(s.raw / 1024).toFixed(1)} KB, gzip ${(s.gzip / 1024).toFixed(1)} KB (${s.files.length} files)`;
   console.log('start screen JavaScript, every script the browser loaded until the stop map showed its Varpins:');
   console.log(`  Google build, the project's own script (goal ≤ 100 KB gzip): ${kb(m.googleBuildOwn)}`);
   console.log(`    of it the Google map adapter: ${kb(m.googleProvider)}; Google's own Maps script is not counted`);

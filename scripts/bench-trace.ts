@@ -33,7 +33,10 @@ export async function traceTaskFigures(cdp: CDPSession): Promise<{ stop(): Promi
     }
   };
   cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', '__metadata'] }, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', '__metadata'] },
+    transferMode: 'ReportEvents',
+  });
   return {
     async stop() {
       const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -41,7 +44,10 @@ export async function traceTaskFigures(cdp: CDPSession): Promise<{ stop(): Promi
       await complete;
       cdp.off('Tracing.dataCollected', onData);
       const main = [...mainThreads];
-      return { longest: Math.max(0, ...main.map((t) => longest.get(t) ?? 0)), over50: main.reduce((n, t) => n + (over50.get(t) ?? 0), 0) };
+      return {
+        longest: Math.max(0, ...main.map((t) => longest.get(t) ?? 0)),
+        over50: main.reduce((n, t) => n + (over50.get(t) ?? 0), 0),
+      };
     },
   };
 }

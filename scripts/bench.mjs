@@ -3,19 +3,30 @@
 import { spawnSync } from 'node:child_process';
 
 const out = 'dist-bench';
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', out, '--logLevel', 'warn'], { stdio: 'inherit' });
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', out, '--logLevel', 'warn'], {
+  stdio: 'inherit',
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // The start screen's script, as Chromium loads it from this build.
-const startBench = spawnSync('npx', ['tsx', 'scripts/bench-start.ts'], { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out } });
+const startBench = spawnSync('npx', ['tsx', 'scripts/bench-start.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, QUORVEL_DIST: out },
+});
 if (startBench.status !== 0) process.exit(startBench.status ?? 1);
 
 // The stop map with many Varpins (large and overlapping replies, a dense area), in Chromium on the same build.
-const mapBench = spawnSync('npx', ['tsx', 'scripts/bench-map.ts'], { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out } });
+const mapBench = spawnSync('npx', ['tsx', 'scripts/bench-map.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, QUORVEL_DIST: out },
+});
 if (mapBench.status !== 0) process.exit(mapBench.status ?? 1);
 
 // The search results with a reply of 50,000 rides, in Chromium on the same build.
-const rideListBench = spawnSync('npx', ['tsx', 'scripts/bench-ride-list.ts'], { stdio: 'inherit', env: { ...process.env, QUORVEL_DIST: out } });
+const rideListBench = spawnSync('npx', ['tsx', 'scripts/bench-ride-list.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, QUORVEL_DIST: out },
+});
 if (rideListBench.status !== 0) process.exit(rideListBench.status ?? 1);
 
 // The route boxes against a grid yardstick.

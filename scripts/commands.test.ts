@@ -19,7 +19,9 @@ const portOf = (s: Server) => (s.address() as { port: number }).port;
 
 /** The environment without any setting of the app, as on a fresh machine. */
 function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_') && !k.startsWith('QUORVEL_') && k !== 'PORT'));
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_') && !k.startsWith('QUORVEL_') && k !== 'PORT'),
+  );
   return { ...env, ...extra };
 }
 
@@ -53,7 +55,10 @@ describe('npm start with a port in use', () => {
   });
 
   it('the local service alone says the same', () => {
-    const r = run(['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], cleanEnv({ QUORVEL_API_PORT: String(portOf(busy)) }));
+    const r = run(
+      ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'],
+      cleanEnv({ QUORVEL_API_PORT: String(portOf(busy)) }),
+    );
     expect(r.status).toBe(1);
     expect(r.out).toContain(`port ${portOf(busy)} is already in use`);
     expect(r.out).toContain('QUORVEL_API_PORT');
@@ -66,26 +71,58 @@ it('npm run build without its settings names every one missing', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
   try {
     copyFileSync(join(ROOT, '.env.production'), join(dir, '.env.production'));
-    const r = run([join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', join(ROOT, 'vite.config.ts'), '--outDir', join(dir, 'dist')], cleanEnv({}), dir);
+    const r = run(
+      [
+        join(ROOT, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--config',
+        join(ROOT, 'vite.config.ts'),
+        '--outDir',
+        join(dir, 'dist'),
+      ],
+      cleanEnv({}),
+      dir,
+    );
     expect(r.status).toBe(1);
-    for (const key of ['VITE_SERVICE_BASE', 'VITE_MAPS_KEY', 'VITE_FACEBOOK_APP_ID']) expect(r.out).toContain(`${key} is not set`);
+    for (const key of ['VITE_SERVICE_BASE', 'VITE_MAPS_KEY', 'VITE_FACEBOOK_APP_ID'])
+      expect(r.out).toContain(`${key} is not set`);
     expect(r.out).not.toMatch(STACK);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 });
 
-it.each(['production', 'development'])('a %s build refuses a service address with a user name and password, and does not print them', (mode) => {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
-  try {
-    copyFileSync(join(ROOT, `.env.${mode}`), join(dir, `.env.${mode}`));
-    const settings = { VITE_SERVICE_BASE: 'https://user:secret@service.example', VITE_MAPS_KEY: 'k', VITE_FACEBOOK_APP_ID: 'fb' };
-    const r = run([join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', mode, '--config', join(ROOT, 'vite.config.ts'), '--outDir', join(dir, 'dist')], cleanEnv(settings), dir);
-    expect(r.status).toBe(1);
-    expect(r.out).toContain('VITE_SERVICE_BASE must not carry a user name or password');
-    expect(r.out).not.toContain('secret');
-    expect(existsSync(join(dir, 'dist'))).toBe(false);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+it.each(['production', 'development'])(
+  'a %s build refuses a service address with a user name and password, and does not print them',
+  (mode) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
+    try {
+      copyFileSync(join(ROOT, `.env.${mode}`), join(dir, `.env.${mode}`));
+      const settings = {
+        VITE_SERVICE_BASE: 'https://user:secret@service.example',
+        VITE_MAPS_KEY: 'k',
+        VITE_FACEBOOK_APP_ID: 'fb',
+      };
+      const r = run(
+        [
+          join(ROOT, 'node_modules/vite/bin/vite.js'),
+          'build',
+          '--mode',
+          mode,
+          '--config',
+          join(ROOT, 'vite.config.ts'),
+          '--outDir',
+          join(dir, 'dist'),
+        ],
+        cleanEnv(settings),
+        dir,
+      );
+      expect(r.status).toBe(1);
+      expect(r.out).toContain('VITE_SERVICE_BASE must not carry a user name or password');
+      expect(r.out).not.toContain('secret');
+      expect(existsSync(join(dir, 'dist'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

@@ -4,12 +4,21 @@ import { contentSecurityPolicy, cspPlugin, scriptHash, tileOrigin } from './csp-
 import { readSettings } from '../src/settings';
 
 function directives(policy: string): Record<string, string[]> {
-  return Object.fromEntries(policy.split('; ').map((d) => { const [name, ...values] = d.split(' '); return [name!, values]; }));
+  return Object.fromEntries(
+    policy.split('; ').map((d) => {
+      const [name, ...values] = d.split(' ');
+      return [name!, values];
+    }),
+  );
 }
 
 describe('content security policy of a build', () => {
   it('keeps a build for the local service to the page itself', () => {
-    const d = directives(contentSecurityPolicy(readSettings({ VITE_MAP_PROVIDER: 'local', VITE_FACEBOOK_PROVIDER: 'local' }, 'https://page.invalid')));
+    const d = directives(
+      contentSecurityPolicy(
+        readSettings({ VITE_MAP_PROVIDER: 'local', VITE_FACEBOOK_PROVIDER: 'local' }, 'https://page.invalid'),
+      ),
+    );
     expect(d['script-src']).toEqual(["'self'"]);
     expect(d['connect-src']).toEqual(["'self'"]);
     expect(d['object-src']).toEqual(["'none'"]);
@@ -17,21 +26,41 @@ describe('content security policy of a build', () => {
   });
 
   it('allows exactly the service, the geocoder, the tiles and the providers the settings turn on', () => {
-    const settings = readSettings({
-      VITE_SERVICE_BASE: 'https://api.quorvel.example/v1/',
-      VITE_GEOCODING_BASE: 'https://geo.quorvel.example',
-      VITE_MAP_PROVIDER: 'google',
-      VITE_TILE_URL: 'https://{s}.tiles.quorvel.example/{z}/{x}/{y}.png',
-      VITE_FACEBOOK_PROVIDER: 'sdk',
-      VITE_ANALYTICS_ID: 'G-TEST',
-    }, 'https://localhost');
+    const settings = readSettings(
+      {
+        VITE_SERVICE_BASE: 'https://api.quorvel.example/v1/',
+        VITE_GEOCODING_BASE: 'https://geo.quorvel.example',
+        VITE_MAP_PROVIDER: 'google',
+        VITE_TILE_URL: 'https://{s}.tiles.quorvel.example/{z}/{x}/{y}.png',
+        VITE_FACEBOOK_PROVIDER: 'sdk',
+        VITE_ANALYTICS_ID: 'G-TEST',
+      },
+      'https://localhost',
+    );
     const policy = contentSecurityPolicy(settings);
     const d = directives(policy);
     expect(policy).not.toContain('unsafe-eval');
-    expect(d['script-src']).toEqual(expect.arrayContaining(["'strict-dynamic'", "'self'", 'https://maps.googleapis.com', 'https://connect.facebook.net', 'https://*.googletagmanager.com']));
+    expect(d['script-src']).toEqual(
+      expect.arrayContaining([
+        "'strict-dynamic'",
+        "'self'",
+        'https://maps.googleapis.com',
+        'https://connect.facebook.net',
+        'https://*.googletagmanager.com',
+      ]),
+    );
     expect(d['script-src']).not.toContain('https://api.quorvel.example');
-    expect(d['connect-src']).toEqual(expect.arrayContaining(['https://api.quorvel.example', 'https://geo.quorvel.example', 'https://graph.facebook.com', 'https://*.google-analytics.com']));
-    expect(d['img-src']).toEqual(expect.arrayContaining(['https://api.quorvel.example', 'https://*.tiles.quorvel.example']));
+    expect(d['connect-src']).toEqual(
+      expect.arrayContaining([
+        'https://api.quorvel.example',
+        'https://geo.quorvel.example',
+        'https://graph.facebook.com',
+        'https://*.google-analytics.com',
+      ]),
+    );
+    expect(d['img-src']).toEqual(
+      expect.arrayContaining(['https://api.quorvel.example', 'https://*.tiles.quorvel.example']),
+    );
     expect(d['style-src']).toEqual(["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com']);
     // The route boxes' worker as well as Google's own.
     expect(d['worker-src']).toEqual(["'self'", 'blob:']);
@@ -44,12 +73,18 @@ describe('content security policy of a build', () => {
     // Nothing a page could inject from a host Google shares with others, nor blob: or eval.
     expect(script.filter((s) => s.includes('*') || s.startsWith('blob') || s.includes('unsafe'))).toEqual([]);
     // Without Google's map the host list stays, and there is no start script.
-    expect(directives(contentSecurityPolicy(readSettings({ VITE_FACEBOOK_PROVIDER: 'sdk' }, 'https://page.invalid')))['script-src']).toEqual(["'self'", 'https://connect.facebook.net']);
+    expect(
+      directives(contentSecurityPolicy(readSettings({ VITE_FACEBOOK_PROVIDER: 'sdk' }, 'https://page.invalid')))[
+        'script-src'
+      ],
+    ).toEqual(["'self'", 'https://connect.facebook.net']);
   });
 
   it('starts a Google map build from one inline script allowed by its hash, keeping the entry preloaded', () => {
-    const hook = (cspPlugin({ VITE_MAP_PROVIDER: 'google' }).transformIndexHtml as { handler: IndexHtmlTransformHook }).handler;
-    const html = '<head>\n<meta charset="utf-8" />\n<script type="module" crossorigin src="/assets/index-1.js"></script>\n</head>\n<body>\n<div id="app"></div>\n</body>';
+    const hook = (cspPlugin({ VITE_MAP_PROVIDER: 'google' }).transformIndexHtml as { handler: IndexHtmlTransformHook })
+      .handler;
+    const html =
+      '<head>\n<meta charset="utf-8" />\n<script type="module" crossorigin src="/assets/index-1.js"></script>\n</head>\n<body>\n<div id="app"></div>\n</body>';
     const out = hook.call({} as never, html, {} as never) as string;
     expect(out).not.toMatch(/<script[^>]+src=/);
     expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/index-1.js">');
@@ -67,9 +102,12 @@ describe('content security policy of a build', () => {
     expect(tileOrigin(template)).toBe(origin);
   });
 
-  it.each(['/tiles/{z}/{x}/{y}.png', 'https://tiles-{s}.example/{z}.png'])('refuses the tile template %s', (template) => {
-    expect(() => tileOrigin(template)).toThrow(/VITE_TILE_URL/);
-  });
+  it.each(['/tiles/{z}/{x}/{y}.png', 'https://tiles-{s}.example/{z}.png'])(
+    'refuses the tile template %s',
+    (template) => {
+      expect(() => tileOrigin(template)).toThrow(/VITE_TILE_URL/);
+    },
+  );
 
   it('puts the policy right after the character set, ahead of every script', () => {
     const plugin = cspPlugin({ VITE_MAP_PROVIDER: 'local' });

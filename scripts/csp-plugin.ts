@@ -53,7 +53,8 @@ export function tileOrigin(template: string): string {
   const m = /^(https?):\/\/([^/?#]+)/.exec(template.trim());
   if (!m) throw new Error(`VITE_TILE_URL must be an http(s) address template (got "${template}").`);
   const host = m[2]!.replace(/^\{[a-z]+\}\./, '*.');
-  if (host.includes('{')) throw new Error(`VITE_TILE_URL may only use a placeholder as its first host label (got "${template}").`);
+  if (host.includes('{'))
+    throw new Error(`VITE_TILE_URL may only use a placeholder as its first host label (got "${template}").`);
   return `${m[1]}://${host}`;
 }
 

@@ -39,7 +39,12 @@ function failing(r: Result): Map<string, string> {
     for (const ref of r.categories[c]?.auditRefs ?? []) {
       const a = r.audits[ref.id];
       if (!a || a.score === null) continue;
-      if (a.scoreDisplayMode === 'informative' || a.scoreDisplayMode === 'notApplicable' || a.scoreDisplayMode === 'manual') continue;
+      if (
+        a.scoreDisplayMode === 'informative' ||
+        a.scoreDisplayMode === 'notApplicable' ||
+        a.scoreDisplayMode === 'manual'
+      )
+        continue;
       // Lighthouse itself shows a metric or opportunity below 0.9 as needing work.
       if (a.score < (a.scoreDisplayMode === 'binary' ? 1 : 0.9)) out.set(a.id, a.title);
     }
@@ -68,9 +73,15 @@ try {
       logLevel: 'silent',
     });
     try {
-      const reply = await lighthouse(`${server.url}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
+      const reply = await lighthouse(`${server.url}/`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: [...CATEGORIES],
+      });
       if (!reply) throw new Error('Lighthouse gave no result.');
-      if (reply.lhr.runtimeError) throw new Error(`Lighthouse: ${reply.lhr.runtimeError.code} ${reply.lhr.runtimeError.message}`);
+      if (reply.lhr.runtimeError)
+        throw new Error(`Lighthouse: ${reply.lhr.runtimeError.code} ${reply.lhr.runtimeError.message}`);
       runs.push(reply.lhr);
       lastTrace = (reply.artifacts as { Trace?: unknown }).Trace ?? null;
     } finally {
@@ -81,33 +92,61 @@ try {
   await server.close();
 }
 
-console.log(`Lighthouse ${runs[0]!.lighthouseVersion} mobile (default emulation and throttling), median of ${RUNS} runs:`);
-const goals: Record<(typeof CATEGORIES)[number], number> = { performance: 98, accessibility: 100, 'best-practices': 100 };
+console.log(
+  `Lighthouse ${runs[0]!.lighthouseVersion} mobile (default emulation and throttling), median of ${RUNS} runs:`,
+);
+const goals: Record<(typeof CATEGORIES)[number], number> = {
+  performance: 98,
+  accessibility: 100,
+  'best-practices': 100,
+};
 for (const c of CATEGORIES) {
   const each = runs.map((r) => score(r, c));
   console.log(`  ${c}: ${median(each)} (goal ≥ ${goals[c]}; runs ${each.join(', ')})`);
 }
 for (const [id, name, unit, goal] of METRICS) {
   const m = median(runs.map((r) => metric(r, id)));
-  const shown = unit === 's' ? `${(m / 1000).toFixed(2)} s` : unit === 'ms' ? `${Math.round(m)} ms` : unit === 'KiB' ? `${(m / 1024).toFixed(0)} KiB` : m.toFixed(3);
+  const shown =
+    unit === 's'
+      ? `${(m / 1000).toFixed(2)} s`
+      : unit === 'ms'
+        ? `${Math.round(m)} ms`
+        : unit === 'KiB'
+          ? `${(m / 1024).toFixed(0)} KiB`
+          : m.toFixed(3);
   console.log(`  ${name}: ${shown}${goal}`);
 }
 // What the bytes were, and the long tasks, of the last run.
 {
   const last = runs[runs.length - 1]!;
   type Request = { url: string; transferSize?: number; resourceType?: string };
-  const requests = ((last.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? []);
+  const requests = (last.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? [];
   const kinds = new Map<string, number>();
   for (const r of requests) {
     const path = new URL(r.url).pathname;
-    const kind = /\/assets\/map-[^/]*\.js$/.test(path) && r.transferSize && r.transferSize > 30000 ? 'map adapter with Leaflet' : r.resourceType === 'Script' ? 'other scripts' : r.resourceType === 'Document' ? 'page (with its stylesheet)' : path.startsWith('/Language/') ? 'dictionaries' : path.startsWith('/api/') ? 'service replies' : r.resourceType === 'Image' || path.endsWith('.png') ? 'pictures' : 'other';
+    const kind =
+      /\/assets\/map-[^/]*\.js$/.test(path) && r.transferSize && r.transferSize > 30000
+        ? 'map adapter with Leaflet'
+        : r.resourceType === 'Script'
+          ? 'other scripts'
+          : r.resourceType === 'Document'
+            ? 'page (with its stylesheet)'
+            : path.startsWith('/Language/')
+              ? 'dictionaries'
+              : path.startsWith('/api/')
+                ? 'service replies'
+                : r.resourceType === 'Image' || path.endsWith('.png')
+                  ? 'pictures'
+                  : 'other';
     kinds.set(kind, (kinds.get(kind) ?? 0) + (r.transferSize ?? 0));
   }
   console.log(`  of it in the last run: ${[...kinds].map(([k, b]) => `${k} ${(b / 1024).toFixed(1)} KiB`).join(', ')}`);
   type Task = { url: string; duration: number; startTime: number };
-  const tasks = ((last.audits['long-tasks']?.details as { items?: Task[] } | undefined)?.items ?? []);
+  const tasks = (last.audits['long-tasks']?.details as { items?: Task[] } | undefined)?.items ?? [];
   const origin = new URL(server.url).origin;
-  console.log(`  long tasks of the last run (simulated phone CPU): ${tasks.length ? tasks.map((t) => `${Math.round(t.duration)} ms ${t.url.replace(origin, '')} at ${Math.round(t.startTime)} ms`).join('; ') : 'none'}`);
+  console.log(
+    `  long tasks of the last run (simulated phone CPU): ${tasks.length ? tasks.map((t) => `${Math.round(t.duration)} ms ${t.url.replace(origin, '')} at ${Math.round(t.startTime)} ms`).join('; ') : 'none'}`,
+  );
 }
 const seen = new Map<string, { title: string; runs: number }>();
 for (const r of runs) {
@@ -119,7 +158,13 @@ else {
   for (const [id, { title, runs: n }] of seen) console.log(`    ${id}: ${title} (${n}/${RUNS})`);
 }
 // Lighthouse's trace reading lags behind the newest Chromium; audits it could not judge are named.
-const unjudged = new Set(runs.flatMap((r) => Object.values(r.audits).filter((a) => a.scoreDisplayMode === 'error').map((a) => a.id)));
+const unjudged = new Set(
+  runs.flatMap((r) =>
+    Object.values(r.audits)
+      .filter((a) => a.scoreDisplayMode === 'error')
+      .map((a) => a.id),
+  ),
+);
 if (unjudged.size) console.log(`  audits Lighthouse could not judge with this Chromium: ${[...unjudged].join(', ')}`);
 // The whole report of the last run, for the details of each audit.
 const report = join(dist, 'lighthouse-report.json');

@@ -27,7 +27,8 @@ function rootAttributes(svg, source) {
 }
 
 function pixels(value, what, source) {
-  if (!/^[1-9][0-9]*$/.test(value ?? '')) throw new Error(`${source}: ${what} must be a whole number of pixels, got ${value}`);
+  if (!/^[1-9][0-9]*$/.test(value ?? ''))
+    throw new Error(`${source}: ${what} must be a whole number of pixels, got ${value}`);
   return Number(value);
 }
 
@@ -35,22 +36,29 @@ function pixels(value, what, source) {
 export function loadIcons(dir = SOURCE_DIR) {
   const icons = [];
   const seen = new Map();
-  for (const source of readdirSync(dir).filter((f) => f.endsWith('.svg')).sort()) {
+  for (const source of readdirSync(dir)
+    .filter((f) => f.endsWith('.svg'))
+    .sort()) {
     const text = readFileSync(join(dir, source), 'utf8');
     const attrs = rootAttributes(text, source);
     const width = pixels(attrs.width, 'width', source);
     const height = pixels(attrs.height, 'height', source);
     const outputs = attrs['data-files']
-      ? attrs['data-files'].trim().split(/\s+/).map((entry) => {
-          const [file, colour] = entry.split('=');
-          return { file, colour };
-        })
+      ? attrs['data-files']
+          .trim()
+          .split(/\s+/)
+          .map((entry) => {
+            const [file, colour] = entry.split('=');
+            return { file, colour };
+          })
       : [{ file: `${basename(source, '.svg')}.png`, colour: undefined }];
     for (const { file, colour } of outputs) {
       if (!SAFE_NAME.test(file)) throw new Error(`${source}: bad output name ${file}`);
       if (seen.has(file)) throw new Error(`${file} comes from both ${seen.get(file)} and ${source}`);
-      if (colour !== undefined && !/^#[0-9a-fA-F]{6}$/.test(colour)) throw new Error(`${source}: bad colour ${colour} for ${file}`);
-      if (colour === undefined && text.includes('currentColor')) throw new Error(`${source}: ${file} needs a colour for currentColor`);
+      if (colour !== undefined && !/^#[0-9a-fA-F]{6}$/.test(colour))
+        throw new Error(`${source}: bad colour ${colour} for ${file}`);
+      if (colour === undefined && text.includes('currentColor'))
+        throw new Error(`${source}: ${file} needs a colour for currentColor`);
       seen.set(file, source);
       icons.push({ source, file, width, height, svg: colour ? text.replaceAll('currentColor', colour) : text });
     }
@@ -83,7 +91,8 @@ const DENSITIES = [
 /** Every image of the phone projects: its source in icons/native, its path from the project root, its size. */
 export function nativeImages() {
   const images = [];
-  const add = (source, file, width, height = width, opaque = false) => images.push({ source, file, width, height, opaque });
+  const add = (source, file, width, height = width, opaque = false) =>
+    images.push({ source, file, width, height, opaque });
   for (const [density, scale, width, height] of DENSITIES) {
     add('app-icon.svg', `${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, 48 * scale);
     add('app-icon-round.svg', `${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, 48 * scale);
@@ -132,7 +141,8 @@ export function encodeOpaquePng(width, height, rgba, source = 'image') {
     rows[row] = 0; // no filter
     for (let x = 0; x < width; x++) {
       const from = (y * width + x) * 4;
-      if (rgba[from + 3] !== 255) throw new Error(`${source}: pixel ${x},${y} is not opaque; this image must have no transparency`);
+      if (rgba[from + 3] !== 255)
+        throw new Error(`${source}: pixel ${x},${y} is not opaque; this image must have no transparency`);
       rgba.copy(rows, row + 1 + x * 3, from, from + 3);
     }
   }
@@ -142,7 +152,12 @@ export function encodeOpaquePng(width, height, rgba, source = 'image') {
   ihdr[8] = 8; // bits per channel
   ihdr[9] = 2; // truecolour, no alpha
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(rows, { level: 9 })), pngChunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** The PNG bytes of a native image: the source scaled to cover the size, centred, cut at the edges. */
@@ -197,7 +212,9 @@ function main(check) {
     console.error(`icons: ${problems.join('; ')}. Run npm run icons.`);
     process.exit(1);
   }
-  console.log(`icons: ${icons.length} ${check ? 'up to date' : 'drawn'} in public/templates/icons, ${nativeImages().length} in android/ and ios/`);
+  console.log(
+    `icons: ${icons.length} ${check ? 'up to date' : 'drawn'} in public/templates/icons, ${nativeImages().length} in android/ and ios/`,
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -3,8 +3,20 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 
-interface Icon { source: string; file: string; width: number; height: number; svg: string }
-interface NativeImage { source: string; file: string; width: number; height: number; opaque: boolean }
+interface Icon {
+  source: string;
+  file: string;
+  width: number;
+  height: number;
+  svg: string;
+}
+interface NativeImage {
+  source: string;
+  file: string;
+  width: number;
+  height: number;
+  opaque: boolean;
+}
 interface IconsModule {
   SOURCE_DIR: string;
   OUTPUT_DIR: string;
@@ -22,12 +34,29 @@ const icons = (await import(/* @vite-ignore */ scriptPath)) as IconsModule;
 
 // Names the screens use, including ones built at run time (tab icons) that no scan can find.
 const NAMED = [
-  'Varpin_blank.png', 'auto_gray.png', 'car_icon.png', 'closeModel.PNG', 'home_dark.png', 'imgback.PNG',
-  'map_location.png', 'markerA.png', 'markerAdark.png', 'markerB.png', 'markerBdark.png',
-  'markerVarpin.png', 'markerVarpind.png', 'pinA_blue.png', 'pinB_blue.png',
-  'ridesearch_dark_blue.png', 'rideshare_dark_blue.png', 'varpins_blue.png',
+  'Varpin_blank.png',
+  'auto_gray.png',
+  'car_icon.png',
+  'closeModel.PNG',
+  'home_dark.png',
+  'imgback.PNG',
+  'map_location.png',
+  'markerA.png',
+  'markerAdark.png',
+  'markerB.png',
+  'markerBdark.png',
+  'markerVarpin.png',
+  'markerVarpind.png',
+  'pinA_blue.png',
+  'pinB_blue.png',
+  'ridesearch_dark_blue.png',
+  'rideshare_dark_blue.png',
+  'varpins_blue.png',
   ...['rideshare', 'ridesearch', 'myrides', 'varpins', 'menu'].flatMap((t) => [`${t}_white.png`, `${t}_grey.png`]),
-  'LoginLogo.png', 'Close.png', 'facebook.png', 'spinner.png',
+  'LoginLogo.png',
+  'Close.png',
+  'facebook.png',
+  'spinner.png',
 ];
 
 function namedInSources(dir: string): string[] {
@@ -35,7 +64,9 @@ function namedInSources(dir: string): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !/\.(ts|vue)$/.test(entry.name) || entry.name.endsWith('.test.ts')) continue;
     const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
-    for (const m of text.matchAll(/templates\/icons\/([A-Za-z0-9_]+\.(?:png|PNG))|\bicon\(\s*['"]([A-Za-z0-9_]+\.(?:png|PNG))['"]/g)) {
+    for (const m of text.matchAll(
+      /templates\/icons\/([A-Za-z0-9_]+\.(?:png|PNG))|\bicon\(\s*['"]([A-Za-z0-9_]+\.(?:png|PNG))['"]/g,
+    )) {
       found.push(m[1] ?? m[2]!);
     }
   }
@@ -66,7 +97,7 @@ describe('app icons', () => {
     }
   });
 
-  it('ships the phone projects\' launcher icons and launch screens drawn from their current sources', () => {
+  it("ships the phone projects' launcher icons and launch screens drawn from their current sources", () => {
     const drawn = new Map<string, Buffer>();
     for (const image of icons.nativeImages()) {
       const key = `${image.source} ${image.width}x${image.height}${image.opaque ? ' opaque' : ''}`;
@@ -84,10 +115,12 @@ describe('app icons', () => {
     expect([png[24], png[25]], 'bit depth 8, colour type 2 (RGB)').toEqual([8, 2]);
     const pixel = (alpha: number) => Buffer.from([29, 53, 87, alpha]);
     expect(icons.encodeOpaquePng(1, 1, pixel(255)).subarray(24, 26)).toEqual(Buffer.from([8, 2]));
-    expect(() => icons.encodeOpaquePng(1, 1, pixel(254), 'app-icon.svg')).toThrow(/app-icon\.svg: pixel 0,0 is not opaque/);
+    expect(() => icons.encodeOpaquePng(1, 1, pixel(254), 'app-icon.svg')).toThrow(
+      /app-icon\.svg: pixel 0,0 is not opaque/,
+    );
   });
 
-  it('gives Android\'s adaptive icons a monochrome layer for themed icons, at every density', () => {
+  it("gives Android's adaptive icons a monochrome layer for themed icons, at every density", () => {
     const layers = icons.nativeImages().filter((i) => i.file.endsWith('/ic_launcher_monochrome.png'));
     expect(layers.map((i) => i.width)).toEqual([108, 162, 216, 324, 432]);
     for (const xml of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
@@ -99,9 +132,17 @@ describe('app icons', () => {
   it.each([
     ['no size', { 'a.svg': '<svg xmlns="http://www.w3.org/2000/svg"><rect/></svg>' }, /width/],
     ['a fractional size', { 'a.svg': '<svg width="10.5" height="10"/>' }, /width/],
-    ['one output from two sources', { 'a.svg': '<svg width="8" height="8"/>', 'b.svg': '<svg width="8" height="8" data-files="a.png"/>' }, /both/],
+    [
+      'one output from two sources',
+      { 'a.svg': '<svg width="8" height="8"/>', 'b.svg': '<svg width="8" height="8" data-files="a.png"/>' },
+      /both/,
+    ],
     ['a path in an output name', { 'a.svg': '<svg width="8" height="8" data-files="../x.png"/>' }, /bad output name/],
-    ['currentColor without a tint', { 'a.svg': '<svg width="8" height="8"><rect fill="currentColor"/></svg>' }, /needs a colour/],
+    [
+      'currentColor without a tint',
+      { 'a.svg': '<svg width="8" height="8"><rect fill="currentColor"/></svg>' },
+      /needs a colour/,
+    ],
   ])('refuses a source with %s', (_what, files, message) => {
     const dir = mkdtempSync(join(tmpdir(), 'icons-'));
     try {

@@ -40,10 +40,14 @@ export function readAppVersion(pkg) {
   const version = String(pkg.version ?? '');
   const build = pkg.buildNumber;
   if (!/^(0|[1-9][0-9]{0,3})\.(0|[1-9][0-9]{0,3})\.(0|[1-9][0-9]{0,3})$/.test(version)) {
-    throw new Error(`package.json "version" must be three numbers, such as 1.2.0; it is ${JSON.stringify(pkg.version)}.`);
+    throw new Error(
+      `package.json "version" must be three numbers, such as 1.2.0; it is ${JSON.stringify(pkg.version)}.`,
+    );
   }
   if (!Number.isInteger(build) || build < 1 || build > MAX_BUILD) {
-    throw new Error(`package.json "buildNumber" must be a whole number from 1 to ${MAX_BUILD}; it is ${JSON.stringify(build)}.`);
+    throw new Error(
+      `package.json "buildNumber" must be a whole number from 1 to ${MAX_BUILD}; it is ${JSON.stringify(build)}.`,
+    );
   }
   return { version, build };
 }

@@ -18,16 +18,27 @@ describe('Node 22 for the tools that need it', () => {
     try {
       mkdirSync(join(dir, 'node22'));
       copyFileSync(join(HERE, 'node22.mjs'), join(dir, 'node22.mjs'));
-      for (const f of ['package.json', 'package-lock.json']) copyFileSync(join(HERE, 'node22', f), join(dir, 'node22', f));
-      const r = spawnSync(process.execPath, ['--input-type=module', '-e', "import { node22 } from './node22.mjs'; try { node22(99); } catch (e) { console.log(e.message); process.exit(3); }"], {
-        cwd: dir,
-        encoding: 'utf8',
-        timeout: 120_000,
-        // Nothing listens on the discard port of loopback: every request is refused at once.
-        env: { ...process.env, npm_config_registry: 'http://127.0.0.1:9/', npm_config_cache: join(dir, 'cache') },
-      });
+      for (const f of ['package.json', 'package-lock.json'])
+        copyFileSync(join(HERE, 'node22', f), join(dir, 'node22', f));
+      const r = spawnSync(
+        process.execPath,
+        [
+          '--input-type=module',
+          '-e',
+          "import { node22 } from './node22.mjs'; try { node22(99); } catch (e) { console.log(e.message); process.exit(3); }",
+        ],
+        {
+          cwd: dir,
+          encoding: 'utf8',
+          timeout: 120_000,
+          // Nothing listens on the discard port of loopback: every request is refused at once.
+          env: { ...process.env, npm_config_registry: 'http://127.0.0.1:9/', npm_config_cache: join(dir, 'cache') },
+        },
+      );
       expect(r.status).toBe(3);
-      expect(r.stdout).toContain(`could not install Node 22 in ${join(dir, 'node22')} (npm exited with 1); is the npm registry in reach?`);
+      expect(r.stdout).toContain(
+        `could not install Node 22 in ${join(dir, 'node22')} (npm exited with 1); is the npm registry in reach?`,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

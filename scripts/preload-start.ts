@@ -23,7 +23,10 @@ const PHONE_ONLY_HELPER = /\bstart(StatusTap|InputShims)\b/;
 /** The chunk of a source module and the chunks it imports, without the entry. */
 function chunksOf(bundle: Rollup.OutputBundle, module: string | Rollup.OutputChunk): Rollup.OutputChunk[] | null {
   const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
-  const root = typeof module === 'string' ? chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${module}`)) : module;
+  const root =
+    typeof module === 'string'
+      ? chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${module}`))
+      : module;
   if (!root) return null;
   const out = new Map<string, Rollup.OutputChunk>();
   const walk = (c: Rollup.OutputChunk) => {
@@ -55,7 +58,9 @@ export function preloadStart(provider: MapProviderKind): Plugin {
       base = config.base;
     },
     generateBundle() {
-      ionicHelpers = [...this.getModuleIds()].filter((id) => IONIC_START_ELEMENTS.test(id)).flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+      ionicHelpers = [...this.getModuleIds()]
+        .filter((id) => IONIC_START_ELEMENTS.test(id))
+        .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
     },
     transformIndexHtml: {
       order: 'post',
@@ -65,17 +70,25 @@ export function preloadStart(provider: MapProviderKind): Plugin {
         for (const module of startModules(provider)) {
           const chunks = chunksOf(ctx.bundle, module);
           // A start module that moved would silently lose its preload: the list above must follow it.
-          if (!chunks) throw new Error(`preload-start: the build has no chunk for ${module}; name the start screen's modules anew in scripts/preload-start.ts.`);
+          if (!chunks)
+            throw new Error(
+              `preload-start: the build has no chunk for ${module}; name the start screen's modules anew in scripts/preload-start.ts.`,
+            );
           for (const c of chunks) scripts.add(c.fileName);
         }
         // Then Ionic's helpers, which the first paint does not wait for.
         const chunks = Object.values(ctx.bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
         for (const id of ionicHelpers) {
           const root = chunks.find((c) => c.facadeModuleId === id);
-          if (root && !PHONE_ONLY_HELPER.test(root.code)) for (const c of chunksOf(ctx.bundle, root) ?? []) scripts.add(c.fileName);
+          if (root && !PHONE_ONLY_HELPER.test(root.code))
+            for (const c of chunksOf(ctx.bundle, root) ?? []) scripts.add(c.fileName);
         }
         // crossorigin as module scripts are fetched, so that each import finds its preload.
-        const tags = [...scripts].map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' }));
+        const tags = [...scripts].map((f): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+          injectTo: 'head',
+        }));
         return { html, tags };
       },
     },

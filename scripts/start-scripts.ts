@@ -77,7 +77,15 @@ export function measureStart(dist: string, loadedFiles: string[]): StartScripts 
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const loaded = new Set(loadedFiles);
   const entry = Object.values(manifest).find((e) => e.isEntry);
-  const always = new Set(entry ? chunkFiles(manifest, Object.keys(manifest).find((k) => manifest[k] === entry)!, new Set()) : []);
+  const always = new Set(
+    entry
+      ? chunkFiles(
+          manifest,
+          Object.keys(manifest).find((k) => manifest[k] === entry)!,
+          new Set(),
+        )
+      : [],
+  );
   const local = [...chunkFiles(manifest, 'src/platform/local/map.ts', always)].filter((f) => loaded.has(f));
   const google = [...chunkFiles(manifest, 'src/platform/google/map.ts', always)];
   const own = [...loaded].filter((f) => !local.includes(f));

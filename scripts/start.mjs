@@ -36,19 +36,25 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 /** Why a port cannot take one of the two servers, or '' when it is free; both listen on 127.0.0.1. */
 function portProblem(text, setting, what) {
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) return Promise.resolve(`${setting}=${text} is not a port number (1 to 65535).`);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535)
+    return Promise.resolve(`${setting}=${text} is not a port number (1 to 65535).`);
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', (/** @type {NodeJS.ErrnoException} */ err) => {
       const why = err.code === 'EADDRINUSE' ? 'is already in use' : `cannot be used (${err.code ?? err.message})`;
-      resolve(`Port ${port} for ${what} ${why}. Stop what holds it, or choose another port: ${setting}=${port + 1} npm start`);
+      resolve(
+        `Port ${port} for ${what} ${why}. Stop what holds it, or choose another port: ${setting}=${port + 1} npm start`,
+      );
     });
     probe.listen(port, '127.0.0.1', () => probe.close(() => resolve('')));
   });
 }
 
 const problems = (
-  await Promise.all([portProblem(apiPort, 'QUORVEL_API_PORT', 'the local service'), portProblem(appPort, 'QUORVEL_APP_PORT', 'the app')])
+  await Promise.all([
+    portProblem(apiPort, 'QUORVEL_API_PORT', 'the local service'),
+    portProblem(appPort, 'QUORVEL_APP_PORT', 'the app'),
+  ])
 ).filter(Boolean);
 if (problems.length) {
   for (const p of problems) console.error(p);
@@ -56,7 +62,9 @@ if (problems.length) {
 }
 
 start(['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { PORT: apiPort, QUORVEL_APP_PORT: appPort });
-start(['node_modules/vite/bin/vite.js', '--port', appPort, '--strictPort'], { VITE_SERVICE_BASE: `http://127.0.0.1:${apiPort}` });
+start(['node_modules/vite/bin/vite.js', '--port', appPort, '--strictPort'], {
+  VITE_SERVICE_BASE: `http://127.0.0.1:${apiPort}`,
+});
 
 setTimeout(() => {
   console.log(`\n  Quorvel is running: open http://127.0.0.1:${appPort}/ (a phone-sized window looks best)`);

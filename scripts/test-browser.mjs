@@ -17,10 +17,17 @@ const run = (cmd, args, env = {}) => {
 
 run('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn']);
 // The same app with Google's map, for the test of its stricter policy (Google's script is a stand-in).
-run('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn', '--outDir', 'dist-test-google'], { VITE_MAP_PROVIDER: 'google', VITE_MAPS_KEY: 'stand-in-key' });
+run('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn', '--outDir', 'dist-test-google'], {
+  VITE_MAP_PROVIDER: 'google',
+  VITE_MAPS_KEY: 'stand-in-key',
+});
 const files = ['tests/browser', 'tests/native'].flatMap((dir) =>
   readdirSync(dir)
     .filter((f) => f.endsWith('.test.ts'))
     .map((f) => `${dir}/${f}`),
 );
-run('npx', ['tsx', '--test', '--test-concurrency=4', ...files], { CHROMIUM_PATH: chromium, QUORVEL_DIST: 'dist-test', QUORVEL_DIST_GOOGLE: 'dist-test-google' });
+run('npx', ['tsx', '--test', '--test-concurrency=4', ...files], {
+  CHROMIUM_PATH: chromium,
+  QUORVEL_DIST: 'dist-test',
+  QUORVEL_DIST_GOOGLE: 'dist-test-google',
+});

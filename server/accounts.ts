@@ -2,7 +2,23 @@
 import type { Router } from './router';
 import { checkPassword, hashPassword } from './passwords';
 import type { Address, Db, Person } from './model';
-import { addressRecord, bad, bodyOf, idOf, json, latOf, lngOf, loginRecord, mustPerson, objectOf, personByUser, queryOf, Refusal, route, textOf } from './wire';
+import {
+  addressRecord,
+  bad,
+  bodyOf,
+  idOf,
+  json,
+  latOf,
+  lngOf,
+  loginRecord,
+  mustPerson,
+  objectOf,
+  personByUser,
+  queryOf,
+  Refusal,
+  route,
+  textOf,
+} from './wire';
 
 // What an unknown address is checked against.
 const NOBODY = hashPassword('\u0000');
@@ -69,9 +85,19 @@ export function registerAccounts(router: Router, db: () => Db): void {
     d.persons.push(person);
     if (city && (lat !== 0 || lng !== 0)) {
       d.addresses.push({
-        AddressId: d.next.address++, PersonId: person.PersonId, AddressName: city, AddressName1: [postal, city].filter(Boolean).join(' '),
-        AddressType: 2, Latitude: lat, Longitude: lng, StreetAddress: '', City: city, State: '', PostalCode: postal,
-        Country: person.Country, ReceiveVarpinUpdates: true,
+        AddressId: d.next.address++,
+        PersonId: person.PersonId,
+        AddressName: city,
+        AddressName1: [postal, city].filter(Boolean).join(' '),
+        AddressType: 2,
+        Latitude: lat,
+        Longitude: lng,
+        StreetAddress: '',
+        City: city,
+        State: '',
+        PostalCode: postal,
+        Country: person.Country,
+        ReceiveVarpinUpdates: true,
       });
     }
     return json('Success');
@@ -116,7 +142,15 @@ export function registerAccounts(router: Router, db: () => Db): void {
     const id = idOf(userId ?? undefined, 'userId');
     return d.vehicles
       .filter((v) => v.UserId === id)
-      .map((v) => ({ VehicleId: v.VehicleId, Make: v.Make, Model: v.Model, Color: v.Color, Seats: v.Seats, Licence: v.Licence, VehicleImageId: v.VehicleImageId }));
+      .map((v) => ({
+        VehicleId: v.VehicleId,
+        Make: v.Make,
+        Model: v.Model,
+        Color: v.Color,
+        Seats: v.Seats,
+        Licence: v.Licence,
+        VehicleImageId: v.VehicleImageId,
+      }));
   };
   route(router, 'GET', '/api/vehicle/GetUserVehicles', (req) => json(vehiclesOf(queryOf(req, 'userId'))));
   route(router, 'GET', '/api/vehicle/GetUserVehicles/:userId', (req) => json(vehiclesOf(req.params.userId)));

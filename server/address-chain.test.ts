@@ -19,16 +19,38 @@ describe('against the local service', () => {
     const server = await startDevServer({ port: 0 });
     try {
       const http = new FetchHttp();
-      const signedIn = await login({ http, base: server.url, bookingToken: '' }, { UserName: 'anna@quorvel.test', UserPassword: 'varpin2026' });
+      const signedIn = await login(
+        { http, base: server.url, bookingToken: '' },
+        { UserName: 'anna@quorvel.test', UserPassword: 'varpin2026' },
+      );
       expect(signedIn.ok && signedIn.value?.PersonId).toBeTruthy();
       const store = await DeviceStore.open(new FakeStore({ post: JSON.stringify(signedIn.ok && signedIn.value) }));
       const language = new Localization();
       const dialogs = new FakeDialogs();
       const settings = { serviceBase: server.url, geocodingBase: server.url, mapsKey: '' } as Settings;
-      const deps: AddressDeps = { http, settings, map: new FakeMapProvider(), store, language, messageBox: new MessageBox(dialogs, '') };
+      const deps: AddressDeps = {
+        http,
+        settings,
+        map: new FakeMapProvider(),
+        store,
+        language,
+        messageBox: new MessageBox(dialogs, ''),
+      };
       const sections: [StopRecord[], StopRecord[]][] = [];
-      const state = reactive({ offerFormData: { selectedStartAddress: 'Hauptstraße 5, Heidelberg', selectedDestAddress: 'Mannheim' } as ChainForm, startAddId: 0 as Id, destAddId: 0 as Id });
-      await new OfferAddressChain(deps, { state, getUserAddresses: () => 0, offerRideSection: (s, d) => sections.push([s, d]), offerChainFailed: () => 0 }).offerChain();
+      const state = reactive({
+        offerFormData: {
+          selectedStartAddress: 'Hauptstraße 5, Heidelberg',
+          selectedDestAddress: 'Mannheim',
+        } as ChainForm,
+        startAddId: 0 as Id,
+        destAddId: 0 as Id,
+      });
+      await new OfferAddressChain(deps, {
+        state,
+        getUserAddresses: () => 0,
+        offerRideSection: (s, d) => sections.push([s, d]),
+        offerChainFailed: () => 0,
+      }).offerChain();
       expect(dialogs.shown).toEqual([]);
       expect(sections).toHaveLength(1);
       const [near, far] = sections[0]!;

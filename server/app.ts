@@ -164,7 +164,11 @@ function madeByScript(req: IncomingMessage): boolean {
 }
 
 /** The picture resources, which the app's image views load by tag. */
-const isPicture = (path: string) => path.split('/').filter((s) => s !== '')[1]?.toLowerCase() === 'image';
+const isPicture = (path: string) =>
+  path
+    .split('/')
+    .filter((s) => s !== '')[1]
+    ?.toLowerCase() === 'image';
 
 const isJsonType = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? '');
 
@@ -203,7 +207,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (file !== staticRoot && !file.startsWith(staticRoot + sep)) return null;
     try {
       if ((await stat(file)).isFile()) {
-        return { status: 200, raw: await readFile(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' };
+        return {
+          status: 200,
+          raw: await readFile(file),
+          contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+        };
       }
     } catch {
       // fall through to the app's own page
@@ -226,14 +234,25 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (!url) return refuse(400, 'The request names no path.');
     const path = url.pathname;
     // Judged as the router matches: by segment, without regard to case or empty segments.
-    const root = path.split('/').find((s) => s !== '')?.toLowerCase() ?? '';
+    const root =
+      path
+        .split('/')
+        .find((s) => s !== '')
+        ?.toLowerCase() ?? '';
     const dev = root === '__dev';
     const service = SERVICE_ROOTS.has(root);
     // The log holds what was asked of the service: not its own reads, nor the app's files and the
     // browser's preflights.
     const appFile = staticRoot !== null && !service && (method === 'GET' || method === 'HEAD');
     if (!dev && !appFile && method !== 'OPTIONS') {
-      log.add({ method, path, query: url.search, headers: req.headers, body: body.kind === 'text' ? body.text : '', bodySize: body.size });
+      log.add({
+        method,
+        path,
+        query: url.search,
+        headers: req.headers,
+        body: body.kind === 'text' ? body.text : '',
+        bodySize: body.size,
+      });
     }
 
     // A request for another name, even if it reached this machine, is none of ours.
@@ -249,7 +268,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
         res.setHeader('Access-Control-Allow-Headers', 'Content-Type, TOKEN_HEADER, Accept');
       }
-    } else if (dev && !['same-origin', 'none', undefined].includes(req.headers['sec-fetch-site'] as string | undefined)) {
+    } else if (
+      dev &&
+      !['same-origin', 'none', undefined].includes(req.headers['sec-fetch-site'] as string | undefined)
+    ) {
       // A page elsewhere that loads these without asking (a script tag) sends no Origin, but this.
       return refuse(403, 'This service answers only to the app.');
     }
@@ -259,7 +281,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return refuse(403, 'This service answers only to the app.');
     }
     if (method === 'OPTIONS') return { status: 204 };
-    if (body.kind === 'busy') return { ...refuse(503, 'The local service is busy with other requests; send this again.'), headers: { 'Retry-After': '1' } };
+    if (body.kind === 'busy')
+      return {
+        ...refuse(503, 'The local service is busy with other requests; send this again.'),
+        headers: { 'Retry-After': '1' },
+      };
     if (body.kind === 'late') return refuse(408, `The request body did not arrive within ${bodyDeadline / 1000} s.`);
     if (body.kind === 'large') return refuse(413, `The request body is larger than ${MAX_BODY} bytes.`);
     if (dev && method === 'POST' && !isJsonType(req.headers['content-type'])) {
@@ -268,12 +294,23 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
     const hit = router.match(method, path);
     if (hit) {
-      const devReq: DevRequest = { method, path, params: hit.params, query: url.searchParams, headers: req.headers, body: body.text };
+      const devReq: DevRequest = {
+        method,
+        path,
+        params: hit.params,
+        query: url.searchParams,
+        headers: req.headers,
+        body: body.text,
+      };
       return hit.handler(devReq);
     }
     if (service) {
       const allowed = router.methodsAt(path);
-      if (allowed.length > 0) return { ...refuse(405, `${path} answers ${allowed.join(' and ')} only.`), headers: { Allow: allowed.join(', ') } };
+      if (allowed.length > 0)
+        return {
+          ...refuse(405, `${path} answers ${allowed.join(' and ')} only.`),
+          headers: { Allow: allowed.join(', ') },
+        };
       return refuse(404, `No resource at ${path}.`);
     }
     if (method === 'GET') {

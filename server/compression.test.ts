@@ -11,7 +11,10 @@ let server: DevServer;
 let appDir: string;
 const script = `export const figures = [${Array.from({ length: 600 }, (_, i) => i).join(', ')}];\n`;
 
-function get(path: string, headers: Record<string, string>): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function get(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((ok, fail) => {
     const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
       const chunks: Buffer[] = [];

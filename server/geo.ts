@@ -10,7 +10,14 @@ const EARTH_M = 6371008.8;
 const rad = (d: number) => (d * Math.PI) / 180;
 
 export function isLatLng(lat: unknown, lng: unknown): boolean {
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180
+  );
 }
 
 /** Great-circle distance in metres. */
@@ -38,7 +45,8 @@ export function densify(points: LatLng[], stepM = 1000): LatLng[] {
     }
     const p = points[i - 1]!;
     const n = Math.min(200, Math.max(1, Math.ceil(distanceM(p, a) / stepM)));
-    for (let k = 1; k <= n; k++) out.push({ lat: p.lat + ((a.lat - p.lat) * k) / n, lng: p.lng + ((a.lng - p.lng) * k) / n });
+    for (let k = 1; k <= n; k++)
+      out.push({ lat: p.lat + ((a.lat - p.lat) * k) / n, lng: p.lng + ((a.lng - p.lng) * k) / n });
   }
   return out;
 }
@@ -53,8 +61,14 @@ export function project(path: LatLng[], q: LatLng): { alongM: number; offM: numb
     const a = path[i - 1]!;
     const b = path[i]!;
     // Flat projection is plenty over the few kilometres of one segment.
-    const ax = a.lng * kx, ay = a.lat, bx = b.lng * kx, by = b.lat, qx = q.lng * kx, qy = q.lat;
-    const dx = bx - ax, dy = by - ay;
+    const ax = a.lng * kx,
+      ay = a.lat,
+      bx = b.lng * kx,
+      by = b.lat,
+      qx = q.lng * kx,
+      qy = q.lat;
+    const dx = bx - ax,
+      dy = by - ay;
     const len2 = dx * dx + dy * dy;
     const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((qx - ax) * dx + (qy - ay) * dy) / len2));
     const foot = { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
@@ -88,7 +102,12 @@ export function parseBoxes(text: string): Box[] | null {
     if (v.length !== 4 || !v.every((x) => new RegExp(`^${NUM}$`).test(x))) return null;
     const [south, north, west, east] = v.map(Number) as [number, number, number, number];
     if (!isLatLng(south, west) || !isLatLng(north, east)) return null;
-    boxes.push({ south: Math.min(south, north), north: Math.max(south, north), west: Math.min(west, east), east: Math.max(west, east) });
+    boxes.push({
+      south: Math.min(south, north),
+      north: Math.max(south, north),
+      west: Math.min(west, east),
+      east: Math.max(west, east),
+    });
   }
   return boxes;
 }
@@ -100,7 +119,8 @@ export function parseWaypoints(text: string): LatLng[] | null {
     if (part.trim() === '') continue;
     const v = part.split(',').map((x) => x.trim());
     if (v.length !== 2 || !v.every((x) => new RegExp(`^${NUM}$`).test(x))) return null;
-    const lat = Number(v[0]), lng = Number(v[1]);
+    const lat = Number(v[0]),
+      lng = Number(v[1]);
     if (!isLatLng(lat, lng)) return null;
     out.push({ lat, lng });
   }
@@ -115,7 +135,8 @@ export function parseWkt(text: string): LatLng[] | null {
   for (const piece of m[1]!.split(',')) {
     const v = piece.trim().split(/\s+/);
     if (v.length !== 2 || !v.every((x) => new RegExp(`^${NUM}$`).test(x))) return null;
-    const lng = Number(v[0]), lat = Number(v[1]);
+    const lng = Number(v[0]),
+      lat = Number(v[1]);
     if (!isLatLng(lat, lng)) return null;
     out.push({ lat, lng });
   }

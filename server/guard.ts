@@ -22,13 +22,15 @@ export class OriginPolicy {
   private readonly app: Set<string>;
 
   constructor(appOrigins: readonly string[]) {
-    this.app = new Set(appOrigins.flatMap((o) => {
-      try {
-        return [new URL(o).origin];
-      } catch {
-        return [];
-      }
-    }));
+    this.app = new Set(
+      appOrigins.flatMap((o) => {
+        try {
+          return [new URL(o).origin];
+        } catch {
+          return [];
+        }
+      }),
+    );
   }
 
   /** `own` for the service's own pages (same origin), `app` for the app served apart, else null. */

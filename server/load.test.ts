@@ -13,10 +13,14 @@ const LOG_SIZE = 50;
 beforeAll(async () => {
   // With the collector exposed the service collects before it reports its memory, so the figure is
   // what it keeps, not garbage that happens to be waiting.
-  service = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))], {
-    env: { ...process.env, PORT: '0', QUORVEL_REQUEST_LOG_SIZE: String(LOG_SIZE) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  service = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))],
+    {
+      env: { ...process.env, PORT: '0', QUORVEL_REQUEST_LOG_SIZE: String(LOG_SIZE) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   base = await new Promise<string>((ok, fail) => {
     let out = '';
     service.stdout!.on('data', (c: Buffer) => {
@@ -50,7 +54,11 @@ describe('the service under load', () => {
       Array.from({ length: 10 }, async () => {
         while (sent < COUNT) {
           sent++;
-          const res = await fetch(`${base}/api/login/post`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+          const res = await fetch(`${base}/api/login/post`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body,
+          });
           expect((await res.json()).Message).toMatch(/JSON/);
           statuses.push(res.status);
         }
@@ -62,7 +70,8 @@ describe('the service under load', () => {
     expect((await kept()) - before).toBeLessThan(150 * MB);
     const log = (await (await fetch(`${base}/__dev/requests`)).json()) as { body: string; bodySize: number }[];
     expect(log).toHaveLength(LOG_SIZE);
-    for (const entry of log) expect(entry).toEqual(expect.objectContaining({ body: 'x'.repeat(BODY_KEPT), bodySize: body.length }));
+    for (const entry of log)
+      expect(entry).toEqual(expect.objectContaining({ body: 'x'.repeat(BODY_KEPT), bodySize: body.length }));
   }, 60_000);
 
   it('bounds what open bodies hold: beyond the bound a 503 at once, and all of it given back when they close', async () => {
@@ -72,19 +81,26 @@ describe('the service under load', () => {
     const open = (count: number) => {
       const answers: string[] = Array(count).fill('');
       const sockets = Promise.all(
-        Array.from({ length: count }, (_, i) => new Promise<Socket>((ok, fail) => {
-          const s = connect(Number(port), hostname, () => {
-            s.write(`POST /api/login/post HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 1000000\r\n\r\n`);
-            s.write(Buffer.alloc(900_000, 0x20), () => ok(s));
-          });
-          s.setEncoding('latin1');
-          s.on('data', (c: string) => (answers[i] += c));
-          s.on('error', fail);
-        })),
+        Array.from(
+          { length: count },
+          (_, i) =>
+            new Promise<Socket>((ok, fail) => {
+              const s = connect(Number(port), hostname, () => {
+                s.write(
+                  `POST /api/login/post HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 1000000\r\n\r\n`,
+                );
+                s.write(Buffer.alloc(900_000, 0x20), () => ok(s));
+              });
+              s.setEncoding('latin1');
+              s.on('data', (c: string) => (answers[i] += c));
+              s.on('error', fail);
+            }),
+        ),
       );
       return { answers, sockets };
     };
-    const busy = (answers: string[]) => answers.filter((a) => /^HTTP\/1\.1 503 /.test(a) && /"Message":"[^"]+"/.test(a)).length;
+    const busy = (answers: string[]) =>
+      answers.filter((a) => /^HTTP\/1\.1 503 /.test(a) && /"Message":"[^"]+"/.test(a)).length;
     const settle = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
     // 180 MB if every one were kept.

@@ -5,7 +5,9 @@ const port = Number(process.env.PORT ?? process.env.QUORVEL_API_PORT ?? 8787);
 const staticDir = process.env.QUORVEL_STATIC_DIR || undefined;
 // The app's development server, whose pages call this service from another origin.
 const appOrigins = process.env.QUORVEL_APP_ORIGINS
-  ? process.env.QUORVEL_APP_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+  ? process.env.QUORVEL_APP_ORIGINS.split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
   : appOriginsAt(process.env.QUORVEL_APP_PORT || DEFAULT_APP_PORT);
 const logSize = process.env.QUORVEL_REQUEST_LOG_SIZE ? Number(process.env.QUORVEL_REQUEST_LOG_SIZE) : undefined;
 if (logSize !== undefined && !(Number.isSafeInteger(logSize) && logSize >= 0)) {

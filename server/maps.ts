@@ -7,7 +7,9 @@ import { drive, nearest, type Db, type Place, type Street } from './model';
 import { json, queryOf, route } from './wire';
 
 // The package ships a UMD build to Node, whose exports then sit on `default`.
-const codec = ((codecModule as { encode?: unknown }).encode ? codecModule : (codecModule as unknown as { default: typeof codecModule }).default);
+const codec = (codecModule as { encode?: unknown }).encode
+  ? codecModule
+  : (codecModule as unknown as { default: typeof codecModule }).default;
 const encode = codec.encode;
 const decode = codec.decode;
 
@@ -17,8 +19,12 @@ const MAX_WAYPOINTS = 25;
 export function fold(s: string): string {
   return s
     .toLowerCase()
-    .replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss')
-    .normalize('NFD').replace(/[\u0300-\u036f]/g, '')
+    .replace(/ä/g, 'ae')
+    .replace(/ö/g, 'oe')
+    .replace(/ü/g, 'ue')
+    .replace(/ß/g, 'ss')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
     .replace(/\bstr\.(?=\s|$|\d)/g, 'strasse')
     .replace(/str\.(?=\s|$|\d)/g, 'strasse')
     .replace(/[^a-z0-9]+/g, ' ')
@@ -44,7 +50,11 @@ export function lookUp(places: Place[], text: string): Hit | null {
     .flatMap((p) => [p.name, ...p.aliases].map((n) => ({ p, n: fold(n) })))
     .filter((x) => contains(t, x.n))
     .sort((a, b) => b.n.length - a.n.length);
-  let place = named[0]?.p ?? (postal ? places.find((p) => p.postalCode === postal || p.streets.some((s) => s.postalCode === postal)) : undefined);
+  let place =
+    named[0]?.p ??
+    (postal
+      ? places.find((p) => p.postalCode === postal || p.streets.some((s) => s.postalCode === postal))
+      : undefined);
   const candidates = (place ? [place] : places).flatMap((p) => p.streets.map((s) => ({ p, s, n: fold(s.name) })));
   // Longest street name first, so "Schwetzinger Strasse" wins over a town called Schwetzingen.
   const street = candidates.filter((c) => contains(t, c.n)).sort((a, b) => b.n.length - a.n.length)[0];
@@ -111,11 +121,13 @@ export function parseLatLng(text: string): LatLng | null {
   const n = String.raw`[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?`;
   const m = new RegExp(`^\\s*(${n})\\s*,\\s*(${n})\\s*$`).exec(text);
   if (!m) return null;
-  const lat = Number(m[1]), lng = Number(m[2]);
+  const lat = Number(m[1]),
+    lng = Number(m[2]);
   return isLatLng(lat, lng) ? { lat, lng } : null;
 }
 
-const invalid = (message: string) => json({ status: 'INVALID_REQUEST', error_message: message, results: [], routes: [], Message: message }, 400);
+const invalid = (message: string) =>
+  json({ status: 'INVALID_REQUEST', error_message: message, results: [], routes: [], Message: message }, 400);
 
 function km(m: number): string {
   return m < 1000 ? `${m} m` : `${(m / 1000).toFixed(1).replace('.', ',')} km`;
@@ -156,8 +168,12 @@ export function registerMaps(router: Router, db: () => Db): void {
     if (origin === 'missing' || destination === 'missing') return invalid('Give origin and destination.');
     const mode = (queryOf(req, 'mode') ?? 'driving').toLowerCase();
     if (mode !== 'driving') return json({ status: 'ZERO_RESULTS', routes: [], geocoded_waypoints: [] });
-    const raw = (queryOf(req, 'waypoints') ?? '').split('|').map((w) => w.trim()).filter((w) => w !== '' && w !== 'optimize:true' && w !== 'optimize:false');
-    if (raw.length > MAX_WAYPOINTS) return json({ status: 'MAX_WAYPOINTS_EXCEEDED', routes: [], geocoded_waypoints: [] });
+    const raw = (queryOf(req, 'waypoints') ?? '')
+      .split('|')
+      .map((w) => w.trim())
+      .filter((w) => w !== '' && w !== 'optimize:true' && w !== 'optimize:false');
+    if (raw.length > MAX_WAYPOINTS)
+      return json({ status: 'MAX_WAYPOINTS_EXCEEDED', routes: [], geocoded_waypoints: [] });
     const waypoints = raw.map((w) => ({ via: w.startsWith('via:'), at: point(w) }));
     if (!origin || !destination || waypoints.some((w) => !w.at || w.at === 'missing')) {
       return json({ status: 'NOT_FOUND', routes: [], geocoded_waypoints: [] });
@@ -207,15 +223,22 @@ export function registerMaps(router: Router, db: () => Db): void {
         via_waypoints: leg.via,
       };
     });
-    const lats = overview.map((p) => p.lat), lngs = overview.map((p) => p.lng);
+    const lats = overview.map((p) => p.lat),
+      lngs = overview.map((p) => p.lng);
     const polyline = encode(overview.map((p) => [p.lat, p.lng]));
     return json({
       status: 'OK',
-      geocoded_waypoints: [origin, ...waypoints.map((w) => w.at), destination].map(() => ({ geocoder_status: 'OK', types: ['street_address'] })),
+      geocoded_waypoints: [origin, ...waypoints.map((w) => w.at), destination].map(() => ({
+        geocoder_status: 'OK',
+        types: ['street_address'],
+      })),
       routes: [
         {
           summary: 'Quorvel local route',
-          bounds: { northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) }, southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) } },
+          bounds: {
+            northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
+            southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
+          },
           legs: outLegs,
           overview_polyline: { points: polyline },
           // What the JavaScript API adds to a route: the overview polyline's points, decoded.
@@ -233,4 +256,3 @@ function address(places: Place[], at: LatLng): string {
   const hit = lookUpPosition(places, at);
   return hit ? geocodeResult(hit).formatted_address : `${at.lat},${at.lng}`;
 }
-

@@ -135,7 +135,17 @@ export interface Db {
   bookings: Booking[];
   /** The client token every booking must carry. */
   bookingToken: string;
-  next: { person: number; user: number; driver: number; address: number; vehicle: number; vehicleImage: number; ride: number; booking: number; request: number };
+  next: {
+    person: number;
+    user: number;
+    driver: number;
+    address: number;
+    vehicle: number;
+    vehicleImage: number;
+    ride: number;
+    booking: number;
+    request: number;
+  };
   /** The clock; tests may move it. */
   now(): number;
 }

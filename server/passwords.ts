@@ -6,7 +6,9 @@ import type { Person } from './model';
 const KEYLEN = 32;
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((ok, fail) => scrypt(password.normalize('NFC'), salt, KEYLEN, (e, key) => (e ? fail(e) : ok(key))));
+  return new Promise((ok, fail) =>
+    scrypt(password.normalize('NFC'), salt, KEYLEN, (e, key) => (e ? fail(e) : ok(key))),
+  );
 }
 
 export async function hashPassword(password: string): Promise<{ salt: string; hash: string }> {

@@ -36,8 +36,16 @@ export function pictureOfPerson(p: Person): string {
 }
 
 const COLOURS: Record<string, string> = {
-  blau: '#2f6fd6', rot: '#d43c3c', grau: '#7d8288', silber: '#b9bec4', weiß: '#f4f4f4', weiss: '#f4f4f4',
-  schwarz: '#222', grün: '#3c9a52', gruen: '#3c9a52', gelb: '#e8c22c',
+  blau: '#2f6fd6',
+  rot: '#d43c3c',
+  grau: '#7d8288',
+  silber: '#b9bec4',
+  weiß: '#f4f4f4',
+  weiss: '#f4f4f4',
+  schwarz: '#222',
+  grün: '#3c9a52',
+  gruen: '#3c9a52',
+  gelb: '#e8c22c',
 };
 
 export function pictureOfVehicle(v: Vehicle): string {

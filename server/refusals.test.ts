@@ -16,15 +16,24 @@ let server: DevServer;
 let appDir: string;
 
 /** One request exactly as given: request line, Host and Origin are not tidied up on the way. */
-function ask(path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
+function ask(
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
   return new Promise((ok, fail) => {
-    const headers = init.body === undefined ? init.headers : { 'Content-Length': String(Buffer.byteLength(init.body)), ...init.headers };
-    const req = request({ host: '127.0.0.1', port: server.port, method: init.method ?? 'GET', path, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => ok({ status: res.statusCode!, headers: res.headers, text }));
-    });
+    const headers =
+      init.body === undefined
+        ? init.headers
+        : { 'Content-Length': String(Buffer.byteLength(init.body)), ...init.headers };
+    const req = request(
+      { host: '127.0.0.1', port: server.port, method: init.method ?? 'GET', path, headers },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => ok({ status: res.statusCode!, headers: res.headers, text }));
+      },
+    );
     req.on('error', fail);
     req.end(init.body);
   });
@@ -50,28 +59,41 @@ beforeEach(async () => {
 });
 
 describe('the Host header', () => {
-  it.each(['attacker.example', 'attacker.example:8787', '127.0.0.1.attacker.example', 'localhost.attacker.example', '10.0.0.1'])(
-    'refuses %j on every kind of path',
+  it.each([
+    'attacker.example',
+    'attacker.example:8787',
+    '127.0.0.1.attacker.example',
+    'localhost.attacker.example',
+    '10.0.0.1',
+  ])('refuses %j on every kind of path', async (host) => {
+    for (const path of ['/api/varpins/GetVarpinInfo/1', '/tab/VarpinMap', '/__dev/requests']) {
+      const a = await ask(path, { headers: { Host: host } });
+      expect(a.status).toBe(403);
+      expect(message(a)).toEqual(expect.any(String));
+    }
+  });
+
+  it.each(['127.0.0.1', '127.0.0.1:8787', 'localhost', 'LOCALHOST:5', '[::1]', '[::1]:8787'])(
+    'answers %j',
     async (host) => {
-      for (const path of ['/api/varpins/GetVarpinInfo/1', '/tab/VarpinMap', '/__dev/requests']) {
-        const a = await ask(path, { headers: { Host: host } });
-        expect(a.status).toBe(403);
-        expect(message(a)).toEqual(expect.any(String));
-      }
+      const a = await ask('/api/varpins/GetVarpinInfo/1', { headers: { Host: host } });
+      expect(a.status).toBe(200);
+      expect(JSON.parse(a.text).LocationId).toBe(1);
     },
   );
-
-  it.each(['127.0.0.1', '127.0.0.1:8787', 'localhost', 'LOCALHOST:5', '[::1]', '[::1]:8787'])('answers %j', async (host) => {
-    const a = await ask('/api/varpins/GetVarpinInfo/1', { headers: { Host: host } });
-    expect(a.status).toBe(200);
-    expect(JSON.parse(a.text).LocationId).toBe(1);
-  });
 });
 
 describe('origins', () => {
   it('lets the app on its port call across origins, with both spellings of loopback', async () => {
     for (const origin of ['http://127.0.0.1:5173', 'http://localhost:5173']) {
-      const pre = await ask('/api/rides/post', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,token_header' } });
+      const pre = await ask('/api/rides/post', {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,token_header',
+        },
+      });
       expect(pre.status).toBe(204);
       expect(pre.headers['access-control-allow-origin']).toBe(origin);
       expect(String(pre.headers['access-control-allow-headers'])).toMatch(/TOKEN_HEADER/);
@@ -86,12 +108,22 @@ describe('origins', () => {
 
   it('gives a page on any other origin nothing: no log, no reset, no cross-origin headers', async () => {
     await ask('/api/varpins/GetVarpinInfo/1');
-    for (const origin of ['http://localhost:3000', 'http://127.0.0.1:3000', 'http://localhost:5174', 'https://localhost:5173', 'null', 'http://attacker.example']) {
+    for (const origin of [
+      'http://localhost:3000',
+      'http://127.0.0.1:3000',
+      'http://localhost:5174',
+      'https://localhost:5173',
+      'null',
+      'http://attacker.example',
+    ]) {
       const asks = [
         ask('/__dev/requests', { headers: { Origin: origin } }),
         ask('/__dev/reset', { method: 'POST', headers: { Origin: origin, 'Content-Type': 'text/plain' } }),
         ask('/__dev/reset', { method: 'POST', headers: { Origin: origin, ...JSON_TYPE } }),
-        ask('/api/rides/post', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } }),
+        ask('/api/rides/post', {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        }),
         ask('/api/varpins/GetVarpinInfo/1', { headers: { Origin: origin } }),
       ];
       for (const a of await Promise.all(asks)) {
@@ -100,24 +132,37 @@ describe('origins', () => {
       }
     }
     // Nothing was reset: the request from before is still in the log.
-    expect(server.received.some((r) => r.path === '/api/varpins/GetVarpinInfo/1' && r.headers.origin === undefined)).toBe(true);
+    expect(
+      server.received.some((r) => r.path === '/api/varpins/GetVarpinInfo/1' && r.headers.origin === undefined),
+    ).toBe(true);
   });
 
   it('answers its test endpoints only with JSON, only to JSON commands, and not to a page that loads them as a script', async () => {
     await ask('/api/varpins/GetVarpinInfo/1');
-    for (const type of [undefined, 'text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/jsonp']) {
+    for (const type of [
+      undefined,
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data; boundary=x',
+      'application/jsonp',
+    ]) {
       for (const path of ['/__dev/reset', '/__DEV/Reset', '//__dev//reset']) {
         const a = await ask(path, { method: 'POST', headers: type ? { 'Content-Type': type } : {}, body: '{}' });
         expect(a.status).toBe(415);
       }
     }
-    const script = await ask('/__dev/requests', { headers: { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' } });
+    const script = await ask('/__dev/requests', {
+      headers: { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' },
+    });
     expect(script.status).toBe(403);
     expect(server.received).toHaveLength(1);
     const log = await ask('/__dev/requests', { headers: { 'Sec-Fetch-Site': 'same-origin' } });
     expect(log.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(log.text)).toHaveLength(1);
-    expect((await ask('/__dev/reset', { method: 'POST', headers: { 'Content-Type': 'Application/JSON; charset=utf-8' } })).status).toBe(200);
+    expect(
+      (await ask('/__dev/reset', { method: 'POST', headers: { 'Content-Type': 'Application/JSON; charset=utf-8' } }))
+        .status,
+    ).toBe(200);
     expect(server.received).toHaveLength(0);
   });
 });
@@ -125,13 +170,26 @@ describe('origins', () => {
 describe('pages on this machine that are not the app', () => {
   // What Chromium sends for a tag, a form or a link of a page on another loopback port, against
   // what the app's own fetch and picture views send, and clients that are no browser.
-  const TAG = (dest: string) => ({ 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Dest': dest });
-  const NEAR = '/api/offerride/GetPublishedNearbyLocations/?callback=cb&PersonId=2&Latitude=49.4095&Longitude=8.6936&_=1';
+  const TAG = (dest: string) => ({
+    'Sec-Fetch-Site': 'same-site',
+    'Sec-Fetch-Mode': 'no-cors',
+    'Sec-Fetch-Dest': dest,
+  });
+  const NEAR =
+    '/api/offerride/GetPublishedNearbyLocations/?callback=cb&PersonId=2&Latitude=49.4095&Longitude=8.6936&_=1';
   it.each([
     ['an image tag that rejects a passenger', '/api/upcomingRides/RejectPassengerRequest/9001', TAG('image')],
     ['a script tag that reads the padded query', NEAR, TAG('script')],
-    ['a link followed to a cancellation', '/api/rides/GetCancelRide/5001', { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' }],
-    ['a frame', '/api/varpins/GetVarpinInfo/1', { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' }],
+    [
+      'a link followed to a cancellation',
+      '/api/rides/GetCancelRide/5001',
+      { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' },
+    ],
+    [
+      'a frame',
+      '/api/varpins/GetVarpinInfo/1',
+      { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' },
+    ],
     ['an image tag in another case', '/API/UpcomingRides/rejectPassengerRequest/9001', TAG('image')],
   ])('refuses %s, which changes nothing', async (_what, path, headers) => {
     const a = await ask(path, { headers });
@@ -143,10 +201,14 @@ describe('pages on this machine that are not the app', () => {
   });
 
   it.each([
-    ['the app\'s fetch', NEAR, { 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Dest': 'empty' }],
-    ['the app\'s picture views', '/api/image/GetPersonImage/101/m', TAG('image')],
+    ["the app's fetch", NEAR, { 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Dest': 'empty' }],
+    ["the app's picture views", '/api/image/GetPersonImage/101/m', TAG('image')],
     ['a picture of another page', '/api/image/GetLocationImage/1', { ...TAG('image'), 'Sec-Fetch-Site': 'cross-site' }],
-    ['an address typed by the person at the browser', '/api/varpins/GetVarpinInfo/1', { 'Sec-Fetch-Site': 'none', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' }],
+    [
+      'an address typed by the person at the browser',
+      '/api/varpins/GetVarpinInfo/1',
+      { 'Sec-Fetch-Site': 'none', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' },
+    ],
     ['a client that is no browser', NEAR, {}],
   ])('answers %s', async (_what, path, headers) => {
     expect((await ask(path, { headers })).status).toBe(200);
@@ -167,14 +229,18 @@ describe('paths and methods', () => {
     ['GET', '/__dev/nothing', 404, undefined],
     ['GET', '//api//nothing', 404, undefined],
   ])('%s %s answers %i in JSON', async (method, path, status, allow) => {
-    const a = await ask(path, { method, headers: method === 'POST' || method === 'PUT' ? JSON_TYPE : {}, body: method === 'GET' ? undefined : '{}' });
+    const a = await ask(path, {
+      method,
+      headers: method === 'POST' || method === 'PUT' ? JSON_TYPE : {},
+      body: method === 'GET' ? undefined : '{}',
+    });
     expect(a.status).toBe(status);
     expect(a.headers['content-type']).toMatch(/^application\/json/);
     expect(message(a)).toEqual(expect.any(String));
     expect(a.headers.allow).toBe(allow);
   });
 
-  it('still serves the app and falls back to its page for the app\'s own routes', async () => {
+  it("still serves the app and falls back to its page for the app's own routes", async () => {
     expect((await ask('/assets/app.js')).text).toBe('export {};');
     for (const path of ['/', '/tab/VarpinMap', '//']) {
       const a = await ask(path);
@@ -214,7 +280,11 @@ describe('bodies', () => {
     expect((await res.json()).Message).toEqual(expect.any(String));
     expect(server.received.at(-1)).toMatchObject({ path: '/api/login/post', body: '', bodySize: big.length });
     // Just under the limit the body is read and judged: not JSON.
-    const most = await fetch(`${server.url}/api/login/post`, { method: 'POST', headers: JSON_TYPE, body: big.subarray(0, 1024 * 1024) });
+    const most = await fetch(`${server.url}/api/login/post`, {
+      method: 'POST',
+      headers: JSON_TYPE,
+      body: big.subarray(0, 1024 * 1024),
+    });
     expect(most.status).toBe(400);
     expect((await most.json()).Message).toMatch(/JSON/);
     expect((await fetch(`${server.url}/api/varpins/GetVarpinInfo/1`)).status).toBe(200);
@@ -224,17 +294,20 @@ describe('bodies', () => {
     const small = await startDevServer({ bodyBudget: 1000, bodyDeadline: 400 });
     try {
       /** A socket that declares `declared` bytes of body and sends `sent`; what it was answered, once closed. */
-      const slow = (declared: number, sent: number) => new Promise<{ answer: string; ms: number }>((ok, fail) => {
-        const t = Date.now();
-        let answer = '';
-        const s = connect(small.port, '127.0.0.1', () => {
-          s.write(`POST /api/login/post HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${declared}\r\n\r\n${' '.repeat(sent)}`);
+      const slow = (declared: number, sent: number) =>
+        new Promise<{ answer: string; ms: number }>((ok, fail) => {
+          const t = Date.now();
+          let answer = '';
+          const s = connect(small.port, '127.0.0.1', () => {
+            s.write(
+              `POST /api/login/post HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${declared}\r\n\r\n${' '.repeat(sent)}`,
+            );
+          });
+          s.setEncoding('utf8');
+          s.on('data', (c: string) => (answer += c));
+          s.on('close', () => ok({ answer, ms: Date.now() - t }));
+          s.on('error', fail);
         });
-        s.setEncoding('utf8');
-        s.on('data', (c: string) => (answer += c));
-        s.on('close', () => ok({ answer, ms: Date.now() - t }));
-        s.on('error', fail);
-      });
       const first = slow(800, 400);
       await new Promise((ok) => setTimeout(ok, 100));
       // No room for another 800 bytes: refused at once, while the first is still being sent.
@@ -245,7 +318,11 @@ describe('bodies', () => {
       // Neither stays open past the deadline.
       expect(Math.max(a.ms, b.ms)).toBeLessThan(3000);
       // What they held was given back.
-      const res = await fetch(`${small.url}/api/login/post`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ UserName: 'anna@quorvel.test', UserPassword: 'varpin2026', pad: 'x'.repeat(800) }) });
+      const res = await fetch(`${small.url}/api/login/post`, {
+        method: 'POST',
+        headers: JSON_TYPE,
+        body: JSON.stringify({ UserName: 'anna@quorvel.test', UserPassword: 'varpin2026', pad: 'x'.repeat(800) }),
+      });
       expect((await res.json()).PersonId).toBe(1);
     } finally {
       await small.close();

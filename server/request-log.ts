@@ -33,7 +33,12 @@ export class RequestLog {
   add(entry: ReceivedRequest): void {
     const body = withoutPasswords(entry.body);
     const query = entry.query && `?${withoutPasswords(entry.query.slice(1))}`;
-    this.entries.push({ ...entry, query, headers: headersWithoutPasswords(entry.headers), body: body.length > BODY_KEPT ? cut(body) : body });
+    this.entries.push({
+      ...entry,
+      query,
+      headers: headersWithoutPasswords(entry.headers),
+      body: body.length > BODY_KEPT ? cut(body) : body,
+    });
     while (this.entries.length > this.size) this.entries.shift();
   }
 
@@ -124,7 +129,7 @@ function jsonWithoutPasswords(text: string, depth: number): string {
         if (first === '""' || first === 'null') out += first;
         else {
           out += JSON.stringify(SENT);
-          for (let level = first === '{' || first === '[' ? 1 : 0; level > 0; ) {
+          for (let level = first === '{' || first === '[' ? 1 : 0; level > 0;) {
             const v = tokens[++i]!;
             if (v === '{' || v === '[') level++;
             else if (v === '}' || v === ']') level--;

@@ -1,6 +1,20 @@
 // Ride endpoints of the local service: publish, search, book, list, confirm, reject, cancel.
 import type { DevReply, DevRequest, Router } from './router';
-import { displayTime, distanceM, fare, inBox, isoLocal, parseBoxes, parseRideTime, parseWaypoints, parseWkt, pathLengthM, round2, type Box, type LatLng } from './geo';
+import {
+  displayTime,
+  distanceM,
+  fare,
+  inBox,
+  isoLocal,
+  parseBoxes,
+  parseRideTime,
+  parseWaypoints,
+  parseWkt,
+  pathLengthM,
+  round2,
+  type Box,
+  type LatLng,
+} from './geo';
 import { freeSeats, isLive, isUpcoming, stopsAlong, type Booking, type Db, type Ride, type RideStop } from './model';
 import {
   bad,
@@ -36,13 +50,16 @@ export function inSearchWindow(at: number, asked: number, now: number): boolean 
 /** Why an offer's free seats, distance (m) and duration (s) cannot be published, or undefined. */
 export function offerFiguresProblem(seats: number, distance: number, duration: number): string | undefined {
   if (seats < 1 || seats > 8) return 'freeseats must lie between 1 and 8.';
-  if (distance <= 0 || duration <= 0 || distance > 2e6 || duration > 7 * 86400) return 'totalDistance and totalTime must be positive.';
+  if (distance <= 0 || duration <= 0 || distance > 2e6 || duration > 7 * 86400)
+    return 'totalDistance and totalTime must be positive.';
   return undefined;
 }
 
 /** The departure of an offer (an ISO 8601 date-time with its zone), or why it cannot be published. */
 export function offerDeparture(text: string, now: number): number | string {
-  const departure = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text) ? Date.parse(text) : NaN;
+  const departure = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text)
+    ? Date.parse(text)
+    : NaN;
   if (!Number.isFinite(departure)) return 'gstarttime must be the departure as an ISO 8601 date-time.';
   if (departure < now - OFFER_PAST_MS) return 'The departure lies in the past.';
   return departure;
@@ -72,7 +89,8 @@ function publishOffer(d: Db, req: DevRequest): DevReply {
   if (startId === destId) throw bad('The start and destination Varpin are the same.');
   const vehicleId = idOf(o.vehicleId, 'vehicleId');
   const vehicle = d.vehicles.find((x) => x.VehicleId === vehicleId);
-  if (vehicleId !== 0 && (!vehicle || vehicle.UserId !== person.UserId)) throw bad('vehicleId is not a vehicle of this driver.');
+  if (vehicleId !== 0 && (!vehicle || vehicle.UserId !== person.UserId))
+    throw bad('vehicleId is not a vehicle of this driver.');
   const seats = idOf(o.freeseats, 'freeseats');
   const distance = numOf(o.totalDistance, 'totalDistance');
   const duration = numOf(o.totalTime, 'totalTime');
@@ -121,12 +139,15 @@ function bookSeat(d: Db, req: DevRequest): DevReply {
   const to = ride.stops.findIndex((s) => s.LocationId === idOf(o.DestLocationId, 'DestLocationId'));
   if (from < 0 || to < 0) throw bad('Both Varpins must lie on the ride.');
   if (from >= to) throw bad('The leaving Varpin must come after the boarding Varpin.');
-  if (d.bookings.some((b) => b.DriverRequestId === ride.DriverRequestId && b.PersonId === person.PersonId && isLive(b))) {
+  if (
+    d.bookings.some((b) => b.DriverRequestId === ride.DriverRequestId && b.PersonId === person.PersonId && isLive(b))
+  ) {
     throw new Refusal(409, 'You have already asked for a seat on this ride.');
   }
   if (freeSeats(d, ride) < 1) throw new Refusal(409, 'This ride has no free seat.');
   // The figures are the service's own: a client cannot set its price.
-  const board = ride.stops[from]!, leave = ride.stops[to]!;
+  const board = ride.stops[from]!,
+    leave = ride.stops[to]!;
   const km = round2(leave.km - board.km);
   const booking: Booking = {
     PassBookId: d.next.booking++,
@@ -162,7 +183,10 @@ function searchRides(d: Db, req: DevRequest): DevReply {
   for (const ride of d.rides) {
     if (!isUpcoming(d, ride) || ride.PersonId === person.PersonId || freeSeats(d, ride) < 1) continue;
     // A ride the passenger has already asked for could not be booked again.
-    if (d.bookings.some((b) => b.DriverRequestId === ride.DriverRequestId && b.PersonId === person.PersonId && isLive(b))) continue;
+    if (
+      d.bookings.some((b) => b.DriverRequestId === ride.DriverRequestId && b.PersonId === person.PersonId && isLive(b))
+    )
+      continue;
     // The route must pass both addresses within the distance.
     const boxes = ride.boxes?.length ? ride.boxes : corridorBoxes(ride.path);
     if (!nearBoxes(boxes, start, radius) || !nearBoxes(boxes, dest, radius)) continue;
@@ -192,7 +216,8 @@ function upcomingRides(d: Db, req: DevRequest): DevReply {
   const rows: { at: number; row: Record<string, unknown> }[] = [];
   for (const ride of d.rides) {
     if (!isUpcoming(d, ride)) continue;
-    const first = ride.stops[0]!, last = ride.stops[ride.stops.length - 1]!;
+    const first = ride.stops[0]!,
+      last = ride.stops[ride.stops.length - 1]!;
     const vehicle = vehicleDescription(d, ride);
     if (ride.PersonId === person.PersonId) {
       rows.push({
@@ -200,7 +225,9 @@ function upcomingRides(d: Db, req: DevRequest): DevReply {
         row: {
           DriverRequestId: ride.DriverRequestId,
           BookedDriver: null,
-          Passengers: d.bookings.filter((b) => b.DriverRequestId === ride.DriverRequestId).map((b) => passengerEntry(d, ride, b)),
+          Passengers: d.bookings
+            .filter((b) => b.DriverRequestId === ride.DriverRequestId)
+            .map((b) => passengerEntry(d, ride, b)),
           StartTimeString: displayTime(first.at),
           FreeSeats: freeSeats(d, ride),
           ...ends(d, first, last),
@@ -267,7 +294,8 @@ function cancelRide(d: Db, req: DevRequest): DevReply {
 
 function cancelBooking(d: Db, req: DevRequest): DevReply {
   const b = mustBooking(d, req.params.passBookId);
-  if (b.PassengerRequestId !== idOf(req.params.requestId, 'PassengerRequestId')) throw new Refusal(404, 'No such booking.');
+  if (b.PassengerRequestId !== idOf(req.params.requestId, 'PassengerRequestId'))
+    throw new Refusal(404, 'No such booking.');
   if (!isLive(b)) throw new Refusal(409, 'This booking is no longer active.');
   b.canceled = true;
   return json(true);
@@ -277,8 +305,19 @@ function cancelBooking(d: Db, req: DevRequest): DevReply {
 function corridorBoxes(path: LatLng[], marginM = 500): Box[] {
   const boxes: Box[] = [];
   for (let i = 0; i + 1 < path.length; i++) {
-    const a = path[i]!, b = path[i + 1]!;
-    boxes.push(widened({ south: Math.min(a.lat, b.lat), north: Math.max(a.lat, b.lat), west: Math.min(a.lng, b.lng), east: Math.max(a.lng, b.lng) }, marginM));
+    const a = path[i]!,
+      b = path[i + 1]!;
+    boxes.push(
+      widened(
+        {
+          south: Math.min(a.lat, b.lat),
+          north: Math.max(a.lat, b.lat),
+          west: Math.min(a.lng, b.lng),
+          east: Math.max(a.lng, b.lng),
+        },
+        marginM,
+      ),
+    );
   }
   return boxes;
 }
@@ -309,8 +348,10 @@ function addressOf(d: Db, value: string | null, what: string): LatLng {
 
 /** The route as driven: from the start Varpin through the line to the destination Varpin. */
 function withEnds(d: Db, path: LatLng[], startId: number, destId: number): LatLng[] {
-  const s = varpinOf(d, startId)!, e = varpinOf(d, destId)!;
-  const a = { lat: s.Latitude, lng: s.Longitude }, b = { lat: e.Latitude, lng: e.Longitude };
+  const s = varpinOf(d, startId)!,
+    e = varpinOf(d, destId)!;
+  const a = { lat: s.Latitude, lng: s.Longitude },
+    b = { lat: e.Latitude, lng: e.Longitude };
   const out = [...path];
   if (distanceM(out[0]!, a) > 1) out.unshift(a);
   if (distanceM(out[out.length - 1]!, b) > 1) out.push(b);
@@ -326,7 +367,8 @@ function openBooking(d: Db, id: string | undefined): Booking {
 }
 
 function ends(d: Db, from: RideStop, to: RideStop): Record<string, unknown> {
-  const a = varpinOf(d, from.LocationId)!, b = varpinOf(d, to.LocationId)!;
+  const a = varpinOf(d, from.LocationId)!,
+    b = varpinOf(d, to.LocationId)!;
   return {
     StartLocationId: a.LocationId,
     StartLocationCity: a.City,

@@ -11,7 +11,9 @@ import * as account from '../src/service/account';
 import type { LoginRecord, RideRecord } from '../src/service/records';
 import type { Settings } from '../src/settings';
 
-const codec = (codecModule as { decode?: unknown }).decode ? codecModule : (codecModule as unknown as { default: typeof codecModule }).default;
+const codec = (codecModule as { decode?: unknown }).decode
+  ? codecModule
+  : (codecModule as unknown as { default: typeof codecModule }).default;
 
 let server: DevServer;
 let svc: Service;
@@ -59,7 +61,18 @@ describe('accounts', () => {
   });
 
   it('registers once per e-mail address, and the new user can sign in', async () => {
-    const body = { FirstName: 'Clara', LastName: 'Neu', Email: 'clara+test@quorvel.test', Password: 'geheim1', Gender: '2', PostalCode: '69117', City: 'Heidelberg', Country: 'DE', Latitude: 49.41, Longitude: 8.69 };
+    const body = {
+      FirstName: 'Clara',
+      LastName: 'Neu',
+      Email: 'clara+test@quorvel.test',
+      Password: 'geheim1',
+      Gender: '2',
+      PostalCode: '69117',
+      City: 'Heidelberg',
+      Country: 'DE',
+      Latitude: 49.41,
+      Longitude: 8.69,
+    };
     expect(value(await account.register(svc, body))).toBe(true);
     expect(value(await account.register(svc, { ...body, Email: 'CLARA+test@quorvel.test' }))).toBe(false);
     // Two at once for a new address: hashing takes a while, yet only one of them gets the account.
@@ -68,7 +81,9 @@ describe('accounts', () => {
     expect(server.db().persons.filter((p) => p.Email === 'twice@quorvel.test')).toHaveLength(1);
     const clara = value(await account.login(svc, { UserName: 'clara+test@quorvel.test', UserPassword: 'geheim1' }));
     expect(clara).toMatchObject({ FirstName: 'Clara', Addresses: [{ City: 'Heidelberg' }] });
-    expect(value(await account.GetUserByEmail(svc, 'clara+test@quorvel.test'))).toMatchObject({ PersonId: clara!.PersonId });
+    expect(value(await account.GetUserByEmail(svc, 'clara+test@quorvel.test'))).toMatchObject({
+      PersonId: clara!.PersonId,
+    });
     expect(value(await account.GetUserByEmail(svc, 'nobody@quorvel.test'))?.PersonId).toBeUndefined();
     // Escaped on the way, read back as typed: an address with marks that a path could misread.
     const kim = { ...body, FirstName: 'Kim', Email: "kim.o'neil&co=1;x+y@quorvel.test" };
@@ -82,11 +97,36 @@ describe('accounts', () => {
   it('adds addresses and vehicles that later lists return', async () => {
     const ben = await signIn('ben@quorvel.test');
     const before = value(await account.getaddress(svc, ben.UserId!));
-    const id = value(await account.addressPost(svc, { PersonId: ben.PersonId!, AddressName: 'Weinheim', Longitude: 8.6657, Latitude: 49.5531, StreetAddress: 'Bahnhofstraße 1', City: 'Weinheim', State: 'Baden-Württemberg', PostalCode: '69469', Country: 'DE' }));
+    const id = value(
+      await account.addressPost(svc, {
+        PersonId: ben.PersonId!,
+        AddressName: 'Weinheim',
+        Longitude: 8.6657,
+        Latitude: 49.5531,
+        StreetAddress: 'Bahnhofstraße 1',
+        City: 'Weinheim',
+        State: 'Baden-Württemberg',
+        PostalCode: '69469',
+        Country: 'DE',
+      }),
+    );
     const after = value(await account.getaddress(svc, ben.UserId!));
     expect(after).toHaveLength(before.length + 1);
-    expect(after.at(-1)).toMatchObject({ AddressId: id, AddressName: 'Weinheim', AddressName1: 'Bahnhofstraße 1, 69469 Weinheim' });
-    value(await account.vehiclePost(svc, { Make: 'Mazda', Model: '2', Color: 'rot', Seats: '4', License: 'HD-X 1', UserId: ben.UserId! }));
+    expect(after.at(-1)).toMatchObject({
+      AddressId: id,
+      AddressName: 'Weinheim',
+      AddressName1: 'Bahnhofstraße 1, 69469 Weinheim',
+    });
+    value(
+      await account.vehiclePost(svc, {
+        Make: 'Mazda',
+        Model: '2',
+        Color: 'rot',
+        Seats: '4',
+        License: 'HD-X 1',
+        UserId: ben.UserId!,
+      }),
+    );
     const cars = value(await account.GetUserVehiclesByPath(svc, ben.UserId!));
     expect(cars.at(-1)).toMatchObject({ Make: 'Mazda', Seats: 4, Licence: 'HD-X 1' });
     expect(value(await account.GetUserVehicles(svc, ben.UserId!))).toEqual(cars);
@@ -99,20 +139,38 @@ describe('a ride from publishing to cancelling', () => {
     const ben = await signIn('ben@quorvel.test');
     const db = server.db();
     const varpin = (name: string) => db.varpins.find((v) => v.LocationName === name)!;
-    const from = varpin('Astoria-Halle'), to = varpin('Bahnhof Weinheim');
+    const from = varpin('Astoria-Halle'),
+      to = varpin('Bahnhof Weinheim');
 
     // The driver's route, as the offer screen gets it from the directions service.
-    const dir = (await getJson(`/maps/api/directions/json?origin=${from.Latitude},${from.Longitude}&destination=${to.Latitude},${to.Longitude}&waypoints=optimize:true|via:49.4037,8.6757`)).body;
+    const dir = (
+      await getJson(
+        `/maps/api/directions/json?origin=${from.Latitude},${from.Longitude}&destination=${to.Latitude},${to.Longitude}&waypoints=optimize:true|via:49.4037,8.6757`,
+      )
+    ).body;
     expect(dir.status).toBe('OK');
     const leg = dir.routes[0].legs[0];
     const path = codec.decode(dir.routes[0].overview_polyline.points);
     const boxes = path.map(([lat, lng]) => `${lat - 0.005},${lat + 0.005},${lng - 0.007},${lng + 0.007};`).join('');
     const departure = Date.now() + 2 * 86400_000;
     const published = await rides.offerridePost(svc, {
-      startlocId: from.LocationId, vehicleId: 0, destlocId: to.LocationId, personId: anna.PersonId!, driverId: Number(anna.Driver!._driverId), userid: anna.UserId!,
-      freeseats: 3, totalDistance: leg.distance.value, totalTime: leg.duration.value, polyline: `LINESTRING (${path.map(([lat, lng]) => `${lng} ${lat}`).join(',')})`,
-      startAddressId: anna.Addresses![0]!.AddressId!, destAddressId: anna.Addresses![1]!.AddressId!, waypoints: '49.4037,8.6757;', routeBoxes: boxes,
-      gstarttime: new Date(departure), startLocationDescription: 'Walldorf', destLocationDescription: 'Weinheim',
+      startlocId: from.LocationId,
+      vehicleId: 0,
+      destlocId: to.LocationId,
+      personId: anna.PersonId!,
+      driverId: Number(anna.Driver!._driverId),
+      userid: anna.UserId!,
+      freeseats: 3,
+      totalDistance: leg.distance.value,
+      totalTime: leg.duration.value,
+      polyline: `LINESTRING (${path.map(([lat, lng]) => `${lng} ${lat}`).join(',')})`,
+      startAddressId: anna.Addresses![0]!.AddressId!,
+      destAddressId: anna.Addresses![1]!.AddressId!,
+      waypoints: '49.4037,8.6757;',
+      routeBoxes: boxes,
+      gstarttime: new Date(departure),
+      startLocationDescription: 'Walldorf',
+      destLocationDescription: 'Weinheim',
     });
     const rideId = (value(published) as { DriverRequestId: number }).DriverRequestId;
 
@@ -129,10 +187,24 @@ describe('a ride from publishing to cancelling', () => {
     expect(route.map((r) => r.TimeAtStop!)).toEqual(route.map((r) => r.TimeAtStop!).sort());
 
     // The passenger finds it between two addresses of their own.
-    const geo = async (text: string) => (await getJson(`/maps/api/geocode/json?address=${encodeURIComponent(text)}&sensor=false`)).body.results[0].geometry.location;
+    const geo = async (text: string) =>
+      (await getJson(`/maps/api/geocode/json?address=${encodeURIComponent(text)}&sensor=false`)).body.results[0]
+        .geometry.location;
     const addr = async (text: string, city: string) => {
       const { lat, lng } = await geo(text);
-      return value(await account.addressPost(svc, { PersonId: ben.PersonId!, AddressName: city, Longitude: lng, Latitude: lat, StreetAddress: '', City: city, State: '', PostalCode: '', Country: 'DE' }));
+      return value(
+        await account.addressPost(svc, {
+          PersonId: ben.PersonId!,
+          AddressName: city,
+          Longitude: lng,
+          Latitude: lat,
+          StreetAddress: '',
+          City: city,
+          State: '',
+          PostalCode: '',
+          Country: 'DE',
+        }),
+      );
     };
     const start = await addr('Willy-Brandt-Platz 5, Heidelberg,de', 'Heidelberg');
     const dest = await addr('Bahnhofstraße 3, Weinheim,de', 'Weinheim');
@@ -141,21 +213,58 @@ describe('a ride from publishing to cancelling', () => {
     expect(row).toMatchObject({ StartLocationCity: 'Heidelberg', DestLocationId: to.LocationId, FirstName: 'Anna' });
     expect(row.TotalRideDistanceKm).toBeCloseTo(km.at(-1)! - row.StartDistance!, 2);
     // The driver does not find their own ride; nobody finds it a day too early.
-    expect(value(await rides.GetSearchRide(svc, start, dest, anna.PersonId!, 2000, rideTime(departure))).map((r) => r.DriverRequestId)).not.toContain(rideId);
-    expect(value(await rides.GetSearchRide(svc, start, dest, ben.PersonId!, 2000, rideTime(departure + 86400_000 * 1.5))).map((r) => r.DriverRequestId)).not.toContain(rideId);
+    expect(
+      value(await rides.GetSearchRide(svc, start, dest, anna.PersonId!, 2000, rideTime(departure))).map(
+        (r) => r.DriverRequestId,
+      ),
+    ).not.toContain(rideId);
+    expect(
+      value(
+        await rides.GetSearchRide(svc, start, dest, ben.PersonId!, 2000, rideTime(departure + 86400_000 * 1.5)),
+      ).map((r) => r.DriverRequestId),
+    ).not.toContain(rideId);
 
     // Booking needs the client token; a second request for the same ride is refused.
-    const booking = { DriverRequestId: rideId, StartLocationId: row.StartLocationId!, DestLocationId: row.DestLocationId!, TotalRideDistanceKm: row.TotalRideDistanceKm!, TotalRideDurationSec: row.TotalRideDurationSec!, RideCost: row.RideCost!, TimeAtStop: row.TimeAtStop!, PersonId: ben.PersonId! };
-    expect(await rides.ridesPost({ ...svc, bookingToken: 'XX' }, booking)).toMatchObject({ ok: false, error: { Message: expect.any(String) } });
+    const booking = {
+      DriverRequestId: rideId,
+      StartLocationId: row.StartLocationId!,
+      DestLocationId: row.DestLocationId!,
+      TotalRideDistanceKm: row.TotalRideDistanceKm!,
+      TotalRideDurationSec: row.TotalRideDurationSec!,
+      RideCost: row.RideCost!,
+      TimeAtStop: row.TimeAtStop!,
+      PersonId: ben.PersonId!,
+    };
+    expect(await rides.ridesPost({ ...svc, bookingToken: 'XX' }, booking)).toMatchObject({
+      ok: false,
+      error: { Message: expect.any(String) },
+    });
     value(await rides.ridesPost(svc, booking));
     expect((await rides.ridesPost(svc, booking)).ok).toBe(false);
-    expect((await rides.ridesPost(svc, { ...booking, StartLocationId: booking.DestLocationId, DestLocationId: booking.StartLocationId })).ok).toBe(false);
+    expect(
+      (
+        await rides.ridesPost(svc, {
+          ...booking,
+          StartLocationId: booking.DestLocationId,
+          DestLocationId: booking.StartLocationId,
+        })
+      ).ok,
+    ).toBe(false);
 
     // Both sides see the open request.
-    const driverRow = () => rides.GetDriverActiveRequests(svc, anna.PersonId!).then((r) => value(r).find((x) => x.DriverRequestId === rideId)!);
-    const passengerRow = () => rides.GetDriverActiveRequests(svc, ben.PersonId!).then((r) => value(r).find((x) => x.DriverRequestId === rideId));
+    const driverRow = () =>
+      rides
+        .GetDriverActiveRequests(svc, anna.PersonId!)
+        .then((r) => value(r).find((x) => x.DriverRequestId === rideId)!);
+    const passengerRow = () =>
+      rides.GetDriverActiveRequests(svc, ben.PersonId!).then((r) => value(r).find((x) => x.DriverRequestId === rideId));
     const entry = (await driverRow()).Passengers[0]!;
-    expect(entry).toMatchObject({ FirstName: 'Ben', DriverHasAcceptedBooking: false, DriverHasRejectedBooking: false, HasCanceledBooking: false });
+    expect(entry).toMatchObject({
+      FirstName: 'Ben',
+      DriverHasAcceptedBooking: false,
+      DriverHasRejectedBooking: false,
+      HasCanceledBooking: false,
+    });
     expect(entry.DriverTimeAtStop).toBe(row.TimeAtStop);
     expect((await passengerRow())?.BookedDriver).toMatchObject({ FirstName: 'Anna', HasAcceptedBooking: false });
 
@@ -166,12 +275,16 @@ describe('a ride from publishing to cancelling', () => {
     expect(mine.BookedDriver).toMatchObject({ HasAcceptedBooking: true, AvailableSeats: 2 });
 
     // The passenger cancels, then the driver cancels the whole ride.
-    value(await rides.GetPassengerCancelRide(svc, mine.BookedDriver!.PassengerRequestId!, mine.BookedDriver!.PassBookId!));
+    value(
+      await rides.GetPassengerCancelRide(svc, mine.BookedDriver!.PassengerRequestId!, mine.BookedDriver!.PassBookId!),
+    );
     expect(await passengerRow()).toBeUndefined();
     expect((await driverRow()).Passengers[0]).toMatchObject({ HasCanceledBooking: true });
     expect((await driverRow()).FreeSeats).toBe(3);
     value(await rides.GetCancelRide(svc, rideId));
-    expect(value(await rides.GetDriverActiveRequests(svc, anna.PersonId!)).map((r) => r.DriverRequestId)).not.toContain(rideId);
+    expect(value(await rides.GetDriverActiveRequests(svc, anna.PersonId!)).map((r) => r.DriverRequestId)).not.toContain(
+      rideId,
+    );
   });
 
   it('the seed has rides at Varpins and bookings in every state', async () => {
@@ -182,25 +295,48 @@ describe('a ride from publishing to cancelling', () => {
     for (const r of atBismarck) expect(r.StartLocationId).toBe(1);
     expect(value(await stops.GetRidesByVarpin(svc, 1, anna.PersonId!)).every((r) => r.FirstName !== 'Anna')).toBe(true);
     const annas = value(await rides.GetDriverActiveRequests(svc, anna.PersonId!));
-    const flags = annas.flatMap((r) => r.Passengers).map((p) => [p.DriverHasAcceptedBooking, p.DriverHasRejectedBooking, p.HasCanceledBooking].join());
-    expect(new Set(flags)).toEqual(new Set(['false,false,false', 'true,false,false', 'false,true,false', 'false,false,true']));
+    const flags = annas
+      .flatMap((r) => r.Passengers)
+      .map((p) => [p.DriverHasAcceptedBooking, p.DriverHasRejectedBooking, p.HasCanceledBooking].join());
+    expect(new Set(flags)).toEqual(
+      new Set(['false,false,false', 'true,false,false', 'false,true,false', 'false,false,true']),
+    );
     const bens = value(await rides.GetDriverActiveRequests(svc, ben.PersonId!));
     expect(bens.map((r) => r.BookedDriver?.HasAcceptedBooking).sort()).toEqual([false, true]);
     const area = value(await stops.GetVarpinsByCoords(svc, 49.6, 8.8, 49.2, 8.4));
     expect(area.length).toBe(server.db().varpins.length);
-    expect(value(await stops.GetVarpinsByCoords(svc, 49.41, 8.7, 49.409, 8.69)).map((r) => r.StartLocationName)).toEqual(['Bismarckplatz']);
+    expect(
+      value(await stops.GetVarpinsByCoords(svc, 49.41, 8.7, 49.409, 8.69)).map((r) => r.StartLocationName),
+    ).toEqual(['Bismarckplatz']);
     const near = value(await stops.GetPublishedNearbyLocations(svc, ben.PersonId!, 49.4095, 8.6936));
     expect(near[0]).toMatchObject({ LocationName: 'Bismarckplatz', City: 'Heidelberg' });
-    expect(value(await stops.GetVarpinInfo(svc, 1))).toMatchObject({ LocationNameWithCity: 'Bismarckplatz, Heidelberg', WhereToStand: expect.any(String) });
+    expect(value(await stops.GetVarpinInfo(svc, 1))).toMatchObject({
+      LocationNameWithCity: 'Bismarckplatz, Heidelberg',
+      WhereToStand: expect.any(String),
+    });
     expect(value(await stops.GetVarpinInfo(svc, 999))).toBeNull();
   });
 
   it('a search between two towns finds the seeded rides, seen from the Varpins nearest both addresses', async () => {
     const ben = await signIn('ben@quorvel.test');
     const db = server.db();
-    const heidelberg = value(await account.addressPost(svc, { PersonId: ben.PersonId!, AddressName: 'Heidelberg', Longitude: 8.6937, Latitude: 49.4094, StreetAddress: '', City: 'Heidelberg', State: '', PostalCode: '', Country: 'DE' }));
+    const heidelberg = value(
+      await account.addressPost(svc, {
+        PersonId: ben.PersonId!,
+        AddressName: 'Heidelberg',
+        Longitude: 8.6937,
+        Latitude: 49.4094,
+        StreetAddress: '',
+        City: 'Heidelberg',
+        State: '',
+        PostalCode: '',
+        Country: 'DE',
+      }),
+    );
     const mannheim = value(await account.getaddress(svc, ben.UserId!)).find((a) => a.City === 'Mannheim')!.AddressId!;
-    const found = value(await rides.GetSearchRide(svc, heidelberg, mannheim, ben.PersonId!, 5000, rideTime(Date.now())));
+    const found = value(
+      await rides.GetSearchRide(svc, heidelberg, mannheim, ben.PersonId!, 5000, rideTime(Date.now())),
+    );
     // The two rides later today, in boarding order; not Anna's, on which Ben already asked for a seat.
     expect(found.map((r) => r.FirstName)).toEqual(['Eva', 'David']);
     for (const row of found) {
@@ -209,14 +345,20 @@ describe('a ride from publishing to cancelling', () => {
       const leave = route.find((s) => s.StartLocationId === row.DestLocationId)!;
       expect(board.StartLocationName).toBe('Bismarckplatz');
       expect(route.indexOf(board)).toBeGreaterThan(0);
-      expect(row).toMatchObject({ TimeAtStop: board.TimeAtStop, TimeAtStopString: board.TimeAtStopString, DestLocationCity: 'Mannheim' });
+      expect(row).toMatchObject({
+        TimeAtStop: board.TimeAtStop,
+        TimeAtStopString: board.TimeAtStopString,
+        DestLocationCity: 'Mannheim',
+      });
       expect(row.TotalRideDistanceKm).toBeCloseTo(leave.StartDistance! - board.StartDistance!, 2);
       expect(row.RideCost).toBeCloseTo(row.TotalRideDistanceKm! * 0.1, 2);
     }
     // The ride's route boxes decide: boxed around its start alone, a ride no longer reaches Mannheim.
     const eva = db.rides.find((r) => r.DriverRequestId === found[0]!.DriverRequestId)!;
     eva.boxes = [{ south: 49.4, north: 49.42, west: 8.68, east: 8.71 }];
-    const boxed = value(await rides.GetSearchRide(svc, heidelberg, mannheim, ben.PersonId!, 5000, rideTime(Date.now())));
+    const boxed = value(
+      await rides.GetSearchRide(svc, heidelberg, mannheim, ben.PersonId!, 5000, rideTime(Date.now())),
+    );
     expect(boxed.map((r) => r.FirstName)).toEqual(['David']);
   });
 
@@ -235,10 +377,30 @@ describe('a ride from publishing to cancelling', () => {
 describe('geocoding and directions', () => {
   const parts = (r: any) => Object.fromEntries(r.address_components.map((c: any) => [c.types[0], c.short_name]));
   it.each([
-    ['Hauptstraße 5, Heidelberg,de', { street_number: '5', route: 'Hauptstraße', locality: 'Heidelberg', country: 'DE', administrative_area_level_1: 'BW' }],
+    [
+      'Hauptstraße 5, Heidelberg,de',
+      {
+        street_number: '5',
+        route: 'Hauptstraße',
+        locality: 'Heidelberg',
+        country: 'DE',
+        administrative_area_level_1: 'BW',
+      },
+    ],
     ['heidelberg,de', { locality: 'Heidelberg', postal_code: '69117', country: 'DE' }],
-    ['Bismarckstr. 30, Ludwigshafen,de', { street_number: '30', route: 'Bismarckstraße', locality: 'Ludwigshafen am Rhein', administrative_area_level_1: 'RP' }],
-    ['Schwetzinger Straße 91, 69190 Walldorf,de', { route: 'Schwetzinger Straße', locality: 'Walldorf', postal_code: '69190' }],
+    [
+      'Bismarckstr. 30, Ludwigshafen,de',
+      {
+        street_number: '30',
+        route: 'Bismarckstraße',
+        locality: 'Ludwigshafen am Rhein',
+        administrative_area_level_1: 'RP',
+      },
+    ],
+    [
+      'Schwetzinger Straße 91, 69190 Walldorf,de',
+      { route: 'Schwetzinger Straße', locality: 'Walldorf', postal_code: '69190' },
+    ],
   ])('%s', async (text, expected) => {
     const { body } = await getJson(`/maps/api/geocode/json?address=${encodeURIComponent(text)}&sensor=false`);
     expect(body.status).toBe('OK');
@@ -247,7 +409,10 @@ describe('geocoding and directions', () => {
   });
 
   it('answers unknown places, positions and bad requests in the web service shape', async () => {
-    expect((await getJson('/maps/api/geocode/json?address=Atlantis,de')).body).toEqual({ status: 'ZERO_RESULTS', results: [] });
+    expect((await getJson('/maps/api/geocode/json?address=Atlantis,de')).body).toEqual({
+      status: 'ZERO_RESULTS',
+      results: [],
+    });
     const back = (await getJson('/maps/api/geocode/json?latlng=49.4095,8.6936')).body;
     expect(parts(back.results[0])).toMatchObject({ route: 'Bismarckplatz', locality: 'Heidelberg' });
     expect((await getJson('/maps/api/geocode/json?latlng=0,0')).body.status).toBe('ZERO_RESULTS');
@@ -256,18 +421,29 @@ describe('geocoding and directions', () => {
   });
 
   it('routes through via points in one leg and splits at stopovers', async () => {
-    const one = (await getJson('/maps/api/directions/json?origin=49.4094,8.6937&destination=49.4794,8.4699&waypoints=optimize:true|via:49.4025,8.6311|via:49.4637,8.5176')).body;
+    const one = (
+      await getJson(
+        '/maps/api/directions/json?origin=49.4094,8.6937&destination=49.4794,8.4699&waypoints=optimize:true|via:49.4025,8.6311|via:49.4637,8.5176',
+      )
+    ).body;
     expect(one.routes[0].legs).toHaveLength(1);
-    expect(one.routes[0].legs[0].via_waypoints).toEqual([{ lat: 49.4025, lng: 8.6311 }, { lat: 49.4637, lng: 8.5176 }]);
+    expect(one.routes[0].legs[0].via_waypoints).toEqual([
+      { lat: 49.4025, lng: 8.6311 },
+      { lat: 49.4637, lng: 8.5176 },
+    ]);
     const path = codec.decode(one.routes[0].overview_polyline.points);
     expect(path[0]).toEqual([49.4094, 8.6937]);
     expect(path.at(-1)).toEqual([49.4794, 8.4699]);
     expect(one.routes[0].overview_path).toEqual(path.map(([lat, lng]) => ({ lat, lng })));
-    const two = (await getJson('/maps/api/directions/json?origin=Heidelberg&destination=49.4794,8.4699&waypoints=49.4025,8.6311')).body;
+    const two = (
+      await getJson('/maps/api/directions/json?origin=Heidelberg&destination=49.4794,8.4699&waypoints=49.4025,8.6311')
+    ).body;
     expect(two.routes[0].legs).toHaveLength(2);
     const total = two.routes[0].legs.reduce((s: number, l: any) => s + l.distance.value, 0);
     expect(total).toBeGreaterThan(one.routes[0].legs[0].distance.value * 0.5);
-    expect((await getJson('/maps/api/directions/json?origin=Atlantis&destination=49.4,8.6')).body.status).toBe('NOT_FOUND');
+    expect((await getJson('/maps/api/directions/json?origin=Atlantis&destination=49.4,8.6')).body.status).toBe(
+      'NOT_FOUND',
+    );
   });
 });
 
@@ -301,19 +477,77 @@ describe('malformed requests are refused, never a crash', () => {
     ['POST', '/api/address/post'],
     ['POST', '/api/vehicle/post'],
   ];
-  const piece = fc.oneof(fc.string(), fc.constantFrom('', '1', '-1', '1e400', 'NaN', '5001', '9001', '..', '%', '%E0%A4%A', '49.4,8.6', 'via:x|y', '999999999999999999999'));
-  const field = fc.oneof(fc.jsonValue(), fc.constantFrom(null, '', 'x', 1, -1, 5001, 1e308, [], {}, 'LINESTRING (8 49,9 50)', '1,2,3,4;'));
-  const offerKeys = ['startlocId', 'vehicleId', 'destlocId', 'personId', 'driverId', 'userid', 'freeseats', 'totalDistance', 'totalTime', 'polyline', 'routeBoxes', 'waypoints', 'gstarttime'];
-  const otherKeys = ['DriverRequestId', 'StartLocationId', 'DestLocationId', 'PersonId', 'UserName', 'UserPassword', 'Email', 'Password', 'FirstName', 'Latitude', 'Longitude', 'UserId', 'Seats', 'Make', 'Model'];
+  const piece = fc.oneof(
+    fc.string(),
+    fc.constantFrom(
+      '',
+      '1',
+      '-1',
+      '1e400',
+      'NaN',
+      '5001',
+      '9001',
+      '..',
+      '%',
+      '%E0%A4%A',
+      '49.4,8.6',
+      'via:x|y',
+      '999999999999999999999',
+    ),
+  );
+  const field = fc.oneof(
+    fc.jsonValue(),
+    fc.constantFrom(null, '', 'x', 1, -1, 5001, 1e308, [], {}, 'LINESTRING (8 49,9 50)', '1,2,3,4;'),
+  );
+  const offerKeys = [
+    'startlocId',
+    'vehicleId',
+    'destlocId',
+    'personId',
+    'driverId',
+    'userid',
+    'freeseats',
+    'totalDistance',
+    'totalTime',
+    'polyline',
+    'routeBoxes',
+    'waypoints',
+    'gstarttime',
+  ];
+  const otherKeys = [
+    'DriverRequestId',
+    'StartLocationId',
+    'DestLocationId',
+    'PersonId',
+    'UserName',
+    'UserPassword',
+    'Email',
+    'Password',
+    'FirstName',
+    'Latitude',
+    'Longitude',
+    'UserId',
+    'Seats',
+    'Make',
+    'Model',
+  ];
   const obj = fc.dictionary(fc.constantFrom(...offerKeys, ...otherKeys, '__proto__'), field);
-  const body = fc.oneof(fc.string(), obj.map((o) => JSON.stringify(o)), fc.array(obj, { maxLength: 2 }).map((a) => JSON.stringify(a)), fc.jsonValue().map((v) => JSON.stringify(v)));
+  const body = fc.oneof(
+    fc.string(),
+    obj.map((o) => JSON.stringify(o)),
+    fc.array(obj, { maxLength: 2 }).map((a) => JSON.stringify(a)),
+    fc.jsonValue().map((v) => JSON.stringify(v)),
+  );
 
   it.each(endpoints)('%s %s', async (method, template) => {
     await fc.assert(
       fc.asyncProperty(fc.array(piece, { minLength: 5, maxLength: 5 }), body, async (values, text) => {
         let i = 0;
         const path = template.replace(/\{\}/g, () => encodeURIComponent(values[i++]!));
-        const res = await fetch(server.url + path, method === 'POST' ? { method, body: text, headers: { TOKEN_HEADER: 'QV' } } : {});
+        const res = await fetch(
+          server.url + path,
+          method === 'POST' ? { method, body: text, headers: { TOKEN_HEADER: 'QV' } } : {},
+        );
         expect(res.status).toBeLessThan(500);
         const reply = await res.text();
         if (res.headers.get('content-type')?.startsWith('application/json')) {

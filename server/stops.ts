@@ -3,7 +3,20 @@ import type { Router } from './router';
 import { distanceM } from './geo';
 import { freeSeats, isUpcoming, type Db } from './model';
 import { pictureOfPerson, pictureOfVarpin, pictureOfVehicle } from './pictures';
-import { bad, idOf, json, latOf, lngOf, queryOf, Refusal, rideRecord, route, routeStopRecord, stopRecord, varpinOf } from './wire';
+import {
+  bad,
+  idOf,
+  json,
+  latOf,
+  lngOf,
+  queryOf,
+  Refusal,
+  rideRecord,
+  route,
+  routeStopRecord,
+  stopRecord,
+  varpinOf,
+} from './wire';
 
 /** Published Varpins within this distance count as "near" a point. */
 const NEARBY_M = 5000;
@@ -11,12 +24,18 @@ const NEARBY_MAX = 10;
 
 export function registerStops(router: Router, db: () => Db): void {
   route(router, 'GET', '/api/mytown/GetVarpinsByCoords/:north/:east/:south/:west', (req) => {
-    const north = latOf(req.params.north, 'north'), south = latOf(req.params.south, 'south');
-    const east = lngOf(req.params.east, 'east'), west = lngOf(req.params.west, 'west');
+    const north = latOf(req.params.north, 'north'),
+      south = latOf(req.params.south, 'south');
+    const east = lngOf(req.params.east, 'east'),
+      west = lngOf(req.params.west, 'west');
     const [lo, hi] = [Math.min(north, south), Math.max(north, south)];
     // A rectangle whose west edge lies east of its east edge crosses the antimeridian.
     const inLng = (x: number) => (west <= east ? x >= west && x <= east : x >= west || x <= east);
-    return json(db().varpins.filter((v) => v.Latitude >= lo && v.Latitude <= hi && inLng(v.Longitude)).map((v) => routeStopRecord(v)));
+    return json(
+      db()
+        .varpins.filter((v) => v.Latitude >= lo && v.Latitude <= hi && inLng(v.Longitude))
+        .map((v) => routeStopRecord(v)),
+    );
   });
 
   route(router, 'GET', '/api/varpins/GetVarpinInfo/:id', (req) => {
@@ -65,7 +84,8 @@ export function registerStops(router: Router, db: () => Db): void {
   route(router, 'GET', '/api/offerride/GetPublishedNearbyLocations', (req) => {
     const d = db();
     const callback = queryOf(req, 'callback');
-    if (callback !== null && !/^[A-Za-z_$][\w$]{0,99}$/.test(callback)) throw bad('callback must be a plain function name.');
+    if (callback !== null && !/^[A-Za-z_$][\w$]{0,99}$/.test(callback))
+      throw bad('callback must be a plain function name.');
     const lat = latOf(queryOf(req, 'Latitude') ?? undefined);
     const lng = lngOf(queryOf(req, 'Longitude') ?? undefined);
     const personText = queryOf(req, 'PersonId');

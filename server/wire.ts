@@ -1,7 +1,16 @@
 // What travels: reading and checking requests, and writing the service's records.
 import { json, refuse, type DevReply, type DevRequest, type Router } from './router';
 import { displayTime, fare, isoLocal, round2 } from './geo';
-import { fullAddress, type Address, type Booking, type Db, type Person, type Ride, type RideStop, type Varpin } from './model';
+import {
+  fullAddress,
+  type Address,
+  type Booking,
+  type Db,
+  type Person,
+  type Ride,
+  type RideStop,
+  type Varpin,
+} from './model';
 
 /** A request the service refuses: a status and a readable `Message`. */
 export class Refusal extends Error {
@@ -16,7 +25,12 @@ export class Refusal extends Error {
 export const bad = (message: string) => new Refusal(400, message);
 
 /** Registers a handler whose refusals become replies; nothing a client sends can crash the service. */
-export function route(router: Router, method: string, pattern: string, handler: (req: DevRequest) => DevReply | Promise<DevReply>): void {
+export function route(
+  router: Router,
+  method: string,
+  pattern: string,
+  handler: (req: DevRequest) => DevReply | Promise<DevReply>,
+): void {
   router.on(method, pattern, async (req) => {
     try {
       return await handler(req);
@@ -152,7 +166,9 @@ export function routeStopRecord(v: Varpin, stop?: RideStop): Record<string, unkn
 
 export function vehicleDescription(db: Db, ride: Ride): { VehicleImageId: number | null; VehicleDescription: string } {
   const v = db.vehicles.find((x) => x.VehicleId === ride.VehicleId);
-  return v ? { VehicleImageId: v.VehicleImageId, VehicleDescription: `${v.Make} ${v.Model}, ${v.Color}` } : { VehicleImageId: null, VehicleDescription: '' };
+  return v
+    ? { VehicleImageId: v.VehicleImageId, VehicleDescription: `${v.Make} ${v.Model}, ${v.Color}` }
+    : { VehicleImageId: null, VehicleDescription: '' };
 }
 
 /**
@@ -160,7 +176,13 @@ export function vehicleDescription(db: Db, ride: Ride): { VehicleImageId: number
  * into `TotalRideDistanceKm` (the Varpin list counts from `StartDistance`); otherwise it is the
  * passenger's part.
  */
-export function rideRecord(db: Db, ride: Ride, board: RideStop, leave: RideStop, wholeRide: boolean): Record<string, unknown> {
+export function rideRecord(
+  db: Db,
+  ride: Ride,
+  board: RideStop,
+  leave: RideStop,
+  wholeRide: boolean,
+): Record<string, unknown> {
   const driver = personOf(db, ride.PersonId)!;
   const b = varpinOf(db, board.LocationId)!;
   const l = varpinOf(db, leave.LocationId)!;

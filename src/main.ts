@@ -9,11 +9,30 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import { readSettings } from './settings';
-import type { Analytics, BackButton, DeviceReady, Dialogs, Http, KeyValueStore, Network, Position, Sharing, StatusBar } from './platform/ports';
+import type {
+  Analytics,
+  BackButton,
+  DeviceReady,
+  Dialogs,
+  Http,
+  KeyValueStore,
+  Network,
+  Position,
+  Sharing,
+  StatusBar,
+} from './platform/ports';
 import { FetchHttp } from './platform/browser/http';
 import { LocalStorageStore } from './platform/browser/storage';
 import { BrowserDownload } from './platform/browser/download';
-import { BrowserDeviceReady, BrowserDialogs, BrowserNetwork, BrowserPosition, NoAnalytics, NoBackButton, NoStatusBar } from './platform/browser/device';
+import {
+  BrowserDeviceReady,
+  BrowserDialogs,
+  BrowserNetwork,
+  BrowserPosition,
+  NoAnalytics,
+  NoBackButton,
+  NoStatusBar,
+} from './platform/browser/device';
 import { loadMapProvider } from './platform/select-map';
 import { LateMapProvider } from './platform/late-map';
 import { isNativeShell } from './platform/native-shell';
@@ -126,7 +145,12 @@ async function boot(): Promise<void> {
   // both, one after the other. They are files of the app itself: inside the phone shell the web
   // view serves them, so they are read with its fetch there, not with native HTTP.
   const language = new Localization();
-  void language.start({ http: native ? new FetchHttp() : ports.http, store, setting: settings.language, base: `${import.meta.env.BASE_URL}Language/` });
+  void language.start({
+    http: native ? new FetchHttp() : ports.http,
+    store,
+    setting: settings.language,
+    base: `${import.meta.env.BASE_URL}Language/`,
+  });
 
   // 4. The offline alert, before any screen.
   await checkConnection(ports.network, messageBox);

@@ -33,7 +33,8 @@ export function checkAddress(setting: string, value: string, production: boolean
 export function addressProblems(a: Addresses, production: boolean): string[] {
   const problems = [checkAddress('VITE_SERVICE_BASE', a.serviceBase, production)];
   // A geocoding base that is the service base was refused with it already.
-  if (a.geocodingBase !== a.serviceBase) problems.push(checkAddress('VITE_GEOCODING_BASE', a.geocodingBase, production));
+  if (a.geocodingBase !== a.serviceBase)
+    problems.push(checkAddress('VITE_GEOCODING_BASE', a.geocodingBase, production));
   if (a.tileUrl) problems.push(checkAddress('VITE_TILE_URL', a.tileUrl, production));
   return problems.filter(Boolean);
 }

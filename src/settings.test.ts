@@ -41,7 +41,7 @@ describe('settings', () => {
     }
   });
 
-  it('the README\'s build line gives every setting a production build needs; without them each is named', () => {
+  it("the README's build line gives every setting a production build needs; without them each is named", () => {
     const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
     const line = readme.split('\n').find((l) => l.includes('VITE_') && l.trim().endsWith('npm run build'));
     const given = Object.fromEntries([...(line ?? '').matchAll(/(VITE_\w+)=(\S+)/g)].map(([, k, v]) => [k!, v!]));
@@ -50,7 +50,10 @@ describe('settings', () => {
   });
 
   it('development talks to the local service in the clear, but with no credentials either', () => {
-    const env = { VITE_SERVICE_BASE: 'http://svc.quorvel.test:8787', VITE_TILE_URL: 'http://tiles.example/{z}/{x}/{y}.png' };
+    const env = {
+      VITE_SERVICE_BASE: 'http://svc.quorvel.test:8787',
+      VITE_TILE_URL: 'http://tiles.example/{z}/{x}/{y}.png',
+    };
     expect(() => readSettings(env, 'http://127.0.0.1:5173')).not.toThrow();
     for (const key of ['VITE_SERVICE_BASE', 'VITE_GEOCODING_BASE', 'VITE_TILE_URL']) {
       const start = () => readSettings({ ...env, [key]: 'http://user:secret@127.0.0.1:8787' }, 'http://127.0.0.1:5173');
@@ -62,16 +65,40 @@ describe('settings', () => {
 
   it('falls back to the page origin and sane defaults', () => {
     const s = readSettings({ VITE_MAP_PROVIDER: 'bing', VITE_LANGUAGE: 'FR' }, 'http://127.0.0.1:4000');
-    expect(s).toMatchObject({ serviceBase: 'http://127.0.0.1:4000', geocodingBase: 'http://127.0.0.1:4000', mapProvider: 'local', language: 'DE' });
+    expect(s).toMatchObject({
+      serviceBase: 'http://127.0.0.1:4000',
+      geocodingBase: 'http://127.0.0.1:4000',
+      mapProvider: 'local',
+      language: 'DE',
+    });
   });
 
-  it('a production build geocodes through Google\'s Geocoder with the Maps key, unless it names a web service of its own', () => {
-    const s = readSettings(productionEnv({ VITE_SERVICE_BASE: 'https://api.quorvel.example', VITE_MAPS_KEY: 'maps-key' }), 'https://localhost');
-    expect(s).toMatchObject({ mapProvider: 'google', geocodeThroughMap: true, mapsKey: 'maps-key', googleRoutes: 'directions' });
-    const own = readSettings({ PROD: true, VITE_MAP_PROVIDER: 'google', VITE_SERVICE_BASE: SERVICE, VITE_GEOCODING_BASE: 'https://geo.quorvel.example/' }, '');
+  it("a production build geocodes through Google's Geocoder with the Maps key, unless it names a web service of its own", () => {
+    const s = readSettings(
+      productionEnv({ VITE_SERVICE_BASE: 'https://api.quorvel.example', VITE_MAPS_KEY: 'maps-key' }),
+      'https://localhost',
+    );
+    expect(s).toMatchObject({
+      mapProvider: 'google',
+      geocodeThroughMap: true,
+      mapsKey: 'maps-key',
+      googleRoutes: 'directions',
+    });
+    const own = readSettings(
+      {
+        PROD: true,
+        VITE_MAP_PROVIDER: 'google',
+        VITE_SERVICE_BASE: SERVICE,
+        VITE_GEOCODING_BASE: 'https://geo.quorvel.example/',
+      },
+      '',
+    );
     expect(own).toMatchObject({ geocodeThroughMap: false, geocodingBase: 'https://geo.quorvel.example' });
     // The local map geocodes at the local service, also with a base named.
-    expect(readSettings({ VITE_SERVICE_BASE: 'http://127.0.0.1:8787' }, '')).toMatchObject({ geocodeThroughMap: false, geocodingBase: 'http://127.0.0.1:8787' });
+    expect(readSettings({ VITE_SERVICE_BASE: 'http://127.0.0.1:8787' }, '')).toMatchObject({
+      geocodeThroughMap: false,
+      geocodingBase: 'http://127.0.0.1:8787',
+    });
   });
 
   it.each([
@@ -82,5 +109,4 @@ describe('settings', () => {
   ])('VITE_GOOGLE_ROUTES=%j routes the Google map with %s', (value, kind) => {
     expect(readSettings({ VITE_GOOGLE_ROUTES: value }, 'http://127.0.0.1:4000').googleRoutes).toBe(kind);
   });
-
 });

@@ -62,7 +62,9 @@ export function productionBuildProblems(env: Env): string[] {
     ['VITE_FACEBOOK_APP_ID', s.facebookProvider !== 'local', 'the Facebook application identifier'],
     ['VITE_BOOKING_TOKEN', true, 'the client token that bookings carry'],
   ];
-  const missing = needed.filter(([key, need]) => need && !text(env, key)).map(([key, , what]) => `${key} is not set: ${what}.`);
+  const missing = needed
+    .filter(([key, need]) => need && !text(env, key))
+    .map(([key, , what]) => `${key} is not set: ${what}.`);
   return [...missing, ...(s.serviceBase ? addressProblems(s, true) : [])];
 }
 

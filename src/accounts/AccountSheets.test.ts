@@ -20,7 +20,12 @@ function mountSheets() {
   const language = new Localization();
   Object.assign(language.current, TEXTS);
   const map = new FakeMapProvider();
-  map.geocodeAnswer = { status: 'OK', results: [geocoderResult('Heidelberg', { lat: 49.4, lng: 8.69 }, [{ long_name: 'Heidelberg', types: ['locality'] }])] };
+  map.geocodeAnswer = {
+    status: 'OK',
+    results: [
+      geocoderResult('Heidelberg', { lat: 49.4, lng: 8.69 }, [{ long_name: 'Heidelberg', types: ['locality'] }]),
+    ],
+  };
   const navigator = { navigate() {} };
   const shell = new Shell({ store, navigator }, { toggle() {}, close() {} });
   const deps = {
@@ -34,7 +39,10 @@ function mountSheets() {
     settings: readSettings({ VITE_SERVICE_BASE: 'https://svc.quorvel.test' }, 'https://app.quorvel.test'),
     messageBox: new MessageBox(new FakeDialogs(), 'jsdom'),
   } as unknown as AppDeps;
-  const wrapper = mount(AccountSheets, { global: { provide: { [DEPS as symbol]: deps, [SHELL as symbol]: shell } }, attachTo: document.body });
+  const wrapper = mount(AccountSheets, {
+    global: { provide: { [DEPS as symbol]: deps, [SHELL as symbol]: shell } },
+    attachTo: document.body,
+  });
   // The sheets are teleported to the body, so they are looked for there.
   return { wrapper, page: new DOMWrapper(document.body), http, shell, facebook: deps.facebook as FakeFacebook };
 }

@@ -7,10 +7,14 @@ import type { SheetPlacement } from '../app/placement';
 /** Back and Esc close the sheet while it is shown, as the other sheets. */
 export function closeOnBack(visible: () => boolean, close: () => void): void {
   let off: (() => void) | null = null;
-  watch(visible, (open) => {
-    off?.();
-    off = open ? sheetOpened(close) : null;
-  }, { immediate: true });
+  watch(
+    visible,
+    (open) => {
+      off?.();
+      off = open ? sheetOpened(close) : null;
+    },
+    { immediate: true },
+  );
   onBeforeUnmount(() => off?.());
 }
 
@@ -21,5 +25,12 @@ export function closeOnBack(visible: () => boolean, close: () => void): void {
  */
 export function sheetStyle(p: SheetPlacement, width: number) {
   const room = `calc(100% - ${p.top ?? '0px'})`;
-  return { left: p.left, top: p.top, height: p.height, minHeight: p.minHeight && `min(${p.minHeight}, ${room})`, maxHeight: room, width: width >= 520 ? '340px' : '80%' };
+  return {
+    left: p.left,
+    top: p.top,
+    height: p.height,
+    minHeight: p.minHeight && `min(${p.minHeight}, ${room})`,
+    maxHeight: room,
+    width: width >= 520 ? '340px' : '80%',
+  };
 }

@@ -32,7 +32,10 @@ export function accountsFixture(stored: Partial<Record<StoreKey, string>> = {}) 
   const routes: string[] = [];
   const map = new FakeMapProvider();
   const facebook = new FakeFacebook();
-  const settings = readSettings({ VITE_SERVICE_BASE: BASE, VITE_FACEBOOK_APP_ID: 'fb-app-1' }, 'https://app.quorvel.test');
+  const settings = readSettings(
+    { VITE_SERVICE_BASE: BASE, VITE_FACEBOOK_APP_ID: 'fb-app-1' },
+    'https://app.quorvel.test',
+  );
   const accounts = Accounts.forApp({
     http,
     store,
@@ -45,5 +48,17 @@ export function accountsFixture(stored: Partial<Record<StoreKey, string>> = {}) 
   });
   /** The texts of every alert shown so far. */
   const shown = () => dialogs.shown.map((d) => d.message);
-  return { http, kv, store, dialogs, shown, routes, map, facebook, accounts, signIn: accounts.signIn, registration: accounts.registration };
+  return {
+    http,
+    kv,
+    store,
+    dialogs,
+    shown,
+    routes,
+    map,
+    facebook,
+    accounts,
+    signIn: accounts.signIn,
+    registration: accounts.registration,
+  };
 }

@@ -6,7 +6,10 @@ import { FacebookSignIn } from './facebook-sign-in';
 import { RegistrationSheet } from './registration';
 import { SignInSheet } from './sign-in';
 
-export type AccountsDeps = Pick<AppDeps, 'store' | 'navigator' | 'messageBox' | 'language' | 'map' | 'facebook' | 'settings'>;
+export type AccountsDeps = Pick<
+  AppDeps,
+  'store' | 'navigator' | 'messageBox' | 'language' | 'map' | 'facebook' | 'settings'
+>;
 
 /** Both account sheets and the Facebook flows over them: what the shell offers as its account operations. */
 export class Accounts implements AccountOps {

@@ -11,7 +11,8 @@ afterEach(() => {
 });
 
 const CARLA = { email: 'carla+fb@quorvel.test', first_name: 'Carla', last_name: 'Neumeyer', gender: 'male' };
-const ANNA_RECORD = '{"PersonId":17,"UserId":"u-17","FirstName":"Anna","Addresses":null,"Driver":{"_driverId":null},"Since":"2015-03-05"}';
+const ANNA_RECORD =
+  '{"PersonId":17,"UserId":"u-17","FirstName":"Anna","Addresses":null,"Driver":{"_driverId":null},"Since":"2015-03-05"}';
 
 function fixture() {
   const f = accountsFixture({ locationPostalCode: '"69117"' });
@@ -29,7 +30,9 @@ describe('doFacebookLogin', () => {
 
     expect(f.facebook.calls).toEqual(['init fb-app-1', 'login email', 'profile /me']);
     // The "+" and "@" travel in the path as they are.
-    expect(f.http.requests.map((r) => [r.method, r.url])).toEqual([['GET', `${BASE}/api/login/GetUserByEmail/carla+fb@quorvel.test`]]);
+    expect(f.http.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', `${BASE}/api/login/GetUserByEmail/carla+fb@quorvel.test`],
+    ]);
     expect(f.store.get('post')).toBe(ANNA_RECORD);
     vi.advanceTimersByTime(999);
     expect(f.signIn.state.visible).toBe(true);
@@ -42,7 +45,10 @@ describe('doFacebookLogin', () => {
   });
 
   it.each([
-    ['no account (a record without PersonId)', (f: ReturnType<typeof fixture>) => f.http.reply(200, '{"PersonId":null}')],
+    [
+      'no account (a record without PersonId)',
+      (f: ReturnType<typeof fixture>) => f.http.reply(200, '{"PersonId":null}'),
+    ],
     ['an empty reply', (f: ReturnType<typeof fixture>) => f.http.reply(200, '')],
     ['a failed look-up', (f: ReturnType<typeof fixture>) => f.http.reply(500, '')],
   ])('%s leads to the registration sheet, filled after a second Facebook sign-in', async (_name, arrange) => {
@@ -99,7 +105,12 @@ describe('doFacebookLogin', () => {
     f.facebook.result = { first_name: 'Dora' };
     await f.accounts.facebook.doFacebookLogin();
     expect(f.http.requests).toEqual([]);
-    expect(f.registration.state.RegistrateData).toMatchObject({ Firstname: 'Dora', Lastname: '', Email: '', Gender: '2' });
+    expect(f.registration.state.RegistrateData).toMatchObject({
+      Firstname: 'Dora',
+      Lastname: '',
+      Email: '',
+      Gender: '2',
+    });
   });
 });
 
@@ -116,13 +127,26 @@ describe('doFacebookRegister', () => {
     expect(f.registration.state.RegistrateData.Gender).toBe(expected);
   });
 
-  it('fills what an iPhone\'s Limited Login reports and leaves the gender to the user', async () => {
+  it("fills what an iPhone's Limited Login reports and leaves the gender to the user", async () => {
     const f = fixture();
-    f.facebook.result = { email: 'carla@quorvel.test', first_name: 'Carla', last_name: 'von Neumeyer', fromSignIn: true };
+    f.facebook.result = {
+      email: 'carla@quorvel.test',
+      first_name: 'Carla',
+      last_name: 'von Neumeyer',
+      fromSignIn: true,
+    };
     f.registration.state.RegistrateData.country = 'AT';
     await f.accounts.facebook.doFacebookRegister();
     const d = f.registration.state.RegistrateData;
-    expect(d).toMatchObject({ Firstname: 'Carla', Lastname: 'von Neumeyer', Email: 'carla@quorvel.test', Gender: 0, zip: '69117', condition: 'YES', country: 'AT' });
+    expect(d).toMatchObject({
+      Firstname: 'Carla',
+      Lastname: 'von Neumeyer',
+      Email: 'carla@quorvel.test',
+      Gender: 0,
+      zip: '69117',
+      condition: 'YES',
+      country: 'AT',
+    });
     expect(d.Password.length).toBeGreaterThan(16);
     expect(f.http.requests).toEqual([]);
   });
@@ -147,20 +171,35 @@ describe('doFacebookRegister', () => {
   });
 
   it.each(['doFacebookLogin', 'doFacebookRegister'] as const)(
-    'a failed profile read in %s empties the registration data and shows Facebook\'s message as a plain alert',
+    "a failed profile read in %s empties the registration data and shows Facebook's message as a plain alert",
     async (op) => {
       const f = fixture();
       f.facebook.result = { error: 'Session has expired' };
-      Object.assign(f.registration.state.RegistrateData, { Firstname: 'Typed', Gender: '1', zip: '68159', condition: 'YES' });
+      Object.assign(f.registration.state.RegistrateData, {
+        Firstname: 'Typed',
+        Gender: '1',
+        zip: '68159',
+        condition: 'YES',
+      });
       await f.accounts.facebook[op]();
       expect(f.dialogs.shown).toEqual([{ kind: 'plain', message: 'Session has expired' }]);
-      expect(f.registration.state.RegistrateData).toEqual({ Firstname: '', Lastname: '', Email: '', Gender: '', Password: '', zip: '', country: '' });
+      expect(f.registration.state.RegistrateData).toEqual({
+        Firstname: '',
+        Lastname: '',
+        Email: '',
+        Gender: '',
+        Password: '',
+        zip: '',
+        country: '',
+      });
       expect(f.http.requests).toEqual([]);
     },
   );
 
   it('the generated password is new each time, masked on the sheet only, and never logged or stored', async () => {
-    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
     const f = fixture();
     await f.accounts.facebook.doFacebookRegister();
     const first = f.registration.state.RegistrateData.Password;

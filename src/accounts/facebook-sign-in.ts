@@ -6,7 +6,9 @@ import { generatePassword } from './password';
 import type { RegistrationSheet } from './registration';
 import { CLOSE_DELAY_MS, type SignInSheet } from './sign-in';
 
-export type FacebookDeps = Pick<AppDeps, 'facebook' | 'settings' | 'store' | 'messageBox'> & { accountService: AccountService };
+export type FacebookDeps = Pick<AppDeps, 'facebook' | 'settings' | 'store' | 'messageBox'> & {
+  accountService: AccountService;
+};
 
 const PERMISSIONS = ['email'];
 

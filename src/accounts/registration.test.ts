@@ -62,7 +62,15 @@ describe('getFullAddressAndRegister', () => {
     const s = f.registration.state;
     expect([s.showSpinner, s.isRegDisabled]).toEqual([false, false]);
     // Emptied at once, the country included; the sheet closes a second later, without a message.
-    expect(s.RegistrateData).toEqual({ Firstname: '', Lastname: '', Email: '', Gender: 0, Password: '', zip: '', country: '' });
+    expect(s.RegistrateData).toEqual({
+      Firstname: '',
+      Lastname: '',
+      Email: '',
+      Gender: 0,
+      Password: '',
+      zip: '',
+      country: '',
+    });
     vi.advanceTimersByTime(999);
     expect(s.visible).toBe(true);
     vi.advanceTimersByTime(1);
@@ -82,24 +90,48 @@ describe('getFullAddressAndRegister', () => {
     expect(f.registration.state.visible).toBe(false);
   });
 
-  it.each(['""', '"Exists"', 'false', 'null', '{"Success":true}'])('answer %s: the e-mail is taken, everything typed stays', async (body) => {
-    const f = accountsFixture();
-    f.map.geocodeAnswer = HEIDELBERG;
-    f.http.reply(200, body);
-    filled(f, { Gender: '2' });
-    const before = { ...f.registration.state.RegistrateData };
-    await f.registration.getFullAddressAndRegister();
-    vi.advanceTimersByTime(2000);
-    expect(f.shown()).toEqual(['Deine Email ist bereits registriert']);
-    expect(f.registration.state).toMatchObject({ visible: true, showSpinner: false, isRegDisabled: false });
-    expect(f.registration.state.RegistrateData).toMatchObject({ ...before, city: 'Heidelberg', lat: 49.4094, lon: 8.6937 });
-  });
+  it.each(['""', '"Exists"', 'false', 'null', '{"Success":true}'])(
+    'answer %s: the e-mail is taken, everything typed stays',
+    async (body) => {
+      const f = accountsFixture();
+      f.map.geocodeAnswer = HEIDELBERG;
+      f.http.reply(200, body);
+      filled(f, { Gender: '2' });
+      const before = { ...f.registration.state.RegistrateData };
+      await f.registration.getFullAddressAndRegister();
+      vi.advanceTimersByTime(2000);
+      expect(f.shown()).toEqual(['Deine Email ist bereits registriert']);
+      expect(f.registration.state).toMatchObject({ visible: true, showSpinner: false, isRegDisabled: false });
+      expect(f.registration.state.RegistrateData).toMatchObject({
+        ...before,
+        city: 'Heidelberg',
+        lat: 49.4094,
+        lon: 8.6937,
+      });
+    },
+  );
 
   it.each([
-    ['a refusal with a Message', (f: ReturnType<typeof accountsFixture>) => f.http.reply(400, '{"Message":"Die Postleitzahl ist ungültig."}'), 'Die Postleitzahl ist ungültig.'],
-    ['a refusal without one', (f: ReturnType<typeof accountsFixture>) => f.http.reply(500, '<html>oops</html>'), 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.'],
-    ['an empty Message', (f: ReturnType<typeof accountsFixture>) => f.http.reply(400, '{"Message":""}'), 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.'],
-    ['a lost connection', (f: ReturnType<typeof accountsFixture>) => f.http.fail(), 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.'],
+    [
+      'a refusal with a Message',
+      (f: ReturnType<typeof accountsFixture>) => f.http.reply(400, '{"Message":"Die Postleitzahl ist ungültig."}'),
+      'Die Postleitzahl ist ungültig.',
+    ],
+    [
+      'a refusal without one',
+      (f: ReturnType<typeof accountsFixture>) => f.http.reply(500, '<html>oops</html>'),
+      'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.',
+    ],
+    [
+      'an empty Message',
+      (f: ReturnType<typeof accountsFixture>) => f.http.reply(400, '{"Message":""}'),
+      'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.',
+    ],
+    [
+      'a lost connection',
+      (f: ReturnType<typeof accountsFixture>) => f.http.fail(),
+      'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.',
+    ],
   ])('%s: its text is shown, the spinner stops and the checkbox is usable again', async (_name, arrange, message) => {
     const f = accountsFixture();
     f.map.geocodeAnswer = HEIDELBERG;
@@ -159,7 +191,11 @@ describe('getFullAddressAndRegister', () => {
     const f = accountsFixture();
     f.map.geocodeAnswer = {
       status: 'OK',
-      results: [geocoderResult('1010 Wien', { lat: 48.2, lng: 16.37 }, [{ long_name: 'Österreich', short_name: 'AT', types: ['country'] }])],
+      results: [
+        geocoderResult('1010 Wien', { lat: 48.2, lng: 16.37 }, [
+          { long_name: 'Österreich', short_name: 'AT', types: ['country'] },
+        ]),
+      ],
     };
     f.http.reply(200, '""');
     filled(f, { zip: '1010' });
@@ -172,13 +208,21 @@ describe('getFullAddressAndRegister', () => {
 
 describe('reading the home area', () => {
   it.each([
-    ['the last locality and country count, by their first type', [
-      { long_name: 'Altstadt', types: ['locality'] },
-      { long_name: 'Heidelberg', types: ['locality', 'political'] },
-      { long_name: 'Baden-Württemberg', short_name: 'BW', types: ['administrative_area_level_1', 'country'] },
-      { long_name: 'Deutschland', short_name: 'DE', types: ['country'] },
-    ], { city: 'Heidelberg', country: 'DE' }],
-    ['a locality only as a later type does not count', [{ long_name: 'Rohrbach', types: ['sublocality', 'locality'] }], { city: '', country: undefined }],
+    [
+      'the last locality and country count, by their first type',
+      [
+        { long_name: 'Altstadt', types: ['locality'] },
+        { long_name: 'Heidelberg', types: ['locality', 'political'] },
+        { long_name: 'Baden-Württemberg', short_name: 'BW', types: ['administrative_area_level_1', 'country'] },
+        { long_name: 'Deutschland', short_name: 'DE', types: ['country'] },
+      ],
+      { city: 'Heidelberg', country: 'DE' },
+    ],
+    [
+      'a locality only as a later type does not count',
+      [{ long_name: 'Rohrbach', types: ['sublocality', 'locality'] }],
+      { city: '', country: undefined },
+    ],
     ['no components', [], { city: '', country: undefined }],
   ])('%s', (_name, components, expected) => {
     expect(homeArea(geocoderResult('x', { lat: 0, lng: 0 }, components))).toEqual(expected);
@@ -205,6 +249,9 @@ describe('the terms link', () => {
     expect(f.registration.state.visible).toBe(false);
     expect(f.routes).toEqual(['/tab/TermsOfUse']);
     f.accounts.Registrate();
-    expect(f.registration.state).toMatchObject({ visible: true, RegistrateData: { Firstname: ' Carla ', condition: 'YES' } });
+    expect(f.registration.state).toMatchObject({
+      visible: true,
+      RegistrateData: { Firstname: ' Carla ', condition: 'YES' },
+    });
   });
 });

@@ -6,7 +6,9 @@ import type { GeocoderResult } from '../platform/map-port';
 import type { AccountService } from './account-service';
 import { CLOSE_DELAY_MS } from './sign-in';
 
-export type RegistrationDeps = Pick<AppDeps, 'navigator' | 'messageBox' | 'language' | 'map'> & { accountService: AccountService };
+export type RegistrationDeps = Pick<AppDeps, 'navigator' | 'messageBox' | 'language' | 'map'> & {
+  accountService: AccountService;
+};
 
 /**
  * The gender choice: the prompt "0" (the number 0 until a choice is made), male "1", female "2";
@@ -42,7 +44,8 @@ export const COUNTRIES = [
 const TERMS_ROUTE = PATHS.TermsOfUse;
 
 // What a browser accepts in an e-mail field: one "@", a local part, and a dotted host of labels.
-const EMAIL_FORM = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+const EMAIL_FORM =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 export function hasEmailForm(text: string): boolean {
   return EMAIL_FORM.test(text.trim());

@@ -36,7 +36,9 @@ describe('doLogin', () => {
     ]);
     expect(f.http.requests[0]!.headers['Content-Type']).toBe('application/json');
     expect(f.store.get('post')).toBe(ANNA);
-    expect(new Shell({ store: f.store, navigator: { navigate() {} } }, { toggle() {}, close() {} }).isLoggedIn()).toBe(true);
+    expect(new Shell({ store: f.store, navigator: { navigate() {} } }, { toggle() {}, close() {} }).isLoggedIn()).toBe(
+      true,
+    );
     // The map is shown at once, behind the still open sheet.
     expect(f.routes).toEqual(['/tab/VarpinMap']);
     vi.advanceTimersByTime(999);
@@ -66,17 +68,24 @@ describe('doLogin', () => {
     ['an empty body', ''],
     ['a record without PersonId', '{"UserId":4}'],
     ['a PersonId of null', '{"PersonId":null}'],
-  ])('a reply of %s is a refused sign-in: try again, the map, and the sheet keeps what was typed', async (_name, body) => {
-    const f = accountsFixture({ post: '""' });
-    f.http.reply(200, body);
-    typed(f, 'anna@quorvel.test', 'falsch');
-    await f.signIn.doLogin();
-    vi.advanceTimersByTime(5000);
-    expect(f.shown()).toEqual(['Versuch es bitte nochmal']);
-    expect(f.routes).toEqual(['/tab/VarpinMap']);
-    expect(f.signIn.state).toMatchObject({ visible: true, loginData: { Username: 'anna@quorvel.test', Password: 'falsch' }, buttonText: 'Login' });
-    expect(f.store.get('post')).toBe('""');
-  });
+  ])(
+    'a reply of %s is a refused sign-in: try again, the map, and the sheet keeps what was typed',
+    async (_name, body) => {
+      const f = accountsFixture({ post: '""' });
+      f.http.reply(200, body);
+      typed(f, 'anna@quorvel.test', 'falsch');
+      await f.signIn.doLogin();
+      vi.advanceTimersByTime(5000);
+      expect(f.shown()).toEqual(['Versuch es bitte nochmal']);
+      expect(f.routes).toEqual(['/tab/VarpinMap']);
+      expect(f.signIn.state).toMatchObject({
+        visible: true,
+        loginData: { Username: 'anna@quorvel.test', Password: 'falsch' },
+        buttonText: 'Login',
+      });
+      expect(f.store.get('post')).toBe('""');
+    },
+  );
 
   it.each([
     ['a server error', (f: ReturnType<typeof accountsFixture>) => f.http.reply(500, '{"Message":"down"}')],
@@ -86,7 +95,11 @@ describe('doLogin', () => {
     arrange(f);
     typed(f, 'anna@quorvel.test', 'pw');
     await f.signIn.doLogin();
-    expect(f.signIn.state).toMatchObject({ visible: true, buttonText: 'Error', loginData: { Username: 'anna@quorvel.test', Password: 'pw' } });
+    expect(f.signIn.state).toMatchObject({
+      visible: true,
+      buttonText: 'Error',
+      loginData: { Username: 'anna@quorvel.test', Password: 'pw' },
+    });
     expect(f.shown()).toEqual([]);
     expect(f.routes).toEqual([]);
     expect(f.store.get('post')).toBeUndefined();
@@ -134,12 +147,18 @@ describe('switching sheets', () => {
 
 describe('logout', () => {
   it('stores the empty text, forgets the kept rides, shows the map and the confirmation, and leaves the rest alone', () => {
-    const f = accountsFixture({ post: ANNA, locationPostalCode: '"69117"', keptUpcomingRides: '{"PersonId":1,"readAt":"2026-03-05T13:20:00.000Z","rides":[]}' });
+    const f = accountsFixture({
+      post: ANNA,
+      locationPostalCode: '"69117"',
+      keptUpcomingRides: '{"PersonId":1,"readAt":"2026-03-05T13:20:00.000Z","rides":[]}',
+    });
     f.accounts.logout();
     expect(f.store.get('post')).toBe('""');
     expect(f.kv.data.post).toBe('""');
     expect(f.store.getObject('post')).toBe('');
-    expect(new Shell({ store: f.store, navigator: { navigate() {} } }, { toggle() {}, close() {} }).isLoggedIn()).toBe(false);
+    expect(new Shell({ store: f.store, navigator: { navigate() {} } }, { toggle() {}, close() {} }).isLoggedIn()).toBe(
+      false,
+    );
     expect(f.routes).toEqual(['/tab/VarpinMap']);
     expect(f.shown()).toEqual(['Du bist jetzt abgemeldet']);
     expect(f.store.get('locationPostalCode')).toBe('"69117"');

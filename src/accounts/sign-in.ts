@@ -5,7 +5,9 @@ import { signOut } from '../app/sign-in-state';
 import type { AccountService } from './account-service';
 import { namesPerson } from './account-service';
 
-export type SignInDeps = Pick<AppDeps, 'store' | 'navigator' | 'messageBox' | 'language'> & { accountService: AccountService };
+export type SignInDeps = Pick<AppDeps, 'store' | 'navigator' | 'messageBox' | 'language'> & {
+  accountService: AccountService;
+};
 
 /** How long a successful sign-in leaves the sheet open, so the user sees the map arrive behind it. */
 export const CLOSE_DELAY_MS = 1000;

@@ -4,7 +4,15 @@ import { FakeAppPlugin } from '../platform/fake/app-plugin';
 
 const app = vi.hoisted(() => ({ plugin: null as unknown }));
 vi.mock('@capacitor/app', () => ({
-  App: new Proxy({}, { get: (_t, method: string) => (...args: unknown[]) => (app.plugin as Record<string, (...a: unknown[]) => unknown>)[method]!(...args) }),
+  App: new Proxy(
+    {},
+    {
+      get:
+        (_t, method: string) =>
+        (...args: unknown[]) =>
+          (app.plugin as Record<string, (...a: unknown[]) => unknown>)[method]!(...args),
+    },
+  ),
 }));
 
 import { NativeBackButton } from '../platform/capacitor/device';
@@ -45,7 +53,8 @@ afterEach(() => {
   expect(openSheetCount()).toBe(0);
 });
 
-const esc = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+const esc = () =>
+  document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
 
 describe('the Android back button', () => {
   it('closes the topmost sheet, then the next, then the side menu, and only then leaves the app', async () => {
@@ -85,7 +94,7 @@ describe('the Android back button', () => {
     expect(s.closed).toEqual(['alert', 'ride list']);
   });
 
-  it('skips a sheet that closed by its own button, and never answers the page\'s own backbutton event', async () => {
+  it("skips a sheet that closed by its own button, and never answers the page's own backbutton event", async () => {
     const s = screen();
     undo = installBackHandling(document, s.targets, new NativeBackButton());
     await Promise.resolve();

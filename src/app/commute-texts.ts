@@ -13,7 +13,9 @@ const dateTimeText = (code: Code, d: Date) =>
 
 /** My rides without a connection: when the rides shown were read. */
 export const keptRidesLine = (code: Code, readAt: Date) =>
-  code === 'DE' ? `Ohne Verbindung – Stand: ${dateTimeText(code, readAt)}` : `No connection – as of ${dateTimeText(code, readAt)}`;
+  code === 'DE'
+    ? `Ohne Verbindung – Stand: ${dateTimeText(code, readAt)}`
+    : `No connection – as of ${dateTimeText(code, readAt)}`;
 /** Why confirm, reject and cancel are disabled then. */
 export const keptRidesReason = byLanguage(
   'Ohne Verbindung kann nichts bestätigt, abgelehnt oder abgesagt werden.',
@@ -51,7 +53,8 @@ const EN_WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const DE_WEEKDAY_NAMES = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
 const EN_WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 export const weekdayShort = (code: Code, day: number) => (code === 'DE' ? DE_WEEKDAYS : EN_WEEKDAYS)[day] ?? '';
-export const weekdayName = (code: Code, day: number) => (code === 'DE' ? DE_WEEKDAY_NAMES : EN_WEEKDAY_NAMES)[day] ?? '';
+export const weekdayName = (code: Code, day: number) =>
+  (code === 'DE' ? DE_WEEKDAY_NAMES : EN_WEEKDAY_NAMES)[day] ?? '';
 /** One day of the offer: "Mo 09.03." or "Mon 9 Mar". */
 export const offerDayText = (code: Code, d: Date) =>
   code === 'DE'

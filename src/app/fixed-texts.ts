@@ -53,4 +53,3 @@ export const DISTANCE_CHOICES = [
 export const distanceChoiceLabel = byLanguage('Umkreis', 'Distance');
 /** The accessible name of the registration's country choice, which no dictionary key names. */
 export const countryLabel = byLanguage('Land', 'Country');
-

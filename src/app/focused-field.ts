@@ -3,7 +3,18 @@
 // Android through its system bars handling and adjustResize), so the page sees a resize; the bottom
 // forms and the sheets then scroll the focused field back into what is left.
 
-const NOT_TYPED = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
+const NOT_TYPED = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'hidden',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
 
 function takesTyping(el: Element): el is HTMLElement {
   if (el instanceof HTMLTextAreaElement) return !el.readOnly;

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 
-
 /** The loading overlay: a spinner and "Loading..." over a backdrop that blocks every tap while shown. */
 export class LoadingOverlay {
   readonly state = reactive({ visible: false });

@@ -13,7 +13,12 @@ describe('sheet placement at the boundaries', () => {
     ['register', 400, 551, { top: '40.5px', height: '500px' }],
     ['register', 600, 900, { left: '130px', top: '215px' }],
   ] as const)('%s at %i × %i', (rule, w, h, expected) => {
-    const got = rule === 'login' ? LoginController(w, h) : rule === 'modal' ? ModalPositionController(w) : RegisterController(w, h, 800);
+    const got =
+      rule === 'login'
+        ? LoginController(w, h)
+        : rule === 'modal'
+          ? ModalPositionController(w)
+          : RegisterController(w, h, 800);
     expect(got).toMatchObject(expected);
   });
 

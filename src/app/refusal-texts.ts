@@ -21,7 +21,10 @@ export const noVarpinNearby = byLanguage(
   'No Varpin was found near the start or the destination.',
 );
 
-export const noRouteFound = byLanguage('Keine Route zwischen den Varpins gefunden.', 'No route was found between the Varpins.');
+export const noRouteFound = byLanguage(
+  'Keine Route zwischen den Varpins gefunden.',
+  'No route was found between the Varpins.',
+);
 
 /** A route the route boxes cannot be made for (a point that is no position). */
 export const routeNotUsable = byLanguage(

@@ -60,8 +60,15 @@ describe('signed-in test and side menu', () => {
     const { shell, store } = await shellWith();
     const keys = () => shell.menuEntries().map((e) => e.key);
     expect(keys()).toEqual([
-      'LoginHeader', 'RegisterHeader', 'CommonHomePageMenuAboutUs', 'AboutUsConatctSubMenu', 'FAQ',
-      'TermsOfUse', 'CommonHomePageFooterLegalNotice', 'CommonHomePageFooterTermsOfUse', 'CommonHomePageFooterSecurity',
+      'LoginHeader',
+      'RegisterHeader',
+      'CommonHomePageMenuAboutUs',
+      'AboutUsConatctSubMenu',
+      'FAQ',
+      'TermsOfUse',
+      'CommonHomePageFooterLegalNotice',
+      'CommonHomePageFooterTermsOfUse',
+      'CommonHomePageFooterSecurity',
     ]);
     store.setObject('post', { PersonId: 3 });
     expect(keys().slice(0, 2)).toEqual(['LogoutHeader', 'CommonHomePageMenuAboutUs']);

@@ -37,7 +37,14 @@ export const BINDING_GROUPS: readonly (readonly [group: string, bindings: readon
   ['AboutTeamLocalization', ['AboutUsHeader', 'AboutUsTitle', 'AboutUSBody', 'AboutUsFAQHeader']],
   [
     'ContactLocalization',
-    ['ContactHeader', 'ContactSubHeader', ['ContactDetail', 'ContactAdressData'], 'ContactEmail', 'ContactMessageText', 'ContactSendButton'],
+    [
+      'ContactHeader',
+      'ContactSubHeader',
+      ['ContactDetail', 'ContactAdressData'],
+      'ContactEmail',
+      'ContactMessageText',
+      'ContactSendButton',
+    ],
   ],
   [
     'RegisterLocalization',
@@ -75,9 +82,15 @@ export const BINDING_GROUPS: readonly (readonly [group: string, bindings: readon
       'VehicleModalDiscard',
     ],
   ],
-  ['RideSearchLocalization', ['CommonStartPageHeaderSearch', 'RideShareStart', 'RideShareDestination', 'RideShareSelectTag', 'RideShareSend']],
+  [
+    'RideSearchLocalization',
+    ['CommonStartPageHeaderSearch', 'RideShareStart', 'RideShareDestination', 'RideShareSelectTag', 'RideShareSend'],
+  ],
   ['MyRidesLocalization', ['CommonStartPageHeaderUpcomingRides', 'UpcomingRidesNone']],
-  ['VarpinDetail', ['VarpinRidesHeader', 'RideListSubheader', 'RideShareTo', 'RideShareDriver', 'RideShareFrom', 'RideShareSeats']],
+  [
+    'VarpinDetail',
+    ['VarpinRidesHeader', 'RideListSubheader', 'RideShareTo', 'RideShareDriver', 'RideShareFrom', 'RideShareSeats'],
+  ],
   [
     'VarpinRideDetail',
     [

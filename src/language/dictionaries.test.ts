@@ -6,42 +6,143 @@ const load = (code: string): Record<string, unknown> => JSON.parse(readFileSync(
 const DE = load('DE');
 const EN = load('EN');
 
-const range = (prefix: string, from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
+const range = (prefix: string, from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
 
 // The keys the app reads, present in both files.
 const READ = [
-  'AboutUSBody', 'AboutUsConatctSubMenu', ...range('AboutUsFAQBody', 1, 11), 'AboutUsFAQHeader', ...range('AboutUsFAQTitle', 1, 11),
-  'AboutUsHeader', 'AboutUsTitle', 'AGBsHeader', 'AGBsSubHeader', 'AlertEmailExist', 'AlertLoadingData', 'AlertTryAgain',
-  'AlertTryAgainError', 'AlertUnableGetLocation', 'CommonHomePageFooterLegalNotice', 'CommonHomePageFooterSecurity', 'CommonHomePageFooterTermsOfUse',
-  'CommonHomePageMenuAboutUs', 'CommonHomePageTitle', 'CommonStartPageHeaderOffer', 'CommonStartPageHeaderSearch',
-  'CommonStartPageHeaderUpcomingRides', 'ContactAdressData', 'ContactEmail', 'ContactHeader', 'ContactMessageText',
-  'ContactSendButton', 'ContactSubHeader', 'ImpressumContent', 'ImpressumHeader', 'JoinQuorvel', 'LoginButton',
-  'LoginFacebookButton', 'LoginHeader', 'LoginLine2', 'LoginRequest', 'LoginSignUpMessage', 'LogoutConfirmation', 'LogoutHeader',
-  'Lookfor', 'PassengerDetailsConfirmButton', 'PassengerDetailsHeader', 'PassengerDetailsRejectButton', 'PrivacyContent',
-  'PrivacyPolicyDescription', 'PrivacyPolicyHeader', 'RegisterFacebookButton', 'RegisterHeader', 'RegisterPageEmail',
-  'RegisterPageFirstName', 'RegisterPageLastName', 'RegisterPagePassword', 'RegisterPagePostal', 'RegisterPageSex',
-  'RegisterPageSexSwitcherFemale', 'RegisterPageSexSwitcherMale', 'RegisterPageTermsOfUseCheckbox', 'RideAddressSelectButton',
-  'RideDetailsHeader', 'RideDetailsVarpinHeader', 'RideListSubheader', 'RideOfferConfirmButton', 'RideOfferSearchSelectAddress',
-  'RideShareChangeVarpin', 'RideShareDestination', 'RideShareDriver', 'RideShareFrom', 'RideShareOffer', 'RideShareSeats',
-  'RideShareSelectTag', 'RideShareSend', 'RideShareStart', 'RideShareTo', 'RideShareVehicle', 'SearchNoRides', 'TermsOfUse',
-  'TermsOfUseContent', 'UpcomingRidesGridYourPassengersSubHeaderNoPassengers', 'UpcomingRidesNone',
-  ...range('UpcomingRidesRideDetailsTitle', 1, 3), 'VarpinRidesHeader', 'VehicleModalAdd', 'VehicleModalAddVehicle',
-  'VehicleModalChooseVehicle', 'VehicleModalColor', 'VehicleModalDiscard', 'VehicleModalFreeSeats', 'VehicleModalLicense',
-  'VehicleModalManufacture', 'VehicleModalModel',
+  'AboutUSBody',
+  'AboutUsConatctSubMenu',
+  ...range('AboutUsFAQBody', 1, 11),
+  'AboutUsFAQHeader',
+  ...range('AboutUsFAQTitle', 1, 11),
+  'AboutUsHeader',
+  'AboutUsTitle',
+  'AGBsHeader',
+  'AGBsSubHeader',
+  'AlertEmailExist',
+  'AlertLoadingData',
+  'AlertTryAgain',
+  'AlertTryAgainError',
+  'AlertUnableGetLocation',
+  'CommonHomePageFooterLegalNotice',
+  'CommonHomePageFooterSecurity',
+  'CommonHomePageFooterTermsOfUse',
+  'CommonHomePageMenuAboutUs',
+  'CommonHomePageTitle',
+  'CommonStartPageHeaderOffer',
+  'CommonStartPageHeaderSearch',
+  'CommonStartPageHeaderUpcomingRides',
+  'ContactAdressData',
+  'ContactEmail',
+  'ContactHeader',
+  'ContactMessageText',
+  'ContactSendButton',
+  'ContactSubHeader',
+  'ImpressumContent',
+  'ImpressumHeader',
+  'JoinQuorvel',
+  'LoginButton',
+  'LoginFacebookButton',
+  'LoginHeader',
+  'LoginLine2',
+  'LoginRequest',
+  'LoginSignUpMessage',
+  'LogoutConfirmation',
+  'LogoutHeader',
+  'Lookfor',
+  'PassengerDetailsConfirmButton',
+  'PassengerDetailsHeader',
+  'PassengerDetailsRejectButton',
+  'PrivacyContent',
+  'PrivacyPolicyDescription',
+  'PrivacyPolicyHeader',
+  'RegisterFacebookButton',
+  'RegisterHeader',
+  'RegisterPageEmail',
+  'RegisterPageFirstName',
+  'RegisterPageLastName',
+  'RegisterPagePassword',
+  'RegisterPagePostal',
+  'RegisterPageSex',
+  'RegisterPageSexSwitcherFemale',
+  'RegisterPageSexSwitcherMale',
+  'RegisterPageTermsOfUseCheckbox',
+  'RideAddressSelectButton',
+  'RideDetailsHeader',
+  'RideDetailsVarpinHeader',
+  'RideListSubheader',
+  'RideOfferConfirmButton',
+  'RideOfferSearchSelectAddress',
+  'RideShareChangeVarpin',
+  'RideShareDestination',
+  'RideShareDriver',
+  'RideShareFrom',
+  'RideShareOffer',
+  'RideShareSeats',
+  'RideShareSelectTag',
+  'RideShareSend',
+  'RideShareStart',
+  'RideShareTo',
+  'RideShareVehicle',
+  'SearchNoRides',
+  'TermsOfUse',
+  'TermsOfUseContent',
+  'UpcomingRidesGridYourPassengersSubHeaderNoPassengers',
+  'UpcomingRidesNone',
+  ...range('UpcomingRidesRideDetailsTitle', 1, 3),
+  'VarpinRidesHeader',
+  'VehicleModalAdd',
+  'VehicleModalAddVehicle',
+  'VehicleModalChooseVehicle',
+  'VehicleModalColor',
+  'VehicleModalDiscard',
+  'VehicleModalFreeSeats',
+  'VehicleModalLicense',
+  'VehicleModalManufacture',
+  'VehicleModalModel',
 ];
 // Present in both files, read by nothing.
 const UNREAD = [
-  'CloseWindow', 'CommonHomePageFooterAboutUs', 'CommonHomePageFooterContact', 'CommonMyTownGridHeaderUser',
-  'FacebookLogin', 'LoadingTrips', 'LoginConfirmation', 'LoginLine1', 'LoginLoginbutton', 'LogoffButton', 'LogOutConfirmationHeader',
-  'MyTownBookButton', 'MyTownFindVarpinSearchButton', 'OfferSearchAdvancedGridDestination', 'OfferSearchAdvancedSubmit',
-  'OfferSearchSelectTag', 'RegisterButton', 'RegisterButtonForUser', 'RideSearchResultsHeader', 'SearchButtonHome',
-  'UpcomingRidesGridCancelRide', 'UpcomingRidesGridConfirm', 'UpcomingRidesGridYourPassengersHeader',
-  'UpcomingRidesRideDetailsHeader', 'UpcomingRidesSearchBarTo', 'VarpinSearchHomePage',
+  'CloseWindow',
+  'CommonHomePageFooterAboutUs',
+  'CommonHomePageFooterContact',
+  'CommonMyTownGridHeaderUser',
+  'FacebookLogin',
+  'LoadingTrips',
+  'LoginConfirmation',
+  'LoginLine1',
+  'LoginLoginbutton',
+  'LogoffButton',
+  'LogOutConfirmationHeader',
+  'MyTownBookButton',
+  'MyTownFindVarpinSearchButton',
+  'OfferSearchAdvancedGridDestination',
+  'OfferSearchAdvancedSubmit',
+  'OfferSearchSelectTag',
+  'RegisterButton',
+  'RegisterButtonForUser',
+  'RideSearchResultsHeader',
+  'SearchButtonHome',
+  'UpcomingRidesGridCancelRide',
+  'UpcomingRidesGridConfirm',
+  'UpcomingRidesGridYourPassengersHeader',
+  'UpcomingRidesRideDetailsHeader',
+  'UpcomingRidesSearchBarTo',
+  'VarpinSearchHomePage',
 ];
 const DE_ONLY = ['CommonHomePageFooterPrivacyPolicy', 'forgetpassword'];
 const EN_ONLY = [...range('AGBDecriptionBody', 1, 10), ...range('AGBDescriptionHeader', 1, 10), 'forgotpassword'];
 
-const FORMATTED = ['AboutUsHeader', 'AboutUSBody', 'ContactSubHeader', 'ContactAdressData', 'ImpressumContent', 'TermsOfUseContent', 'PrivacyContent'];
+const FORMATTED = [
+  'AboutUsHeader',
+  'AboutUSBody',
+  'ContactSubHeader',
+  'ContactAdressData',
+  'ImpressumContent',
+  'TermsOfUseContent',
+  'PrivacyContent',
+];
 
 // Every text the screens quote for a key: [key, German, English].
 const QUOTED: [string, string, string][] = [
@@ -78,7 +179,11 @@ const QUOTED: [string, string, string][] = [
   ['JoinQuorvel', 'Jetzt registrieren !', 'Join Quorvel !'],
   ['RegisterFacebookButton', 'Jetzt registrieren!', 'Sign up now!'],
   ['AlertEmailExist', 'Deine Email ist bereits registriert', 'Email is already in use'],
-  ['AlertTryAgainError', 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.', 'An error has occurred. Please try again later.'],
+  [
+    'AlertTryAgainError',
+    'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.',
+    'An error has occurred. Please try again later.',
+  ],
   ['AlertUnableGetLocation', 'Dein Standort konnte nicht ermittelt werden.', 'Your location could not be determined.'],
   ['AlertLoadingData', 'Keine Fahrten gefunden...', 'Waiting for Data....'],
   ['SearchNoRides', 'Leider gibt es gerade keine Fahrten.', 'Sorry, there are no rides available.'],
@@ -116,11 +221,19 @@ const QUOTED: [string, string, string][] = [
   ['RideOfferConfirmButton', 'Buchen', 'Book Ride'],
   ['PassengerDetailsConfirmButton', 'Bestätigen', 'Confirm'],
   ['PassengerDetailsRejectButton', 'Ablehnen', 'Reject'],
-  ['UpcomingRidesNone', 'Zurzeit bietest du keine Fahrt an und hast keine Mitfahrt gebucht.', 'Currently you have not offered or booked any rides.'],
+  [
+    'UpcomingRidesNone',
+    'Zurzeit bietest du keine Fahrt an und hast keine Mitfahrt gebucht.',
+    'Currently you have not offered or booked any rides.',
+  ],
   ['AboutUsTitle', 'Über uns', 'About Team'],
   ['AboutUsFAQHeader', 'Alles Rund Um Kosten:', 'All about money: '],
   ['ContactHeader', 'Quorvel kontaktieren', 'Contact Us'],
-  ['ContactSubHeader', 'Kontaktiere uns bei Rückfragen, Anregungen oder Kritik', 'We look forward to hearing from you!'],
+  [
+    'ContactSubHeader',
+    'Kontaktiere uns bei Rückfragen, Anregungen oder Kritik',
+    'We look forward to hearing from you!',
+  ],
   ['ContactEmail', 'E-Mail', 'E-Mail'],
   ['ContactMessageText', 'Nachricht', 'Message'],
   ['ContactSendButton', 'Absenden', 'Send'],
@@ -144,7 +257,8 @@ describe('the dictionary files', () => {
     expect(sorted(Object.keys(EN))).toEqual(sorted([...READ, ...UNREAD, ...EN_ONLY]));
     expect(Object.keys(DE)).toHaveLength(140);
     expect(Object.keys(EN)).toHaveLength(159);
-    for (const dict of [DE, EN]) for (const value of Object.values(dict)) expect(typeof value === 'string' && value.length > 0).toBe(true);
+    for (const dict of [DE, EN])
+      for (const value of Object.values(dict)) expect(typeof value === 'string' && value.length > 0).toBe(true);
   });
 
   it('carry every quoted text character for character', () => {
@@ -174,7 +288,9 @@ describe('the dictionary files', () => {
       const terms = paragraphs(text(dict, 'TermsOfUseContent')).filter((t) => t.startsWith('§ '));
       expect(terms.map((t) => t.split(' ').slice(0, 2).join(' '))).toEqual(range('§ ', 1, 11));
       const privacy = paragraphs(text(dict, 'PrivacyContent'));
-      expect(privacy.filter((t) => /^\(\d\)/.test(t)).map((t) => t.slice(0, 3))).toEqual(range('', 1, 7).map((n) => `(${n})`));
+      expect(privacy.filter((t) => /^\(\d\)/.test(t)).map((t) => t.slice(0, 3))).toEqual(
+        range('', 1, 7).map((n) => `(${n})`),
+      );
       expect(privacy).toHaveLength(14);
     }
   });
@@ -190,8 +306,24 @@ describe('the dictionary files', () => {
   it('give the same operator details in both languages, one item per line', () => {
     const de = paragraphs(text(DE, 'ContactAdressData'))[0]!.split('\n');
     const en = paragraphs(text(EN, 'ContactAdressData'))[0]!.split('\n');
-    expect(de).toEqual(['Quorvel GmbH', 'Quellenhofweg 12', '69115 Heidelberg', 'Deutschland', '', 'Telefon: +49 6221 555 0140', 'E-Mail: kontakt@quorvel.example']);
-    expect(en).toEqual(['Quorvel GmbH', 'Quellenhofweg 12', '69115 Heidelberg', 'Germany', '', 'Phone: +49 6221 555 0140', 'E-mail: kontakt@quorvel.example']);
+    expect(de).toEqual([
+      'Quorvel GmbH',
+      'Quellenhofweg 12',
+      '69115 Heidelberg',
+      'Deutschland',
+      '',
+      'Telefon: +49 6221 555 0140',
+      'E-Mail: kontakt@quorvel.example',
+    ]);
+    expect(en).toEqual([
+      'Quorvel GmbH',
+      'Quellenhofweg 12',
+      '69115 Heidelberg',
+      'Germany',
+      '',
+      'Phone: +49 6221 555 0140',
+      'E-mail: kontakt@quorvel.example',
+    ]);
     for (const dict of [DE, EN]) expect(text(dict, 'ImpressumContent')).toContain('kontakt@quorvel.example');
   });
 
@@ -200,8 +332,14 @@ describe('the dictionary files', () => {
     const cost = (km: number) => (km > 25 ? 25 * 0.1 + (km - 25) * 0.05 : km * 0.1);
     const euros = (v: number) => v.toFixed(2).replace('.', ',');
     const examples = (dict: Record<string, unknown>) => {
-      const body = range('AboutUsFAQBody', 9, 11).map((k) => text(dict, k)).join(' ');
-      return [...body.matchAll(/(\d+) km (?:kosten|cost) [^;]*?= (\d+,\d\d) €(?: \((?:angezeigt:|shown as) (\d+,\d\d) €\))?/g)].map((m) => ({
+      const body = range('AboutUsFAQBody', 9, 11)
+        .map((k) => text(dict, k))
+        .join(' ');
+      return [
+        ...body.matchAll(
+          /(\d+) km (?:kosten|cost) [^;]*?= (\d+,\d\d) €(?: \((?:angezeigt:|shown as) (\d+,\d\d) €\))?/g,
+        ),
+      ].map((m) => ({
         km: Number(m[1]),
         exact: m[2],
         shown: m[3] ?? m[2],

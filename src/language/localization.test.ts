@@ -108,7 +108,9 @@ describe('loading the dictionaries', () => {
   });
 
   it('reads a member that is no text as a missing key', async () => {
-    const s = started('DE', { '/Language/DE': { status: 200, text: '{"CommonHomePageTitle": 5, "LoginHeader": "Login"}' } });
+    const s = started('DE', {
+      '/Language/DE': { status: 200, text: '{"CommonHomePageTitle": 5, "LoginHeader": "Login"}' },
+    });
     await s.done;
     expect(s.lang.text('CommonHomePageTitle')).toBe('');
     expect(s.lang.text('LoginHeader')).toBe('Login');
@@ -126,7 +128,8 @@ describe('applying a dictionary', () => {
       ContactDetail: 'ContactAdressData',
       NoBookingsText: 'UpcomingRidesGridYourPassengersSubHeaderNoPassengers',
     };
-    for (const field of SHELL_FIELDS) expect([field, s.lang.field(field)]).toEqual([field, de[renamed[field] ?? field]]);
+    for (const field of SHELL_FIELDS)
+      expect([field, s.lang.field(field)]).toEqual([field, de[renamed[field] ?? field]]);
     expect(s.lang.field('RegisterSubmitButton')).toBe('Jetzt registrieren !');
     expect(s.lang.text('NoBookingsText')).toBe('Noch keine Buchungen');
   });
@@ -143,7 +146,11 @@ describe('applying a dictionary', () => {
     expect(s.lang.text('CommonHomePageTitle')).toBe('Mehr');
     expect(s.store.values.get('Language')).toBe('DE');
     s.lang.language('de');
-    expect([s.lang.code, s.lang.text('CommonHomePageTitle'), s.store.values.get('Language')]).toEqual(['EN', 'Menu', 'EN']);
+    expect([s.lang.code, s.lang.text('CommonHomePageTitle'), s.store.values.get('Language')]).toEqual([
+      'EN',
+      'Menu',
+      'EN',
+    ]);
   });
 
   it('a switch made before German arrives decides which dictionary is applied then', async () => {

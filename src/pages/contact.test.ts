@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { contactAddress, contactMailUrl, sendContact } from './contact';
 
-const DETAILS = '<p>Quorvel GmbH<br>Quellenhofweg 12<br>69115 Heidelberg<br>Deutschland<br><br>Telefon: +49 6221 555 0140<br>E-Mail: kontakt@quorvel.example</p>';
+const DETAILS =
+  '<p>Quorvel GmbH<br>Quellenhofweg 12<br>69115 Heidelberg<br>Deutschland<br><br>Telefon: +49 6221 555 0140<br>E-Mail: kontakt@quorvel.example</p>';
 
 function send(email: string, message: string, details = DETAILS): string[] {
   const opened: string[] = [];

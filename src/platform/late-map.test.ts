@@ -23,6 +23,13 @@ describe('the map provider while its adapter loads', () => {
   it('reports an adapter that could not load to whoever waits for it', async () => {
     const late = new LateMapProvider(Promise.reject(new Error('chunk not fetched')));
     await expect(late.whenReady()).rejects.toThrow('chunk not fetched');
-    await expect(late.route({ origin: { lat: 0, lng: 0 }, destination: { lat: 1, lng: 1 }, waypoints: [], optimizeWaypoints: true })).rejects.toThrow('chunk not fetched');
+    await expect(
+      late.route({
+        origin: { lat: 0, lng: 0 },
+        destination: { lat: 1, lng: 1 },
+        waypoints: [],
+        optimizeWaypoints: true,
+      }),
+    ).rejects.toThrow('chunk not fetched');
   });
 });

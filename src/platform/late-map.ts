@@ -2,7 +2,15 @@
 // (Leaflet or Google's script is the largest thing the start screen needs, and the first paint
 // needs none of it). Geocoding and directions wait for it; a map view can only be made once it is
 // there, so the views that make one wait for `whenReady` (of the map port) first.
-import type { DirectionsAnswer, DirectionsRequest, GeocodeAnswer, LatLng, MapProvider, MapView, MapViewOptions } from './map-port';
+import type {
+  DirectionsAnswer,
+  DirectionsRequest,
+  GeocodeAnswer,
+  LatLng,
+  MapProvider,
+  MapView,
+  MapViewOptions,
+} from './map-port';
 
 export class LateMapProvider implements MapProvider {
   private loaded: MapProvider | null = null;

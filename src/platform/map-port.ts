@@ -93,8 +93,7 @@ export interface Directions {
 
 /** 'OK' carries `directions` with at least one route; anything else carries none. */
 export type DirectionsAnswer =
-  | { status: 'OK'; directions: Directions }
-  | { status: 'ZERO_RESULTS' | 'ERROR'; directions?: undefined };
+  { status: 'OK'; directions: Directions } | { status: 'ZERO_RESULTS' | 'ERROR'; directions?: undefined };
 
 export interface DirectionsService {
   route(request: DirectionsRequest): Promise<DirectionsAnswer>;

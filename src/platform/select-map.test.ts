@@ -9,7 +9,10 @@ import type { MapProvider } from './ports';
 const google = vi.hoisted(() => ({ load: vi.fn<() => Promise<unknown>>() }));
 vi.mock('./google/map', () => ({ GoogleMapProvider: { load: google.load } }));
 
-const settings = readSettings({ VITE_MAP_PROVIDER: 'google', VITE_SERVICE_BASE: 'https://api.quorvel.example' }, 'https://localhost');
+const settings = readSettings(
+  { VITE_MAP_PROVIDER: 'google', VITE_SERVICE_BASE: 'https://api.quorvel.example' },
+  'https://localhost',
+);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -24,7 +27,7 @@ describe('choosing the map provider', () => {
     expect(provider.onSwitch).toBeUndefined();
   });
 
-  it('waits a few seconds for a stalled script, starts with the bundled map, and takes Google\'s once the script is there', async () => {
+  it("waits a few seconds for a stalled script, starts with the bundled map, and takes Google's once the script is there", async () => {
     vi.useFakeTimers();
     const googleProvider = new FakeMapProvider() as unknown as { kind: string };
     Object.defineProperty(googleProvider, 'kind', { value: 'google' });
@@ -68,7 +71,9 @@ describe('choosing the map provider', () => {
   it('takes Google Maps when it answers in time', async () => {
     vi.useFakeTimers();
     const googleProvider = { kind: 'google' };
-    google.load.mockReturnValue(new Promise((resolve) => setTimeout(() => resolve(googleProvider), GOOGLE_LOAD_LIMIT_MS - 100)));
+    google.load.mockReturnValue(
+      new Promise((resolve) => setTimeout(() => resolve(googleProvider), GOOGLE_LOAD_LIMIT_MS - 100)),
+    );
     const loading = loadMapProvider(settings, new FakeHttp());
     await vi.advanceTimersByTimeAsync(GOOGLE_LOAD_LIMIT_MS);
     expect(await loading).toBe(googleProvider);

@@ -48,7 +48,10 @@ export async function loadMapProvider(settings: Settings, http: Http): Promise<M
     // Still on its way after the limit: the bundled map until it arrives.
     if (loading) {
       // Only a late script needs the stand-in, so it is not part of the start screen.
-      const [{ LateGoogleProvider }, bundled] = await Promise.all([import('./late-google'), bundledMap(settings, http)]);
+      const [{ LateGoogleProvider }, bundled] = await Promise.all([
+        import('./late-google'),
+        bundledMap(settings, http),
+      ]);
       return new LateGoogleProvider(bundled, loading);
     }
   }

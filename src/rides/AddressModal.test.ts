@@ -15,7 +15,12 @@ const LIST: AddressRecord[] = [
 
 function deps(): AppDeps {
   const language = new Localization();
-  language.localization({ RideShareStart: 'Start', RideShareDestination: 'Ziel', RideAddressSelectButton: 'Weiter', RideOfferSearchSelectAddress: 'Adresse auswählen' });
+  language.localization({
+    RideShareStart: 'Start',
+    RideShareDestination: 'Ziel',
+    RideAddressSelectButton: 'Weiter',
+    RideOfferSearchSelectAddress: 'Adresse auswählen',
+  });
   return { language } as unknown as AppDeps;
 }
 
@@ -53,7 +58,9 @@ describe('the address sheet', () => {
 
 describe('the departure field', () => {
   it('writes the picked date and time as yyyy/MM/dd HH:mm and shows the text it holds', async () => {
-    const w = mount(DepartureField, { props: { modelValue: '2026/12/24 07:00', placeholder: 'Tag auswählen', testid: 'd' } });
+    const w = mount(DepartureField, {
+      props: { modelValue: '2026/12/24 07:00', placeholder: 'Tag auswählen', testid: 'd' },
+    });
     const picker = w.get<HTMLInputElement>('[data-testid="d-picker"]');
     expect(picker.element.value).toBe('2026-12-24T07:00');
     expect(w.get<HTMLInputElement>('[data-testid="d"]').element.value).toBe('2026/12/24 07:00');

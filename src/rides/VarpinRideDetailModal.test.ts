@@ -109,15 +109,30 @@ async function show(props: Record<string, unknown>) {
   mounted.push(w);
   await until(() => !!document.querySelector('[data-testid="ride-detail"]'));
   const sheet = () => document.querySelector<HTMLElement>('[data-testid="ride-detail"]');
-  const buttons = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('button')].filter((b) => b.textContent?.trim() === text);
+  const buttons = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('button')].filter((b) => b.textContent?.trim() === text);
   return { w, sheet, buttons };
 }
 
 describe('the ride detail sheet', () => {
   it('shows a ride of the stop map with the driver block, never the passenger block', async () => {
-    const { sheet, buttons } = await show({ varpinRideDetails: rideOfStopMap(), canChangeVarpin: true, rideOfferConfirmButton: 'Buchen' });
+    const { sheet, buttons } = await show({
+      varpinRideDetails: rideOfStopMap(),
+      canChangeVarpin: true,
+      rideOfferConfirmButton: 'Buchen',
+    });
     const text = sheet()!.textContent!.replace(/\s+/g, ' ');
-    for (const part of ['Varpin Standorte', 'Heidelberg', 'Am Bismarckplatz', 'Bismarckplatz 1', 'Mannheim', 'Am Wasserturm', 'Friedrichsplatz', 'Anna', 'VW Golf']) {
+    for (const part of [
+      'Varpin Standorte',
+      'Heidelberg',
+      'Am Bismarckplatz',
+      'Bismarckplatz 1',
+      'Mannheim',
+      'Am Wasserturm',
+      'Friedrichsplatz',
+      'Anna',
+      'VW Golf',
+    ]) {
       expect(text).toContain(part);
     }
     expect(text).toContain('Start: Mär 05, 08:00');
@@ -162,10 +177,21 @@ describe('the ride detail sheet', () => {
       passenger({ PassBookId: 4, FirstName: 'Storniert', HasCanceledBooking: true }),
       passenger({ PassBookId: 5, FirstName: 'Zweite', StartLocationId: 31, DestLocationId: 32 }),
     ];
-    const { w, buttons } = await show({ varpinRideDetails: { ...rideOfStopMap(), showPassangers: true, Passengers: passengers, showPassangersNoBookings: false } });
+    const { w, buttons } = await show({
+      varpinRideDetails: {
+        ...rideOfStopMap(),
+        showPassangers: true,
+        Passengers: passengers,
+        showPassangersNoBookings: false,
+      },
+    });
     const entries = [...document.querySelectorAll<HTMLElement>('[data-testid="passenger"]')];
     expect(entries.map((e) => e.textContent!.includes('Bestätigen'))).toEqual([true, false, true]);
-    expect(entries.map((e) => /Offen|Angenommen|Zweite/.exec(e.textContent!)?.[0])).toEqual(['Offen', 'Angenommen', 'Zweite']);
+    expect(entries.map((e) => /Offen|Angenommen|Zweite/.exec(e.textContent!)?.[0])).toEqual([
+      'Offen',
+      'Angenommen',
+      'Zweite',
+    ]);
     expect(entries[0]!.textContent!.replace(/\s+/g, ' ')).toContain('Bismarckplatz -> Hauptbahnhof');
     expect(entries[0]!.textContent).toContain('Mär 05 08:15');
     expect(document.querySelector('[data-testid="ride-detail-driver"]')).toBeNull();
@@ -189,11 +215,20 @@ describe('the ride detail sheet', () => {
   });
 
   it('shows the no-bookings line only when the ride has no passengers at all', async () => {
-    const { w } = await show({ varpinRideDetails: { ...rideOfStopMap(), showPassangers: true, Passengers: [], showPassangersNoBookings: true } });
+    const { w } = await show({
+      varpinRideDetails: { ...rideOfStopMap(), showPassangers: true, Passengers: [], showPassangersNoBookings: true },
+    });
     expect(document.body.textContent).toContain('Deine Mitfahrer');
     expect(document.body.textContent).toContain('Noch keine Buchungen');
     const allGone = [passenger({ DriverHasRejectedBooking: true }), passenger({ HasCanceledBooking: true })];
-    await w.setProps({ varpinRideDetails: { ...rideOfStopMap(), showPassangers: true, Passengers: allGone, showPassangersNoBookings: false } });
+    await w.setProps({
+      varpinRideDetails: {
+        ...rideOfStopMap(),
+        showPassangers: true,
+        Passengers: allGone,
+        showPassangersNoBookings: false,
+      },
+    });
     expect(document.querySelectorAll('[data-testid="passenger"]')).toHaveLength(0);
     expect(document.body.textContent).not.toContain('Noch keine Buchungen');
   });
@@ -220,7 +255,9 @@ describe('the ride detail sheet', () => {
     await show({ varpinRideDetails: rideOfStopMap() });
     FakeImage.finish(`${BASE}/api/image/GetLocationImage/21`, false);
     await nextTick();
-    expect(document.querySelector('[data-testid="dest-picture"]')!.getAttribute('src')).toBe('/templates/icons/map_location.png');
+    expect(document.querySelector('[data-testid="dest-picture"]')!.getAttribute('src')).toBe(
+      '/templates/icons/map_location.png',
+    );
   });
 
   it('replaces a driver or vehicle picture that fails by its fallback icon', async () => {

@@ -79,7 +79,9 @@ abstract class Resolution {
 
   /** Steps 1 and 2: geocoding, then registering the address. Undefined after a failure. */
   protected async register(text: string): Promise<{ id: Id; geo: GeocodedAddress } | undefined> {
-    const geo = this.deps.settings.geocodeThroughMap ? await geocodeThroughMap(this.deps.map, text) : await geocodeAddress(this.deps, text);
+    const geo = this.deps.settings.geocodeThroughMap
+      ? await geocodeThroughMap(this.deps.map, text)
+      : await geocodeAddress(this.deps, text);
     if (!geo.ok) return undefined;
     const id = await addressPost(serviceOf(this.deps), newAddress(this.signedInPersonId, geo.value));
     return id.ok ? { id: id.value, geo: geo.value } : undefined;
@@ -135,7 +137,12 @@ export class OfferAddressChain extends Resolution {
     if (!registered) return this.fail();
     if (isStart === 1) this.screen.state.startAddId = registered.id;
     else this.screen.state.destAddId = registered.id;
-    const reply = await GetPublishedNearbyLocations(serviceOf(this.deps), this.signedInPersonId, registered.geo.lat, registered.geo.lng);
+    const reply = await GetPublishedNearbyLocations(
+      serviceOf(this.deps),
+      this.signedInPersonId,
+      registered.geo.lat,
+      registered.geo.lng,
+    );
     if (!reply.ok) return this.fail();
     void this.screen.getUserAddresses();
     if (isStart === 1) await this.getDestNearByLocation(reply.value);
@@ -153,7 +160,12 @@ export class OfferAddressChain extends Resolution {
 
   /** The nearby Varpins of a saved address, which is asked for with its own owner and position. */
   private async nearby(saved: AddressRecord): Promise<StopRecord[] | undefined> {
-    const reply = await GetPublishedNearbyLocations(serviceOf(this.deps), saved.PersonId, saved.Latitude ?? '', saved.Longitude ?? '');
+    const reply = await GetPublishedNearbyLocations(
+      serviceOf(this.deps),
+      saved.PersonId,
+      saved.Latitude ?? '',
+      saved.Longitude ?? '',
+    );
     if (reply.ok) return reply.value;
     this.fail();
     return undefined;

@@ -11,10 +11,38 @@ import type { RideRecord, RouteStopRecord } from '../service/records';
 import { BETWEEN_ROW_VARPINS, FROM_ROW_VARPIN, RideBooking, type DistanceRule } from './ride-booking';
 
 const STOPS: RouteStopRecord[] = [
-  { StartLocationId: 1, StartLocationName: 'Bismarckplatz', StartLocationLatitude: 49.41, StartLocationLongitude: 8.69, StartDistance: 0, TimeAtStop: '2026-03-05T08:00:00' },
-  { StartLocationId: 2, StartLocationName: 'Hauptbahnhof', StartLocationLatitude: 49.4, StartLocationLongitude: 8.67, StartDistance: 10, TimeAtStop: '2026-03-05T08:10:00' },
-  { StartLocationId: 3, StartLocationName: 'Paradeplatz', StartLocationLatitude: 49.49, StartLocationLongitude: 8.47, StartDistance: 30, TimeAtStop: '2026-03-05T08:30:00' },
-  { StartLocationId: 4, StartLocationName: 'Luisenpark', StartLocationLatitude: 49.48, StartLocationLongitude: 8.49, StartDistance: 40, TimeAtStop: '2026-03-05T08:40:00' },
+  {
+    StartLocationId: 1,
+    StartLocationName: 'Bismarckplatz',
+    StartLocationLatitude: 49.41,
+    StartLocationLongitude: 8.69,
+    StartDistance: 0,
+    TimeAtStop: '2026-03-05T08:00:00',
+  },
+  {
+    StartLocationId: 2,
+    StartLocationName: 'Hauptbahnhof',
+    StartLocationLatitude: 49.4,
+    StartLocationLongitude: 8.67,
+    StartDistance: 10,
+    TimeAtStop: '2026-03-05T08:10:00',
+  },
+  {
+    StartLocationId: 3,
+    StartLocationName: 'Paradeplatz',
+    StartLocationLatitude: 49.49,
+    StartLocationLongitude: 8.47,
+    StartDistance: 30,
+    TimeAtStop: '2026-03-05T08:30:00',
+  },
+  {
+    StartLocationId: 4,
+    StartLocationName: 'Luisenpark',
+    StartLocationLatitude: 49.48,
+    StartLocationLongitude: 8.49,
+    StartDistance: 40,
+    TimeAtStop: '2026-03-05T08:40:00',
+  },
 ];
 
 /** Boards at the second Varpin (10 km) and leaves at the third (30 km); the ride runs 40 km. */
@@ -31,7 +59,10 @@ const ROW: RideRecord = {
   Polyline: 'LINESTRING (8.69 49.41, 8.49 49.48)',
 };
 
-async function booking(rule: DistanceRule, answer: () => HttpResponse | Promise<HttpResponse> = () => ({ status: 200, text: JSON.stringify(STOPS) })) {
+async function booking(
+  rule: DistanceRule,
+  answer: () => HttpResponse | Promise<HttpResponse> = () => ({ status: 200, text: JSON.stringify(STOPS) }),
+) {
   const http = new FakeHttp().answer(answer);
   const map = new FakeMapProvider();
   const store = await DeviceStore.open(new FakeStore({ post: JSON.stringify({ PersonId: 7, UserId: 70 }) }));
@@ -52,20 +83,69 @@ async function booking(rule: DistanceRule, answer: () => HttpResponse | Promise<
 describe("the booking's figures", () => {
   it.each<[string, DistanceRule, Partial<RideRecord>, string, string, string]>([
     // rule, row, distance, cost, duration as the detail sheet opens
-    ['between row Varpins', BETWEEN_ROW_VARPINS, { TotalRideDistanceKm: 12.5, RideCost: 1.25, TotalRideDurationSec: 5400 }, '12,5 Km', '1,30 €', '01:30'],
-    ['between row Varpins', BETWEEN_ROW_VARPINS, { TotalRideDistanceKm: 8, RideCost: 3, TotalRideDurationSec: 59 }, '8 Km', '3,00 €', '00:00'],
-    ['from the row Varpin', FROM_ROW_VARPIN, { StartDistance: 10, TotalRideDistanceKm: 40, TotalRideDurationSec: 1800 }, '30,00 Km', '2,80 €', '00:30'],
-    ['from the row Varpin', FROM_ROW_VARPIN, { TotalRideDistanceKm: 20, TotalRideDurationSec: 2700 }, '20,00 Km', '2,00 €', '00:45'],
+    [
+      'between row Varpins',
+      BETWEEN_ROW_VARPINS,
+      { TotalRideDistanceKm: 12.5, RideCost: 1.25, TotalRideDurationSec: 5400 },
+      '12,5 Km',
+      '1,30 €',
+      '01:30',
+    ],
+    [
+      'between row Varpins',
+      BETWEEN_ROW_VARPINS,
+      { TotalRideDistanceKm: 8, RideCost: 3, TotalRideDurationSec: 59 },
+      '8 Km',
+      '3,00 €',
+      '00:00',
+    ],
+    [
+      'from the row Varpin',
+      FROM_ROW_VARPIN,
+      { StartDistance: 10, TotalRideDistanceKm: 40, TotalRideDurationSec: 1800 },
+      '30,00 Km',
+      '2,80 €',
+      '00:30',
+    ],
+    [
+      'from the row Varpin',
+      FROM_ROW_VARPIN,
+      { TotalRideDistanceKm: 20, TotalRideDurationSec: 2700 },
+      '20,00 Km',
+      '2,00 €',
+      '00:45',
+    ],
   ])('open %s: %j', (_, rule, row, distance, cost, duration) => {
     expect(rule.openingFigures(row)).toEqual({ TotalDistance: distance, TotalCost: cost, TotalDuration: duration });
   });
 
-  it.each<[string, DistanceRule, Partial<RideRecord>, ['start' | 'dest', number][], string, string, string | undefined]>([
+  it.each<
+    [string, DistanceRule, Partial<RideRecord>, ['start' | 'dest', number][], string, string, string | undefined]
+  >([
     // rule, row beyond ROW, choices, distance text, cost text, booked km
     ['between row Varpins', BETWEEN_ROW_VARPINS, {}, [['start', 1]], '30,00 Km', '2,80 €', '30.00'],
     ['between row Varpins', BETWEEN_ROW_VARPINS, {}, [['dest', 4]], '30,00 Km', '2,80 €', '30.00'],
-    ['between row Varpins', BETWEEN_ROW_VARPINS, {}, [['start', 1], ['dest', 2]], '10,00 Km', '1,00 €', '10.00'],
-    ['from the row Varpin', FROM_ROW_VARPIN, { TotalRideDistanceKm: 40 }, [['start', 1]], '40,00 Km', '3,30 €', '40.00'],
+    [
+      'between row Varpins',
+      BETWEEN_ROW_VARPINS,
+      {},
+      [
+        ['start', 1],
+        ['dest', 2],
+      ],
+      '10,00 Km',
+      '1,00 €',
+      '10.00',
+    ],
+    [
+      'from the row Varpin',
+      FROM_ROW_VARPIN,
+      { TotalRideDistanceKm: 40 },
+      [['start', 1]],
+      '40,00 Km',
+      '3,30 €',
+      '40.00',
+    ],
     ['from the row Varpin', FROM_ROW_VARPIN, { TotalRideDistanceKm: 40 }, [['dest', 3]], '20,00 Km', '2,00 €', '20.00'],
     ['between row Varpins', BETWEEN_ROW_VARPINS, {}, [['dest', 2]], '', '', undefined],
   ])('change %s: %j then %j', async (_, rule, row, choices, distance, cost, km) => {

@@ -13,12 +13,25 @@ import { serviceOf, type Service } from '../service/client';
 import { GetVarpin } from '../service/stops';
 import { ridesPost } from '../service/rides';
 import type { BookingRecord, Id, RideRecord, RouteStopRecord } from '../service/records';
-import { computeCost, convertToFloat, costText, distanceText, FIRST_RATE, LATER_RATE, serviceDistanceText, timeDiff, toHHMMSS } from '../service/figures';
+import {
+  computeCost,
+  convertToFloat,
+  costText,
+  distanceText,
+  FIRST_RATE,
+  LATER_RATE,
+  serviceDistanceText,
+  timeDiff,
+  toHHMMSS,
+} from '../service/figures';
 import type { VarpinRideDetails } from './ride-detail';
 import { readLineString, RouteSheet, type SheetDrawing } from './route-sheet';
 import { isNum, pointOf, presentId, sameId } from '../service/values';
 
-export type BookingDeps = Pick<AppDeps, 'http' | 'settings' | 'map' | 'store' | 'language' | 'messageBox' | 'navigator'>;
+export type BookingDeps = Pick<
+  AppDeps,
+  'http' | 'settings' | 'map' | 'store' | 'language' | 'messageBox' | 'navigator'
+>;
 
 /**
  * The values a booking sends for the opened ride: at first the row's own, then the figures of a
@@ -75,8 +88,10 @@ function distanceAlong(stops: readonly RouteStopRecord[], id: unknown): number |
  * boarding and leaving Varpins, so the other end stays where the row had it.
  */
 export const BETWEEN_ROW_VARPINS: DistanceRule = {
-  boardingDefault: (row, stops) => distanceAlong(stops, row.StartLocationId) ?? (isNum(row.StartDistance) ? row.StartDistance : 0),
-  leavingDefault: (row, stops, boarding) => distanceAlong(stops, row.DestLocationId) ?? boarding + kmOf(row.TotalRideDistanceKm),
+  boardingDefault: (row, stops) =>
+    distanceAlong(stops, row.StartLocationId) ?? (isNum(row.StartDistance) ? row.StartDistance : 0),
+  leavingDefault: (row, stops, boarding) =>
+    distanceAlong(stops, row.DestLocationId) ?? boarding + kmOf(row.TotalRideDistanceKm),
   openingFigures(row) {
     return {
       TotalDistance: serviceDistanceText(row.TotalRideDistanceKm),
@@ -224,7 +239,12 @@ export class RideBooking {
       this.sheet.addLine(drawing, { path, ...ROUTE_LINE });
     } else if (rideStart && rideEnd) {
       void this.deps.map
-        .route({ origin: rideStart, destination: rideEnd, waypoints: via.map((location) => ({ location, stopover: false })), optimizeWaypoints: true })
+        .route({
+          origin: rideStart,
+          destination: rideEnd,
+          waypoints: via.map((location) => ({ location, stopover: false })),
+          optimizeWaypoints: true,
+        })
         .then((answer) => {
           if (answer.status !== 'OK') return;
           display.setDirections(answer.directions);
@@ -243,22 +263,32 @@ export class RideBooking {
     const boarding = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
     const leaving = pointOf(vm.DestLocationLatitude, vm.DestLocationLongitude);
     if (rideStart) {
-      this.sheet.addMarker(drawing, { position: rideStart, title: str(vm.RideStartLocationName), icon: icon('markerAdark.png'), zIndex: 1 }, () => ({
-        name: str(vm.RideStartLocationName),
-        lines: [str(vm.RideStartLocationAddress), str(vm.RideStartLocationDescription), str(vm.RideTimeAtStopString)],
-        choices: [{ label: CHOICE_START, choose: () => this.checkStartChange(vm.RideStartLocationId) }],
-      }));
+      this.sheet.addMarker(
+        drawing,
+        { position: rideStart, title: str(vm.RideStartLocationName), icon: icon('markerAdark.png'), zIndex: 1 },
+        () => ({
+          name: str(vm.RideStartLocationName),
+          lines: [str(vm.RideStartLocationAddress), str(vm.RideStartLocationDescription), str(vm.RideTimeAtStopString)],
+          choices: [{ label: CHOICE_START, choose: () => this.checkStartChange(vm.RideStartLocationId) }],
+        }),
+      );
     }
     if (rideEnd) {
-      this.sheet.addMarker(drawing, { position: rideEnd, title: str(vm.RideDestLocationName), icon: icon('markerBdark.png'), zIndex: 1 }, () => ({
-        name: str(vm.RideDestLocationName),
-        lines: [str(vm.RideDestLocationAddress), str(vm.RideDestLocationDescription), str(vm.RideTimeAtDestString)],
-        choices: [{ label: CHOICE_DEST, choose: () => this.checkDestChange(vm.RideDestLocationId) }],
-      }));
+      this.sheet.addMarker(
+        drawing,
+        { position: rideEnd, title: str(vm.RideDestLocationName), icon: icon('markerBdark.png'), zIndex: 1 },
+        () => ({
+          name: str(vm.RideDestLocationName),
+          lines: [str(vm.RideDestLocationAddress), str(vm.RideDestLocationDescription), str(vm.RideTimeAtDestString)],
+          choices: [{ label: CHOICE_DEST, choose: () => this.checkDestChange(vm.RideDestLocationId) }],
+        }),
+      );
     }
     // They lie on the row's own Varpins: taps pass through to the Varpin markers beneath.
-    if (boarding) this.sheet.addMarker(drawing, { position: boarding, icon: icon('markerA.png'), zIndex: 3, interactive: false });
-    if (leaving) this.sheet.addMarker(drawing, { position: leaving, icon: icon('markerB.png'), zIndex: 3, interactive: false });
+    if (boarding)
+      this.sheet.addMarker(drawing, { position: boarding, icon: icon('markerA.png'), zIndex: 3, interactive: false });
+    if (leaving)
+      this.sheet.addMarker(drawing, { position: leaving, icon: icon('markerB.png'), zIndex: 3, interactive: false });
   }
 
   loadVarpins(stops: RouteStopRecord[], drawing: SheetDrawing | null = this.sheet.drawing): void {
@@ -268,14 +298,22 @@ export class RideBooking {
       const at = pointOf(stop.StartLocationLatitude, stop.StartLocationLongitude);
       if (!at) continue;
       const id = stop.StartLocationId;
-      this.sheet.addMarker(drawing, { position: at, title: VARPIN_MARKER_TITLE, icon: icon('markerVarpind.png'), zIndex: -1 }, () => ({
-        name: stop.StartLocationName ?? '',
-        lines: [stop.StartLocationFullAddress ?? '', stop.StartLocationDescription ?? '', stop.TimeAtStopString ?? ''],
-        choices: [
-          { label: CHOICE_START, choose: () => this.checkStartChange(id) },
-          { label: CHOICE_DEST, choose: () => this.checkDestChange(id) },
-        ],
-      }));
+      this.sheet.addMarker(
+        drawing,
+        { position: at, title: VARPIN_MARKER_TITLE, icon: icon('markerVarpind.png'), zIndex: -1 },
+        () => ({
+          name: stop.StartLocationName ?? '',
+          lines: [
+            stop.StartLocationFullAddress ?? '',
+            stop.StartLocationDescription ?? '',
+            stop.TimeAtStopString ?? '',
+          ],
+          choices: [
+            { label: CHOICE_START, choose: () => this.checkStartChange(id) },
+            { label: CHOICE_DEST, choose: () => this.checkDestChange(id) },
+          ],
+        }),
+      );
     }
   }
 
@@ -338,7 +376,10 @@ export class RideBooking {
     this.pending.RideCost = convertToFloat(String(cost));
     // Without the leaving Varpin's time (a route list that lacks it) no duration is shown and the
     // booking keeps the duration it had, rather than a figure from a missing time.
-    const diff = this.pending.TimeAtStop && this.pending.TimeAtDest ? timeDiff(this.pending.TimeAtStop, this.pending.TimeAtDest) : '';
+    const diff =
+      this.pending.TimeAtStop && this.pending.TimeAtDest
+        ? timeDiff(this.pending.TimeAtStop, this.pending.TimeAtDest)
+        : '';
     vm.TotalDuration = diff;
     const m = /^(\d+):(\d{2})$/.exec(diff);
     if (m) this.pending.TotalRideDurationSec = (Number(m[1]) * 60 + Number(m[2])) * 60;

@@ -16,9 +16,16 @@ export interface RowWindow {
  * pixels above the top of a view `viewHeight` pixels high (negative while the list's top is still
  * below the view's top).
  */
-export function rowWindow(scrolled: number, viewHeight: number, rowHeight: number, count: number, overscan = OVERSCAN): RowWindow {
+export function rowWindow(
+  scrolled: number,
+  viewHeight: number,
+  rowHeight: number,
+  count: number,
+  overscan = OVERSCAN,
+): RowWindow {
   if (count <= 0) return { first: 0, last: 0 };
-  if (!(rowHeight > 0) || !Number.isFinite(scrolled) || !Number.isFinite(viewHeight)) return { first: 0, last: Math.min(count, 2 * overscan) };
+  if (!(rowHeight > 0) || !Number.isFinite(scrolled) || !Number.isFinite(viewHeight))
+    return { first: 0, last: Math.min(count, 2 * overscan) };
   const top = Math.floor(Math.max(0, scrolled) / rowHeight);
   const bottom = Math.ceil(Math.max(0, scrolled + Math.max(0, viewHeight)) / rowHeight);
   const first = Math.min(Math.max(0, top - overscan), count);

@@ -1,7 +1,16 @@
 // Pieces of the route sheet that need no screen state: the ride's line from its WKT text and the
 // info window contents, built from DOM nodes with text only (names and addresses come from the
 // service and are never read as markup).
-import type { InfoWindow, LatLng, LineOptions, MapLine, MapMarker, MapView, MarkerOptions, RouteDisplay } from '../platform/map-port';
+import type {
+  InfoWindow,
+  LatLng,
+  LineOptions,
+  MapLine,
+  MapMarker,
+  MapView,
+  MarkerOptions,
+  RouteDisplay,
+} from '../platform/map-port';
 import { CHOICE_DEST, CHOICE_START, INFO_SET_AS, INFO_VARPIN } from '../app/fixed-texts';
 
 /**
@@ -9,7 +18,10 @@ import { CHOICE_DEST, CHOICE_START, INFO_SET_AS, INFO_VARPIN } from '../app/fixe
  * are skipped rather than drawn at a wrong place.
  */
 export function readLineString(wkt: string): LatLng[] {
-  const body = wkt.trim().replace(/^LINESTRING\s*\(/i, '').replace(/\)\s*$/, '');
+  const body = wkt
+    .trim()
+    .replace(/^LINESTRING\s*\(/i, '')
+    .replace(/\)\s*$/, '');
   const points: LatLng[] = [];
   for (const piece of body.split(',')) {
     const [lngText, latText, ...rest] = piece.trim().split(/\s+/);
@@ -120,7 +132,10 @@ export class RouteSheet {
 
   /** A marker on the drawing's map; with `info`, a tap opens the shared info window with that content. */
   addMarker(drawing: SheetDrawing, options: Omit<MarkerOptions, 'onClick'>, info?: () => InfoContent): MapMarker {
-    const marker: MapMarker = drawing.map.addMarker({ ...options, ...(info ? { onClick: () => this.openInfo(drawing, marker, info()) } : {}) });
+    const marker: MapMarker = drawing.map.addMarker({
+      ...options,
+      ...(info ? { onClick: () => this.openInfo(drawing, marker, info()) } : {}),
+    });
     this.markers.push(marker);
     return marker;
   }

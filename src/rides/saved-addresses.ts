@@ -31,12 +31,20 @@ export const SUGGESTION_LIMIT = 100;
  * The entries any of whose fields contains the typed text, ignoring case, in list order; an empty
  * text matches every entry.
  */
-export function suggestAddresses(list: readonly AddressRecord[], typed: string, limit = SUGGESTION_LIMIT): AddressRecord[] {
+export function suggestAddresses(
+  list: readonly AddressRecord[],
+  typed: string,
+  limit = SUGGESTION_LIMIT,
+): AddressRecord[] {
   const needle = typed.toLowerCase();
   const out: AddressRecord[] = [];
   for (const entry of list) {
     if (out.length >= limit) break;
-    if (needle === '' || Object.values(entry).some((v) => v !== null && v !== undefined && String(v).toLowerCase().includes(needle))) out.push(entry);
+    if (
+      needle === '' ||
+      Object.values(entry).some((v) => v !== null && v !== undefined && String(v).toLowerCase().includes(needle))
+    )
+      out.push(entry);
   }
   return out;
 }

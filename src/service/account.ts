@@ -17,9 +17,13 @@ import { listOf } from './stops';
 import { presentId } from './values';
 
 const VEHICLE: Record<string, Kind> = {
-  VehicleId: 'id', Make: 'text', Model: 'text', Color: 'text',
+  VehicleId: 'id',
+  Make: 'text',
+  Model: 'text',
+  Color: 'text',
   Seats: (v) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined),
-  Licence: 'text', VehicleImageId: 'id',
+  Licence: 'text',
+  VehicleImageId: 'id',
 };
 
 export const readVehicle = (v: unknown) => record<VehicleRecord>(VEHICLE, v);
@@ -34,7 +38,13 @@ function loginReply(v: unknown): Reply<SentRecord | null> {
 
 /** Signs in with e-mail and password. A refused sign-in succeeds with null or a record without `PersonId`. */
 export function login(svc: Service, body: LoginBody): Promise<Reply<SentRecord | null>> {
-  return jsonCommand(svc, '/api/login/post', 'application/json', { UserName: body.UserName, UserPassword: body.UserPassword }, loginReply);
+  return jsonCommand(
+    svc,
+    '/api/login/post',
+    'application/json',
+    { UserName: body.UserName, UserPassword: body.UserPassword },
+    loginReply,
+  );
 }
 
 /** The account of an e-mail address (after a Facebook sign-in); without `PersonId` when there is none. */
@@ -75,9 +85,7 @@ export function addressPost(svc: Service, a: NewAddressRecord): Promise<Reply<Id
     ReceiveVarpinUpdates: true,
   };
   return jsonCommand(svc, '/api/address/post', 'application/json', body, (v) =>
-    presentId(v)
-      ? ok(v)
-      : fail({ status: 200, reason: 'unreadable', detail: 'expected an address id' }),
+    presentId(v) ? ok(v) : fail({ status: 200, reason: 'unreadable', detail: 'expected an address id' }),
   );
 }
 
@@ -105,11 +113,21 @@ export function GetUserVehicles(svc: Service, userId: Id): Promise<Reply<Vehicle
 
 /** The user's vehicles (path form, after adding one); here an empty reply is a failure. */
 export function GetUserVehiclesByPath(svc: Service, userId: Id): Promise<Reply<VehicleRecord[]>> {
-  return onPath(path('/api/vehicle/GetUserVehicles', userId), (p) => jsonQuery(svc, p, listOf(readVehicle), { strict: true }));
+  return onPath(path('/api/vehicle/GetUserVehicles', userId), (p) =>
+    jsonQuery(svc, p, listOf(readVehicle), { strict: true }),
+  );
 }
 
 /** Adds a vehicle; the texts travel as typed (`Seats` too), the key spelled `License`. */
 export function vehiclePost(svc: Service, v: NewVehicleRecord): Promise<Reply<unknown>> {
-  const body = { Make: v.Make, Model: v.Model, Color: v.Color, Seats: v.Seats, License: v.License, UserId: v.UserId, ImageInfo: null };
+  const body = {
+    Make: v.Make,
+    Model: v.Model,
+    Color: v.Color,
+    Seats: v.Seats,
+    License: v.License,
+    UserId: v.UserId,
+    ImageInfo: null,
+  };
   return jsonCommand(svc, '/api/vehicle/post', 'application/json', body, (x) => ok(x));
 }

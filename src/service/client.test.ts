@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { FakeHttp } from '../platform/fake';
 import type { HttpRequest } from '../platform/ports';
-import { ACCEPT, messageOf, numberText, path, readPadded, segment, serviceOf, type Reply, type Service } from './client';
+import {
+  ACCEPT,
+  messageOf,
+  numberText,
+  path,
+  readPadded,
+  segment,
+  serviceOf,
+  type Reply,
+  type Service,
+} from './client';
 import * as stops from './stops';
 import * as rides from './rides';
 import * as account from './account';
@@ -39,10 +49,26 @@ const offer = {
 };
 
 describe('every endpoint sends exactly its request', () => {
-  const cases: [string, (svc: Service) => Promise<unknown>, Omit<HttpRequest, 'headers'> & { headers?: Record<string, string> }][] = [
-    ['GetVarpinsByCoords keeps every digit of arithmetic', (s) => stops.GetVarpinsByCoords(s, 49.5, 8.6908 + 0.1, 49.3, 8.5), { method: 'GET', url: `${BASE}/api/mytown/GetVarpinsByCoords/49.5/8.790799999999999/49.3/8.5` }],
-    ['GetVarpinInfo', (s) => stops.GetVarpinInfo(s, 12), { method: 'GET', url: `${BASE}/api/varpins/GetVarpinInfo/12` }],
-    ['GetRidesByVarpin ends in /10/1', (s) => stops.GetRidesByVarpin(s, 12, 7), { method: 'GET', url: `${BASE}/api/varpins/GetRidesByVarpin/12/7/10/1` }],
+  const cases: [
+    string,
+    (svc: Service) => Promise<unknown>,
+    Omit<HttpRequest, 'headers'> & { headers?: Record<string, string> },
+  ][] = [
+    [
+      'GetVarpinsByCoords keeps every digit of arithmetic',
+      (s) => stops.GetVarpinsByCoords(s, 49.5, 8.6908 + 0.1, 49.3, 8.5),
+      { method: 'GET', url: `${BASE}/api/mytown/GetVarpinsByCoords/49.5/8.790799999999999/49.3/8.5` },
+    ],
+    [
+      'GetVarpinInfo',
+      (s) => stops.GetVarpinInfo(s, 12),
+      { method: 'GET', url: `${BASE}/api/varpins/GetVarpinInfo/12` },
+    ],
+    [
+      'GetRidesByVarpin ends in /10/1',
+      (s) => stops.GetRidesByVarpin(s, 12, 7),
+      { method: 'GET', url: `${BASE}/api/varpins/GetRidesByVarpin/12/7/10/1` },
+    ],
     ['GetVarpin', (s) => stops.GetVarpin(s, 5001), { method: 'GET', url: `${BASE}/api/mytown/GetVarpin/5001` }],
     [
       'offerride/Post: a list of one object, fields in order, UTC departure',
@@ -61,12 +87,26 @@ describe('every endpoint sends exactly its request', () => {
     [
       'offerride/Post with a seat text and an unreadable departure',
       (s) => rides.offerridePost(s, { ...offer, vehicleId: 401, freeseats: '2', gstarttime: new Date('not a date') }),
-      { method: 'POST', url: `${BASE}/api/offerride/Post`, headers: POST('application/json; charset=utf-8'), body: expect.stringMatching(/"vehicleId":401,.*"freeseats":"2",.*"gstarttime":null,/) as unknown as string },
+      {
+        method: 'POST',
+        url: `${BASE}/api/offerride/Post`,
+        headers: POST('application/json; charset=utf-8'),
+        body: expect.stringMatching(/"vehicleId":401,.*"freeseats":"2",.*"gstarttime":null,/) as unknown as string,
+      },
     ],
     [
       'rides/post carries TOKEN_HEADER',
       (s) =>
-        rides.ridesPost(s, { DriverRequestId: 5001, StartLocationId: 6, DestLocationId: 7, TotalRideDistanceKm: '25.80', TotalRideDurationSec: 900, RideCost: '2.50', TimeAtStop: '2026-03-07T07:50:00', PersonId: 2 }),
+        rides.ridesPost(s, {
+          DriverRequestId: 5001,
+          StartLocationId: 6,
+          DestLocationId: 7,
+          TotalRideDistanceKm: '25.80',
+          TotalRideDurationSec: 900,
+          RideCost: '2.50',
+          TimeAtStop: '2026-03-07T07:50:00',
+          PersonId: 2,
+        }),
       {
         method: 'POST',
         url: `${BASE}/api/rides/post`,
@@ -77,25 +117,76 @@ describe('every endpoint sends exactly its request', () => {
     [
       'GetSearchRide: rideTime for 7 March at 9:05',
       (s) => rides.GetSearchRide(s, 1001, 1002, 2, 5000, new Date(2026, 2, 7, 9, 5)),
-      { method: 'GET', url: `${BASE}/api/ManageRide/GetSearchRide?startaddressid=1001&destaddressid=1002&personId=2&distance=5000&rideTime=03/07/2026%2009:05` },
+      {
+        method: 'GET',
+        url: `${BASE}/api/ManageRide/GetSearchRide?startaddressid=1001&destaddressid=1002&personId=2&distance=5000&rideTime=03/07/2026%2009:05`,
+      },
     ],
-    ['GetDriverActiveRequests', (s) => rides.GetDriverActiveRequests(s, 2), { method: 'GET', url: `${BASE}/api/upcomingRides/GetDriverActiveRequests/?personId=2` }],
-    ['ConfirmPassengerRequest', (s) => rides.ConfirmPassengerRequest(s, 9001), { method: 'GET', url: `${BASE}/api/upcomingRides/ConfirmPassengerRequest/9001` }],
-    ['RejectPassengerRequest', (s) => rides.RejectPassengerRequest(s, 9001), { method: 'GET', url: `${BASE}/api/upcomingRides/RejectPassengerRequest/9001` }],
-    ['GetCancelRide', (s) => rides.GetCancelRide(s, 5001), { method: 'GET', url: `${BASE}/api/rides/GetCancelRide/5001` }],
-    ['GetPassengerCancelRide 17/42', (s) => rides.GetPassengerCancelRide(s, 17, 42), { method: 'GET', url: `${BASE}/api/rides/GetPassengerCancelRide/17/42` }],
-    ['GetPassengerCancelRide with ids that bring parameters', (s) => rides.GetPassengerCancelRide(s, '17;v=2', '42:*&'), { method: 'GET', url: `${BASE}/api/rides/GetPassengerCancelRide/17%3Bv%3D2/42%3A%2A%26` }],
+    [
+      'GetDriverActiveRequests',
+      (s) => rides.GetDriverActiveRequests(s, 2),
+      { method: 'GET', url: `${BASE}/api/upcomingRides/GetDriverActiveRequests/?personId=2` },
+    ],
+    [
+      'ConfirmPassengerRequest',
+      (s) => rides.ConfirmPassengerRequest(s, 9001),
+      { method: 'GET', url: `${BASE}/api/upcomingRides/ConfirmPassengerRequest/9001` },
+    ],
+    [
+      'RejectPassengerRequest',
+      (s) => rides.RejectPassengerRequest(s, 9001),
+      { method: 'GET', url: `${BASE}/api/upcomingRides/RejectPassengerRequest/9001` },
+    ],
+    [
+      'GetCancelRide',
+      (s) => rides.GetCancelRide(s, 5001),
+      { method: 'GET', url: `${BASE}/api/rides/GetCancelRide/5001` },
+    ],
+    [
+      'GetPassengerCancelRide 17/42',
+      (s) => rides.GetPassengerCancelRide(s, 17, 42),
+      { method: 'GET', url: `${BASE}/api/rides/GetPassengerCancelRide/17/42` },
+    ],
+    [
+      'GetPassengerCancelRide with ids that bring parameters',
+      (s) => rides.GetPassengerCancelRide(s, '17;v=2', '42:*&'),
+      { method: 'GET', url: `${BASE}/api/rides/GetPassengerCancelRide/17%3Bv%3D2/42%3A%2A%26` },
+    ],
     [
       'login/post',
       (s) => account.login(s, { UserName: 'anna@quorvel.test', UserPassword: 'pä"ss' }),
-      { method: 'POST', url: `${BASE}/api/login/post`, headers: POST(), body: '{"UserName":"anna@quorvel.test","UserPassword":"pä\\"ss"}' },
+      {
+        method: 'POST',
+        url: `${BASE}/api/login/post`,
+        headers: POST(),
+        body: '{"UserName":"anna@quorvel.test","UserPassword":"pä\\"ss"}',
+      },
     ],
-    ['GetUserByEmail keeps "+" and "@"', (s) => account.GetUserByEmail(s, 'anna.b+car@quorvel.test'), { method: 'GET', url: `${BASE}/api/login/GetUserByEmail/anna.b+car@quorvel.test` }],
-    ['GetUserByEmail escapes what could change the path', (s) => account.GetUserByEmail(s, 'x/../y?z#w ü'), { method: 'GET', url: `${BASE}/api/login/GetUserByEmail/x%2F..%2Fy%3Fz%23w%20%C3%BC` }],
+    [
+      'GetUserByEmail keeps "+" and "@"',
+      (s) => account.GetUserByEmail(s, 'anna.b+car@quorvel.test'),
+      { method: 'GET', url: `${BASE}/api/login/GetUserByEmail/anna.b+car@quorvel.test` },
+    ],
+    [
+      'GetUserByEmail escapes what could change the path',
+      (s) => account.GetUserByEmail(s, 'x/../y?z#w ü'),
+      { method: 'GET', url: `${BASE}/api/login/GetUserByEmail/x%2F..%2Fy%3Fz%23w%20%C3%BC` },
+    ],
     [
       'register/post',
       (s) =>
-        account.register(s, { FirstName: 'Clara', LastName: 'Neu', Email: 'c@x.de', Password: 'geheim1', Gender: '2', PostalCode: '69117', City: 'Heidelberg', Country: 'DE', Latitude: 49.41, Longitude: 8.69 }),
+        account.register(s, {
+          FirstName: 'Clara',
+          LastName: 'Neu',
+          Email: 'c@x.de',
+          Password: 'geheim1',
+          Gender: '2',
+          PostalCode: '69117',
+          City: 'Heidelberg',
+          Country: 'DE',
+          Latitude: 49.41,
+          Longitude: 8.69,
+        }),
       {
         method: 'POST',
         url: `${BASE}/api/register/post`,
@@ -105,7 +196,18 @@ describe('every endpoint sends exactly its request', () => {
     ],
     [
       'address/post: type 2, updates on, fields in order',
-      (s) => account.addressPost(s, { PersonId: 2, AddressName: 'Heidelberg', Longitude: 8.69, Latitude: 49.41, StreetAddress: '', City: 'Heidelberg', State: 'Baden-Württemberg', PostalCode: '', Country: 'DE' }),
+      (s) =>
+        account.addressPost(s, {
+          PersonId: 2,
+          AddressName: 'Heidelberg',
+          Longitude: 8.69,
+          Latitude: 49.41,
+          StreetAddress: '',
+          City: 'Heidelberg',
+          State: 'Baden-Württemberg',
+          PostalCode: '',
+          Country: 'DE',
+        }),
       {
         method: 'POST',
         url: `${BASE}/api/address/post`,
@@ -113,13 +215,38 @@ describe('every endpoint sends exactly its request', () => {
         body: '{"PersonId":2,"AddressName":"Heidelberg","AddressType":2,"Longitude":8.69,"Latitude":49.41,"StreetAddress":"","City":"Heidelberg","State":"Baden-Württemberg","PostalCode":"","Country":"DE","ReceiveVarpinUpdates":true}',
       },
     ],
-    ['getaddress', (s) => account.getaddress(s, 101), { method: 'GET', url: `${BASE}/api/offerride/getaddress?userId=101` }],
-    ['GetUserVehicles, query form', (s) => account.GetUserVehicles(s, 101), { method: 'GET', url: `${BASE}/api/vehicle/GetUserVehicles?userId=101` }],
-    ['GetUserVehicles, path form', (s) => account.GetUserVehiclesByPath(s, 101), { method: 'GET', url: `${BASE}/api/vehicle/GetUserVehicles/101` }],
+    [
+      'getaddress',
+      (s) => account.getaddress(s, 101),
+      { method: 'GET', url: `${BASE}/api/offerride/getaddress?userId=101` },
+    ],
+    [
+      'GetUserVehicles, query form',
+      (s) => account.GetUserVehicles(s, 101),
+      { method: 'GET', url: `${BASE}/api/vehicle/GetUserVehicles?userId=101` },
+    ],
+    [
+      'GetUserVehicles, path form',
+      (s) => account.GetUserVehiclesByPath(s, 101),
+      { method: 'GET', url: `${BASE}/api/vehicle/GetUserVehicles/101` },
+    ],
     [
       'vehicle/post: Seats as typed, License spelling, ImageInfo null',
-      (s) => account.vehiclePost(s, { Make: 'VW', Model: 'Golf', Color: 'blau', Seats: '3', License: 'HD-AB 1', UserId: 101 }),
-      { method: 'POST', url: `${BASE}/api/vehicle/post`, headers: POST(), body: '{"Make":"VW","Model":"Golf","Color":"blau","Seats":"3","License":"HD-AB 1","UserId":101,"ImageInfo":null}' },
+      (s) =>
+        account.vehiclePost(s, {
+          Make: 'VW',
+          Model: 'Golf',
+          Color: 'blau',
+          Seats: '3',
+          License: 'HD-AB 1',
+          UserId: 101,
+        }),
+      {
+        method: 'POST',
+        url: `${BASE}/api/vehicle/post`,
+        headers: POST(),
+        body: '{"Make":"VW","Model":"Golf","Color":"blau","Seats":"3","License":"HD-AB 1","UserId":101,"ImageInfo":null}',
+      },
     ],
   ];
 
@@ -138,9 +265,16 @@ describe('every endpoint sends exactly its request', () => {
   it('the padded query frames its own keys with a fresh callback name and number', async () => {
     const { svc, http } = service();
     http.answer((r) => ({ status: 200, text: `${new URL(r.url).searchParams.get('callback')}([])` }));
-    await Promise.all([stops.GetPublishedNearbyLocations(svc, 2, 49.41, '8,69 x'), stops.GetPublishedNearbyLocations(svc, undefined, 49.41, 8.69)]);
+    await Promise.all([
+      stops.GetPublishedNearbyLocations(svc, 2, 49.41, '8,69 x'),
+      stops.GetPublishedNearbyLocations(svc, undefined, 49.41, 8.69),
+    ]);
     const [a, b] = http.requests.map((r) => r.url);
-    expect(a).toMatch(new RegExp(`^${BASE}/api/offerride/GetPublishedNearbyLocations/\\?callback=(\\w+)&PersonId=2&Latitude=49\\.41&Longitude=8%2C69\\+x&_=(\\d+)$`));
+    expect(a).toMatch(
+      new RegExp(
+        `^${BASE}/api/offerride/GetPublishedNearbyLocations/\\?callback=(\\w+)&PersonId=2&Latitude=49\\.41&Longitude=8%2C69\\+x&_=(\\d+)$`,
+      ),
+    );
     expect(b).toMatch(/\?callback=\w+&PersonId=&Latitude=49\.41&Longitude=8\.69&_=\d+$/);
     const name = (u: string) => new URL(u).searchParams.get('callback');
     const stamp = (u: string) => new URL(u).searchParams.get('_');
@@ -162,32 +296,109 @@ describe('reading replies', () => {
   type Case = [string, (svc: Service) => Promise<Reply<unknown>>, number, string, Reply<unknown> | 'fails'];
   const ride = { DriverRequestId: 5001, FirstName: 'Anna', TotalRideDistanceKm: 30, StartDistance: 10 };
   const cases: Case[] = [
-    ['a JSON query with an empty body succeeds without a value', (s) => stops.GetVarpinInfo(s, 1), 200, '', { ok: true, value: null }],
+    [
+      'a JSON query with an empty body succeeds without a value',
+      (s) => stops.GetVarpinInfo(s, 1),
+      200,
+      '',
+      { ok: true, value: null },
+    ],
     ['an empty area list', (s) => stops.GetVarpinsByCoords(s, 1, 2, 0, 1), 200, '[]', { ok: true, value: [] }],
     ['a list reply that is an object fails', (s) => stops.GetVarpinsByCoords(s, 1, 2, 0, 1), 200, '{"a":1}', 'fails'],
     ['GetVarpinInfo null', (s) => stops.GetVarpinInfo(s, 1), 200, 'null', { ok: true, value: null }],
-    ['wrong types and nulls read as absent, other fields stay', (s) => stops.GetVarpinInfo(s, 1), 200, '{"LocationId":4,"Latitude":"x","City":null,"Extra":[1]}', { ok: true, value: { LocationId: 4, Extra: [1] } }],
+    [
+      'wrong types and nulls read as absent, other fields stay',
+      (s) => stops.GetVarpinInfo(s, 1),
+      200,
+      '{"LocationId":4,"Latitude":"x","City":null,"Extra":[1]}',
+      { ok: true, value: { LocationId: 4, Extra: [1] } },
+    ],
     [
       'waypoint coordinates with a decimal comma read like points',
       (s) => stops.GetVarpin(s, 1),
       200,
       '[{"StartLocationId":1,"CommuteWaypoints":[{"Latitude":"49,41","Longitude":"8,6908"},{"Latitude":49.5,"Longitude":8.7},{"Latitude":"x","Longitude":"1"}]}]',
-      { ok: true, value: [{ StartLocationId: 1, CommuteWaypoints: [{ Latitude: 49.41, Longitude: 8.6908 }, { Latitude: 49.5, Longitude: 8.7 }] }] },
+      {
+        ok: true,
+        value: [
+          {
+            StartLocationId: 1,
+            CommuteWaypoints: [
+              { Latitude: 49.41, Longitude: 8.6908 },
+              { Latitude: 49.5, Longitude: 8.7 },
+            ],
+          },
+        ],
+      },
     ],
-    ['rides at a Varpin', (s) => stops.GetRidesByVarpin(s, 1, 2), 200, JSON.stringify([ride, 7, null]), { ok: true, value: [ride] }],
-    ['a padded reply with a semicolon and blanks', (s) => stops.GetPublishedNearbyLocations(s, 1, 2, 3), 200, ' cb([{"LocationId":3,"LocationName":"(a)"}]) ;\n', { ok: true, value: [{ LocationId: 3, LocationName: '(a)' }] }],
-    ['a padded reply without parentheses fails', (s) => stops.GetPublishedNearbyLocations(s, 1, 2, 3), 200, '[]', 'fails'],
-    ['a padded reply with script after the call fails', (s) => stops.GetPublishedNearbyLocations(s, 1, 2, 3), 200, 'cb([]);alert(1)', 'fails'],
+    [
+      'rides at a Varpin',
+      (s) => stops.GetRidesByVarpin(s, 1, 2),
+      200,
+      JSON.stringify([ride, 7, null]),
+      { ok: true, value: [ride] },
+    ],
+    [
+      'a padded reply with a semicolon and blanks',
+      (s) => stops.GetPublishedNearbyLocations(s, 1, 2, 3),
+      200,
+      ' cb([{"LocationId":3,"LocationName":"(a)"}]) ;\n',
+      { ok: true, value: [{ LocationId: 3, LocationName: '(a)' }] },
+    ],
+    [
+      'a padded reply without parentheses fails',
+      (s) => stops.GetPublishedNearbyLocations(s, 1, 2, 3),
+      200,
+      '[]',
+      'fails',
+    ],
+    [
+      'a padded reply with script after the call fails',
+      (s) => stops.GetPublishedNearbyLocations(s, 1, 2, 3),
+      200,
+      'cb([]);alert(1)',
+      'fails',
+    ],
     ['an empty padded reply fails', (s) => stops.GetPublishedNearbyLocations(s, 1, 2, 3), 200, '', 'fails'],
     ['a JSON command with an empty body fails', (s) => rides.offerridePost(s, offer), 200, '', 'fails'],
     ['a JSON command with a non-JSON body fails', (s) => rides.offerridePost(s, offer), 200, '<html>', 'fails'],
-    ['a command reply is not read', (s) => rides.offerridePost(s, offer), 200, '{"DriverRequestId":5006}', { ok: true, value: { DriverRequestId: 5006 } }],
-    ['a refusal carries its JSON error object', (s) => rides.ConfirmPassengerRequest(s, 1), 409, '{"Message":"Schon beantwortet"}', { ok: false, error: { Message: 'Schon beantwortet' } }],
-    ['a refusal without JSON carries its status', (s) => rides.ConfirmPassengerRequest(s, 1), 503, 'Service Unavailable', { ok: false, error: { status: 503, reason: 'status' } }],
+    [
+      'a command reply is not read',
+      (s) => rides.offerridePost(s, offer),
+      200,
+      '{"DriverRequestId":5006}',
+      { ok: true, value: { DriverRequestId: 5006 } },
+    ],
+    [
+      'a refusal carries its JSON error object',
+      (s) => rides.ConfirmPassengerRequest(s, 1),
+      409,
+      '{"Message":"Schon beantwortet"}',
+      { ok: false, error: { Message: 'Schon beantwortet' } },
+    ],
+    [
+      'a refusal without JSON carries its status',
+      (s) => rides.ConfirmPassengerRequest(s, 1),
+      503,
+      'Service Unavailable',
+      { ok: false, error: { status: 503, reason: 'status' } },
+    ],
     ['a 3xx status fails', (s) => rides.GetCancelRide(s, 1), 302, '', 'fails'],
     ['a non-JSON query body fails', (s) => rides.GetCancelRide(s, 1), 200, 'OK', 'fails'],
-    ['GetSearchRide without AvailableDrivers means no rides', (s) => rides.GetSearchRide(s, 1, 2, 3, 5000, '03/07/2026 09:05'), 200, '{}', { ok: true, value: [] }],
-    ['GetSearchRide with rides', (s) => rides.GetSearchRide(s, 1, 2, 3, 5000, '03/07/2026 09:05'), 200, JSON.stringify({ AvailableDrivers: [ride] }), { ok: true, value: [ride] }],
+    [
+      'GetSearchRide without AvailableDrivers means no rides',
+      (s) => rides.GetSearchRide(s, 1, 2, 3, 5000, '03/07/2026 09:05'),
+      200,
+      '{}',
+      { ok: true, value: [] },
+    ],
+    [
+      'GetSearchRide with rides',
+      (s) => rides.GetSearchRide(s, 1, 2, 3, 5000, '03/07/2026 09:05'),
+      200,
+      JSON.stringify({ AvailableDrivers: [ride] }),
+      { ok: true, value: [ride] },
+    ],
     [
       'an upcoming ride without Passengers gets an empty list and a null BookedDriver',
       (s) => rides.GetDriverActiveRequests(s, 1),
@@ -195,28 +406,92 @@ describe('reading replies', () => {
       '[{"DriverRequestId":1,"VehicleImageId":null}]',
       { ok: true, value: [{ DriverRequestId: 1, Passengers: [], BookedDriver: null }] },
     ],
-    ['login answering null is a refused sign-in', (s) => account.login(s, { UserName: 'a', UserPassword: 'b' }), 200, 'null', { ok: true, value: null }],
+    [
+      'login answering null is a refused sign-in',
+      (s) => account.login(s, { UserName: 'a', UserPassword: 'b' }),
+      200,
+      'null',
+      { ok: true, value: null },
+    ],
     [
       'login keeps the whole record',
       (s) => account.login(s, { UserName: 'a', UserPassword: 'b' }),
       200,
       '{"PersonId":1,"UserId":101,"FirstName":null,"Driver":{"_driverId":"201"},"Addresses":[{"AddressId":5,"City":"Heidelberg","State":null},3],"Token":"t"}',
-      { ok: true, value: { PersonId: 1, UserId: 101, FirstName: null, Driver: { _driverId: '201' }, Addresses: [{ AddressId: 5, City: 'Heidelberg', State: null }, 3], Token: 't' } },
+      {
+        ok: true,
+        value: {
+          PersonId: 1,
+          UserId: 101,
+          FirstName: null,
+          Driver: { _driverId: '201' },
+          Addresses: [{ AddressId: 5, City: 'Heidelberg', State: null }, 3],
+          Token: 't',
+        },
+      },
     ],
-    ['GetUserByEmail without an account', (s) => account.GetUserByEmail(s, 'x@y.de'), 200, '{}', { ok: true, value: {} }],
+    [
+      'GetUserByEmail without an account',
+      (s) => account.GetUserByEmail(s, 'x@y.de'),
+      200,
+      '{}',
+      { ok: true, value: {} },
+    ],
     ['register "Success"', (s) => account.register(s, {} as never), 200, '"Success"', { ok: true, value: true }],
-    ['register "" means the address is taken', (s) => account.register(s, {} as never), 200, '""', { ok: true, value: false }],
-    ['register "success" is not "Success"', (s) => account.register(s, {} as never), 200, '"success"', { ok: true, value: false }],
-    ['address/post returns a bare id', (s) => account.addressPost(s, {} as never), 200, '1234', { ok: true, value: 1234 }],
+    [
+      'register "" means the address is taken',
+      (s) => account.register(s, {} as never),
+      200,
+      '""',
+      { ok: true, value: false },
+    ],
+    [
+      'register "success" is not "Success"',
+      (s) => account.register(s, {} as never),
+      200,
+      '"success"',
+      { ok: true, value: false },
+    ],
+    [
+      'address/post returns a bare id',
+      (s) => account.addressPost(s, {} as never),
+      200,
+      '1234',
+      { ok: true, value: 1234 },
+    ],
     ['address/post with an object fails', (s) => account.addressPost(s, {} as never), 200, '{"AddressId":1}', 'fails'],
-    ['getaddress as a string holding an empty list', (s) => account.getaddress(s, 1), 200, '"[]"', { ok: true, value: [] }],
-    ['getaddress as a string holding a list', (s) => account.getaddress(s, 1), 200, JSON.stringify(JSON.stringify([{ AddressId: 9, AddressName: 'Heidelberg' }])), { ok: true, value: [{ AddressId: 9, AddressName: 'Heidelberg' }] }],
-    ['getaddress as a list', (s) => account.getaddress(s, 1), 200, '[{"AddressId":9}]', { ok: true, value: [{ AddressId: 9 }] }],
+    [
+      'getaddress as a string holding an empty list',
+      (s) => account.getaddress(s, 1),
+      200,
+      '"[]"',
+      { ok: true, value: [] },
+    ],
+    [
+      'getaddress as a string holding a list',
+      (s) => account.getaddress(s, 1),
+      200,
+      JSON.stringify(JSON.stringify([{ AddressId: 9, AddressName: 'Heidelberg' }])),
+      { ok: true, value: [{ AddressId: 9, AddressName: 'Heidelberg' }] },
+    ],
+    [
+      'getaddress as a list',
+      (s) => account.getaddress(s, 1),
+      200,
+      '[{"AddressId":9}]',
+      { ok: true, value: [{ AddressId: 9 }] },
+    ],
     ['getaddress as a string that is not JSON fails', (s) => account.getaddress(s, 1), 200, '"[{"', 'fails'],
     ['vehicles, query form, empty body', (s) => account.GetUserVehicles(s, 1), 200, '', { ok: true, value: [] }],
     ['vehicles, path form, empty body fails', (s) => account.GetUserVehiclesByPath(s, 1), 200, '', 'fails'],
     ['vehicles, path form, non-JSON fails', (s) => account.GetUserVehiclesByPath(s, 1), 200, 'nope', 'fails'],
-    ['vehicles keep Seats as sent', (s) => account.GetUserVehiclesByPath(s, 1), 200, '[{"VehicleId":1,"Seats":"4","Licence":"HD"}]', { ok: true, value: [{ VehicleId: 1, Seats: '4', Licence: 'HD' }] }],
+    [
+      'vehicles keep Seats as sent',
+      (s) => account.GetUserVehiclesByPath(s, 1),
+      200,
+      '[{"VehicleId":1,"Seats":"4","Licence":"HD"}]',
+      { ok: true, value: [{ VehicleId: 1, Seats: '4', Licence: 'HD' }] },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, call, status, text, expected) => {
@@ -236,17 +511,33 @@ describe('reading replies', () => {
 
   it('messageOf reads the refusal text only when there is one', () => {
     expect(messageOf({ Message: 'E-Mail vergeben' })).toBe('E-Mail vergeben');
-    expect([messageOf({ Message: 3 }), messageOf(null), messageOf('x'), messageOf([{ Message: 'a' }])]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([messageOf({ Message: 3 }), messageOf(null), messageOf('x'), messageOf([{ Message: 'a' }])]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it.each<[string, string, Reply<unknown> | 'fails']>([
-    ['rides read as a short reply reads them', JSON.stringify({ Count: 3, AvailableDrivers: [ride, 7, null, { ...ride, DriverRequestId: 5002, Padding: 'x'.repeat(600_000) }] }), {
-      ok: true,
-      value: [ride, { ...ride, DriverRequestId: 5002, Padding: 'x'.repeat(600_000) }],
-    }],
+    [
+      'rides read as a short reply reads them',
+      JSON.stringify({
+        Count: 3,
+        AvailableDrivers: [ride, 7, null, { ...ride, DriverRequestId: 5002, Padding: 'x'.repeat(600_000) }],
+      }),
+      {
+        ok: true,
+        value: [ride, { ...ride, DriverRequestId: 5002, Padding: 'x'.repeat(600_000) }],
+      },
+    ],
     ['no AvailableDrivers: no rides', JSON.stringify({ Padding: 'x'.repeat(600_000) }), { ok: true, value: [] }],
     ['a list instead of an object fails', JSON.stringify([{ Padding: 'x'.repeat(600_000) }]), 'fails'],
-    ['a cut-off reply fails', JSON.stringify({ AvailableDrivers: [{ Padding: 'x'.repeat(600_000) }] }).slice(0, -3), 'fails'],
+    [
+      'a cut-off reply fails',
+      JSON.stringify({ AvailableDrivers: [{ Padding: 'x'.repeat(600_000) }] }).slice(0, -3),
+      'fails',
+    ],
   ])('a long search reply, read a slice at a time: %s', async (_name, text, expected) => {
     const { svc, http } = service();
     http.reply(200, text);
@@ -365,8 +656,23 @@ describe('no reply, however malformed, throws', () => {
   // Replies shaped like records, with every field possibly of the wrong kind.
   const field = fc.oneof(fc.jsonValue(), fc.constantFrom(null, '8,69', '', [], {}, '__proto__'));
   const recordLike = fc.dictionary(
-    fc.constantFrom('LocationId', 'Latitude', 'CommuteWaypoints', 'Passengers', 'BookedDriver', 'Addresses', 'Driver', 'AvailableDrivers', 'Seats', '__proto__', 'x'),
-    fc.oneof(field, fc.array(fc.dictionary(fc.constantFrom('Latitude', 'Longitude', 'PassBookId', 'AddressId'), field))),
+    fc.constantFrom(
+      'LocationId',
+      'Latitude',
+      'CommuteWaypoints',
+      'Passengers',
+      'BookedDriver',
+      'Addresses',
+      'Driver',
+      'AvailableDrivers',
+      'Seats',
+      '__proto__',
+      'x',
+    ),
+    fc.oneof(
+      field,
+      fc.array(fc.dictionary(fc.constantFrom('Latitude', 'Longitude', 'PassBookId', 'AddressId'), field)),
+    ),
   );
   const value = fc.oneof(fc.jsonValue(), recordLike, fc.array(recordLike));
   const body = fc.oneof(

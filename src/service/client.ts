@@ -61,7 +61,12 @@ export function numberText(n: number): string {
   const exp = Number(expText);
   if (exp >= 0) {
     const intLen = 1 + exp;
-    return sign + (digits.length <= intLen ? digits + '0'.repeat(intLen - digits.length) : `${digits.slice(0, intLen)}.${digits.slice(intLen)}`);
+    return (
+      sign +
+      (digits.length <= intLen
+        ? digits + '0'.repeat(intLen - digits.length)
+        : `${digits.slice(0, intLen)}.${digits.slice(intLen)}`)
+    );
   }
   return `${sign}0.${'0'.repeat(-exp - 1)}${digits}`;
 }
@@ -78,7 +83,10 @@ function wellFormed(s: string): string {
 
 function escapeExcept(s: string, keep: RegExp): string {
   let out = '';
-  for (const ch of wellFormed(s)) out += keep.test(ch) ? ch : encodeURIComponent(ch).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  for (const ch of wellFormed(s))
+    out += keep.test(ch)
+      ? ch
+      : encodeURIComponent(ch).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   return out;
 }
 
@@ -172,7 +180,11 @@ function readWith<T>(read: Reader<T>, value: unknown): Reply<T> {
   try {
     return read(value);
   } catch (e) {
-    return fail({ status: 200, reason: 'reader', detail: e instanceof Error ? e.message : String(e) } satisfies ServiceFailure);
+    return fail({
+      status: 200,
+      reason: 'reader',
+      detail: e instanceof Error ? e.message : String(e),
+    } satisfies ServiceFailure);
   }
 }
 
@@ -189,7 +201,12 @@ export interface QueryOptions {
 }
 
 /** GET with `Accept` naming JSON first. An empty body succeeds without a value (the reader gets undefined). */
-export async function jsonQuery<T>(svc: Service, pathAndQuery: string, read: Reader<T>, options: QueryOptions = {}): Promise<Reply<T>> {
+export async function jsonQuery<T>(
+  svc: Service,
+  pathAndQuery: string,
+  read: Reader<T>,
+  options: QueryOptions = {},
+): Promise<Reply<T>> {
   const got = await send(svc, { method: 'GET', url: svc.base + pathAndQuery, headers: { Accept: ACCEPT } });
   return got.ok ? deliver(got.value, read, !options.strict) : got;
 }
@@ -220,7 +237,13 @@ export async function jsonCommand<T>(
  * come in; the result is the same as `jsonQuery` with `read` gives: `read` decides every reply
  * that is short, empty or no object, and `readEntry` reads each entry of a long one's list.
  */
-export async function longListQuery<T>(svc: Service, pathAndQuery: string, key: string, readEntry: (entry: unknown) => T | undefined, read: Reader<T[]>): Promise<Reply<T[]>> {
+export async function longListQuery<T>(
+  svc: Service,
+  pathAndQuery: string,
+  key: string,
+  readEntry: (entry: unknown) => T | undefined,
+  read: Reader<T[]>,
+): Promise<Reply<T[]>> {
   const got = await send(svc, { method: 'GET', url: svc.base + pathAndQuery, headers: { Accept: ACCEPT } });
   if (!got.ok) return got;
   if (got.value.length < LONG_TEXT) return deliver(got.value, read, true);
@@ -242,15 +265,26 @@ let lastStamp = 0;
  * GET `path?callback=name&key=value…&_=number`. The reply is only read as text: the JSON between
  * the first "(" and the last ")" is parsed, nothing is ever run.
  */
-export async function paddedQuery<T>(svc: Service, pathText: string, params: [string, string | number | null | undefined][], read: Reader<T>): Promise<Reply<T>> {
+export async function paddedQuery<T>(
+  svc: Service,
+  pathText: string,
+  params: [string, string | number | null | undefined][],
+  read: Reader<T>,
+): Promise<Reply<T>> {
   const name = `quorvel_jsonp_${++paddedCount}`;
   lastStamp = Math.max(Date.now(), lastStamp + 1);
   const own = params.map(([k, v]) => `${k}=${formValue(v)}`);
   const query = [`callback=${name}`, ...own, `_=${lastStamp}`].join('&');
-  const got = await send(svc, { method: 'GET', url: `${svc.base}${pathText}?${query}`, headers: { Accept: 'text/javascript, application/javascript, */*' } });
+  const got = await send(svc, {
+    method: 'GET',
+    url: `${svc.base}${pathText}?${query}`,
+    headers: { Accept: 'text/javascript, application/javascript, */*' },
+  });
   if (!got.ok) return got;
   const inner = readPadded(got.value);
-  return inner === undefined ? fail({ status: 200, reason: 'unreadable' } satisfies ServiceFailure) : deliver(inner, read, false);
+  return inner === undefined
+    ? fail({ status: 200, reason: 'unreadable' } satisfies ServiceFailure)
+    : deliver(inner, read, false);
 }
 
 /** The text between the first "(" and the last ")", when only a semicolon and blanks follow; else undefined. */

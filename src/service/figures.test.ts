@@ -208,7 +208,12 @@ describe('default date text', () => {
 describe('a figure the service left out', () => {
   it('shows no text rather than NaN', () => {
     for (const missing of [undefined, null, NaN]) {
-      expect([costText(missing), distanceText(missing), serviceDistanceText(missing), toHHMMSS(missing)]).toEqual(['', '', '', '']);
+      expect([costText(missing), distanceText(missing), serviceDistanceText(missing), toHHMMSS(missing)]).toEqual([
+        '',
+        '',
+        '',
+        '',
+      ]);
     }
   });
 });

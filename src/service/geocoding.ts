@@ -6,7 +6,6 @@ import type { Settings } from '../settings';
 import type { Reply } from './client';
 import type { Id, NewAddressRecord } from './records';
 
-
 export interface AddressParts {
   street: string;
   number: string;
@@ -61,13 +60,17 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
 /** The first result of a geocoding reply, read defensively; a failure for anything but a usable "OK". */
 export function readGeocodeReply(reply: unknown): Reply<GeocodedAddress> {
   if (!isRecord(reply)) return { ok: false, error: { reason: 'unreadable' } satisfies GeocodeFailure };
-  if (reply.status !== 'OK') return { ok: false, error: { reason: 'status', detail: String(reply.status) } satisfies GeocodeFailure };
+  if (reply.status !== 'OK')
+    return { ok: false, error: { reason: 'status', detail: String(reply.status) } satisfies GeocodeFailure };
   const first = Array.isArray(reply.results) ? reply.results[0] : undefined;
   const location = isRecord(first) && isRecord(first.geometry) ? first.geometry.location : undefined;
   const lat = isRecord(location) ? Number(location.lat) : NaN;
   const lng = isRecord(location) ? Number(location.lng) : NaN;
   if (!isRecord(first) || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-    return { ok: false, error: { reason: 'unreadable', detail: 'no position in the first result' } satisfies GeocodeFailure };
+    return {
+      ok: false,
+      error: { reason: 'unreadable', detail: 'no position in the first result' } satisfies GeocodeFailure,
+    };
   }
   const parts: AddressParts = { street: '', number: '', city: '', state: '', postalCode: '', country: '' };
   for (const c of Array.isArray(first.address_components) ? first.address_components : []) {
@@ -81,7 +84,10 @@ export function readGeocodeReply(reply: unknown): Reply<GeocodedAddress> {
 }
 
 /** Asks the Geocoding web service for a typed address. Never throws. */
-export async function geocodeAddress(deps: { http: Http; settings: Pick<Settings, 'geocodingBase' | 'mapsKey'> }, text: string): Promise<Reply<GeocodedAddress>> {
+export async function geocodeAddress(
+  deps: { http: Http; settings: Pick<Settings, 'geocodingBase' | 'mapsKey'> },
+  text: string,
+): Promise<Reply<GeocodedAddress>> {
   const url = geocodeUrl(deps.settings, text);
   // Text no URL can carry names no address: not found, without asking.
   if (url === undefined) return { ok: false, error: NOT_FOUND };
@@ -89,9 +95,13 @@ export async function geocodeAddress(deps: { http: Http; settings: Pick<Settings
   try {
     res = await deps.http.request({ method: 'GET', url, headers: { Accept: 'application/json' } });
   } catch (e) {
-    return { ok: false, error: { reason: 'connection', detail: e instanceof Error ? e.message : String(e) } satisfies GeocodeFailure };
+    return {
+      ok: false,
+      error: { reason: 'connection', detail: e instanceof Error ? e.message : String(e) } satisfies GeocodeFailure,
+    };
   }
-  if (res.status < 200 || res.status > 299) return { ok: false, error: { reason: 'http', detail: String(res.status) } satisfies GeocodeFailure };
+  if (res.status < 200 || res.status > 299)
+    return { ok: false, error: { reason: 'http', detail: String(res.status) } satisfies GeocodeFailure };
   let body: unknown;
   try {
     body = JSON.parse(res.text);
@@ -106,12 +116,18 @@ export async function geocodeAddress(deps: { http: Http; settings: Pick<Settings
  * as the map, which the web service refuses) and reads its answer as the web service's reply, so
  * both ways end in the same address. Never throws.
  */
-export async function geocodeThroughMap(geocoder: Pick<Geocoder, 'geocode'>, text: string): Promise<Reply<GeocodedAddress>> {
+export async function geocodeThroughMap(
+  geocoder: Pick<Geocoder, 'geocode'>,
+  text: string,
+): Promise<Reply<GeocodedAddress>> {
   let answer;
   try {
     answer = await geocoder.geocode(`${text},de`);
   } catch (e) {
-    return { ok: false, error: { reason: 'connection', detail: e instanceof Error ? e.message : String(e) } satisfies GeocodeFailure };
+    return {
+      ok: false,
+      error: { reason: 'connection', detail: e instanceof Error ? e.message : String(e) } satisfies GeocodeFailure,
+    };
   }
   return readGeocodeReply({ status: answer.status, results: answer.results });
 }

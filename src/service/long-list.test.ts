@@ -11,7 +11,10 @@ function atOnce(text: string, key: string) {
   }
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return { isObject: false, other: v, list: undefined };
   const list = (v as Record<string, unknown>)[key];
-  return { isObject: true, list: Array.isArray(list) ? list.filter((e) => typeof e === 'object' && e !== null) : undefined };
+  return {
+    isObject: true,
+    list: Array.isArray(list) ? list.filter((e) => typeof e === 'object' && e !== null) : undefined,
+  };
 }
 
 const keepObjects = (e: unknown) => (typeof e === 'object' && e !== null ? e : undefined);

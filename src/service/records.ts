@@ -341,37 +341,88 @@ export function readWaypoints(v: unknown): WaypointRecord[] | undefined {
 }
 
 const STOP: Record<string, Kind> = {
-  LocationId: 'id', LocationName: 'text', LocationNameWithCity: 'text', LocationDescription: 'text',
-  FullAddress: 'text', FullAddressString: 'text', WhereToStand: 'text', City: 'text', Latitude: 'num', Longitude: 'num',
+  LocationId: 'id',
+  LocationName: 'text',
+  LocationNameWithCity: 'text',
+  LocationDescription: 'text',
+  FullAddress: 'text',
+  FullAddressString: 'text',
+  WhereToStand: 'text',
+  City: 'text',
+  Latitude: 'num',
+  Longitude: 'num',
 };
 
 const ROUTE_STOP: Record<string, Kind> = {
-  StartLocationId: 'id', StartLocationName: 'text', StartLocationCity: 'text', StartLocationDescription: 'text',
-  StartLocationFullAddress: 'text', StartLocationLatitude: 'num', StartLocationLongitude: 'num',
-  TimeAtStop: 'text', TimeAtStopString: 'text', StartDistance: 'num', CommuteWaypoints: readWaypoints,
+  StartLocationId: 'id',
+  StartLocationName: 'text',
+  StartLocationCity: 'text',
+  StartLocationDescription: 'text',
+  StartLocationFullAddress: 'text',
+  StartLocationLatitude: 'num',
+  StartLocationLongitude: 'num',
+  TimeAtStop: 'text',
+  TimeAtStopString: 'text',
+  StartDistance: 'num',
+  CommuteWaypoints: readWaypoints,
 };
 
 const RIDE: Record<string, Kind> = {
-  DriverRequestId: 'id', UserId: 'id', FirstName: 'text', VehicleImageId: 'id', VehicleDescription: 'text',
-  StartLocationId: 'id', StartLocationCity: 'text', StartLocationDescription: 'text', StartLocationFullAddress: 'text',
-  StartLocationLatitude: 'num', StartLocationLongitude: 'num', TimeAtStop: 'text', TimeAtStopString: 'text', StartDistance: 'num',
-  DestLocationId: 'id', DestLocationCity: 'text', DestLocationDescription: 'text', DestLocationFullAddress: 'text',
-  DestLocationLatitude: 'num', DestLocationLongitude: 'num', TotalRideDistanceKm: 'num', TotalRideDurationSec: 'num',
-  RideCost: 'num', Polyline: 'text',
-  RideStartLocationId: 'id', RideStartLocationName: 'text', RideStartLocationAddress: 'text', RideStartLocationDescription: 'text',
-  RideStartLatitude: 'num', RideStartLongitude: 'num', RideTimeAtStopString: 'text',
-  RideDestLocationId: 'id', RideDestLocationName: 'text', RideDestLocationAddress: 'text', RideDestLocationDescription: 'text',
-  RideDestLatitude: 'num', RideDestLongitude: 'num', RideTimeAtDestString: 'text',
+  DriverRequestId: 'id',
+  UserId: 'id',
+  FirstName: 'text',
+  VehicleImageId: 'id',
+  VehicleDescription: 'text',
+  StartLocationId: 'id',
+  StartLocationCity: 'text',
+  StartLocationDescription: 'text',
+  StartLocationFullAddress: 'text',
+  StartLocationLatitude: 'num',
+  StartLocationLongitude: 'num',
+  TimeAtStop: 'text',
+  TimeAtStopString: 'text',
+  StartDistance: 'num',
+  DestLocationId: 'id',
+  DestLocationCity: 'text',
+  DestLocationDescription: 'text',
+  DestLocationFullAddress: 'text',
+  DestLocationLatitude: 'num',
+  DestLocationLongitude: 'num',
+  TotalRideDistanceKm: 'num',
+  TotalRideDurationSec: 'num',
+  RideCost: 'num',
+  Polyline: 'text',
+  RideStartLocationId: 'id',
+  RideStartLocationName: 'text',
+  RideStartLocationAddress: 'text',
+  RideStartLocationDescription: 'text',
+  RideStartLatitude: 'num',
+  RideStartLongitude: 'num',
+  RideTimeAtStopString: 'text',
+  RideDestLocationId: 'id',
+  RideDestLocationName: 'text',
+  RideDestLocationAddress: 'text',
+  RideDestLocationDescription: 'text',
+  RideDestLatitude: 'num',
+  RideDestLongitude: 'num',
+  RideTimeAtDestString: 'text',
 };
-
-
 
 const ADDRESS: Record<string, Kind> = {
-  AddressId: 'id', PersonId: 'id', AddressName: 'text', AddressName1: 'text', AddressType: 'num',
-  Longitude: 'num', Latitude: 'num', StreetAddress: 'text', City: 'text', State: 'text', PostalCode: 'text',
-  Country: 'text', ReceiveVarpinUpdates: 'flag',
+  AddressId: 'id',
+  PersonId: 'id',
+  AddressName: 'text',
+  AddressName1: 'text',
+  AddressType: 'num',
+  Longitude: 'num',
+  Latitude: 'num',
+  StreetAddress: 'text',
+  City: 'text',
+  State: 'text',
+  PostalCode: 'text',
+  Country: 'text',
+  ReceiveVarpinUpdates: 'flag',
 };
-
 
 export const readStop = (v: unknown) => record<StopRecord>(STOP, v);
 export const readRouteStop = (v: unknown) => record<RouteStopRecord>(ROUTE_STOP, v);
@@ -379,7 +430,9 @@ export const readRide = (v: unknown) => record<RideRecord>(RIDE, v);
 export const readAddress = (v: unknown) => record<AddressRecord>(ADDRESS, v);
 
 const LOGIN: Record<string, Kind> = {
-  PersonId: 'id', UserId: 'id', FirstName: 'text',
+  PersonId: 'id',
+  UserId: 'id',
+  FirstName: 'text',
   Addresses: (v) => readList(v, readAddress),
   Driver: (v) => (isObject(v) ? record<DriverRecord>({}, v) : undefined),
 };

@@ -1,17 +1,57 @@
 // Ride endpoints of the Quorvel service: publish, search, book, list, confirm, reject, cancel.
-import { fail, isoUtc, jsonCommand, jsonQuery, longListQuery, numberText, ok, onPath, path, queryValue, TOKEN_HEADER, type Reply, type Service } from './client';
-import { isObject, readList, readRide, record, type BookedDriver, type BookingRecord, type Id, type Kind, type OfferRecord, type PassengerRecord, type RideRecord, type UpcomingRideRecord } from './records';
+import {
+  fail,
+  isoUtc,
+  jsonCommand,
+  jsonQuery,
+  longListQuery,
+  numberText,
+  ok,
+  onPath,
+  path,
+  queryValue,
+  TOKEN_HEADER,
+  type Reply,
+  type Service,
+} from './client';
+import {
+  isObject,
+  readList,
+  readRide,
+  record,
+  type BookedDriver,
+  type BookingRecord,
+  type Id,
+  type Kind,
+  type OfferRecord,
+  type PassengerRecord,
+  type RideRecord,
+  type UpcomingRideRecord,
+} from './records';
 import { listOf } from './stops';
 
 const BOOKED_DRIVER: Record<string, Kind> = {
-  UserId: 'id', FirstName: 'text', AvailableSeats: 'num', TimeAtStopString: 'text', HasAcceptedBooking: 'flag',
-  PassengerRequestId: 'id', PassBookId: 'id',
+  UserId: 'id',
+  FirstName: 'text',
+  AvailableSeats: 'num',
+  TimeAtStopString: 'text',
+  HasAcceptedBooking: 'flag',
+  PassengerRequestId: 'id',
+  PassBookId: 'id',
 };
 
 const PASSENGER: Record<string, Kind> = {
-  PassBookId: 'id', UserId: 'id', FirstName: 'text', StartLocationId: 'id', StartLocationName: 'text',
-  DestLocationId: 'id', DestLocationName: 'text', DriverTimeAtStop: 'text',
-  DriverHasAcceptedBooking: 'flag', DriverHasRejectedBooking: 'flag', HasCanceledBooking: 'flag',
+  PassBookId: 'id',
+  UserId: 'id',
+  FirstName: 'text',
+  StartLocationId: 'id',
+  StartLocationName: 'text',
+  DestLocationId: 'id',
+  DestLocationName: 'text',
+  DriverTimeAtStop: 'text',
+  DriverHasAcceptedBooking: 'flag',
+  DriverHasRejectedBooking: 'flag',
+  HasCanceledBooking: 'flag',
 };
 
 const readPassenger = (v: unknown) => record<PassengerRecord>(PASSENGER, v);
@@ -20,10 +60,21 @@ const UPCOMING: Record<string, Kind> = {
   DriverRequestId: 'id',
   BookedDriver: (v) => record<BookedDriver>(BOOKED_DRIVER, v),
   Passengers: (v) => readList(v, readPassenger),
-  StartTimeString: 'text', FreeSeats: 'num',
-  StartLocationId: 'id', StartLocationCity: 'text', StartLocationAddress: 'text', StartLocationDescription: 'text',
-  DestLocationId: 'id', DestLocationCity: 'text', DestLocationAddress: 'text', DestLocationDescription: 'text',
-  RideDistanceKm: 'num', RideDurationSec: 'num', RideCost: 'num', VehicleImageId: 'id', VehicleDescription: 'text',
+  StartTimeString: 'text',
+  FreeSeats: 'num',
+  StartLocationId: 'id',
+  StartLocationCity: 'text',
+  StartLocationAddress: 'text',
+  StartLocationDescription: 'text',
+  DestLocationId: 'id',
+  DestLocationCity: 'text',
+  DestLocationAddress: 'text',
+  DestLocationDescription: 'text',
+  RideDistanceKm: 'num',
+  RideDurationSec: 'num',
+  RideCost: 'num',
+  VehicleImageId: 'id',
+  VehicleDescription: 'text',
 };
 
 export function readUpcomingRide(v: unknown): UpcomingRideRecord | undefined {
@@ -112,14 +163,19 @@ export function GetSearchRide(
   // A wide search in a busy area can find tens of thousands of rides: they are read a slice at a time.
   return longListQuery(svc, `/api/ManageRide/GetSearchRide?${query}`, 'AvailableDrivers', readRide, (v) => {
     if (v === undefined || v === null) return ok([]);
-    if (typeof v !== 'object' || Array.isArray(v)) return fail({ status: 200, reason: 'unreadable', detail: 'expected an object' });
+    if (typeof v !== 'object' || Array.isArray(v))
+      return fail({ status: 200, reason: 'unreadable', detail: 'expected an object' });
     return ok(readList((v as Record<string, unknown>).AvailableDrivers, readRide) ?? []);
   });
 }
 
 /** The user's upcoming rides as driver and as passenger. */
 export function GetDriverActiveRequests(svc: Service, personId: Id): Promise<Reply<UpcomingRideRecord[]>> {
-  return jsonQuery(svc, `/api/upcomingRides/GetDriverActiveRequests/?personId=${queryValue(personId)}`, listOf(readUpcomingRide));
+  return jsonQuery(
+    svc,
+    `/api/upcomingRides/GetDriverActiveRequests/?personId=${queryValue(personId)}`,
+    listOf(readUpcomingRide),
+  );
 }
 
 export function ConfirmPassengerRequest(svc: Service, passBookId: Id): Promise<Reply<unknown>> {
@@ -137,5 +193,7 @@ export function GetCancelRide(svc: Service, driverRequestId: Id): Promise<Reply<
 
 /** The passenger cancels their booking. */
 export function GetPassengerCancelRide(svc: Service, passengerRequestId: Id, passBookId: Id): Promise<Reply<unknown>> {
-  return onPath(path('/api/rides/GetPassengerCancelRide', passengerRequestId, passBookId), (p) => jsonQuery(svc, p, anyValue));
+  return onPath(path('/api/rides/GetPassengerCancelRide', passengerRequestId, passBookId), (p) =>
+    jsonQuery(svc, p, anyValue),
+  );
 }

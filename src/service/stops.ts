@@ -1,6 +1,15 @@
 // Stop endpoints and image resources of the Quorvel service.
 import { fail, imageUrl, jsonQuery, ok, onPath, paddedQuery, path, type Reply, type Service } from './client';
-import { readList, readRide, readRouteStop, readStop, type Id, type RideRecord, type RouteStopRecord, type StopRecord } from './records';
+import {
+  readList,
+  readRide,
+  readRouteStop,
+  readStop,
+  type Id,
+  type RideRecord,
+  type RouteStopRecord,
+  type StopRecord,
+} from './records';
 
 /** A list reply; an empty body is an empty list, anything but a list a failure. */
 export function listOf<T>(read: (v: unknown) => T | undefined) {
@@ -12,8 +21,16 @@ export function listOf<T>(read: (v: unknown) => T | undefined) {
 }
 
 /** The Varpins inside a rectangle, as area rows. */
-export function GetVarpinsByCoords(svc: Service, north: number, east: number, south: number, west: number): Promise<Reply<RouteStopRecord[]>> {
-  return onPath(path('/api/mytown/GetVarpinsByCoords', north, east, south, west), (p) => jsonQuery(svc, p, listOf(readRouteStop)));
+export function GetVarpinsByCoords(
+  svc: Service,
+  north: number,
+  east: number,
+  south: number,
+  west: number,
+): Promise<Reply<RouteStopRecord[]>> {
+  return onPath(path('/api/mytown/GetVarpinsByCoords', north, east, south, west), (p) =>
+    jsonQuery(svc, p, listOf(readRouteStop)),
+  );
 }
 
 /** One Varpin, or null when the service knows none (or sent nothing). */
@@ -29,7 +46,9 @@ export function GetVarpinInfo(svc: Service, locationId: Id): Promise<Reply<StopR
 
 /** The rides passing a Varpin, seen from it. The last two segments are fixed for the service. */
 export function GetRidesByVarpin(svc: Service, locationId: Id, personId: Id): Promise<Reply<RideRecord[]>> {
-  return onPath(path('/api/varpins/GetRidesByVarpin', locationId, personId, 10, 1), (p) => jsonQuery(svc, p, listOf(readRide)));
+  return onPath(path('/api/varpins/GetRidesByVarpin', locationId, personId, 10, 1), (p) =>
+    jsonQuery(svc, p, listOf(readRide)),
+  );
 }
 
 /** The Varpins of a ride with its times there; the first row carries the route's shape points. */
@@ -38,7 +57,12 @@ export function GetVarpin(svc: Service, driverRequestId: Id): Promise<Reply<Rout
 }
 
 /** Published Varpins near a point (padded query). */
-export function GetPublishedNearbyLocations(svc: Service, personId: Id | undefined, latitude: number | string, longitude: number | string): Promise<Reply<StopRecord[]>> {
+export function GetPublishedNearbyLocations(
+  svc: Service,
+  personId: Id | undefined,
+  latitude: number | string,
+  longitude: number | string,
+): Promise<Reply<StopRecord[]>> {
   return paddedQuery(
     svc,
     '/api/offerride/GetPublishedNearbyLocations/',

@@ -35,7 +35,11 @@ async function audit(page: Page, where: string): Promise<void> {
   const violations = await page.evaluate(async (rules) => {
     const w = window as unknown as { axe: typeof axe };
     const result = await w.axe.run(document, { rules });
-    return result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? 'unknown', targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+    }));
   }, DISABLED_RULES);
   for (const v of violations) found.push({ where, ...v });
 }
@@ -80,7 +84,14 @@ test('signed out: the stop map, the side menu, the account sheets, the screens t
     await audit(page, `${screen}, signed out`);
   }
 
-  for (const entry of ['CommonHomePageMenuAboutUs', 'AboutUsConatctSubMenu', 'FAQ', 'CommonHomePageFooterLegalNotice', 'CommonHomePageFooterTermsOfUse', 'CommonHomePageFooterSecurity']) {
+  for (const entry of [
+    'CommonHomePageMenuAboutUs',
+    'AboutUsConatctSubMenu',
+    'FAQ',
+    'CommonHomePageFooterLegalNotice',
+    'CommonHomePageFooterTermsOfUse',
+    'CommonHomePageFooterSecurity',
+  ]) {
     await openMenu(page);
     await page.locator(`[data-entry="${entry}"]`).click();
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
@@ -90,12 +101,14 @@ test('signed out: the stop map, the side menu, the account sheets, the screens t
   await close(page);
 });
 
-test('signed in as a passenger: a Varpin\'s rides, a ride, its route, the search and its results', async () => {
+test("signed in as a passenger: a Varpin's rides, a ride, its route, the search and its results", async () => {
   const page = await newPhone(s);
   await signIn(page, 'ben@quorvel.test');
   await openMenu(page);
   await audit(page, 'side menu, signed in');
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { close(): Promise<boolean> }).close());
+  await page.evaluate(() =>
+    (document.querySelector('ion-menu') as HTMLElement & { close(): Promise<boolean> }).close(),
+  );
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 
   await tapVarpin(page);
@@ -111,7 +124,7 @@ test('signed in as a passenger: a Varpin\'s rides, a ride, its route, the search
   await marker.focus();
   await page.keyboard.press('Enter');
   await page.locator('.ride-map .leaflet-popup-content').waitFor();
-  await audit(page, 'route sheet with a Varpin\'s choices');
+  await audit(page, "route sheet with a Varpin's choices");
   await page.getByTestId('ride-map-close').click();
   await page.getByTestId('ride-detail-close').click();
   await page.getByTestId('ride-detail').waitFor({ state: 'detached' });
@@ -157,10 +170,10 @@ test('signed in as a driver: the offer with its sheets, my rides with theirs, an
   await page.getByTestId('vehicle-sheet').getByRole('option').first().click();
   await page.getByTestId('offer-submit').click();
   await page.getByTestId('ride-detail').waitFor();
-  await audit(page, 'the offer\'s ride detail');
+  await audit(page, "the offer's ride detail");
   await page.getByTestId('ride-detail-start').getByRole('button', { name: 'ändern' }).click();
   await page.locator('.ride-map .leaflet-marker-icon').first().waitFor();
-  await audit(page, 'the offer\'s route sheet');
+  await audit(page, "the offer's route sheet");
   await page.getByTestId('ride-map-close').click();
   await page.getByTestId('ride-detail-close').click();
 
@@ -174,10 +187,10 @@ test('signed in as a driver: the offer with its sheets, my rides with theirs, an
   await audit(page, 'my ride with its passengers');
   await page.getByTestId('passenger').first().getByRole('button', { name: 'Eppelheim Rathaus' }).click();
   await page.getByTestId('varpin-sheet').waitFor();
-  await audit(page, 'a passenger\'s Varpin');
+  await audit(page, "a passenger's Varpin");
   await page.getByTestId('varpin-name').click();
   await page.getByTestId('varpin-driver-map').locator('.leaflet-marker-icon').first().waitFor();
-  await audit(page, 'a passenger\'s Varpin on the map');
+  await audit(page, "a passenger's Varpin on the map");
   await page.getByTestId('varpin-map-sheet-close').click();
   await page.getByTestId('ride-detail-close').click();
   await page.getByTestId('ride-detail').waitFor({ state: 'detached' });

@@ -51,7 +51,10 @@ async function until(what: string, check: () => boolean | Promise<boolean>, ms =
 async function menuEntry(page: Page, entry: string) {
   await page.locator('[data-tab="menu"]').click();
   // Tapped while it still slides in, an entry may not be where it was measured.
-  await until('the side menu to open', () => page.evaluate("document.querySelector('ion-menu')?.isOpen() ?? false") as Promise<boolean>);
+  await until(
+    'the side menu to open',
+    () => page.evaluate("document.querySelector('ion-menu')?.isOpen() ?? false") as Promise<boolean>,
+  );
   const item = page.locator(`[data-entry="${entry}"]`);
   await item.waitFor();
   return item;
@@ -94,7 +97,10 @@ function storedPost(page: Page) {
   return page.evaluate(() => localStorage.getItem('quorvel:post'));
 }
 
-async function fillRegistration(page: Page, values: { first: string; last: string; email: string; password: string; zip: string }) {
+async function fillRegistration(
+  page: Page,
+  values: { first: string; last: string; email: string; password: string; zip: string },
+) {
   await page.fill('[data-testid="reg-firstname"]', values.first);
   await page.fill('[data-testid="reg-lastname"]', values.last);
   await page.fill('[data-testid="reg-email"]', values.email);
@@ -123,7 +129,9 @@ test('a seeded user signs in, stays signed in across a reload, and signs out for
   await page.waitForURL('**/tab/VarpinMap');
   await loginSheet(page).waitFor({ state: 'hidden' });
   // The stop map is the root of its own tab: nothing leads back into the contact page's tab.
-  const shown = page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('.app-title', { hasText: 'Varpins' }) }).last();
+  const shown = page
+    .locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('.app-title', { hasText: 'Varpins' }) })
+    .last();
   assert.equal(await shown.getByRole('button', { name: /^(Zurück|Back)$/ }).count(), 0);
   assert.equal(await page.inputValue('[data-testid="login-user"]'), '');
   assert.equal(await page.inputValue('[data-testid="login-password"]'), '');
@@ -188,16 +196,27 @@ test('a new user registers, the sheet closes a second later, and the new account
 
   const body = JSON.parse(s.server.received.filter((r) => r.path === '/api/register/post').at(-1)!.body);
   assert.deepEqual(
-    { FirstName: body.FirstName, Email: body.Email, Gender: body.Gender, PostalCode: body.PostalCode, City: body.City, Country: body.Country },
+    {
+      FirstName: body.FirstName,
+      Email: body.Email,
+      Gender: body.Gender,
+      PostalCode: body.PostalCode,
+      City: body.City,
+      Country: body.Country,
+    },
     { FirstName: 'Mia', Email: email, Gender: '2', PostalCode: '69117', City: 'Heidelberg', Country: 'DE' },
   );
   assert.equal(typeof body.Latitude, 'number');
 
   // Reopened, the sheet is empty: the gender prompt and no country.
   await openRegistration(page);
-  for (const field of ['reg-firstname', 'reg-email', 'reg-password', 'reg-zip']) assert.equal(await page.inputValue(`[data-testid="${field}"]`), '', field);
+  for (const field of ['reg-firstname', 'reg-email', 'reg-password', 'reg-zip'])
+    assert.equal(await page.inputValue(`[data-testid="${field}"]`), '', field);
   assert.equal(await page.inputValue('[data-testid="reg-gender"]'), '0');
-  assert.equal(await page.locator('[data-testid="reg-country"]').evaluate((el) => (el as HTMLSelectElement).selectedIndex), -1);
+  assert.equal(
+    await page.locator('[data-testid="reg-country"]').evaluate((el) => (el as HTMLSelectElement).selectedIndex),
+    -1,
+  );
   assert.equal(await page.isChecked('[data-testid="reg-terms"]'), false);
   await page.click('[data-testid="register-close"]');
 
@@ -216,9 +235,15 @@ test("a refusal shows the service's message; a known e-mail says so; both keep e
   const f = await freshDevice('/tab/Contact');
   const { page } = f;
   await openRegistration(page);
-  await fillRegistration(page, { first: 'Anna', last: 'Berger', email: 'anna@quorvel.test', password: 'kurz', zip: '69117' });
+  await fillRegistration(page, {
+    first: 'Anna',
+    last: 'Berger',
+    email: 'anna@quorvel.test',
+    password: 'kurz',
+    zip: '69117',
+  });
   await page.click('[data-testid="reg-submit"]');
-  await until('the service\'s message', () => f.dialogs.length === 1);
+  await until("the service's message", () => f.dialogs.length === 1);
   assert.match(f.dialogs[0]!, /6 characters/);
   await page.fill('[data-testid="reg-password"]', 'egal-2026');
   await page.click('[data-testid="reg-submit"]');
@@ -287,7 +312,10 @@ test('an unknown Facebook user gets a filled registration sheet with a masked pa
   await page.fill('[data-testid="reg-zip"]', '69117');
   await page.click('[data-testid="reg-submit"]');
   await registerSheet(page).waitFor({ state: 'hidden', timeout: 4000 });
-  assert.equal(JSON.parse(s.server.received.filter((r) => r.path === '/api/register/post').at(-1)!.body).Password, SENT);
+  assert.equal(
+    JSON.parse(s.server.received.filter((r) => r.path === '/api/register/post').at(-1)!.body).Password,
+    SENT,
+  );
   const account = s.server.db().persons.find((p) => p.Email === 'jonas.lindqvist@quorvel.test');
   assert.ok(account && (await checkPassword(account, password)), 'the account takes the generated password');
 
@@ -312,7 +340,11 @@ test('a failed Facebook profile read empties the registration sheet and shows th
   assert.match(f.dialogs[0]!, /profile could not be read/);
   assert.equal(await page.inputValue('[data-testid="reg-firstname"]'), '');
   for (const choice of ['reg-gender', 'reg-country']) {
-    assert.equal(await page.locator(`[data-testid="${choice}"]`).evaluate((el) => (el as HTMLSelectElement).selectedIndex), -1, choice);
+    assert.equal(
+      await page.locator(`[data-testid="${choice}"]`).evaluate((el) => (el as HTMLSelectElement).selectedIndex),
+      -1,
+      choice,
+    );
   }
 
   await page.click('[data-testid="reg-facebook"]');
@@ -332,7 +364,11 @@ test('the sheets are placed again when the window changes size', async () => {
   assert.deepEqual(await box(), ['90px', '195px']);
   await page.click('[data-testid="login-switch"]');
   await registerSheet(page).waitFor();
-  const reg = await registerSheet(page).evaluate((el) => [(el as HTMLElement).style.left, (el as HTMLElement).style.top, el.getBoundingClientRect().height]);
+  const reg = await registerSheet(page).evaluate((el) => [
+    (el as HTMLElement).style.left,
+    (el as HTMLElement).style.top,
+    el.getBoundingClientRect().height,
+  ]);
   assert.deepEqual(reg, ['90px', '115px', 500]);
   await done(f);
 });

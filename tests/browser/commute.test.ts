@@ -11,7 +11,11 @@ import { fullAddress } from '../../server/model';
 
 const two = (n: number) => String(n).padStart(2, '0');
 // The phone is where the rides are: the service's times are Central European.
-const DEVICE = { timezoneId: 'Europe/Berlin', geolocation: { latitude: 49.406, longitude: 8.68 }, permissions: ['geolocation'] };
+const DEVICE = {
+  timezoneId: 'Europe/Berlin',
+  geolocation: { latitude: 49.406, longitude: 8.68 },
+  permissions: ['geolocation'],
+};
 
 /** Signed in through my rides, back on it with its rows loaded. */
 async function onMyRides(s: AppSession, email: string): Promise<void> {
@@ -51,7 +55,10 @@ test('my rides with the service stopped: the rides last read, when they were rea
     await rows.first().click();
     await action.waitFor();
     assert.equal(await action.isDisabled(), true);
-    assert.equal((await page.getByTestId('ride-detail-problem').textContent())?.trim(), 'Ohne Verbindung kann nichts bestätigt, abgelehnt oder abgesagt werden.');
+    assert.equal(
+      (await page.getByTestId('ride-detail-problem').textContent())?.trim(),
+      'Ohne Verbindung kann nichts bestätigt, abgelehnt oder abgesagt werden.',
+    );
     await page.getByTestId('ride-detail-close').click();
 
     // The service is back; the phone loses its network and gets it again: the list reloads by itself.
@@ -59,7 +66,10 @@ test('my rides with the service stopped: the rides last read, when they were rea
     await s.context.setOffline(true);
     await s.context.setOffline(false);
     await kept.waitFor({ state: 'detached' });
-    assert.ok(again.received.some((r) => r.path === '/api/upcomingRides/GetDriverActiveRequests/'), 'the list was asked for again');
+    assert.ok(
+      again.received.some((r) => r.path === '/api/upcomingRides/GetDriverActiveRequests/'),
+      'the list was asked for again',
+    );
     assert.deepEqual(await rows.allTextContents(), read);
     await rows.first().click();
     assert.equal(await action.isEnabled(), true);
@@ -82,7 +92,8 @@ test('a week of rides: one offer per working day, one day refused by the service
 
     // Every working day for two weeks, tomorrow first.
     const week = page.getByTestId('week-days');
-    for (const day of ['Mo', 'Di', 'Mi', 'Do', 'Fr']) await week.getByRole('button', { name: day, exact: true }).click();
+    for (const day of ['Mo', 'Di', 'Mi', 'Do', 'Fr'])
+      await week.getByRole('button', { name: day, exact: true }).click();
     await page.getByTestId('week-count').selectOption({ label: '2 Wochen' });
     const expected = await page.evaluate((d) => {
       const [y, m, day] = d.split('-').map(Number) as [number, number, number];
@@ -107,7 +118,11 @@ test('a week of rides: one offer per working day, one day refused by the service
       if (++seen === 2) await secondHeld;
       if (at === refused && !refusedOnce) {
         refusedOnce = true;
-        return route.fulfill({ status: 409, contentType: 'application/json', body: '{"Message":"This ride cannot be offered."}' });
+        return route.fulfill({
+          status: 409,
+          contentType: 'application/json',
+          body: '{"Message":"This ride cannot be offered."}',
+        });
       }
       return route.continue();
     });
@@ -121,9 +136,16 @@ test('a week of rides: one offer per working day, one day refused by the service
     assert.equal(await detail.getByRole('button', { name: 'Fahrt anbieten' }).isDisabled(), true);
     holdSecond();
 
-    await progress.filter({ hasText: `${expected.length - 1} von ${expected.length} veröffentlicht, 1 fehlgeschlagen` }).waitFor();
-    const statuses = (await dayItems.allTextContents()).map((t) => (/fehlgeschlagen/.test(t) ? 'failed' : /veröffentlicht/.test(t) ? 'published' : t));
-    assert.deepEqual(statuses, expected.map((at) => (at === refused ? 'failed' : 'published')));
+    await progress
+      .filter({ hasText: `${expected.length - 1} von ${expected.length} veröffentlicht, 1 fehlgeschlagen` })
+      .waitFor();
+    const statuses = (await dayItems.allTextContents()).map((t) =>
+      /fehlgeschlagen/.test(t) ? 'failed' : /veröffentlicht/.test(t) ? 'published' : t,
+    );
+    assert.deepEqual(
+      statuses,
+      expected.map((at) => (at === refused ? 'failed' : 'published')),
+    );
     assert.deepEqual(s.dialogs, ['Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.']);
     assert.equal(await week.getByRole('button', { name: 'Mo', exact: true }).isDisabled(), true);
 
@@ -169,7 +191,8 @@ test('a booked ride into the calendar: a download that a calendar parser reads b
     const ride = d.rides.find((r) => r.DriverRequestId === booking.DriverRequestId)!;
     const board = ride.stops.find((x) => x.LocationId === booking.startLocId)!;
     const varpin = (id: number) => d.varpins.find((v) => v.LocationId === id)!;
-    const from = varpin(booking.startLocId), to = varpin(booking.destLocId);
+    const from = varpin(booking.startLocId),
+      to = varpin(booking.destLocId);
     const driver = d.persons.find((p) => p.PersonId === ride.PersonId)!;
 
     // The service shows its times to the minute.

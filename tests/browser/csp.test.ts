@@ -83,7 +83,11 @@ async function standInScript(): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry: 'tests/browser/google-stand-in.ts', formats: ['iife'], name: 'googleStandIn' } },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: 'tests/browser/google-stand-in.ts', formats: ['iife'], name: 'googleStandIn' },
+    },
   });
   const chunk = (Array.isArray(out) ? out[0]! : out) as { output: { code?: string }[] };
   return chunk.output[0]!.code!;
@@ -102,7 +106,10 @@ const INJECTED = [
 
 test("the Google map build's strict policy runs the app with Google's script and refuses script tags injected from Google's hosts", async () => {
   const standIn = await standInScript();
-  const s = await openApp({ geolocation: { latitude: 49.406, longitude: 8.68 }, permissions: ['geolocation'] }, process.env.QUORVEL_DIST_GOOGLE ?? 'dist-test-google');
+  const s = await openApp(
+    { geolocation: { latitude: 49.406, longitude: 8.68 }, permissions: ['geolocation'] },
+    process.env.QUORVEL_DIST_GOOGLE ?? 'dist-test-google',
+  );
   const violations: string[] = [];
   try {
     const { page, server } = s;
@@ -115,12 +122,19 @@ test("the Google map build's strict policy runs the app with Google's script and
     // An injected script that ran would say so.
     await page.route(
       (url) => url.pathname.endsWith('/injected.js'),
-      (route) => route.fulfill({ contentType: 'text/javascript', body: 'window.injectedRan = (window.injectedRan || []).concat(document.currentScript.src);' }),
+      (route) =>
+        route.fulfill({
+          contentType: 'text/javascript',
+          body: 'window.injectedRan = (window.injectedRan || []).concat(document.currentScript.src);',
+        }),
     );
     // The attacker's markup: script tags in the page as it is delivered, after the app's own.
     await page.route(`${server.url}/`, async (route) => {
       const response = await route.fetch();
-      const html = (await response.text()).replace('</body>', `${INJECTED.map((u) => `<script src="${u}"></script>`).join('')}</body>`);
+      const html = (await response.text()).replace(
+        '</body>',
+        `${INJECTED.map((u) => `<script src="${u}"></script>`).join('')}</body>`,
+      );
       await route.fulfill({ response, body: html });
     });
 
@@ -133,9 +147,13 @@ test("the Google map build's strict policy runs the app with Google's script and
     // Google's script (the stand-in) drew the stop map with its Varpins; a tap asks for sign-in,
     // and signed in, the screens ask for it no more.
     // Functions, not text: the policy allows no text to be run as script, the test's included.
-    await page.waitForFunction(() => (window as StandInPage).standIn?.markers.some((m) => m.options.title === 'Hauptbahnhof Heidelberg'));
+    await page.waitForFunction(() =>
+      (window as StandInPage).standIn?.markers.some((m) => m.options.title === 'Hauptbahnhof Heidelberg'),
+    );
     await page.getByTestId('loading').waitFor({ state: 'detached' });
-    await page.evaluate(() => (window as StandInPage).standIn!.markers.find((m) => m.options.title === 'Hauptbahnhof Heidelberg')!.tap());
+    await page.evaluate(() =>
+      (window as StandInPage).standIn!.markers.find((m) => m.options.title === 'Hauptbahnhof Heidelberg')!.tap(),
+    );
     await signIn(page, 'ben@quorvel.test');
     await page.waitForLoadState('networkidle');
     assert.equal(await page.evaluate(() => (window as StandInPage).injectedRan), undefined);
@@ -150,7 +168,10 @@ test("the Google map build's strict policy runs the app with Google's script and
       violations.filter((v) => !refused.includes(v)),
       [],
     );
-    assert.deepEqual(new Set(refused.map((v) => v.split(' ').slice(0, 2).join(' '))), new Set(INJECTED.map((u) => `script-src-elem ${u}`)));
+    assert.deepEqual(
+      new Set(refused.map((v) => v.split(' ').slice(0, 2).join(' '))),
+      new Set(INJECTED.map((u) => `script-src-elem ${u}`)),
+    );
   } finally {
     await s.close();
   }

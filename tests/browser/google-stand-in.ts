@@ -5,7 +5,8 @@ import { recordingMaps, StandInMap, StandInMarker } from '../../src/platform/fak
 const libraries: Record<string, unknown> = recordingMaps();
 const page = window as unknown as Record<string, unknown> & { google: { maps: Record<string, unknown> } };
 const maps = page.google.maps;
-maps.importLibrary = (name: string) => (name in libraries ? Promise.resolve(libraries[name]) : Promise.reject(new Error(`no library ${name}`)));
+maps.importLibrary = (name: string) =>
+  name in libraries ? Promise.resolve(libraries[name]) : Promise.reject(new Error(`no library ${name}`));
 // What the test reads back: the maps and markers the app asked for.
 page.standIn = { maps: StandInMap.created, markers: StandInMarker.created };
 

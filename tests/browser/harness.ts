@@ -22,13 +22,23 @@ export const PHONE: BrowserContextOptions = {
  * Starts a fresh local service serving the built app, and a Chromium page on it. `dist` names
  * another build than the test build (the Google map build, `QUORVEL_DIST_GOOGLE`).
  */
-export async function openApp(contextOptions: BrowserContextOptions = {}, dist = process.env.QUORVEL_DIST ?? 'dist-test'): Promise<AppSession> {
+export async function openApp(
+  contextOptions: BrowserContextOptions = {},
+  dist = process.env.QUORVEL_DIST ?? 'dist-test',
+): Promise<AppSession> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests with `npm run test:browser`.');
   const server = await startDevServer({ staticDir: dist });
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   // Every page of every context the test opens counts: an uncaught error anywhere fails it.
   const pageErrors: Error[] = [];
@@ -56,7 +66,8 @@ export async function openApp(contextOptions: BrowserContextOptions = {}, dist =
     async close() {
       await browser.close();
       await server.close();
-      if (pageErrors.length > 0) throw new Error(`uncaught page errors:\n${pageErrors.map((e) => e.stack ?? e.message).join('\n')}`);
+      if (pageErrors.length > 0)
+        throw new Error(`uncaught page errors:\n${pageErrors.map((e) => e.stack ?? e.message).join('\n')}`);
     },
   };
 }

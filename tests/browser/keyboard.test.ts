@@ -23,7 +23,10 @@ test('the field being typed into stays in view when the keyboard takes the lower
       return r.top >= 0 && r.bottom <= innerHeight;
     });
     const box = (await zip.boundingBox())!;
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute('data-testid'), [box.x + 4, box.y + box.height / 2]);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute('data-testid'),
+      [box.x + 4, box.y + box.height / 2],
+    );
     assert.equal(hit, 'reg-zip', 'nothing lies over the field');
     await zip.pressSequentially('17');
     assert.equal(await zip.inputValue(), '69117');

@@ -42,15 +42,19 @@ test('German is asked for after English; the FAQ page fills in place once German
   await page.goto(s.server.url + '/tab/FAQ');
   const faq = page.locator('[data-testid="faq"]');
   await faq.waitFor();
-  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/Language/EN')));
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.endsWith('/Language/EN')),
+  );
   // Only the fixed title is there before German.
-  assert.equal(await page.locator('.app-title', { hasText: 'FAQ' }).count() > 0, true);
+  assert.equal((await page.locator('.app-title', { hasText: 'FAQ' }).count()) > 0, true);
   assert.equal((await faq.innerText()).trim(), '');
   assert.deepEqual(asked, ['EN', 'DE']);
   release();
   await page.locator('.question', { hasText: DE.AboutUsFAQTitle1 }).waitFor();
   const order = await faq.evaluate((el) =>
-    [...el.children].map((c) => (c.getAttribute('data-testid') === 'faq-costs' ? 'costs' : c.getAttribute('data-block'))),
+    [...el.children].map((c) =>
+      c.getAttribute('data-testid') === 'faq-costs' ? 'costs' : c.getAttribute('data-block'),
+    ),
   );
   assert.deepEqual(order, ['1', '2', '3', '4', '5', '6', '7', '8', 'costs', '9', '10', '11']);
   assert.equal(await textOf(page, '[data-testid="faq-costs"]'), DE.AboutUsFAQHeader!.trim());
@@ -79,7 +83,8 @@ test('a formatted text is shown without running the markup it carries', async ()
   const { page, close } = await freshPage();
   const poisoned = {
     ...DE,
-    ImpressumContent: '<p>Quorvel GmbH</p><img src="/nowhere.png" onerror="window.__ran = 1"><script>window.__ran = 2</script><p onmouseover="window.__ran = 3">Heidelberg</p>',
+    ImpressumContent:
+      '<p>Quorvel GmbH</p><img src="/nowhere.png" onerror="window.__ran = 1"><script>window.__ran = 2</script><p onmouseover="window.__ran = 3">Heidelberg</p>',
   };
   await page.route('**/Language/DE', (route: Route) => route.fulfill({ status: 200, body: JSON.stringify(poisoned) }));
   await page.goto(s.server.url + '/tab/Impressum');

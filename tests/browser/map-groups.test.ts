@@ -15,7 +15,9 @@ const BLOCK = Array.from({ length: 196 }, (_, i) => ({
 
 /** The Varpins each marker stands for, by accessible name: a group's count, or 1 for a Varpin. */
 async function shown(page: Page): Promise<number[]> {
-  const names = await page.locator('.varpin-map [role="button"]').evaluateAll((els) => els.map((e) => e.getAttribute('title') ?? ''));
+  const names = await page
+    .locator('.varpin-map [role="button"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('title') ?? ''));
   return names.map((n) => /^(\d+) Varpins$/.exec(n)?.[1]).map((count) => (count ? Number(count) : 1));
 }
 
@@ -26,7 +28,11 @@ test('a dense stop map groups its Varpins with their count; a tap on a group zoo
     await page.route('**/api/mytown/GetVarpinsByCoords/**', (route) => {
       const [north, east, south, west] = new URL(route.request().url()).pathname.split('/').slice(-4).map(Number);
       const inside = BLOCK.filter(
-        (v) => v.StartLocationLatitude <= north! && v.StartLocationLatitude >= south! && v.StartLocationLongitude <= east! && v.StartLocationLongitude >= west!,
+        (v) =>
+          v.StartLocationLatitude <= north! &&
+          v.StartLocationLatitude >= south! &&
+          v.StartLocationLongitude <= east! &&
+          v.StartLocationLongitude >= west!,
       );
       return route.fulfill({ json: inside });
     });
@@ -37,7 +43,10 @@ test('a dense stop map groups its Varpins with their count; a tap on a group zoo
     await group.waitFor();
     await page.waitForTimeout(800);
     const before = await shown(page);
-    assert.equal(before.reduce((a, b) => a + b, 0), BLOCK.length);
+    assert.equal(
+      before.reduce((a, b) => a + b, 0),
+      BLOCK.length,
+    );
     assert.ok(before.length < 20, `${before.length} markers for one block`);
     // The count is drawn on the group.
     assert.match((await group.textContent()) ?? '', /^\d+$/);
@@ -48,8 +57,14 @@ test('a dense stop map groups its Varpins with their count; a tap on a group zoo
       await page.waitForTimeout(100);
       after = await shown(page);
     }
-    assert.ok(after.length > before.length, `zoomed in, the block is drawn as more markers (${before.length} before, ${after.length} after)`);
-    assert.equal(after.reduce((a, b) => a + b, 0), BLOCK.length);
+    assert.ok(
+      after.length > before.length,
+      `zoomed in, the block is drawn as more markers (${before.length} before, ${after.length} after)`,
+    );
+    assert.equal(
+      after.reduce((a, b) => a + b, 0),
+      BLOCK.length,
+    );
   } finally {
     await s.close();
   }

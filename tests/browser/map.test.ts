@@ -61,7 +61,10 @@ test('a new user finds a Varpin on the map, signs in, changes the boarding Varpi
     assert.ok(boardingAt > 0, 'the ride passes an earlier Varpin');
     const earlier = routeVarpins.nth(boardingAt - 1);
     // At the sheet's zoom a marker may lie under another; a keyboard user reaches it all the same.
-    const free = await earlier.click({ trial: true, timeout: 1500 }).then(() => true, () => false);
+    const free = await earlier.click({ trial: true, timeout: 1500 }).then(
+      () => true,
+      () => false,
+    );
     if (free) await earlier.click();
     else {
       await earlier.focus();

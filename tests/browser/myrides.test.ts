@@ -11,7 +11,11 @@ after(() => s.close());
 
 /** A new device (its own storage) that opens my rides, is asked to sign in and comes back signed in. */
 async function signedInOnMyRides(email: string, dialogs: string[]): Promise<Page> {
-  const context = await s.browser.newContext({ ...PHONE, geolocation: { latitude: 49.406, longitude: 8.68 }, permissions: ['geolocation'] });
+  const context = await s.browser.newContext({
+    ...PHONE,
+    geolocation: { latitude: 49.406, longitude: 8.68 },
+    permissions: ['geolocation'],
+  });
   const page = await context.newPage();
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -38,7 +42,7 @@ const requestsTo = (prefix: string) =>
     .map((r) => r.path + r.query)
     .filter((target) => target.startsWith(prefix));
 
-test('a driver opens the ride with an open request, looks at the passenger\'s Varpin and confirms the request', async () => {
+test("a driver opens the ride with an open request, looks at the passenger's Varpin and confirms the request", async () => {
   const dialogs: string[] = [];
   const page = await signedInOnMyRides('anna@quorvel.test', dialogs);
   const anna = personOf('anna@quorvel.test');
@@ -57,10 +61,19 @@ test('a driver opens the ride with an open request, looks at the passenger\'s Va
   const detail = page.getByTestId('ride-detail');
   await detail.waitFor();
   const passengers = page.getByTestId('passenger');
-  assert.deepEqual((await passengers.allTextContents()).map((t) => /Ben|Carla|David|Eva/.exec(t)?.[0]), ['Ben', 'Carla']);
+  assert.deepEqual(
+    (await passengers.allTextContents()).map((t) => /Ben|Carla|David|Eva/.exec(t)?.[0]),
+    ['Ben', 'Carla'],
+  );
   const ben = passengers.filter({ hasText: 'Ben' });
   assert.equal(await passengers.filter({ hasText: 'Carla' }).getByRole('button', { name: 'Bestätigen' }).count(), 0);
-  assert.equal(await page.getByTestId('ride-detail-action').textContent().then((t) => t?.trim()), 'Fahrt absagen');
+  assert.equal(
+    await page
+      .getByTestId('ride-detail-action')
+      .textContent()
+      .then((t) => t?.trim()),
+    'Fahrt absagen',
+  );
   assert.equal(await detail.getByRole('button', { name: 'ändern' }).count(), 0);
 
   // Ben's boarding Varpin, with the time the ride passes it, and its map.
@@ -78,10 +91,16 @@ test('a driver opens the ride with an open request, looks at the passenger\'s Va
   await varpin.waitFor({ state: 'detached' });
   assert.ok(await detail.isVisible());
 
-  const open = s.server.db().bookings.find((b) => b.PersonId === personOf('ben@quorvel.test').PersonId && b.DriverRequestId === firstRideOf(anna.PersonId))!;
+  const open = s.server
+    .db()
+    .bookings.find(
+      (b) => b.PersonId === personOf('ben@quorvel.test').PersonId && b.DriverRequestId === firstRideOf(anna.PersonId),
+    )!;
   await ben.getByRole('button', { name: 'Bestätigen' }).click();
   await detail.waitFor({ state: 'detached' });
-  assert.deepEqual(requestsTo('/api/upcomingRides/ConfirmPassengerRequest'), [`/api/upcomingRides/ConfirmPassengerRequest/${open.PassBookId}`]);
+  assert.deepEqual(requestsTo('/api/upcomingRides/ConfirmPassengerRequest'), [
+    `/api/upcomingRides/ConfirmPassengerRequest/${open.PassBookId}`,
+  ]);
   // Reloaded: nothing on the ride waits for an answer any more.
   await page.locator('.ride-row.active', { hasText: 'Nach: Mannheim' }).waitFor({ state: 'detached' });
   assert.equal(requestsTo(listOfAnna).length, 2);
@@ -112,12 +131,18 @@ test('a passenger cancels a booking and it leaves the list', async () => {
   await detail.waitFor();
   assert.match((await page.getByTestId('ride-detail-driver').textContent()) ?? '', /Carla/);
   const db = s.server.db();
-  const carlasRides = new Set(db.rides.filter((r) => r.PersonId === personOf('carla@quorvel.test').PersonId).map((r) => r.DriverRequestId));
-  const booking = db.bookings.find((b) => b.PersonId === personOf('ben@quorvel.test').PersonId && carlasRides.has(b.DriverRequestId))!;
+  const carlasRides = new Set(
+    db.rides.filter((r) => r.PersonId === personOf('carla@quorvel.test').PersonId).map((r) => r.DriverRequestId),
+  );
+  const booking = db.bookings.find(
+    (b) => b.PersonId === personOf('ben@quorvel.test').PersonId && carlasRides.has(b.DriverRequestId),
+  )!;
   await page.getByTestId('ride-detail-action').click();
   await detail.waitFor({ state: 'detached' });
   await carla.waitFor({ state: 'detached' });
-  assert.deepEqual(requestsTo('/api/rides/'), [`/api/rides/GetPassengerCancelRide/${booking.PassengerRequestId}/${booking.PassBookId}`]);
+  assert.deepEqual(requestsTo('/api/rides/'), [
+    `/api/rides/GetPassengerCancelRide/${booking.PassengerRequestId}/${booking.PassBookId}`,
+  ]);
   assert.ok(booking.canceled);
   assert.equal(await rows.filter({ hasText: 'Fahrer: Anna' }).count(), 1);
   assert.deepEqual(dialogs, []);

@@ -43,7 +43,11 @@ test('a driver signs in, fills the offer form with a saved start, a typed destin
     const addressSheet = page.getByTestId('offer-address-sheet');
     await addressSheet.waitFor();
     const options = addressSheet.getByRole('option');
-    assert.deepEqual(await options.allTextContents().then((t) => t.map((x) => x.trim())), ['Standort', 'Heidelberg', 'Mannheim']);
+    assert.deepEqual(await options.allTextContents().then((t) => t.map((x) => x.trim())), [
+      'Standort',
+      'Heidelberg',
+      'Mannheim',
+    ]);
     await addressSheet.getByRole('option', { name: 'Heidelberg' }).click();
     await addressSheet.waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('offer-start').inputValue(), 'Heidelberg');

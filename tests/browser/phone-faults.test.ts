@@ -37,7 +37,12 @@ async function openSearch(page: Page): Promise<void> {
 }
 
 /** Types an address into the screen's address sheet and keeps it. */
-async function typeAddress(page: Page, screen: 'offer' | 'search', field: 'start' | 'dest', text: string): Promise<void> {
+async function typeAddress(
+  page: Page,
+  screen: 'offer' | 'search',
+  field: 'start' | 'dest',
+  text: string,
+): Promise<void> {
   await page.getByTestId(`${screen}-${field}`).click();
   await page.getByTestId(`${screen}-address-field`).fill(text);
   await page.getByTestId(`${screen}-address-select`).click();
@@ -50,11 +55,19 @@ test('a message raised while a sheet is open shows above it at once', async () =
   await openOffer(page);
 
   // A new vehicle the service refuses.
-  await page.route('**/api/vehicle/post', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"refused"}' }));
+  await page.route('**/api/vehicle/post', (r) =>
+    r.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"refused"}' }),
+  );
   await page.getByTestId('offer-vehicle').click();
   await page.getByTestId('vehicle-sheet').waitFor();
   await page.getByTestId('vehicle-add').click();
-  for (const [field, value] of [['newManufacturer', 'Opel'], ['newModel', 'Corsa'], ['newColor', 'blau'], ['newFreeSeats', '3'], ['newLicense', 'HD-X 1']] as const) {
+  for (const [field, value] of [
+    ['newManufacturer', 'Opel'],
+    ['newModel', 'Corsa'],
+    ['newColor', 'blau'],
+    ['newFreeSeats', '3'],
+    ['newLicense', 'HD-X 1'],
+  ] as const) {
     await page.getByTestId(`vehicle-${field}`).fill(value);
   }
   await page.getByTestId('vehicle-sheet').getByRole('button', { name: 'Hinzufügen' }).click();
@@ -72,10 +85,11 @@ test('other sheets are 360 px wide and centred on windows above 361 px, the full
   await tapVarpin(page);
   const list = page.locator('.varpin-rides-modal');
   await page.getByTestId('ride-row').first().waitFor();
-  const box = async (locator: typeof list) => locator.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return { left: r.left, width: r.width };
-  });
+  const box = async (locator: typeof list) =>
+    locator.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, width: r.width };
+    });
   for (const [w, expected] of [
     [390, { left: 15, width: 360 }],
     [800, { left: 220, width: 360 }],
@@ -109,7 +123,7 @@ test('a delayed sign-in prompt of a tab already left is dropped', async () => {
   await close(page);
 });
 
-test('after signing out and in as someone else, no form, list or cache holds the last person\'s data', async () => {
+test("after signing out and in as someone else, no form, list or cache holds the last person's data", async () => {
   const page = await newPhone(s);
   await signIn(page, 'anna@quorvel.test');
   await openOffer(page);
@@ -135,22 +149,34 @@ test('after signing out and in as someone else, no form, list or cache holds the
   await tab(page, 'MyRides').click();
   await page.getByTestId('upcoming-ride').first().waitFor();
   await page.getByTestId('loading').waitFor({ state: 'detached' });
-  assert.ok((await page.getByTestId('upcoming-ride').allTextContents()).every((t) => !/Sitze:/.test(t)), 'only Ben\'s bookings');
+  assert.ok(
+    (await page.getByTestId('upcoming-ride').allTextContents()).every((t) => !/Sitze:/.test(t)),
+    "only Ben's bookings",
+  );
   await close(page);
 });
 
 /** Every visible control whose box leaves the window's width, outside a map. */
 function controlsOffScreen(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="option"]');
-    return [...controls]
-      // A map's markers lie beyond its edges as the map is panned: the map clips them.
-      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('.leaflet-container'))
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && (r.left < -0.5 || r.right > window.innerWidth + 0.5);
-      })
-      .map((el) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`);
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="option"]',
+    );
+    return (
+      [...controls]
+        // A map's markers lie beyond its edges as the map is panned: the map clips them.
+        .filter(
+          (el) =>
+            el.getClientRects().length > 0 &&
+            getComputedStyle(el).visibility !== 'hidden' &&
+            !el.closest('.leaflet-container'),
+        )
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && (r.left < -0.5 || r.right > window.innerWidth + 0.5);
+        })
+        .map((el) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`)
+    );
   });
 }
 
@@ -162,23 +188,34 @@ async function lengthenServiceTexts(page: Page): Promise<void> {
   const lengthen = (v: unknown): unknown => {
     if (Array.isArray(v)) return v.map(lengthen);
     if (v && typeof v === 'object') {
-      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, typeof x === 'string' && textual.test(k) && x !== '' ? LONG_WORD : lengthen(x)]));
+      return Object.fromEntries(
+        Object.entries(v).map(([k, x]) => [
+          k,
+          typeof x === 'string' && textual.test(k) && x !== '' ? LONG_WORD : lengthen(x),
+        ]),
+      );
     }
     return v;
   };
   // The map's markers keep their names, so that a test can find its Varpin.
-  await page.route((url) => url.pathname.startsWith('/api/') && !url.pathname.includes('GetVarpinsByCoords'), async (route) => {
-    const res = await route.fetch();
-    const text = await res.text();
-    const padded = text.indexOf('(');
-    try {
-      const body = padded > 0 && text.trimEnd().endsWith(')') ? text.slice(padded + 1, text.lastIndexOf(')')) : text;
-      const json = JSON.stringify(lengthen(JSON.parse(body)));
-      await route.fulfill({ response: res, body: padded > 0 && body !== text ? `${text.slice(0, padded + 1)}${json})` : json });
-    } catch {
-      await route.fulfill({ response: res, body: text });
-    }
-  });
+  await page.route(
+    (url) => url.pathname.startsWith('/api/') && !url.pathname.includes('GetVarpinsByCoords'),
+    async (route) => {
+      const res = await route.fetch();
+      const text = await res.text();
+      const padded = text.indexOf('(');
+      try {
+        const body = padded > 0 && text.trimEnd().endsWith(')') ? text.slice(padded + 1, text.lastIndexOf(')')) : text;
+        const json = JSON.stringify(lengthen(JSON.parse(body)));
+        await route.fulfill({
+          response: res,
+          body: padded > 0 && body !== text ? `${text.slice(0, padded + 1)}${json})` : json,
+        });
+      } catch {
+        await route.fulfill({ response: res, body: text });
+      }
+    },
+  );
 }
 
 test('long unbroken service texts wrap and keep every control on the screen', async () => {
@@ -223,12 +260,19 @@ test('touch targets are 24 px at least, every control shows whole and has a visi
   await page.locator('[data-entry="RegisterHeader"]').click();
   const sheet = page.getByTestId('register-sheet');
   await sheet.waitFor({ state: 'visible' });
-  for (const [width, height] of [[390, 844], [390, 480], [844, 390]] as const) {
+  for (const [width, height] of [
+    [390, 844],
+    [390, 480],
+    [844, 390],
+  ] as const) {
     await resize(page, width, height);
     await sheet.locator('.sheet-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const [button, panel] = await Promise.all([page.getByTestId('reg-facebook').boundingBox(), sheet.boundingBox()]);
     const bottom = Math.min(panel!.y + panel!.height, height);
-    assert.ok(button!.y + button!.height <= bottom + 0.5, `at ${width} × ${height} the Facebook button ends at ${button!.y + button!.height}, the sheet at ${bottom}`);
+    assert.ok(
+      button!.y + button!.height <= bottom + 0.5,
+      `at ${width} × ${height} the Facebook button ends at ${button!.y + button!.height}, the sheet at ${bottom}`,
+    );
   }
   await page.setViewportSize({ width: 390, height: 844 });
   await page.getByTestId('register-close').click();

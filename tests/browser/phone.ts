@@ -5,7 +5,8 @@ import { signIn as signInOnSheet, type AppSession } from './harness';
 
 export const PHONE_SIZED: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   isMobile: true,
   hasTouch: true,
   geolocation: { latitude: 49.406, longitude: 8.68 },
@@ -45,7 +46,9 @@ export async function openMenu(page: Page): Promise<void> {
   await page.locator('[data-tab="menu"]').click();
   // Tapped while it still slides in, an entry may not be where it was measured.
   await page.locator('ion-menu.show-menu').waitFor();
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null)?.isOpen());
+  await page.waitForFunction(() =>
+    (document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null)?.isOpen(),
+  );
 }
 
 /** Signs out through the side menu and dismisses the message that confirms it. */
@@ -67,9 +70,12 @@ export async function tapVarpin(page: Page, name = 'Hauptbahnhof Heidelberg'): P
 
 /** Whether the element's centre is what a tap there reaches: nothing lies above it. */
 export function onTop(page: Page, selector: string): Promise<boolean> {
-  return page.locator(selector).first().evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return hit !== null && (hit === el || el.contains(hit));
-  });
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit !== null && (hit === el || el.contains(hit));
+    });
 }

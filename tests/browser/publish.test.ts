@@ -20,7 +20,10 @@ async function anchorOf(page: Page, selector: string): Promise<{ x: number; y: n
 /** The Varpins a nearby query listed; the reply is padded with its callback's name. */
 async function nearbyOf(url: string): Promise<{ LocationId: number; LocationName: string }[]> {
   const text = await (await fetch(url)).text();
-  return JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as { LocationId: number; LocationName: string }[];
+  return JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as {
+    LocationId: number;
+    LocationName: string;
+  }[];
 }
 
 function value<T>(r: Reply<T>): T {
@@ -55,11 +58,17 @@ test('a driver offers a ride, picks another start Varpin, drags the route and pu
     const nearby = server.received.filter((r) => r.path.startsWith('/api/offerride/GetPublishedNearbyLocations'));
     const startNearby = await nearbyOf(server.url + nearby[0]!.path + nearby[0]!.query);
     assert.ok(startNearby.length >= 2, 'two Varpins near the start');
-    assert.equal(await candidates.count(), startNearby.length + (await nearbyOf(server.url + nearby[1]!.path + nearby[1]!.query)).length);
+    assert.equal(
+      await candidates.count(),
+      startNearby.length + (await nearbyOf(server.url + nearby[1]!.path + nearby[1]!.query)).length,
+    );
 
     // The second start candidate becomes the start.
     const second = candidates.nth(1);
-    const free = await second.click({ trial: true, timeout: 1500 }).then(() => true, () => false);
+    const free = await second.click({ trial: true, timeout: 1500 }).then(
+      () => true,
+      () => false,
+    );
     if (free) await second.click();
     else {
       await second.focus();
@@ -80,7 +89,8 @@ test('a driver offers a ride, picks another start Varpin, drags the route and pu
     const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
     // The map reads the pointer over its line at most every few frames: hover until the handle shows.
     const handle = page.locator('.ride-map .q-route-handle');
-    const asked = () => server.received.filter((r) => r.path === '/maps/api/directions/json' && r.query.includes('via%3A')).length;
+    const asked = () =>
+      server.received.filter((r) => r.path === '/maps/api/directions/json' && r.query.includes('via%3A')).length;
     // On a busy machine the handle may follow the pointer a frame late: take hold of it where it
     // shows, and try again if the map did not see the drag.
     for (let attempt = 0; attempt < 3 && asked() === 0; attempt++) {
@@ -110,12 +120,32 @@ test('a driver offers a ride, picks another start Varpin, drags the route and pu
     assert.equal(body.length, 1);
     const offer = body[0]!;
     assert.deepEqual(Object.keys(offer), [
-      'startlocId', 'vehicleId', 'destlocId', 'personId', 'driverId', 'userid', 'freeseats', 'totalDistance', 'totalTime', 'polyline',
-      'pickIndividual', 'stopEnRoute', 'startAddressId', 'destAddressId', 'waypoints', 'routeBoxes', 'scheduledTimes', 'gstarttime',
-      'startLocationDescription', 'destLocationDescription', 'mapsEngine',
+      'startlocId',
+      'vehicleId',
+      'destlocId',
+      'personId',
+      'driverId',
+      'userid',
+      'freeseats',
+      'totalDistance',
+      'totalTime',
+      'polyline',
+      'pickIndividual',
+      'stopEnRoute',
+      'startAddressId',
+      'destAddressId',
+      'waypoints',
+      'routeBoxes',
+      'scheduledTimes',
+      'gstarttime',
+      'startLocationDescription',
+      'destLocationDescription',
+      'mapsEngine',
     ]);
     assert.equal(offer.startlocId, startNearby[1]!.LocationId);
-    const vehicles = (await (await fetch(`${server.url}/api/vehicle/GetUserVehicles?userId=${String(offer.userid)}`)).json()) as { VehicleId: number; Licence: string }[];
+    const vehicles = (await (
+      await fetch(`${server.url}/api/vehicle/GetUserVehicles?userId=${String(offer.userid)}`)
+    ).json()) as { VehicleId: number; Licence: string }[];
     assert.equal(offer.vehicleId, vehicles.find((v) => v.Licence === 'HD-AB 789')!.VehicleId);
     assert.equal(offer.freeseats, '2');
     assert.equal(offer.startLocationDescription, 'Bergheimer Straße 12, 69115 Heidelberg');
@@ -128,20 +158,49 @@ test('a driver offers a ride, picks another start Varpin, drags the route and pu
     assert.ok((offer.totalDistance as number) > 0 && (offer.totalTime as number) > 0);
 
     // The driver's upcoming rides hold it, and a passenger finds it between two places on its way.
-    const svc = serviceOf({ http: new FetchHttp(), settings: { serviceBase: server.url, bookingToken: '' } as Settings });
+    const svc = serviceOf({
+      http: new FetchHttp(),
+      settings: { serviceBase: server.url, bookingToken: '' } as Settings,
+    });
     const mine = value(await GetDriverActiveRequests(svc, offer.personId as number));
     const ride = mine.find((r) => r.BookedDriver === null && r.StartLocationId === offer.startlocId);
-    assert.ok(ride, 'the new ride is among the driver\'s upcoming rides');
+    assert.ok(ride, "the new ride is among the driver's upcoming rides");
     const ben = value(await signIn(svc, { UserName: 'ben@quorvel.test', UserPassword: 'varpin2026' }))!;
     const place = async (text: string, city: string) => {
-      const geo = (await (await fetch(`${server.url}/maps/api/geocode/json?address=${encodeURIComponent(text)}`)).json()) as { results: { geometry: { location: { lat: number; lng: number } } }[] };
+      const geo = (await (
+        await fetch(`${server.url}/maps/api/geocode/json?address=${encodeURIComponent(text)}`)
+      ).json()) as { results: { geometry: { location: { lat: number; lng: number } } }[] };
       const { lat, lng } = geo.results[0]!.geometry.location;
-      return value(await addressPost(svc, { PersonId: ben.PersonId as number, AddressName: city, Latitude: lat, Longitude: lng, StreetAddress: '', City: city, State: '', PostalCode: '', Country: 'DE' }));
+      return value(
+        await addressPost(svc, {
+          PersonId: ben.PersonId as number,
+          AddressName: city,
+          Latitude: lat,
+          Longitude: lng,
+          StreetAddress: '',
+          City: city,
+          State: '',
+          PostalCode: '',
+          Country: 'DE',
+        }),
+      );
     };
     const from = await place('Willy-Brandt-Platz 5, Heidelberg', 'Heidelberg');
     const to = await place('Bahnhofstraße 3, Weinheim', 'Weinheim');
-    const found = value(await GetSearchRide(svc, from, to, ben.PersonId as number, 2000, rideTimeText(new Date(offer.gstarttime as string))));
-    assert.ok(found.some((r) => r.DriverRequestId === ride.DriverRequestId), 'the passenger finds the ride');
+    const found = value(
+      await GetSearchRide(
+        svc,
+        from,
+        to,
+        ben.PersonId as number,
+        2000,
+        rideTimeText(new Date(offer.gstarttime as string)),
+      ),
+    );
+    assert.ok(
+      found.some((r) => r.DriverRequestId === ride.DriverRequestId),
+      'the passenger finds the ride',
+    );
   } finally {
     await s.close();
   }

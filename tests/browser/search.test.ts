@@ -56,13 +56,21 @@ test('a new passenger searches from a typed address to a saved one, boards elsew
 
     // The typed start was geocoded and registered, then the search sent with the keys in order.
     const geocoding = server.received.filter((r) => r.path === '/maps/api/geocode/json');
-    assert.deepEqual(geocoding.map((r) => new URLSearchParams(r.query).get('address')), ['Bismarckplatz 1, Heidelberg,de']);
+    assert.deepEqual(
+      geocoding.map((r) => new URLSearchParams(r.query).get('address')),
+      ['Bismarckplatz 1, Heidelberg,de'],
+    );
     assert.equal(server.received.filter((r) => r.method === 'POST' && r.path === '/api/address/post').length, 1);
     const searches = server.received.filter((r) => r.path === '/api/ManageRide/GetSearchRide');
     assert.equal(searches.length, 1);
     const query = searches[0]!.query.replace(/^\?/, '');
-    assert.match(query, /^startaddressid=\d+&destaddressid=\d+&personId=2&distance=5000&rideTime=\d{2}\/\d{2}\/\d{4}%20\d{2}:00$/);
-    const found = ((await (await fetch(`${server.url}/api/ManageRide/GetSearchRide?${query}`)).json()) as { AvailableDrivers: Row[] }).AvailableDrivers;
+    assert.match(
+      query,
+      /^startaddressid=\d+&destaddressid=\d+&personId=2&distance=5000&rideTime=\d{2}\/\d{2}\/\d{4}%20\d{2}:00$/,
+    );
+    const found = (
+      (await (await fetch(`${server.url}/api/ManageRide/GetSearchRide?${query}`)).json()) as { AvailableDrivers: Row[] }
+    ).AvailableDrivers;
     const row = found[1]!;
 
     // The second result, then its route sheet: board one Varpin earlier than the row's.
@@ -72,12 +80,20 @@ test('a new passenger searches from a typed address to a saved one, boards elsew
     await page.getByTestId('ride-detail-start').getByRole('button', { name: 'ändern' }).click();
     const routeVarpins = page.locator('.ride-map .leaflet-marker-icon[title="Varpin"]');
     await routeVarpins.first().waitFor();
-    const route = (await (await fetch(`${server.url}/api/mytown/GetVarpin/${row.DriverRequestId}`)).json()) as RouteStop[];
+    const route = (await (
+      await fetch(`${server.url}/api/mytown/GetVarpin/${row.DriverRequestId}`)
+    ).json()) as RouteStop[];
     const boardingAt = route.findIndex((r) => r.StartLocationId === row.StartLocationId);
     assert.ok(boardingAt > 0, 'the ride passes a Varpin before the passenger boards');
     const earlier = routeVarpins.nth(boardingAt - 1);
     // At the sheet's zoom a marker may lie under another; a keyboard user reaches it all the same.
-    if (await earlier.click({ trial: true, timeout: 1500 }).then(() => true, () => false)) await earlier.click();
+    if (
+      await earlier.click({ trial: true, timeout: 1500 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await earlier.click();
     else {
       await earlier.focus();
       await page.keyboard.press('Enter');
@@ -117,7 +133,10 @@ test('a new passenger searches from a typed address to a saved one, boards elsew
     // The service holds the open request.
     const request = server.db().bookings.filter((b) => b.PersonId === 2 && b.DriverRequestId === row.DriverRequestId);
     assert.equal(request.length, 1);
-    assert.deepEqual([request[0]!.startLocId, request[0]!.accepted, request[0]!.rejected], [board.StartLocationId, false, false]);
+    assert.deepEqual(
+      [request[0]!.startLocId, request[0]!.accepted, request[0]!.rejected],
+      [board.StartLocationId, false, false],
+    );
 
     // Back on the search tab the form is empty again, the distance at 5 km.
     await page.locator('#tab-button-RideSearch').click();
@@ -153,7 +172,13 @@ test('a search that finds thousands of rides lists them all: the last row opens 
       // Long enough that the reply is read a slice at a time.
       VehicleDescription: `VW Golf, blau ${'·'.repeat(200)}`,
     }));
-    await page.route('**/api/ManageRide/GetSearchRide**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ AvailableDrivers: rides }) }));
+    await page.route('**/api/ManageRide/GetSearchRide**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ AvailableDrivers: rides }),
+      }),
+    );
 
     await page.goto(server.url + '/tab/RideSearch');
     await page.getByTestId('login-sheet').waitFor({ state: 'visible' });
@@ -162,7 +187,10 @@ test('a search that finds thousands of rides lists them all: the last row opens 
     await page.locator('#tab-button-RideSearch').click();
     await page.waitForURL('**/tab/RideSearch');
     await page.getByTestId('loading').waitFor({ state: 'detached' });
-    for (const [field, name] of [['Start', 'Eppelheim'], ['Ziel', 'Mannheim']] as const) {
+    for (const [field, name] of [
+      ['Start', 'Eppelheim'],
+      ['Ziel', 'Mannheim'],
+    ] as const) {
       await page.getByRole('textbox', { name: field, exact: true }).click();
       await page.getByRole('option', { name }).click();
       await page.getByTestId('search-address-sheet').waitFor({ state: 'detached' });
@@ -170,7 +198,10 @@ test('a search that finds thousands of rides lists them all: the last row opens 
     await page.getByRole('button', { name: 'Suchen' }).click();
     const rows = page.getByTestId('ride-row');
     await rows.first().waitFor();
-    assert.match((await rows.first().textContent())!, /Mär 02, 07:50 #0\s*Von: Heidelberg 0\s*Nach: Mannheim 0\s*Fahrer: Fahrer 0/);
+    assert.match(
+      (await rows.first().textContent())!,
+      /Mär 02, 07:50 #0\s*Von: Heidelberg 0\s*Nach: Mannheim 0\s*Fahrer: Fahrer 0/,
+    );
     // Only the rows around the view are drawn; the list is as long as all of them.
     assert.ok((await rows.count()) < 100);
     const list = page.getByTestId('ride-rows');
@@ -181,8 +212,14 @@ test('a search that finds thousands of rides lists them all: the last row opens 
     for (let i = 0; i < 200 && !(await last.count()); i++) await page.mouse.wheel(0, 20000);
     await last.click();
     await page.getByTestId('ride-detail').waitFor();
-    assert.match((await page.getByTestId('ride-detail-driver').textContent())!, new RegExp(`Fahrer ${COUNT - 1}(?!\\d)`));
-    assert.match((await page.getByTestId('ride-detail-start').textContent())!, new RegExp(`Heidelberg ${COUNT - 1}(?!\\d)`));
+    assert.match(
+      (await page.getByTestId('ride-detail-driver').textContent())!,
+      new RegExp(`Fahrer ${COUNT - 1}(?!\\d)`),
+    );
+    assert.match(
+      (await page.getByTestId('ride-detail-start').textContent())!,
+      new RegExp(`Heidelberg ${COUNT - 1}(?!\\d)`),
+    );
     assert.deepEqual(s.dialogs, []);
   } finally {
     await s.close();

@@ -23,8 +23,19 @@ async function fromPage(script: string): Promise<unknown> {
 test('a booking from another loopback origin passes the cross-origin check and reaches the service', async () => {
   // A page of the app's origin without the built app's policy, which allows its own service only.
   await s.page.goto(s.server.url + '/Language/DE');
-  const body = JSON.stringify({ DriverRequestId: 5001, StartLocationId: 6, DestLocationId: 7, TotalRideDistanceKm: 1, TotalRideDurationSec: 60, RideCost: 0.1, TimeAtStop: 'x', PersonId: 3 });
-  const got = (await fromPage(`fetch(${JSON.stringify(api.url + '/api/rides/post')}, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*', TOKEN_HEADER: 'QV' }, body: ${JSON.stringify(body)} }).then(async (r) => [r.status, await r.text()])`)) as [number, string];
+  const body = JSON.stringify({
+    DriverRequestId: 5001,
+    StartLocationId: 6,
+    DestLocationId: 7,
+    TotalRideDistanceKm: 1,
+    TotalRideDurationSec: 60,
+    RideCost: 0.1,
+    TimeAtStop: 'x',
+    PersonId: 3,
+  });
+  const got = (await fromPage(
+    `fetch(${JSON.stringify(api.url + '/api/rides/post')}, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*', TOKEN_HEADER: 'QV' }, body: ${JSON.stringify(body)} }).then(async (r) => [r.status, await r.text()])`,
+  )) as [number, string];
   // Carla already rides along on the seeded ride, so the service refuses in its own words.
   assert.equal(got[0], 409);
   assert.equal(typeof JSON.parse(got[1]).Message, 'string');

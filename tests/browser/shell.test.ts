@@ -51,7 +51,10 @@ test('a value set in the device store survives a reload', async () => {
   // Signed in: the sign-out entry is drawn, the sign-in entries are not.
   await s.page.locator('[data-entry="LogoutHeader"]').waitFor();
   assert.equal(await s.page.locator('[data-entry="LoginHeader"]').count(), 0);
-  assert.equal(await s.page.evaluate(() => localStorage.getItem('quorvel:post')), JSON.stringify({ PersonId: 7, FirstName: 'Anna' }));
+  assert.equal(
+    await s.page.evaluate(() => localStorage.getItem('quorvel:post')),
+    JSON.stringify({ PersonId: 7, FirstName: 'Anna' }),
+  );
 });
 
 test('an offline start shows the alert once and then the stop map', async () => {
@@ -71,7 +74,10 @@ test('an offline start shows the alert once and then the stop map', async () => 
 });
 
 test('a browser with a phone user agent shows messages as the in-app alert titled "Quorvel"', async () => {
-  const ctx = await s.browser.newContext({ viewport: { width: 390, height: 800 }, userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile' });
+  const ctx = await s.browser.newContext({
+    viewport: { width: 390, height: 800 },
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile',
+  });
   const page = await ctx.newPage();
   const native: string[] = [];
   page.on('dialog', (d) => {

@@ -2,7 +2,17 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { JSDOM } from 'jsdom';
@@ -37,7 +47,12 @@ function run(command: string, args: string[], cwd: string): void {
 }
 
 /** Runs the command with these settings in place of the stand-ins; gives its exit status and output. */
-function runWith(settings: Record<string, string>, command: string, args: string[], cwd: string): { status: number | null; output: string } {
+function runWith(
+  settings: Record<string, string>,
+  command: string,
+  args: string[],
+  cwd: string,
+): { status: number | null; output: string } {
   const r = spawnSync(command, args, { cwd, env: { ...process.env, ...SETTINGS, ...settings }, encoding: 'utf8' });
   return { status: r.status, output: `${r.stdout}\n${r.stderr}` };
 }
@@ -51,7 +66,10 @@ function filesUnder(dir: string): string[] {
 
 before(() => {
   work = mkdtempSync(join(tmpdir(), 'quorvel-phones-'));
-  committed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'android', 'ios'], { cwd: ROOT, encoding: 'utf8' })
+  committed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'android', 'ios'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  })
     .split('\n')
     .filter((f) => f && existsSync(join(ROOT, f)));
   for (const file of [...committed, 'package.json', 'capacitor.config.ts', 'scripts/native-settings.mjs']) {
@@ -59,7 +77,11 @@ before(() => {
     cpSync(join(ROOT, file), join(work, file));
   }
   symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
-  run('npx', ['vite', 'build', '--mode', 'production', '--logLevel', 'warn', '--outDir', join(work, 'dist'), '--emptyOutDir'], ROOT);
+  run(
+    'npx',
+    ['vite', 'build', '--mode', 'production', '--logLevel', 'warn', '--outDir', join(work, 'dist'), '--emptyOutDir'],
+    ROOT,
+  );
   run(process.execPath, [join(ROOT, 'scripts', 'cap.mjs'), 'sync'], work);
 });
 
@@ -69,14 +91,24 @@ test('both projects hold the production build, with its policy and without the n
   const built = filesUnder(join(work, 'dist'));
   for (const web of [ANDROID_WEB, IOS_WEB]) {
     const copied = filesUnder(join(work, web));
-    assert.deepEqual(copied.filter((f) => !f.startsWith('cordova')), built, web);
+    assert.deepEqual(
+      copied.filter((f) => !f.startsWith('cordova')),
+      built,
+      web,
+    );
     assert.equal(read(`${web}/index.html`), read('dist/index.html'));
   }
-  const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(read(`${ANDROID_WEB}/index.html`))?.[1]?.replaceAll('&#39;', "'") ?? '';
+  const policy =
+    /http-equiv="Content-Security-Policy" content="([^"]*)"/
+      .exec(read(`${ANDROID_WEB}/index.html`))?.[1]
+      ?.replaceAll('&#39;', "'") ?? '';
   assert.match(policy, /connect-src [^;]*https:\/\/service\.quorvel\.example/);
   assert.match(policy, /script-src 'sha256-[^']+' 'strict-dynamic'/);
   assert.doesNotMatch(policy, /unsafe-eval/);
-  const scripts = built.filter((f) => f.endsWith('.js')).map((f) => read(`dist/${f}`)).join('\n');
+  const scripts = built
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => read(`dist/${f}`))
+    .join('\n');
   assert.ok(scripts.includes(SETTINGS.VITE_SERVICE_BASE), 'the service base is built in');
   assert.ok(!scripts.includes(SETTINGS.FACEBOOK_CLIENT_TOKEN), 'the client token stays out of the JavaScript');
 });
@@ -95,8 +127,13 @@ test('every XML file of the projects is well-formed, the ones sync writes includ
   const xml = ['android', 'ios']
     .flatMap((dir) => filesUnder(join(work, dir)).map((f) => `${dir}/${f}`))
     .filter((f) => /\.(xml|plist|storyboard)$/.test(f) && !f.includes('/public/'));
-  assert.ok(xml.includes('android/app/src/main/AndroidManifest.xml') && xml.includes('android/app/src/main/res/values/build_settings.xml'));
-  const broken = xml.filter((f) => parser.parseFromString(read(f), 'application/xml').getElementsByTagName('parsererror').length > 0);
+  assert.ok(
+    xml.includes('android/app/src/main/AndroidManifest.xml') &&
+      xml.includes('android/app/src/main/res/values/build_settings.xml'),
+  );
+  const broken = xml.filter(
+    (f) => parser.parseFromString(read(f), 'application/xml').getElementsByTagName('parsererror').length > 0,
+  );
   assert.deepEqual(broken, []);
 });
 
@@ -119,7 +156,10 @@ test('the app id, name and Facebook settings reach both platforms from the build
   assert.match(strings, /<string name="fb_login_protocol_scheme"[^>]*>fb1234567890123<\/string>/);
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   assert.match(manifest, /android:name="com\.facebook\.sdk\.ApplicationId" android:value="@string\/facebook_app_id"/);
-  assert.match(manifest, /<queries>\s*<provider android:authorities="com\.facebook\.katana\.provider\.PlatformProvider"/);
+  assert.match(
+    manifest,
+    /<queries>\s*<provider android:authorities="com\.facebook\.katana\.provider\.PlatformProvider"/,
+  );
 
   const xcconfig = read('ios/build-settings.xcconfig');
   assert.match(xcconfig, /^FACEBOOK_APP_ID = 1234567890123$/m);
@@ -135,15 +175,39 @@ test('both platforms give the reason for the location request in German and Engl
   assert.match(manifest, /android\.permission\.ACCESS_FINE_LOCATION/);
   assert.match(manifest, /android\.permission\.ACCESS_COARSE_LOCATION/);
   const reasons = [
-    [read('android/app/src/main/res/values/strings.xml'), /name="location_rationale">Quorvel uses your location[^<]*Varpins near you/],
-    [read('android/app/src/main/res/values-de/strings.xml'), /name="location_rationale">Quorvel nutzt deinen Standort[^<]*Varpins in deiner Nähe/],
-    [read('ios/App/App/Info.plist'), /<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>Quorvel uses your location/],
-    [read('ios/App/App/en.lproj/InfoPlist.strings'), /"NSLocationWhenInUseUsageDescription" = "Quorvel uses your location[^"]*";/],
-    [read('ios/App/App/de.lproj/InfoPlist.strings'), /"NSLocationWhenInUseUsageDescription" = "Quorvel nutzt deinen Standort[^"]*";/],
+    [
+      read('android/app/src/main/res/values/strings.xml'),
+      /name="location_rationale">Quorvel uses your location[^<]*Varpins near you/,
+    ],
+    [
+      read('android/app/src/main/res/values-de/strings.xml'),
+      /name="location_rationale">Quorvel nutzt deinen Standort[^<]*Varpins in deiner Nähe/,
+    ],
+    [
+      read('ios/App/App/Info.plist'),
+      /<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>Quorvel uses your location/,
+    ],
+    [
+      read('ios/App/App/en.lproj/InfoPlist.strings'),
+      /"NSLocationWhenInUseUsageDescription" = "Quorvel uses your location[^"]*";/,
+    ],
+    [
+      read('ios/App/App/de.lproj/InfoPlist.strings'),
+      /"NSLocationWhenInUseUsageDescription" = "Quorvel nutzt deinen Standort[^"]*";/,
+    ],
     // The geolocation plugin's library can report in the background, so the store asks for both.
-    [read('ios/App/App/Info.plist'), /<key>NSLocationAlwaysAndWhenInUseUsageDescription<\/key>\s*<string>Quorvel uses your location/],
-    [read('ios/App/App/en.lproj/InfoPlist.strings'), /"NSLocationAlwaysAndWhenInUseUsageDescription" = "Quorvel uses your location[^"]*";/],
-    [read('ios/App/App/de.lproj/InfoPlist.strings'), /"NSLocationAlwaysAndWhenInUseUsageDescription" = "Quorvel nutzt deinen Standort[^"]*";/],
+    [
+      read('ios/App/App/Info.plist'),
+      /<key>NSLocationAlwaysAndWhenInUseUsageDescription<\/key>\s*<string>Quorvel uses your location/,
+    ],
+    [
+      read('ios/App/App/en.lproj/InfoPlist.strings'),
+      /"NSLocationAlwaysAndWhenInUseUsageDescription" = "Quorvel uses your location[^"]*";/,
+    ],
+    [
+      read('ios/App/App/de.lproj/InfoPlist.strings'),
+      /"NSLocationAlwaysAndWhenInUseUsageDescription" = "Quorvel nutzt deinen Standort[^"]*";/,
+    ],
   ] as const;
   for (const [text, reason] of reasons) assert.match(text, reason);
   const project = read('ios/App/App.xcodeproj/project.pbxproj');
@@ -168,14 +232,21 @@ test('no cleartext traffic and no debug switch in a release build', () => {
   assert.doesNotMatch(plist, /NSAppTransportSecurity|NSAllowsArbitraryLoads/);
   assert.doesNotMatch(read('ios/release.xcconfig'), /CAPACITOR_DEBUG/);
   const project = read('ios/App/App.xcodeproj/project.pbxproj');
-  const releaseConfigs = [...project.matchAll(/\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = \w+ \/\* (\S+) \*\//g)].map((m) => m[1]);
+  const releaseConfigs = [
+    ...project.matchAll(
+      /\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = \w+ \/\* (\S+) \*\//g,
+    ),
+  ].map((m) => m[1]);
   assert.deepEqual(releaseConfigs, ['release.xcconfig', 'release.xcconfig']);
 });
 
 test('the App Store gets a privacy manifest and the export answer', () => {
   const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
   assert.match(manifest, /<key>NSPrivacyTracking<\/key>\s*<false\/>/);
-  assert.match(manifest, /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/);
+  assert.match(
+    manifest,
+    /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
+  );
   const project = read('ios/App/App.xcodeproj/project.pbxproj');
   assert.match(project, /\/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile; fileRef = (\w+)/);
   const resources = /isa = PBXResourcesBuildPhase;[^}]*\}/.exec(project)?.[0] ?? '';
@@ -186,10 +257,16 @@ test('the App Store gets a privacy manifest and the export answer', () => {
 test('the Facebook SDK logs no app events and collects no advertising id', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   for (const name of ['AutoLogAppEventsEnabled', 'AdvertiserIDCollectionEnabled']) {
-    assert.match(manifest, new RegExp(`<meta-data android:name="com\\.facebook\\.sdk\\.${name}" android:value="false" />`));
+    assert.match(
+      manifest,
+      new RegExp(`<meta-data android:name="com\\.facebook\\.sdk\\.${name}" android:value="false" />`),
+    );
   }
   assert.match(manifest, /xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
-  assert.match(manifest, /<uses-permission android:name="com\.google\.android\.gms\.permission\.AD_ID" tools:node="remove" \/>/);
+  assert.match(
+    manifest,
+    /<uses-permission android:name="com\.google\.android\.gms\.permission\.AD_ID" tools:node="remove" \/>/,
+  );
   const plist = read('ios/App/App/Info.plist');
   for (const key of ['FacebookAutoLogAppEventsEnabled', 'FacebookAdvertiserIDCollectionEnabled']) {
     assert.match(plist, new RegExp(`<key>${key}</key>\\s*<false/>`));
@@ -223,20 +300,34 @@ test('the web view keeps its own requests, light status bar icons, the keyboard 
   const styles = read('android/app/src/main/res/values/styles.xml');
   assert.equal([...styles.matchAll(/<item name="android:windowLightStatusBar">false<\/item>/g)].length, 2);
   assert.match(read('android/app/src/main/AndroidManifest.xml'), /android:windowSoftInputMode="adjustResize"/);
-  assert.match(read('ios/App/App/Info.plist'), /<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleLightContent<\/string>/);
+  assert.match(
+    read('ios/App/App/Info.plist'),
+    /<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleLightContent<\/string>/,
+  );
 });
 
 test('the App and Keyboard plugins are declared for Capacitor 8 and built into both projects', () => {
   const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
-  for (const name of ['@capacitor/app', '@capacitor/keyboard']) assert.match(pkg.dependencies[name] ?? '', /^[~^]?8\./, name);
-  const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string; classpath: string }[];
+  for (const name of ['@capacitor/app', '@capacitor/keyboard'])
+    assert.match(pkg.dependencies[name] ?? '', /^[~^]?8\./, name);
+  const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as {
+    pkg: string;
+    classpath: string;
+  }[];
   assert.deepEqual(
-    plugins.filter((p) => p.pkg === '@capacitor/app' || p.pkg === '@capacitor/keyboard').map((p) => p.classpath).sort(),
+    plugins
+      .filter((p) => p.pkg === '@capacitor/app' || p.pkg === '@capacitor/keyboard')
+      .map((p) => p.classpath)
+      .sort(),
     ['com.capacitorjs.plugins.app.AppPlugin', 'com.capacitorjs.plugins.keyboard.KeyboardPlugin'],
   );
-  assert.match(read('android/app/capacitor.build.gradle'), /implementation project\(':capacitor-app'\)[\s\S]*implementation project\(':capacitor-keyboard'\)/);
+  assert.match(
+    read('android/app/capacitor.build.gradle'),
+    /implementation project\(':capacitor-app'\)[\s\S]*implementation project\(':capacitor-keyboard'\)/,
+  );
   const swift = read('ios/App/CapApp-SPM/Package.swift');
-  for (const product of ['CapacitorApp', 'CapacitorKeyboard']) assert.match(swift, new RegExp(`\\.product\\(name: "${product}", package: "${product}"\\)`));
+  for (const product of ['CapacitorApp', 'CapacitorKeyboard'])
+    assert.match(swift, new RegExp(`\\.product\\(name: "${product}", package: "${product}"\\)`));
 });
 
 test('the version and build number come from package.json on both platforms', () => {
@@ -256,7 +347,10 @@ test('the version and build number come from package.json on both platforms', ()
 
 test('Android gets a monochrome launcher layer for themed icons', () => {
   for (const xml of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
-    assert.match(read(`android/app/src/main/res/mipmap-anydpi-v26/${xml}`), /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+    assert.match(
+      read(`android/app/src/main/res/mipmap-anydpi-v26/${xml}`),
+      /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/,
+    );
   }
   for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
     assert.ok(existsSync(join(work, `android/app/src/main/res/mipmap-${density}/ic_launcher_monochrome.png`)), density);
@@ -273,10 +367,20 @@ test('a release without the Facebook settings does not build, and sync refuses b
   assert.match(project, /buildPhases = \(\s*(\w+) \/\* Check build settings \*\//);
   // Android: the release build checks the written values first.
   const gradle = read('android/app/build.gradle');
-  assert.match(gradle, /it\.name == 'preReleaseBuild'[\s\S]*\['facebook_app_id', 'facebook_client_token'\][\s\S]*throw new GradleException/);
+  assert.match(
+    gradle,
+    /it\.name == 'preReleaseBuild'[\s\S]*\['facebook_app_id', 'facebook_client_token'\][\s\S]*throw new GradleException/,
+  );
 
   const snapshot = () =>
-    ['android', 'ios'].flatMap((dir) => filesUnder(join(work, dir)).map((f) => `${dir}/${f} ${createHash('sha256').update(readFileSync(join(work, dir, f))).digest('hex')}`));
+    ['android', 'ios'].flatMap((dir) =>
+      filesUnder(join(work, dir)).map(
+        (f) =>
+          `${dir}/${f} ${createHash('sha256')
+            .update(readFileSync(join(work, dir, f)))
+            .digest('hex')}`,
+      ),
+    );
   const before = snapshot();
   // A sync that went ahead would copy this file into both projects.
   writeFileSync(join(work, 'dist', 'not-synced.txt'), 'a refused sync copies nothing');
@@ -285,7 +389,10 @@ test('a release without the Facebook settings does not build, and sync refuses b
       [{ FACEBOOK_CLIENT_TOKEN: 'c0ffee-00' }, /FACEBOOK_CLIENT_TOKEN must be letters and digits only/],
       [{ FACEBOOK_CLIENT_TOKEN: 'c0ffee\nOTHER = 1' }, /FACEBOOK_CLIENT_TOKEN must be letters and digits only/],
       [{ VITE_FACEBOOK_APP_ID: '' }, /VITE_FACEBOOK_APP_ID is empty/],
-      [{ VITE_FACEBOOK_APP_ID: '', FACEBOOK_CLIENT_TOKEN: '' }, /VITE_FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN are empty/],
+      [
+        { VITE_FACEBOOK_APP_ID: '', FACEBOOK_CLIENT_TOKEN: '' },
+        /VITE_FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN are empty/,
+      ],
     ] as const) {
       const r = runWith(settings, process.execPath, [join(ROOT, 'scripts', 'cap.mjs'), 'sync'], work);
       assert.notEqual(r.status, 0, JSON.stringify(settings));

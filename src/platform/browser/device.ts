@@ -1,4 +1,14 @@
-import type { Analytics, BackButton, DeviceReady, Dialogs, GeoPosition, Network, Position, PositionOptions, StatusBar } from '../ports';
+import type {
+  Analytics,
+  BackButton,
+  DeviceReady,
+  Dialogs,
+  GeoPosition,
+  Network,
+  Position,
+  PositionOptions,
+  StatusBar,
+} from '../ports';
 
 export class BrowserNetwork implements Network {
   async isConnected(): Promise<boolean> {
@@ -58,7 +68,8 @@ export class NoStatusBar implements StatusBar {
 
 export class BrowserDeviceReady implements DeviceReady {
   onReady(callback: () => void): void {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => callback(), { once: true });
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', () => callback(), { once: true });
     else queueMicrotask(callback);
   }
 }

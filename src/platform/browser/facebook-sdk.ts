@@ -3,8 +3,15 @@ import { FacebookError, PROFILE_FIELDS, toProfile, type Facebook, type FacebookP
 /** The few calls of the Facebook JavaScript SDK this adapter makes. */
 interface FbSdk {
   init(options: { appId: string; version: string; xfbml: boolean; cookie: boolean }): void;
-  login(callback: (response: { status?: string; authResponse?: { accessToken?: string } | null }) => void, options: { scope: string }): void;
-  api(path: string, params: { fields: string }, callback: (response: Record<string, unknown> & { error?: { message?: string } }) => void): void;
+  login(
+    callback: (response: { status?: string; authResponse?: { accessToken?: string } | null }) => void,
+    options: { scope: string },
+  ): void;
+  api(
+    path: string,
+    params: { fields: string },
+    callback: (response: Record<string, unknown> & { error?: { message?: string } }) => void,
+  ): void;
 }
 
 const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
@@ -33,7 +40,9 @@ export class FacebookSdk implements Facebook {
   async login(permissions: string[]): Promise<boolean> {
     const sdk = await this.load();
     return new Promise((resolve) =>
-      sdk.login((r) => resolve(r.status === 'connected' && !!r.authResponse?.accessToken), { scope: permissions.join(',') }),
+      sdk.login((r) => resolve(r.status === 'connected' && !!r.authResponse?.accessToken), {
+        scope: permissions.join(','),
+      }),
     );
   }
 

@@ -17,12 +17,16 @@ describe('reading a body a chunk at a time', () => {
     const bytes = [...new TextEncoder().encode('\uFEFF{"Name":"Mär ☺"}')];
     const whole = await new Response(new Uint8Array(bytes)).text();
     // The BOM, "ä" and "☺" each cut in two.
-    expect(await bodyText(chunked(bytes.slice(0, 1), bytes.slice(1, 12), bytes.slice(12, 17), bytes.slice(17)))).toBe(whole);
+    expect(await bodyText(chunked(bytes.slice(0, 1), bytes.slice(1, 12), bytes.slice(12, 17), bytes.slice(17)))).toBe(
+      whole,
+    );
     expect(whole).toBe('{"Name":"Mär ☺"}');
   });
 
   it('turns bytes that are no UTF-8 into replacement characters, as Response.text does', async () => {
-    expect(await bodyText(chunked([0x61, 0xff], [0x62]))).toBe(await new Response(new Uint8Array([0x61, 0xff, 0x62])).text());
+    expect(await bodyText(chunked([0x61, 0xff], [0x62]))).toBe(
+      await new Response(new Uint8Array([0x61, 0xff, 0x62])).text(),
+    );
   });
 
   it('an empty body is an empty text', async () => {

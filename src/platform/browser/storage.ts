@@ -2,7 +2,10 @@ import type { KeyValueStore } from '../ports';
 
 /** The device store in a browser: localStorage under a prefix, so other pages on the origin are left alone. */
 export class LocalStorageStore implements KeyValueStore {
-  constructor(private readonly storage: Storage = window.localStorage, private readonly prefix = 'quorvel:') {}
+  constructor(
+    private readonly storage: Storage = window.localStorage,
+    private readonly prefix = 'quorvel:',
+  ) {}
 
   async loadAll(): Promise<Record<string, string>> {
     const all: Record<string, string> = {};

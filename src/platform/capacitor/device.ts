@@ -128,7 +128,8 @@ export class NativeBackButton implements BackButton {
 export class NativeDeviceReady implements DeviceReady {
   onReady(callback: () => void): void {
     // Capacitor's bridge is ready once the page has loaded.
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => callback(), { once: true });
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', () => callback(), { once: true });
     else queueMicrotask(callback);
   }
 }

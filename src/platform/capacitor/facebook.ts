@@ -1,6 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
-import { FacebookError, PROFILE_FIELDS, messageOf, profileFromSignIn, toProfile, type Facebook, type FacebookProfile } from '../facebook-port';
+import {
+  FacebookError,
+  PROFILE_FIELDS,
+  messageOf,
+  profileFromSignIn,
+  toProfile,
+  type Facebook,
+  type FacebookProfile,
+} from '../facebook-port';
 
 /** What the plugin reports of a signed-in user; on iOS also the name and e-mail of Limited Login. */
 interface SignedIn {
@@ -26,7 +34,9 @@ export class NativeFacebook implements Facebook {
 
   async login(permissions: string[]): Promise<boolean> {
     try {
-      const result: SignedIn | undefined = await FacebookLogin.login(this.platform === 'ios' ? { permissions, tracking: 'limited' } : { permissions });
+      const result: SignedIn | undefined = await FacebookLogin.login(
+        this.platform === 'ios' ? { permissions, tracking: 'limited' } : { permissions },
+      );
       // A cancelled native sign-in resolves without a token.
       return !!result?.accessToken?.token;
     } catch {

@@ -82,7 +82,8 @@ function androidString(s: string, reply: PluginReply): string {
   if (!isJsonString(quoted) || /[\u0085\u2028\u2029]/.test(s)) return s;
   // Texts the plugin would have decoded (null, a number, a record) came as the inside of a string.
   const t = s.replace(/^ +| +$/g, '');
-  if (t === '' || t === 'null' || t === 'true' || t === 'false' || /^-?\d+(\.\d+)?$/.test(t) || isJsonRecordOrList(s)) return quoted;
+  if (t === '' || t === 'null' || t === 'true' || t === 'false' || /^-?\d+(\.\d+)?$/.test(t) || isJsonRecordOrList(s))
+    return quoted;
   // A JSON string is its text and two quotes, perhaps with blanks around; a raw text at most its
   // last line break more.
   const length = bodyLength(reply);

@@ -20,7 +20,7 @@ vi.mock('@capacitor/network', () => ({
 
 const { NativeNetwork } = await import('./device');
 
-describe('the phone\'s network changes', () => {
+describe("the phone's network changes", () => {
   it('passes on a change only, not a network reported again (registering, Wi-Fi to mobile data)', async () => {
     const seen: boolean[] = [];
     new NativeNetwork().onChange((c) => seen.push(c));

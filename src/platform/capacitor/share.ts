@@ -6,8 +6,16 @@ import type { SharedFile, Sharing } from '../ports';
  */
 export class NativeSharing implements Sharing {
   async shareFile(file: SharedFile): Promise<void> {
-    const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
-    const { uri } = await Filesystem.writeFile({ path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+    const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capacitor/share'),
+    ]);
+    const { uri } = await Filesystem.writeFile({
+      path: file.name,
+      data: file.text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
     try {
       await Share.share({ title: file.title, dialogTitle: file.title, files: [uri] });
     } catch (err) {

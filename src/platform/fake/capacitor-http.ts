@@ -71,7 +71,9 @@ function android(wire: WireReply, responseType: string | undefined): FakePluginR
   const type = contentType(wire.headers);
   const text = readStreamAsString(bytesOf(wire.body));
   let data: unknown;
-  if (wire.status >= 400) data = type && (type.includes('application/json') || type.includes('application/vnd.api+json')) ? parseJSON(text) : text;
+  if (wire.status >= 400)
+    data =
+      type && (type.includes('application/json') || type.includes('application/vnd.api+json')) ? parseJSON(text) : text;
   else if (type?.includes('application/json')) data = parseJSON(text);
   else data = responseType === 'json' ? parseJSON(text) : text;
   // The bridge carries the result to the page as JSON.
@@ -105,6 +107,8 @@ export class FakeCapacitorHttp {
   constructor(public platform: Platform) {}
 
   async request(options: { responseType?: string }): Promise<FakePluginReply> {
-    return this.platform === 'android' ? android(this.wire, options.responseType) : ios(this.wire, options.responseType);
+    return this.platform === 'android'
+      ? android(this.wire, options.responseType)
+      : ios(this.wire, options.responseType);
   }
 }

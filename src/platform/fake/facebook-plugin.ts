@@ -38,12 +38,18 @@ export class FakeFacebookPlugin {
 
   async login(options: { permissions?: string[]; tracking?: string; nonce?: string }): Promise<Answer> {
     this.calls.push({ method: 'login', options });
-    if (!Array.isArray(options.permissions)) throw new Error(this.platform === 'ios' ? 'Missing permissions argument' : 'Invalid permissions argument');
-    if (this.outcome === 'fail') throw new Error(this.platform === 'ios' ? 'LoginManager.logIn failed' : 'FacebookException');
+    if (!Array.isArray(options.permissions))
+      throw new Error(this.platform === 'ios' ? 'Missing permissions argument' : 'Invalid permissions argument');
+    if (this.outcome === 'fail')
+      throw new Error(this.platform === 'ios' ? 'LoginManager.logIn failed' : 'FacebookException');
     if (this.outcome === 'cancel') return this.platform === 'ios' ? {} : { accessToken: null };
     if (this.platform === 'android') {
       this.accessToken = `graph-${this.person.userId}`;
-      return { accessToken: { token: this.accessToken, userId: this.person.userId }, recentlyGrantedPermissions: options.permissions, recentlyDeniedPermissions: [] };
+      return {
+        accessToken: { token: this.accessToken, userId: this.person.userId },
+        recentlyGrantedPermissions: options.permissions,
+        recentlyDeniedPermissions: [],
+      };
     }
     // iOS: Limited Login unless tracking is 'enabled'; only then is there a Graph token.
     const limited = (options.tracking ?? 'limited') === 'limited';
@@ -55,7 +61,8 @@ export class FakeFacebookPlugin {
 
   async getCurrentAccessToken(): Promise<Answer> {
     this.calls.push({ method: 'getCurrentAccessToken' });
-    if (this.platform === 'android') return this.accessToken ? { accessToken: { token: this.accessToken, userId: this.person.userId } } : {};
+    if (this.platform === 'android')
+      return this.accessToken ? { accessToken: { token: this.accessToken, userId: this.person.userId } } : {};
     if (!this.authenticationToken || !this.currentProfile) return {};
     const p = this.currentProfile;
     return { accessToken: { token: this.authenticationToken, userId: p.userId, name: p.name, email: p.email } };
@@ -63,8 +70,11 @@ export class FakeFacebookPlugin {
 
   async getProfile(options: { fields?: readonly string[] }): Promise<Answer> {
     this.calls.push({ method: 'getProfile', options: { fields: options.fields } });
-    if (!this.accessToken) throw new Error("You're not logged in. Call FacebookLogin.login() first to obtain an access token.");
+    if (!this.accessToken)
+      throw new Error("You're not logged in. Call FacebookLogin.login() first to obtain an access token.");
     const graph: Answer = { id: this.person.userId, ...this.person };
-    return Object.fromEntries((options.fields ?? []).filter((f) => f in graph && f !== 'userId').map((f) => [f, graph[f]]));
+    return Object.fromEntries(
+      (options.fields ?? []).filter((f) => f in graph && f !== 'userId').map((f) => [f, graph[f]]),
+    );
   }
 }

@@ -16,7 +16,13 @@ class StandInMVC {
     const list = this.listeners.get(name) ?? [];
     list.push(handler);
     this.listeners.set(name, list);
-    return { remove: () => this.listeners.set(name, (this.listeners.get(name) ?? []).filter((h) => h !== handler)) };
+    return {
+      remove: () =>
+        this.listeners.set(
+          name,
+          (this.listeners.get(name) ?? []).filter((h) => h !== handler),
+        ),
+    };
   }
 
   fire(name: string, ...args: unknown[]): void {
@@ -49,7 +55,9 @@ export class StandInLatLng implements Pick<google.maps.LatLng, 'lat' | 'lng' | '
 }
 
 const latLng = (p: google.maps.LatLng | google.maps.LatLngLiteral): StandInLatLng =>
-  typeof p.lat === 'function' ? new StandInLatLng((p as google.maps.LatLng).lat(), (p as google.maps.LatLng).lng()) : new StandInLatLng(p as google.maps.LatLngLiteral);
+  typeof p.lat === 'function'
+    ? new StandInLatLng((p as google.maps.LatLng).lat(), (p as google.maps.LatLng).lng())
+    : new StandInLatLng(p as google.maps.LatLngLiteral);
 
 export class StandInSize implements Pick<google.maps.Size, 'width' | 'height'> {
   constructor(
@@ -65,10 +73,16 @@ export class StandInLatLngBounds implements Pick<google.maps.LatLngBounds, 'exte
     return this as unknown as google.maps.LatLngBounds;
   }
   getNorthEast(): google.maps.LatLng {
-    return new StandInLatLng(Math.max(...this.points.map((p) => p.lat)), Math.max(...this.points.map((p) => p.lng))) as unknown as google.maps.LatLng;
+    return new StandInLatLng(
+      Math.max(...this.points.map((p) => p.lat)),
+      Math.max(...this.points.map((p) => p.lng)),
+    ) as unknown as google.maps.LatLng;
   }
   getSouthWest(): google.maps.LatLng {
-    return new StandInLatLng(Math.min(...this.points.map((p) => p.lat)), Math.min(...this.points.map((p) => p.lng))) as unknown as google.maps.LatLng;
+    return new StandInLatLng(
+      Math.min(...this.points.map((p) => p.lat)),
+      Math.min(...this.points.map((p) => p.lng)),
+    ) as unknown as google.maps.LatLng;
   }
 }
 
@@ -245,7 +259,11 @@ export interface StandInLeg {
 }
 
 /** A Routes API answer with one route, shaped as the Routes library's `Route` (read-only getters). */
-export function routesReply(legs: StandInLeg[], path: google.maps.LatLngLiteral[], optimizedOrder?: number[]): ComputeRoutesReply {
+export function routesReply(
+  legs: StandInLeg[],
+  path: google.maps.LatLngLiteral[],
+  optimizedOrder?: number[],
+): ComputeRoutesReply {
   const route = {
     legs: legs.map((l) => ({
       distanceMeters: l.distanceMeters,
@@ -297,7 +315,14 @@ export const standInEvent: Pick<typeof google.maps.event, 'trigger' | 'clearInst
 
 /** The libraries `importLibrary` answers with, and a fresh record for each test. */
 export function recordingMaps(): Record<keyof GoogleMaps, unknown> {
-  for (const list of [StandInMap.created, StandInMarker.created, StandInInfoWindow.created, StandInPolyline.created, StandInDirectionsRenderer.created]) list.length = 0;
+  for (const list of [
+    StandInMap.created,
+    StandInMarker.created,
+    StandInInfoWindow.created,
+    StandInPolyline.created,
+    StandInDirectionsRenderer.created,
+  ])
+    list.length = 0;
   StandInGeocoder.requests.length = 0;
   StandInDirectionsService.requests.length = 0;
   StandInRoute.requests.length = 0;
@@ -306,9 +331,19 @@ export function recordingMaps(): Record<keyof GoogleMaps, unknown> {
   StandInRoute.next = undefined;
   return {
     core: { LatLng: StandInLatLng, LatLngBounds: StandInLatLngBounds, Size: StandInSize, event: standInEvent },
-    maps: { Map: StandInMap, MapTypeId: { ROADMAP: 'roadmap' }, InfoWindow: StandInInfoWindow, Polyline: StandInPolyline },
+    maps: {
+      Map: StandInMap,
+      MapTypeId: { ROADMAP: 'roadmap' },
+      InfoWindow: StandInInfoWindow,
+      Polyline: StandInPolyline,
+    },
     marker: { Marker: StandInMarker },
     geocoding: { Geocoder: StandInGeocoder },
-    routes: { DirectionsService: StandInDirectionsService, DirectionsRenderer: StandInDirectionsRenderer, TravelMode: { DRIVING: 'DRIVING' }, Route: StandInRoute },
+    routes: {
+      DirectionsService: StandInDirectionsService,
+      DirectionsRenderer: StandInDirectionsRenderer,
+      TravelMode: { DRIVING: 'DRIVING' },
+      Route: StandInRoute,
+    },
   };
 }

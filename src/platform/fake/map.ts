@@ -243,6 +243,10 @@ export function geocoderResult(
   return {
     formatted_address: formatted,
     geometry: { location },
-    address_components: components.map((c) => ({ long_name: c.long_name, short_name: c.short_name ?? c.long_name, types: c.types })),
+    address_components: components.map((c) => ({
+      long_name: c.long_name,
+      short_name: c.short_name ?? c.long_name,
+      types: c.types,
+    })),
   };
 }

@@ -21,12 +21,21 @@ import type { Directions, DirectionsRequest, DrivingRoute } from '../map-port';
 const loader = vi.hoisted(() => ({ options: [] as unknown[], libraries: {} as Record<string, unknown> }));
 vi.mock('@googlemaps/js-api-loader', () => ({
   setOptions: (options: unknown) => loader.options.push(options),
-  importLibrary: (name: string) => (name in loader.libraries ? Promise.resolve(loader.libraries[name]) : Promise.reject(new Error(`no library ${name}`))),
+  importLibrary: (name: string) =>
+    name in loader.libraries
+      ? Promise.resolve(loader.libraries[name])
+      : Promise.reject(new Error(`no library ${name}`)),
 }));
 
 const ll = (lat: number, lng: number) => new StandInLatLng(lat, lng) as unknown as google.maps.LatLng;
 
-function leg(from: [number, number], to: [number, number], metres: number, seconds: number, via: [number, number][] = []): google.maps.DirectionsLeg {
+function leg(
+  from: [number, number],
+  to: [number, number],
+  metres: number,
+  seconds: number,
+  via: [number, number][] = [],
+): google.maps.DirectionsLeg {
   return {
     distance: { value: metres, text: `${metres / 1000} km` },
     duration: { value: seconds, text: `${seconds / 60} min` },
@@ -36,7 +45,12 @@ function leg(from: [number, number], to: [number, number], metres: number, secon
   } as unknown as google.maps.DirectionsLeg;
 }
 
-function googleResult(legs: google.maps.DirectionsLeg[], polyline: string, path: [number, number][], request?: google.maps.DirectionsRequest): google.maps.DirectionsResult {
+function googleResult(
+  legs: google.maps.DirectionsLeg[],
+  polyline: string,
+  path: [number, number][],
+  request?: google.maps.DirectionsRequest,
+): google.maps.DirectionsResult {
   return {
     request,
     routes: [{ legs, overview_polyline: polyline, overview_path: path.map((p) => ll(...p)) }],
@@ -59,13 +73,24 @@ describe('Google map adapter: loading and the map view', () => {
     const view = provider.createMap(element, { zoom: 14 });
     const map = StandInMap.created[0]!;
     expect(map.element).toBe(element);
-    expect(map.options).toEqual({ zoom: 14, center: undefined, disableDefaultUI: true, mapTypeId: 'roadmap', clickableIcons: false });
+    expect(map.options).toEqual({
+      zoom: 14,
+      center: undefined,
+      disableDefaultUI: true,
+      mapTypeId: 'roadmap',
+      clickableIcons: false,
+    });
     expect(view.getCenter()).toBeNull();
     expect(view.getBounds()).toBeNull();
     view.setCenter(HEIDELBERG);
     expect(view.getCenter()).toEqual(HEIDELBERG);
     const b = view.getBounds()!;
-    expect([b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng].map((v) => v.toFixed(4))).toEqual(['49.4277', '8.7408', '49.3877', '8.6408']);
+    expect([b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng].map((v) => v.toFixed(4))).toEqual([
+      '49.4277',
+      '8.7408',
+      '49.3877',
+      '8.6408',
+    ]);
   });
 
   it('fails to load, so start-up can fall back, when a library does not arrive', async () => {
@@ -74,7 +99,10 @@ describe('Google map adapter: loading and the map view', () => {
   });
 
   it('reports every change of the visible area, also a centring on the centre already shown', async () => {
-    const view = (await GoogleMapProvider.load('k', 'DE')).createMap(document.createElement('div'), { zoom: 14, center: HEIDELBERG });
+    const view = (await GoogleMapProvider.load('k', 'DE')).createMap(document.createElement('div'), {
+      zoom: 14,
+      center: HEIDELBERG,
+    });
     const changes = vi.fn();
     const stop = view.onBoundsChanged(changes);
     StandInMap.created[0]!.drag(0.01, 0);
@@ -99,15 +127,40 @@ describe('Google map adapter: loading and the map view', () => {
 
 describe('Google map adapter: markers and the info window', () => {
   it('puts markers with title, icon, stacking level and label; a tap reaches only an interactive one', async () => {
-    const view = (await GoogleMapProvider.load('k', 'DE')).createMap(document.createElement('div'), { zoom: 14, center: HEIDELBERG });
+    const view = (await GoogleMapProvider.load('k', 'DE')).createMap(document.createElement('div'), {
+      zoom: 14,
+      center: HEIDELBERG,
+    });
     const tapped = vi.fn();
-    const varpin = view.addMarker({ position: HEIDELBERG, title: 'Bismarckplatz', icon: '/templates/icons/varpins_blue.png', zIndex: -1, onClick: tapped });
-    view.addMarker({ position: MANNHEIM, title: 'Current Location', icon: '/templates/icons/home_dark.png', zIndex: 99, interactive: false, onClick: tapped });
+    const varpin = view.addMarker({
+      position: HEIDELBERG,
+      title: 'Bismarckplatz',
+      icon: '/templates/icons/varpins_blue.png',
+      zIndex: -1,
+      onClick: tapped,
+    });
+    view.addMarker({
+      position: MANNHEIM,
+      title: 'Current Location',
+      icon: '/templates/icons/home_dark.png',
+      zIndex: 99,
+      interactive: false,
+      onClick: tapped,
+    });
     view.addMarker({ position: MANNHEIM, icon: '/templates/icons/varpins_blue.png', label: '12' });
     const [first, home, cluster] = StandInMarker.created;
-    expect(first!.options).toMatchObject({ position: HEIDELBERG, title: 'Bismarckplatz', zIndex: -1, clickable: true, label: undefined });
+    expect(first!.options).toMatchObject({
+      position: HEIDELBERG,
+      title: 'Bismarckplatz',
+      zIndex: -1,
+      clickable: true,
+      label: undefined,
+    });
     // The picture, drawn at twice its size, shows at its size on the map.
-    expect(first!.options.icon).toEqual({ url: '/templates/icons/varpins_blue.png', scaledSize: { width: 32, height: 40 } });
+    expect(first!.options.icon).toEqual({
+      url: '/templates/icons/varpins_blue.png',
+      scaledSize: { width: 32, height: 40 },
+    });
     expect(home!.options).toMatchObject({ title: 'Current Location', zIndex: 99, clickable: false });
     expect(cluster!.options.label).toMatchObject({ text: '12' });
     expect(first!.map).toBe(home!.map);
@@ -122,7 +175,10 @@ describe('Google map adapter: markers and the info window', () => {
   });
 
   it('keeps one info window whose content is the DOM node the caller built', async () => {
-    const view = (await GoogleMapProvider.load('k', 'DE')).createMap(document.createElement('div'), { zoom: 14, center: HEIDELBERG });
+    const view = (await GoogleMapProvider.load('k', 'DE')).createMap(document.createElement('div'), {
+      zoom: 14,
+      center: HEIDELBERG,
+    });
     const a = view.addMarker({ position: HEIDELBERG, title: 'Varpin' });
     const b = view.addMarker({ position: MANNHEIM, title: 'Varpin' });
     const info = view.createInfoWindow();
@@ -157,7 +213,10 @@ describe('Google map adapter: geocoder', () => {
     StandInGeocoder.next = { value: found };
     const byAddress = await provider.geocode('Bismarckplatz Heidelberg');
     const byPosition = await provider.reverseGeocode(49.4094, 8.6937);
-    expect(StandInGeocoder.requests).toEqual([{ address: 'Bismarckplatz Heidelberg' }, { location: { lat: 49.4094, lng: 8.6937 } }]);
+    expect(StandInGeocoder.requests).toEqual([
+      { address: 'Bismarckplatz Heidelberg' },
+      { location: { lat: 49.4094, lng: 8.6937 } },
+    ]);
     for (const answer of [byAddress, byPosition]) {
       expect(answer).toEqual({
         status: 'OK',
@@ -188,22 +247,44 @@ describe('Google map adapter: geocoder', () => {
 });
 
 describe('Google map adapter: directions and the draggable route display', () => {
-  const request: DirectionsRequest = { origin: HEIDELBERG, destination: MANNHEIM, waypoints: [{ location: { lat: 49.45, lng: 8.6 }, stopover: false }], optimizeWaypoints: true };
-  const routed = googleResult([leg([49.4077, 8.6908], [49.4875, 8.466], 21000, 1500)], 'encoded-a', [[49.4077, 8.6908], [49.4875, 8.466]]);
+  const request: DirectionsRequest = {
+    origin: HEIDELBERG,
+    destination: MANNHEIM,
+    waypoints: [{ location: { lat: 49.45, lng: 8.6 }, stopover: false }],
+    optimizeWaypoints: true,
+  };
+  const routed = googleResult([leg([49.4077, 8.6908], [49.4875, 8.466], 21000, 1500)], 'encoded-a', [
+    [49.4077, 8.6908],
+    [49.4875, 8.466],
+  ]);
 
   it('asks for a driving route through points to pass and hands back legs, polyline and path', async () => {
     const provider = await GoogleMapProvider.load('k', 'DE');
     StandInDirectionsService.next = { value: routed };
     const answer = await provider.route(request);
     expect(StandInDirectionsService.requests).toEqual([
-      { origin: HEIDELBERG, destination: MANNHEIM, waypoints: [{ location: { lat: 49.45, lng: 8.6 }, stopover: false }], optimizeWaypoints: true, travelMode: 'DRIVING' },
+      {
+        origin: HEIDELBERG,
+        destination: MANNHEIM,
+        waypoints: [{ location: { lat: 49.45, lng: 8.6 }, stopover: false }],
+        optimizeWaypoints: true,
+        travelMode: 'DRIVING',
+      },
     ]);
     expect(answer.status).toBe('OK');
     expect(answer.directions).toEqual({
       request,
       routes: [
         {
-          legs: [{ distance: { value: 21000, text: '21 km' }, duration: { value: 1500, text: '25 min' }, start_location: HEIDELBERG, end_location: MANNHEIM, via_waypoints: [] }],
+          legs: [
+            {
+              distance: { value: 21000, text: '21 km' },
+              duration: { value: 1500, text: '25 min' },
+              start_location: HEIDELBERG,
+              end_location: MANNHEIM,
+              via_waypoints: [],
+            },
+          ],
           overview_polyline: 'encoded-a',
           overview_path: [HEIDELBERG, MANNHEIM],
         },
@@ -229,7 +310,12 @@ describe('Google map adapter: directions and the draggable route display', () =>
     const answer = await provider.route(request);
     const display = view.createRouteDisplay({ draggable: true });
     const renderer = StandInDirectionsRenderer.created[0]!;
-    expect(renderer.options).toEqual({ map: StandInMap.created[0], draggable: true, suppressMarkers: true, preserveViewport: false });
+    expect(renderer.options).toEqual({
+      map: StandInMap.created[0],
+      draggable: true,
+      suppressMarkers: true,
+      preserveViewport: false,
+    });
     const seen: Directions[] = [];
     display.onChange((d) => seen.push(d));
 
@@ -239,7 +325,10 @@ describe('Google map adapter: directions and the draggable route display', () =>
     expect(seen[0]).toBe(answer.directions);
 
     // The driver drags the line through two points; Google answers with the request it routed.
-    const via: [number, number][] = [[49.43, 8.62], [49.46, 8.55]];
+    const via: [number, number][] = [
+      [49.43, 8.62],
+      [49.46, 8.55],
+    ];
     const dragged = googleResult(
       [leg([49.4077, 8.6908], [49.4875, 8.466], 23500, 1680, via)],
       'encoded-b',
@@ -255,8 +344,17 @@ describe('Google map adapter: directions and the draggable route display', () =>
     renderer.dragTo(dragged);
     expect(seen).toHaveLength(2);
     const now = seen[1]!;
-    expect(now.request).toEqual({ origin: HEIDELBERG, destination: MANNHEIM, waypoints: via.map(([lat, lng]) => ({ location: { lat, lng }, stopover: false })), optimizeWaypoints: true });
-    expect(now.routes[0]!.legs[0]).toMatchObject({ distance: { value: 23500 }, duration: { value: 1680 }, via_waypoints: via.map(([lat, lng]) => ({ lat, lng })) });
+    expect(now.request).toEqual({
+      origin: HEIDELBERG,
+      destination: MANNHEIM,
+      waypoints: via.map(([lat, lng]) => ({ location: { lat, lng }, stopover: false })),
+      optimizeWaypoints: true,
+    });
+    expect(now.routes[0]!.legs[0]).toMatchObject({
+      distance: { value: 23500 },
+      duration: { value: 1680 },
+      via_waypoints: via.map(([lat, lng]) => ({ lat, lng })),
+    });
     expect(now.routes[0]!.overview_polyline).toBe('encoded-b');
     expect(now.routes[0]!.overview_path).toHaveLength(4);
     expect(display.getDirections()).toBe(now);
@@ -269,8 +367,26 @@ describe('Google map adapter: directions and the draggable route display', () =>
 describe('Google map adapter: routes from the Routes library', () => {
   const VIA = { lat: 49.45, lng: 8.6 };
   const PATH = [HEIDELBERG, { lat: 49.4301, lng: 8.6402 }, VIA, MANNHEIM];
-  const request: DirectionsRequest = { origin: HEIDELBERG, destination: MANNHEIM, waypoints: [{ location: VIA, stopover: false }], optimizeWaypoints: true };
-  const reply = () => routesReply([{ distanceMeters: 21432, durationMillis: 1_501_400, start: HEIDELBERG, end: MANNHEIM, distanceText: '21,4 km', durationText: '25 Min.' }], PATH);
+  const request: DirectionsRequest = {
+    origin: HEIDELBERG,
+    destination: MANNHEIM,
+    waypoints: [{ location: VIA, stopover: false }],
+    optimizeWaypoints: true,
+  };
+  const reply = () =>
+    routesReply(
+      [
+        {
+          distanceMeters: 21432,
+          durationMillis: 1_501_400,
+          start: HEIDELBERG,
+          end: MANNHEIM,
+          distanceText: '21,4 km',
+          durationText: '25 Min.',
+        },
+      ],
+      PATH,
+    );
   const routesProvider = () => GoogleMapProvider.load('k', 'DE', 'routes');
 
   it('asks computeRoutes for the fields it reads and hands back what the DirectionsService path hands back', async () => {
@@ -279,13 +395,28 @@ describe('Google map adapter: routes from the Routes library', () => {
     const answer = await provider.route(request);
     // Points to pass are `via`, which Google cannot reorder: no optimisation asked for with them.
     expect(StandInRoute.requests).toEqual([
-      { origin: HEIDELBERG, destination: MANNHEIM, intermediates: [{ location: VIA, via: true }], travelMode: 'DRIVING', polylineQuality: 'OVERVIEW', fields: ['legs', 'path'] },
+      {
+        origin: HEIDELBERG,
+        destination: MANNHEIM,
+        intermediates: [{ location: VIA, via: true }],
+        travelMode: 'DRIVING',
+        polylineQuality: 'OVERVIEW',
+        fields: ['legs', 'path'],
+      },
     ]);
     expect(StandInDirectionsService.requests).toEqual([]);
     expect(answer.status).toBe('OK');
     const route = answer.directions!.routes[0]!;
     expect(answer.directions!.request).toEqual(request);
-    expect(route.legs).toEqual([{ distance: { value: 21432, text: '21,4 km' }, duration: { value: 1501, text: '25 Min.' }, start_location: HEIDELBERG, end_location: MANNHEIM, via_waypoints: [VIA] }]);
+    expect(route.legs).toEqual([
+      {
+        distance: { value: 21432, text: '21,4 km' },
+        duration: { value: 1501, text: '25 Min.' },
+        start_location: HEIDELBERG,
+        end_location: MANNHEIM,
+        via_waypoints: [VIA],
+      },
+    ]);
     expect(route.overview_polyline).toBe(encode(PATH, 5));
     expect(route.overview_path).toEqual(PATH);
 
@@ -297,7 +428,11 @@ describe('Google map adapter: routes from the Routes library', () => {
       path: r.overview_path.map((p) => [p.lat, p.lng]),
     });
     StandInDirectionsService.next = {
-      value: googleResult([leg([49.4077, 8.6908], [49.4875, 8.466], 21432, 1501, [[VIA.lat, VIA.lng]])], encode(PATH, 5), PATH.map((p) => [p.lat, p.lng])),
+      value: googleResult(
+        [leg([49.4077, 8.6908], [49.4875, 8.466], 21432, 1501, [[VIA.lat, VIA.lng]])],
+        encode(PATH, 5),
+        PATH.map((p) => [p.lat, p.lng]),
+      ),
     };
     const legacy = await (await GoogleMapProvider.load('k', 'DE')).route(request);
     expect(planned(route)).toEqual(planned(legacy.directions!.routes[0]!));
@@ -307,15 +442,36 @@ describe('Google map adapter: routes from the Routes library', () => {
     const provider = await routesProvider();
     const a = { lat: 49.44, lng: 8.65 };
     const b = { lat: 49.46, lng: 8.55 };
-    StandInRoute.next = { value: routesReply([
-      { distanceMeters: 9000, durationMillis: 600_000, start: HEIDELBERG, end: b },
-      { distanceMeters: 5000, durationMillis: 300_000, start: b, end: a },
-      { distanceMeters: 12000, durationMillis: 700_000, start: a, end: MANNHEIM },
-    ], [HEIDELBERG, b, a, MANNHEIM], [1, 0]) };
-    const answer = await provider.route({ origin: HEIDELBERG, destination: MANNHEIM, waypoints: [{ location: a, stopover: true }, { location: b, stopover: true }], optimizeWaypoints: true });
-    expect(StandInRoute.requests[0]).toMatchObject({ optimizeWaypointOrder: true, fields: ['legs', 'path', 'optimizedIntermediateWaypointIndices'] });
+    StandInRoute.next = {
+      value: routesReply(
+        [
+          { distanceMeters: 9000, durationMillis: 600_000, start: HEIDELBERG, end: b },
+          { distanceMeters: 5000, durationMillis: 300_000, start: b, end: a },
+          { distanceMeters: 12000, durationMillis: 700_000, start: a, end: MANNHEIM },
+        ],
+        [HEIDELBERG, b, a, MANNHEIM],
+        [1, 0],
+      ),
+    };
+    const answer = await provider.route({
+      origin: HEIDELBERG,
+      destination: MANNHEIM,
+      waypoints: [
+        { location: a, stopover: true },
+        { location: b, stopover: true },
+      ],
+      optimizeWaypoints: true,
+    });
+    expect(StandInRoute.requests[0]).toMatchObject({
+      optimizeWaypointOrder: true,
+      fields: ['legs', 'path', 'optimizedIntermediateWaypointIndices'],
+    });
     expect(answer.directions!.request.waypoints.map((w) => w.location)).toEqual([b, a]);
-    expect(answer.directions!.routes[0]!.legs.map((l) => [l.duration.value, l.via_waypoints])).toEqual([[600, []], [300, []], [700, []]]);
+    expect(answer.directions!.routes[0]!.legs.map((l) => [l.duration.value, l.via_waypoints])).toEqual([
+      [600, []],
+      [300, []],
+      [700, []],
+    ]);
   });
 
   it.each([
@@ -332,7 +488,12 @@ describe('Google map adapter: routes from the Routes library', () => {
   it('draws the route as its own line; a press on it or a drag of a handle asks again through the new point', async () => {
     const provider = await routesProvider();
     const view = provider.createMap(document.createElement('div'), { zoom: 7, center: { lat: 51, lng: 9 } });
-    StandInRoute.next = { value: routesReply([{ distanceMeters: 21000, durationMillis: 1_500_000, start: HEIDELBERG, end: MANNHEIM }], [HEIDELBERG, MANNHEIM]) };
+    StandInRoute.next = {
+      value: routesReply(
+        [{ distanceMeters: 21000, durationMillis: 1_500_000, start: HEIDELBERG, end: MANNHEIM }],
+        [HEIDELBERG, MANNHEIM],
+      ),
+    };
     const first = await provider.route({ ...request, waypoints: [] });
     const display = view.createRouteDisplay({ draggable: true });
     const seen: Directions[] = [];
@@ -347,7 +508,12 @@ describe('Google map adapter: routes from the Routes library', () => {
 
     // A press on the line adds a point to pass there.
     const pressed = { lat: 49.4476, lng: 8.5784 };
-    StandInRoute.next = { value: routesReply([{ distanceMeters: 22000, durationMillis: 1_560_000, start: HEIDELBERG, end: MANNHEIM }], [HEIDELBERG, pressed, MANNHEIM]) };
+    StandInRoute.next = {
+      value: routesReply(
+        [{ distanceMeters: 22000, durationMillis: 1_560_000, start: HEIDELBERG, end: MANNHEIM }],
+        [HEIDELBERG, pressed, MANNHEIM],
+      ),
+    };
     expect(line.press(pressed)).toBe(true);
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(StandInRoute.requests[1]!.intermediates).toEqual([{ location: pressed, via: true }]);

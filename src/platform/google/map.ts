@@ -47,7 +47,11 @@ const plain = (p: google.maps.LatLng): LatLng => ({ lat: p.lat(), lng: p.lng() }
 
 function toResult(r: google.maps.GeocoderResult): GeocoderResult {
   return {
-    address_components: r.address_components.map((c) => ({ long_name: c.long_name, short_name: c.short_name, types: [...c.types] })),
+    address_components: r.address_components.map((c) => ({
+      long_name: c.long_name,
+      short_name: c.short_name,
+      types: [...c.types],
+    })),
     formatted_address: r.formatted_address,
     geometry: { location: plain(r.geometry.location) },
     place_id: r.place_id,
@@ -137,7 +141,12 @@ class GoogleRouteDisplay implements RouteDisplay {
   private readonly listeners: ((d: Directions) => void)[] = [];
 
   constructor(g: G, map: google.maps.Map, options: RouteDisplayOptions) {
-    this.renderer = new g.routes.DirectionsRenderer({ map, draggable: options.draggable, suppressMarkers: true, preserveViewport: false });
+    this.renderer = new g.routes.DirectionsRenderer({
+      map,
+      draggable: options.draggable,
+      suppressMarkers: true,
+      preserveViewport: false,
+    });
     // Fires after our own setDirections and after every drag, once Google has the new route.
     this.renderer.addListener('directions_changed', () => {
       const result = this.renderer.getDirections();
@@ -268,7 +277,8 @@ class GoogleMapView implements MapView {
     this.map.setCenter(center);
     // Google reports no change when the map already shows this centre, but the screens reload the
     // visible area after every centring (a repeated town search).
-    if (before && before.lat() === center.lat && before.lng() === center.lng) this.g.core.event.trigger(this.map, 'bounds_changed');
+    if (before && before.lat() === center.lat && before.lng() === center.lng)
+      this.g.core.event.trigger(this.map, 'bounds_changed');
   }
   getBounds(): LatLngBounds | null {
     const b = this.map.getBounds();
@@ -283,7 +293,8 @@ class GoogleMapView implements MapView {
       map: this.map,
       position: o.position,
       title: o.title,
-      icon: o.icon === undefined ? undefined : { url: o.icon, scaledSize: new this.g.core.Size(ICON_WIDTH, ICON_HEIGHT) },
+      icon:
+        o.icon === undefined ? undefined : { url: o.icon, scaledSize: new this.g.core.Size(ICON_WIDTH, ICON_HEIGHT) },
       zIndex: o.zIndex,
       label: o.label === undefined ? undefined : { text: o.label, ...LABEL_STYLE },
       clickable: o.interactive !== false,
@@ -347,7 +358,11 @@ export class GoogleMapProvider implements MapProvider {
     this.directions = routes === 'directions' ? new g.routes.DirectionsService() : null;
   }
 
-  static async load(key: string, language: string, routes: GoogleRoutesKind = 'directions'): Promise<GoogleMapProvider> {
+  static async load(
+    key: string,
+    language: string,
+    routes: GoogleRoutesKind = 'directions',
+  ): Promise<GoogleMapProvider> {
     setOptions({ key, v: 'weekly', language: language.toLowerCase() });
     const [core, maps, marker, geocoding, routesLibrary] = await Promise.all([
       importLibrary('core'),
@@ -413,7 +428,9 @@ export class GoogleMapProvider implements MapProvider {
   private async ask(request: google.maps.GeocoderRequest): Promise<GeocodeAnswer> {
     try {
       const { results } = await this.geocoder.geocode(request);
-      return results.length > 0 ? { status: 'OK', results: results.map(toResult) } : { status: 'ZERO_RESULTS', results: [] };
+      return results.length > 0
+        ? { status: 'OK', results: results.map(toResult) }
+        : { status: 'ZERO_RESULTS', results: [] };
     } catch (err) {
       const code = (err as { code?: unknown }).code;
       return { status: code === 'ZERO_RESULTS' ? 'ZERO_RESULTS' : 'ERROR', results: [] };

@@ -9,7 +9,15 @@
  * and route boxes read them unchanged.
  */
 import { encode } from '@googlemaps/polyline-codec';
-import type { Directions, DirectionsAnswer, DirectionsRequest, DrivingRoute, LatLng, RouteLeg, RouteWaypoint } from '../map-port';
+import type {
+  Directions,
+  DirectionsAnswer,
+  DirectionsRequest,
+  DrivingRoute,
+  LatLng,
+  RouteLeg,
+  RouteWaypoint,
+} from '../map-port';
 import { decodePath, viaPointsPerLeg } from '../local/google-json';
 import type { GoogleMaps } from './map';
 
@@ -17,13 +25,17 @@ import type { GoogleMaps } from './map';
 const FIELDS = ['legs', 'path'];
 const ORDER_FIELD = 'optimizedIntermediateWaypointIndices';
 
-const plain = (p: { lat: number; lng: number } | null | undefined): LatLng | null => (p ? { lat: p.lat, lng: p.lng } : null);
+const plain = (p: { lat: number; lng: number } | null | undefined): LatLng | null =>
+  p ? { lat: p.lat, lng: p.lng } : null;
 
 function toLeg(leg: google.maps.routes.RouteLeg, fallback: { start: LatLng; end: LatLng }, via: LatLng[]): RouteLeg {
   const millis = leg.durationMillis ?? leg.staticDurationMillis ?? 0;
   return {
     distance: { value: leg.distanceMeters ?? 0, text: leg.localizedValues?.distance ?? '' },
-    duration: { value: Number.isFinite(millis) ? Math.round(millis / 1000) : 0, text: leg.localizedValues?.duration ?? '' },
+    duration: {
+      value: Number.isFinite(millis) ? Math.round(millis / 1000) : 0,
+      text: leg.localizedValues?.duration ?? '',
+    },
     start_location: plain(leg.startLocation) ?? fallback.start,
     end_location: plain(leg.endLocation) ?? fallback.end,
     via_waypoints: via,
@@ -31,9 +43,13 @@ function toLeg(leg: google.maps.routes.RouteLeg, fallback: { start: LatLng; end:
 }
 
 /** Asks the Routes API for a driving route; a failure is an answer, never an exception. */
-export async function computeRoute(g: Pick<GoogleMaps, 'routes'>, request: DirectionsRequest): Promise<DirectionsAnswer> {
+export async function computeRoute(
+  g: Pick<GoogleMaps, 'routes'>,
+  request: DirectionsRequest,
+): Promise<DirectionsAnswer> {
   // Google reorders stopovers only, and refuses the order asked for together with points to pass.
-  const optimize = request.optimizeWaypoints && request.waypoints.length > 1 && request.waypoints.every((w) => w.stopover);
+  const optimize =
+    request.optimizeWaypoints && request.waypoints.length > 1 && request.waypoints.every((w) => w.stopover);
   let routes: google.maps.routes.Route[] | undefined;
   try {
     ({ routes } = await g.routes.Route.computeRoutes({
@@ -53,16 +69,27 @@ export async function computeRoute(g: Pick<GoogleMaps, 'routes'>, request: Direc
   // The request as routed: what a drag starts from, and what the legs' points to pass come from.
   const order = found[0]!.optimizedIntermediateWaypointIndices ?? [];
   const routed: DirectionsRequest =
-    optimize && order.length === request.waypoints.length ? { ...request, waypoints: order.map((i) => request.waypoints[i]!) } : request;
-  const ends = [routed.origin, ...routed.waypoints.filter((w) => w.stopover).map((w) => w.location), routed.destination];
+    optimize && order.length === request.waypoints.length
+      ? { ...request, waypoints: order.map((i) => request.waypoints[i]!) }
+      : request;
+  const ends = [
+    routed.origin,
+    ...routed.waypoints.filter((w) => w.stopover).map((w) => w.location),
+    routed.destination,
+  ];
   const drivingRoutes: DrivingRoute[] = found.map((r) => {
     const legs = r.legs!;
     const via = viaPointsPerLeg(routed, legs.length);
     // The line as Google's encoded polyline, and the path as that polyline reads back, as the
     // DirectionsService gives both.
-    const polyline = encode(r.path!.map((p) => ({ lat: p.lat, lng: p.lng })), 5);
+    const polyline = encode(
+      r.path!.map((p) => ({ lat: p.lat, lng: p.lng })),
+      5,
+    );
     return {
-      legs: legs.map((leg, i) => toLeg(leg, { start: ends[i] ?? routed.origin, end: ends[i + 1] ?? routed.destination }, via[i] ?? [])),
+      legs: legs.map((leg, i) =>
+        toLeg(leg, { start: ends[i] ?? routed.origin, end: ends[i + 1] ?? routed.destination }, via[i] ?? []),
+      ),
       overview_polyline: polyline,
       overview_path: decodePath(polyline),
     };
@@ -113,7 +140,14 @@ export function withViaPointMoved(directions: Directions, index: number, to: Lat
 
 const LINE = { strokeColor: '#3b7ddd', strokeOpacity: 0.85, strokeWeight: 6 } as const;
 // A white dot ringed in the line's blue, as the local map's handle.
-const HANDLE: google.maps.Symbol = { path: 0 as google.maps.SymbolPath, scale: 7, fillColor: '#ffffff', fillOpacity: 1, strokeColor: '#3b7ddd', strokeWeight: 3 };
+const HANDLE: google.maps.Symbol = {
+  path: 0 as google.maps.SymbolPath,
+  scale: 7,
+  fillColor: '#ffffff',
+  fillOpacity: 1,
+  strokeColor: '#3b7ddd',
+  strokeWeight: 3,
+};
 /** The handles' accessible name, as the local map's. */
 const HANDLE_TITLE = 'Route';
 
@@ -134,14 +168,27 @@ export class RouteLine {
     this.remove();
     const route = directions.routes[0];
     if (!route) return;
-    this.line = new this.g.maps.Polyline({ map: this.map, path: route.overview_path, clickable: this.draggable, zIndex: 1, ...LINE });
+    this.line = new this.g.maps.Polyline({
+      map: this.map,
+      path: route.overview_path,
+      clickable: this.draggable,
+      zIndex: 1,
+      ...LINE,
+    });
     if (!this.draggable) return;
     this.line.addListener('click', (e: google.maps.PolyMouseEvent) => {
       if (e.latLng) this.reroute(withViaPoint(directions, { lat: e.latLng.lat(), lng: e.latLng.lng() }));
     });
     directions.request.waypoints.forEach((w, i) => {
       if (w.stopover) return;
-      const handle = new this.g.marker.Marker({ map: this.map, position: w.location, draggable: true, title: HANDLE_TITLE, icon: HANDLE, zIndex: 1000 });
+      const handle = new this.g.marker.Marker({
+        map: this.map,
+        position: w.location,
+        draggable: true,
+        title: HANDLE_TITLE,
+        icon: HANDLE,
+        zIndex: 1000,
+      });
       handle.addListener('dragend', (e: google.maps.MapMouseEvent) => {
         if (e.latLng) this.reroute(withViaPointMoved(directions, i, { lat: e.latLng.lat(), lng: e.latLng.lng() }));
       });

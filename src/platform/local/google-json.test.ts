@@ -8,7 +8,11 @@ describe('geocode replies', () => {
     ['not JSON', 'oops', 'ERROR'],
     ['a refusal', '{"status":"REQUEST_DENIED","results":[]}', 'ERROR'],
     ['nothing found', '{"status":"ZERO_RESULTS","results":[]}', 'ZERO_RESULTS'],
-    ['OK without a readable result', '{"status":"OK","results":[{"geometry":{"location":{"lat":"49","lng":8}}}]}', 'ZERO_RESULTS'],
+    [
+      'OK without a readable result',
+      '{"status":"OK","results":[{"geometry":{"location":{"lat":"49","lng":8}}}]}',
+      'ZERO_RESULTS',
+    ],
   ])('%s gives %s', (_name, text, status) => {
     expect(readGeocodeReply(text)).toEqual({ status, results: [] });
   });
@@ -64,13 +68,27 @@ describe('directions', () => {
   });
 
   it('reads legs, the overview polyline and its path; via points come from the request when the reply has none', () => {
-    const points = encode([[a.lat, a.lng], [v1.lat, v1.lng], [b.lat, b.lng]], 5);
+    const points = encode(
+      [
+        [a.lat, a.lng],
+        [v1.lat, v1.lng],
+        [b.lat, b.lng],
+      ],
+      5,
+    );
     const text = JSON.stringify({
       status: 'OK',
       routes: [
         {
           overview_polyline: { points },
-          legs: [{ distance: { value: 23000, text: '23 km' }, duration: { value: 1500, text: '25 mins' }, start_location: a, end_location: b }],
+          legs: [
+            {
+              distance: { value: 23000, text: '23 km' },
+              duration: { value: 1500, text: '25 mins' },
+              start_location: a,
+              end_location: b,
+            },
+          ],
         },
       ],
     });

@@ -144,7 +144,10 @@ export function reverseGeocodeUrl(base: string, lat: number, lng: number): strin
 }
 
 export function directionsUrl(base: string, req: DirectionsRequest): string {
-  const q = [`origin=${encodeURIComponent(point(req.origin))}`, `destination=${encodeURIComponent(point(req.destination))}`];
+  const q = [
+    `origin=${encodeURIComponent(point(req.origin))}`,
+    `destination=${encodeURIComponent(point(req.destination))}`,
+  ];
   if (req.waypoints.length > 0) {
     const parts = req.waypoints.map((w) => (w.stopover ? '' : 'via:') + point(w.location));
     if (req.optimizeWaypoints) parts.unshift('optimize:true');

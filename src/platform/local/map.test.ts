@@ -9,7 +9,10 @@ import { LocalMapProvider } from './map';
 const BASE = 'http://127.0.0.1:9';
 
 // jsdom draws no canvas; the map's vector layer only needs a context that takes every call.
-const noCanvas = new Proxy({}, { get: (_t, key) => (key === 'canvas' ? document.createElement('canvas') : () => undefined) });
+const noCanvas = new Proxy(
+  {},
+  { get: (_t, key) => (key === 'canvas' ? document.createElement('canvas') : () => undefined) },
+);
 HTMLCanvasElement.prototype.getContext = (() => noCanvas) as unknown as HTMLCanvasElement['getContext'];
 const A = { lat: 49.4, lng: 8.6 };
 const B = { lat: 49.4, lng: 8.8 };
@@ -22,10 +25,34 @@ function router(http: FakeHttp): void {
       const [lat, lng] = t.replace('via:', '').split(',').map(Number);
       return { lat: lat!, lng: lng! };
     };
-    const via = (q.get('waypoints') ?? '').split('|').filter((w) => w.startsWith('via:')).map(pt);
+    const via = (q.get('waypoints') ?? '')
+      .split('|')
+      .filter((w) => w.startsWith('via:'))
+      .map(pt);
     const path = [pt(q.get('origin')!), ...via, pt(q.get('destination')!)];
-    const leg = { distance: { value: 15000, text: '15 km' }, duration: { value: 900, text: '15 mins' }, start_location: path[0], end_location: path[path.length - 1] };
-    return { status: 200, text: JSON.stringify({ status: 'OK', routes: [{ legs: [leg], overview_polyline: { points: encode(path.map((p) => [p.lat, p.lng]), 5) } }] }) };
+    const leg = {
+      distance: { value: 15000, text: '15 km' },
+      duration: { value: 900, text: '15 mins' },
+      start_location: path[0],
+      end_location: path[path.length - 1],
+    };
+    return {
+      status: 200,
+      text: JSON.stringify({
+        status: 'OK',
+        routes: [
+          {
+            legs: [leg],
+            overview_polyline: {
+              points: encode(
+                path.map((p) => [p.lat, p.lng]),
+                5,
+              ),
+            },
+          },
+        ],
+      }),
+    };
   });
 }
 
@@ -45,7 +72,12 @@ describe('local route display', () => {
     const seen: Directions[] = [];
     display.onChange((d) => seen.push(d));
 
-    const first = await provider.route({ origin: A, destination: B, waypoints: [{ location: { lat: 49.45, lng: 8.75 }, stopover: false }], optimizeWaypoints: true });
+    const first = await provider.route({
+      origin: A,
+      destination: B,
+      waypoints: [{ location: { lat: 49.45, lng: 8.75 }, stopover: false }],
+      optimizeWaypoints: true,
+    });
     display.setDirections(first.directions!);
     expect(seen).toHaveLength(1);
 
@@ -75,7 +107,12 @@ describe('local route display', () => {
     document.body.appendChild(el);
     const view = provider.createMap(el, { zoom: 12, center: A });
     let taps = 0;
-    const marker = view.addMarker({ position: A, title: 'Bismarckplatz', icon: '/templates/icons/varpins_blue.png', onClick: () => taps++ });
+    const marker = view.addMarker({
+      position: A,
+      title: 'Bismarckplatz',
+      icon: '/templates/icons/varpins_blue.png',
+      onClick: () => taps++,
+    });
     const img = el.querySelector('img.leaflet-marker-icon') as HTMLImageElement;
     expect(img.title).toBe('Bismarckplatz');
     expect(img.alt).toBe('Bismarckplatz');

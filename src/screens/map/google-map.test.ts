@@ -24,7 +24,10 @@ import type { Id, StopRecord } from '../../service/records';
 const loader = vi.hoisted(() => ({ options: [] as unknown[], libraries: {} as Record<string, unknown> }));
 vi.mock('@googlemaps/js-api-loader', () => ({
   setOptions: (options: unknown) => loader.options.push(options),
-  importLibrary: (name: string) => (name in loader.libraries ? Promise.resolve(loader.libraries[name]) : Promise.reject(new Error(`no library ${name}`))),
+  importLibrary: (name: string) =>
+    name in loader.libraries
+      ? Promise.resolve(loader.libraries[name])
+      : Promise.reject(new Error(`no library ${name}`)),
 }));
 
 const ll = (lat: number, lng: number) => new StandInLatLng(lat, lng) as unknown as google.maps.LatLng;
@@ -62,10 +65,24 @@ describe('Google map adapter under the stop map', () => {
     vi.useFakeTimers();
     const provider = await GoogleMapProvider.load('k', 'DE');
     const rows = [
-      { StartLocationId: 1, StartLocationName: 'Bismarckplatz', StartLocationLatitude: 49.4094, StartLocationLongitude: 8.6937 },
-      { StartLocationId: 2, StartLocationName: 'Paradeplatz', StartLocationLatitude: 49.4872, StartLocationLongitude: 8.466 },
+      {
+        StartLocationId: 1,
+        StartLocationName: 'Bismarckplatz',
+        StartLocationLatitude: 49.4094,
+        StartLocationLongitude: 8.6937,
+      },
+      {
+        StartLocationId: 2,
+        StartLocationName: 'Paradeplatz',
+        StartLocationLatitude: 49.4872,
+        StartLocationLongitude: 8.466,
+      },
     ];
-    const http = new FakeHttp().answer((req) => (req.url.includes('/GetVarpinsByCoords/') ? { status: 200, text: JSON.stringify(rows) } : { status: 404, text: '' }));
+    const http = new FakeHttp().answer((req) =>
+      req.url.includes('/GetVarpinsByCoords/')
+        ? { status: 200, text: JSON.stringify(rows) }
+        : { status: 404, text: '' },
+    );
     const ctrl = new MapCtrl(await stopMapDeps(provider, http), document);
     ctrl.mapCreated(provider.createMap(document.createElement('div'), { zoom: 14 }));
     await vi.advanceTimersByTimeAsync(500);
@@ -91,7 +108,19 @@ describe('Google map adapter under the stop map', () => {
     const t = await stopMap();
     t.ctrl.state.txtCity.city = 'Mannheim';
     for (const round of [1, 2]) {
-      StandInGeocoder.next = { value: { results: [{ address_components: [], formatted_address: 'Mannheim, Germany', geometry: { location: ll(MANNHEIM.lat, MANNHEIM.lng) }, place_id: 'm', types: ['locality'] }] } as unknown as google.maps.GeocoderResponse };
+      StandInGeocoder.next = {
+        value: {
+          results: [
+            {
+              address_components: [],
+              formatted_address: 'Mannheim, Germany',
+              geometry: { location: ll(MANNHEIM.lat, MANNHEIM.lng) },
+              place_id: 'm',
+              types: ['locality'],
+            },
+          ],
+        } as unknown as google.maps.GeocoderResponse,
+      };
       const before = t.areaRequests();
       await t.ctrl.refreshTown();
       expect(t.onMap(), `search ${round}`).toEqual(['Mannheim']);
@@ -115,36 +144,83 @@ describe('Google map adapter under address resolution and the stop map', () => {
     { long_name: '69117', short_name: '69117', types: ['postal_code'] },
   ];
   const hauptstrasse = {
-    value: { results: [{ address_components: components, formatted_address: 'Hauptstraße 5, 69117 Heidelberg, Deutschland', geometry: { location: ll(49.4122, 8.7101) }, place_id: 'h', types: ['street_address'] }] },
+    value: {
+      results: [
+        {
+          address_components: components,
+          formatted_address: 'Hauptstraße 5, 69117 Heidelberg, Deutschland',
+          geometry: { location: ll(49.4122, 8.7101) },
+          place_id: 'h',
+          types: ['street_address'],
+        },
+      ],
+    },
   } as { value: google.maps.GeocoderResponse };
 
   async function offerFrom(env: Record<string, string>) {
     const provider = await GoogleMapProvider.load('k', 'DE');
-    const settings = readSettings({ VITE_SERVICE_BASE: 'https://svc.test', VITE_MAP_PROVIDER: 'google', ...env }, 'https://localhost');
+    const settings = readSettings(
+      { VITE_SERVICE_BASE: 'https://svc.test', VITE_MAP_PROVIDER: 'google', ...env },
+      'https://localhost',
+    );
     const nearby = [{ LocationId: 11, LocationName: 'Bismarckplatz', City: 'Heidelberg' }];
     const http = new FakeHttp().answer((req) => {
       if (req.url.endsWith('/api/address/post')) return { status: 200, text: '500' };
-      if (req.url.includes('/GetPublishedNearbyLocations/')) return { status: 200, text: `${new URL(req.url).searchParams.get('callback')}(${JSON.stringify(nearby)});` };
+      if (req.url.includes('/GetPublishedNearbyLocations/'))
+        return { status: 200, text: `${new URL(req.url).searchParams.get('callback')}(${JSON.stringify(nearby)});` };
       return { status: 404, text: '' };
     });
     const language = new Localization();
     language.localization({ AlertTryAgainError: TRY_AGAIN });
     const dialogs = new FakeDialogs();
     const store = await DeviceStore.open(new FakeStore({ post: JSON.stringify({ PersonId: 42, UserId: 'u-42' }) }));
-    const deps = { settings, http, map: provider, store, language, messageBox: new MessageBox(dialogs, 'Mozilla/5.0 (X11; Linux x86_64)') };
+    const deps = {
+      settings,
+      http,
+      map: provider,
+      store,
+      language,
+      messageBox: new MessageBox(dialogs, 'Mozilla/5.0 (X11; Linux x86_64)'),
+    };
     const sections: StopRecord[][][] = [];
-    const state = { offerFormData: { selectedStartAddress: 'Hauptstraße 5, Heidelberg', selectedDestAddress: 'Hauptstraße 5, Heidelberg' } as ChainForm, startAddId: 0 as Id, destAddId: 0 as Id };
-    const chain = new OfferAddressChain(deps, { state, getUserAddresses: () => 0, offerRideSection: (a, b) => sections.push([a, b]), offerChainFailed: () => 0 });
+    const state = {
+      offerFormData: {
+        selectedStartAddress: 'Hauptstraße 5, Heidelberg',
+        selectedDestAddress: 'Hauptstraße 5, Heidelberg',
+      } as ChainForm,
+      startAddId: 0 as Id,
+      destAddId: 0 as Id,
+    };
+    const chain = new OfferAddressChain(deps, {
+      state,
+      getUserAddresses: () => 0,
+      offerRideSection: (a, b) => sections.push([a, b]),
+      offerChainFailed: () => 0,
+    });
     return { run: () => chain.offerChain(), http, dialogs, sections };
   }
 
-  it('geocodes a typed address with the restricted key through Google\'s Geocoder and registers what it found', async () => {
+  it("geocodes a typed address with the restricted key through Google's Geocoder and registers what it found", async () => {
     const t = await offerFrom({});
     StandInGeocoder.next = hauptstrasse;
     await t.run();
-    expect(StandInGeocoder.requests).toEqual([{ address: 'Hauptstraße 5, Heidelberg,de' }, { address: 'Hauptstraße 5, Heidelberg,de' }]);
-    const registered = t.http.requests.filter((r) => r.url.endsWith('/api/address/post')).map((r) => JSON.parse(r.body!) as Record<string, unknown>);
-    expect(registered[0]).toMatchObject({ AddressName: 'Heidelberg', Latitude: 49.4122, Longitude: 8.7101, StreetAddress: 'Hauptstr. 5', City: 'Heidelberg', State: 'Baden-Württemberg', PostalCode: '69117', Country: 'DE' });
+    expect(StandInGeocoder.requests).toEqual([
+      { address: 'Hauptstraße 5, Heidelberg,de' },
+      { address: 'Hauptstraße 5, Heidelberg,de' },
+    ]);
+    const registered = t.http.requests
+      .filter((r) => r.url.endsWith('/api/address/post'))
+      .map((r) => JSON.parse(r.body!) as Record<string, unknown>);
+    expect(registered[0]).toMatchObject({
+      AddressName: 'Heidelberg',
+      Latitude: 49.4122,
+      Longitude: 8.7101,
+      StreetAddress: 'Hauptstr. 5',
+      City: 'Heidelberg',
+      State: 'Baden-Württemberg',
+      PostalCode: '69117',
+      Country: 'DE',
+    });
     expect(t.http.requests.some((r) => r.url.includes('/maps/api/geocode/'))).toBe(false);
     expect(t.sections).toHaveLength(1);
     expect(t.dialogs.shown).toEqual([]);
@@ -168,7 +244,9 @@ describe('Google map adapter under address resolution and the stop map', () => {
     const t = await offerFrom({ VITE_GEOCODING_BASE: 'https://geo.quorvel.example' });
     await t.run();
     expect(StandInGeocoder.requests).toEqual([]);
-    expect(t.http.requests.map((r) => r.url)).toEqual(['https://geo.quorvel.example/maps/api/geocode/json?address=Hauptstra%C3%9Fe%205%2C%20Heidelberg%2Cde&sensor=false']);
+    expect(t.http.requests.map((r) => r.url)).toEqual([
+      'https://geo.quorvel.example/maps/api/geocode/json?address=Hauptstra%C3%9Fe%205%2C%20Heidelberg%2Cde&sensor=false',
+    ]);
   });
 
   it.each([
@@ -176,20 +254,27 @@ describe('Google map adapter under address resolution and the stop map', () => {
     ['ZERO_RESULTS', { code: 'ZERO_RESULTS' }, undefined, undefined],
     ['a refused key', { code: 'REQUEST_DENIED' }, undefined, undefined],
     ['no reply', undefined, undefined, undefined],
-  ] as const)('reverse geocodes the located device through the Geocoder: %s', async (_what, next, location, postalCode) => {
-    vi.useFakeTimers();
-    try {
-      const provider = await GoogleMapProvider.load('k', 'DE');
-      const store = await DeviceStore.open(new FakeStore());
-      const deps = await stopMapDeps(provider, new FakeHttp().answer(() => ({ status: 200, text: '[]' })), store);
-      StandInGeocoder.next = next;
-      await new MapCtrl(deps, document).reverseGeocode(49.4122, 8.7101);
-      expect(StandInGeocoder.requests).toEqual([{ location: { lat: 49.4122, lng: 8.7101 } }]);
-      // Nothing stored reads back as an empty record.
-      expect(store.getObject('location')).toEqual(location ?? {});
-      expect(store.getObject('locationPostalCode')).toEqual(postalCode ?? {});
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  ] as const)(
+    'reverse geocodes the located device through the Geocoder: %s',
+    async (_what, next, location, postalCode) => {
+      vi.useFakeTimers();
+      try {
+        const provider = await GoogleMapProvider.load('k', 'DE');
+        const store = await DeviceStore.open(new FakeStore());
+        const deps = await stopMapDeps(
+          provider,
+          new FakeHttp().answer(() => ({ status: 200, text: '[]' })),
+          store,
+        );
+        StandInGeocoder.next = next;
+        await new MapCtrl(deps, document).reverseGeocode(49.4122, 8.7101);
+        expect(StandInGeocoder.requests).toEqual([{ location: { lat: 49.4122, lng: 8.7101 } }]);
+        // Nothing stored reads back as an empty record.
+        expect(store.getObject('location')).toEqual(location ?? {});
+        expect(store.getObject('locationPostalCode')).toEqual(postalCode ?? {});
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

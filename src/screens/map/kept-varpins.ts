@@ -21,7 +21,10 @@ export interface KeptVarpin {
 }
 
 export const inside = (p: LatLng, area: LatLngBounds): boolean =>
-  p.lat <= area.northEast.lat && p.lat >= area.southWest.lat && p.lng <= area.northEast.lng && p.lng >= area.southWest.lng;
+  p.lat <= area.northEast.lat &&
+  p.lat >= area.southWest.lat &&
+  p.lng <= area.northEast.lng &&
+  p.lng >= area.southWest.lng;
 
 /** The area widened by `part` of its height and width on every side. */
 export function widen(area: LatLngBounds, part: number): LatLngBounds {
@@ -33,14 +36,14 @@ export function widen(area: LatLngBounds, part: number): LatLngBounds {
   };
 }
 
-
 /** A Varpin's id as a number where it is one (the usual case: no text to make per row), else a text. */
 export type VarpinKey = number | string;
 
 /** Key of an area row: its Varpin (5 and "5" alike), or its place and name when the service sent no id. */
 function varpinKey(row: RouteStopRecord): VarpinKey {
   const id = row.StartLocationId;
-  if (!presentId(id)) return `@${String(row.StartLocationLatitude)},${String(row.StartLocationLongitude)},${row.StartLocationName ?? ''}`;
+  if (!presentId(id))
+    return `@${String(row.StartLocationLatitude)},${String(row.StartLocationLongitude)},${row.StartLocationName ?? ''}`;
   if (typeof id === 'number') return id;
   return String(Number(id)) === id ? Number(id) : `#${id}`;
 }

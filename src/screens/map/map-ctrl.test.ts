@@ -13,7 +13,6 @@ import type { RideRecord, RouteStopRecord } from '../../service/records';
 import { MapCtrl, type MapDeps } from './map-ctrl';
 import { BASE, settings } from '../../app/screen-deps.fixture';
 
-
 const TEXTS = {
   LoginRequest: 'Bitte zuerst anmelden',
   AlertLoadingData: 'Keine Fahrten gefunden...',
@@ -21,7 +20,12 @@ const TEXTS = {
   AlertTryAgainError: 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.',
 };
 
-const LOGIN = { PersonId: 7, UserId: 70, FirstName: 'Ben', Addresses: [{ City: 'Mannheim', Latitude: 49.48, Longitude: 8.47 }] };
+const LOGIN = {
+  PersonId: 7,
+  UserId: 70,
+  FirstName: 'Ben',
+  Addresses: [{ City: 'Mannheim', Latitude: 49.48, Longitude: 8.47 }],
+};
 
 type Routes = Record<string, unknown | ((req: HttpRequest) => { status: number; text: string })>;
 
@@ -54,13 +58,23 @@ function answerer(routes: Routes) {
   };
 }
 
-async function setup(opts: { login?: unknown; position?: FakePosition; routes?: Routes; connected?: boolean; lateGoogle?: Promise<MapProvider> } = {}): Promise<Setup> {
+async function setup(
+  opts: {
+    login?: unknown;
+    position?: FakePosition;
+    routes?: Routes;
+    connected?: boolean;
+    lateGoogle?: Promise<MapProvider>;
+  } = {},
+): Promise<Setup> {
   const http = new FakeHttp().answer(answerer(opts.routes ?? {}));
   const map = new FakeMapProvider();
   const position = opts.position ?? new FakePosition(null, false);
   const network = new FakeNetwork(opts.connected ?? true);
   const dialogs = new FakeDialogs();
-  const store = await DeviceStore.open(new FakeStore(opts.login === undefined ? {} : { post: JSON.stringify(opts.login) }));
+  const store = await DeviceStore.open(
+    new FakeStore(opts.login === undefined ? {} : { post: JSON.stringify(opts.login) }),
+  );
   const language = new Localization();
   language.localization(TEXTS);
   const loading = new LoadingOverlay();
@@ -83,10 +97,25 @@ async function setup(opts: { login?: unknown; position?: FakePosition; routes?: 
   const ctrl = new MapCtrl(deps, document);
   const view = map.createMap(document.createElement('div'), { zoom: 14 }) as FakeMapView;
   const areaRequests = () => http.requests.map((r) => r.url).filter((u) => u.includes('/GetVarpinsByCoords/'));
-  return { ctrl, http, map, view, position, network, dialogs, store, cache: deps.cache, loading, shell, navigate, areaRequests };
+  return {
+    ctrl,
+    http,
+    map,
+    view,
+    position,
+    network,
+    dialogs,
+    store,
+    cache: deps.cache,
+    loading,
+    shell,
+    navigate,
+    areaRequests,
+  };
 }
 
-const area = (n: number, e: number, s: number, w: number) => `${BASE}/api/mytown/GetVarpinsByCoords/${n}/${e}/${s}/${w}`;
+const area = (n: number, e: number, s: number, w: number) =>
+  `${BASE}/api/mytown/GetVarpinsByCoords/${n}/${e}/${s}/${w}`;
 
 const areaRow = (id: number, name: string, lat: number, lng: number): RouteStopRecord => ({
   StartLocationId: id,
@@ -122,7 +151,9 @@ describe('stop map: reload after movement', () => {
     expect(t.areaRequests().length).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
     const b = t.view.getBounds()!;
-    expect(t.areaRequests().slice(before)).toEqual([area(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng)]);
+    expect(t.areaRequests().slice(before)).toEqual([
+      area(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng),
+    ]);
   });
 
   it('two changes 400 ms apart, then quiet: one request, 500 ms after the second', async () => {
@@ -150,7 +181,9 @@ describe('stop map: reload after movement', () => {
     expect(t.areaRequests().length).toBe(before);
     t.network.change(true);
     const b = t.view.getBounds()!;
-    expect(t.areaRequests().slice(before)).toEqual([area(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng)]);
+    expect(t.areaRequests().slice(before)).toEqual([
+      area(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng),
+    ]);
   });
 
   it('keeps one marker per Varpin however often overlapping replies list it', async () => {
@@ -167,7 +200,11 @@ describe('stop map: reload after movement', () => {
 
   it('markers follow the visible area: far Varpins give theirs back and get them again on return', async () => {
     // Two Varpins near Heidelberg, one in Mannheim; every reply lists all three.
-    const rows = [areaRow(1, 'Bismarckplatz', 49.4094, 8.6937), areaRow(2, 'Hauptbahnhof', 49.4037, 8.6757), areaRow(3, 'Paradeplatz', 49.4872, 8.466)];
+    const rows = [
+      areaRow(1, 'Bismarckplatz', 49.4094, 8.6937),
+      areaRow(2, 'Hauptbahnhof', 49.4037, 8.6757),
+      areaRow(3, 'Paradeplatz', 49.4872, 8.466),
+    ];
     const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': rows } });
     t.ctrl.mapCreated(t.view);
     await vi.advanceTimersByTimeAsync(1000);
@@ -183,7 +220,9 @@ describe('stop map: reload after movement', () => {
   });
 
   it('a dense area is drawn as groups with their count; a tap on one zooms in and the map reloads', async () => {
-    const rows = Array.from({ length: 400 }, (_, i) => areaRow(i + 1, `Varpin ${i + 1}`, 49.4 + Math.floor(i / 20) * 0.001, 8.68 + (i % 20) * 0.001));
+    const rows = Array.from({ length: 400 }, (_, i) =>
+      areaRow(i + 1, `Varpin ${i + 1}`, 49.4 + Math.floor(i / 20) * 0.001, 8.68 + (i % 20) * 0.001),
+    );
     const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': rows } });
     t.ctrl.mapCreated(t.view);
     await vi.advanceTimersByTimeAsync(1000);
@@ -202,7 +241,10 @@ describe('stop map: reload after movement', () => {
 describe('stop map: first start', () => {
   it('with a position: centres on the device after 1 s and again after 3 s, loads around it and stores the address', async () => {
     const position = new FakePosition({ latitude: 49.41, longitude: 8.6908 });
-    const t = await setup({ position, routes: { '/api/mytown/GetVarpinsByCoords/': [areaRow(1, 'Bismarckplatz', 49.4094, 8.6937)] } });
+    const t = await setup({
+      position,
+      routes: { '/api/mytown/GetVarpinsByCoords/': [areaRow(1, 'Bismarckplatz', 49.4094, 8.6937)] },
+    });
     t.map.reverseAnswer = {
       status: 'OK',
       results: [
@@ -243,7 +285,10 @@ describe('stop map: first start', () => {
   });
 
   it('with the position refused: the default city and its fixed rectangle', async () => {
-    const t = await setup({ position: new FakePosition(new Error('denied')), routes: { '/api/mytown/GetVarpinsByCoords/': [] } });
+    const t = await setup({
+      position: new FakePosition(new Error('denied')),
+      routes: { '/api/mytown/GetVarpinsByCoords/': [] },
+    });
     t.ctrl.mapCreated(t.view);
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.view.center).toEqual({ lat: 49.4077, lng: 8.6908 });
@@ -283,7 +328,7 @@ describe('stop map: first start', () => {
   });
 });
 
-describe('stop map: Google\'s script after the start\'s limit', () => {
+describe("stop map: Google's script after the start's limit", () => {
   function lateScript() {
     let arrive: (p: MapProvider) => void = () => {};
     let fail: (e: Error) => void = () => {};
@@ -296,7 +341,7 @@ describe('stop map: Google\'s script after the start\'s limit', () => {
   }
   const ROUTES = { '/api/mytown/GetVarpinsByCoords/': [areaRow(1, 'Bismarckplatz', 49.4095, 8.6932)] };
 
-  it('while the stop map shows, makes it again at once with Google\'s view, where it was, and loads its Varpins there', async () => {
+  it("while the stop map shows, makes it again at once with Google's view, where it was, and loads its Varpins there", async () => {
     const late = lateScript();
     const t = await setup({ routes: ROUTES, lateGoogle: late.promise });
     const area = document.createElement('div');
@@ -366,7 +411,10 @@ describe('stop map: town search', () => {
     const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': rows } });
     t.ctrl.mapCreated(t.view);
     await vi.advanceTimersByTimeAsync(1000);
-    t.map.geocodeAnswer = { status: 'OK', results: [geocoderResult('Mannheim, Germany', { lat: 49.4875, lng: 8.466 })] };
+    t.map.geocodeAnswer = {
+      status: 'OK',
+      results: [geocoderResult('Mannheim, Germany', { lat: 49.4875, lng: 8.466 })],
+    };
     t.ctrl.state.txtCity.city = 'Mannheim';
     const before = t.areaRequests().length;
     await t.ctrl.refreshTown();
@@ -380,7 +428,9 @@ describe('stop map: town search', () => {
   });
 
   it('an unknown town removes all markers and leaves the map where it was', async () => {
-    const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': [areaRow(1, 'Bismarckplatz', 49.4094, 8.6937)] } });
+    const t = await setup({
+      routes: { '/api/mytown/GetVarpinsByCoords/': [areaRow(1, 'Bismarckplatz', 49.4094, 8.6937)] },
+    });
     t.ctrl.mapCreated(t.view);
     await vi.advanceTimersByTimeAsync(1000);
     const centre = t.view.center;
@@ -450,7 +500,9 @@ const STOPS: RouteStopRecord[] = [
   stop(30, 30, '08:20'),
 ];
 
-async function openedRide(opts: { ride?: RideRecord; stops?: RouteStopRecord[]; booking?: { status: number; text: string } } = {}) {
+async function openedRide(
+  opts: { ride?: RideRecord; stops?: RouteStopRecord[]; booking?: { status: number; text: string } } = {},
+) {
   const t = await setup({
     login: LOGIN,
     routes: {
@@ -475,16 +527,21 @@ async function drawRouteSheet(t: Setup): Promise<FakeMapView> {
 function choose(view: FakeMapView, marker: FakeMarker, label: 'Start' | 'Ziel'): void {
   marker.click();
   const content = view.infoWindows[0]!.content!;
-  const radio = [...content.querySelectorAll('input[type=radio]')].find((r) => (r as HTMLInputElement).value === label) as HTMLInputElement;
+  const radio = [...content.querySelectorAll('input[type=radio]')].find(
+    (r) => (r as HTMLInputElement).value === label,
+  ) as HTMLInputElement;
   radio.checked = true;
   radio.dispatchEvent(new Event('change'));
 }
 
-const varpinMarker = (view: FakeMapView, id: number) => view.markersTitled('Varpin')[STOPS.findIndex((s) => s.StartLocationId === id)]!;
+const varpinMarker = (view: FakeMapView, id: number) =>
+  view.markersTitled('Varpin')[STOPS.findIndex((s) => s.StartLocationId === id)]!;
 
 describe('rides at a Varpin', () => {
   it('signed out: the sign-in sheet with the request text; the map itself needs none', async () => {
-    const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': [areaRow(3, 'Bismarckplatz', 49.4094, 8.6937)] } });
+    const t = await setup({
+      routes: { '/api/mytown/GetVarpinsByCoords/': [areaRow(3, 'Bismarckplatz', 49.4094, 8.6937)] },
+    });
     t.ctrl.mapCreated(t.view);
     await vi.advanceTimersByTimeAsync(0);
     t.view.markersTitled('Bismarckplatz')[0]!.click();
@@ -507,7 +564,12 @@ describe('rides at a Varpin', () => {
     expect(t.ctrl.state.noRides).toBe('');
     expect(t.ctrl.state.VarpinDescriptionData.LocationNameWithCity).toBe('Bismarckplatz, Heidelberg');
 
-    t.http.answer(answerer({ '/api/varpins/GetRidesByVarpin/': [], '/api/varpins/GetVarpinInfo/': () => ({ status: 500, text: '' }) }));
+    t.http.answer(
+      answerer({
+        '/api/varpins/GetRidesByVarpin/': [],
+        '/api/varpins/GetVarpinInfo/': () => ({ status: 500, text: '' }),
+      }),
+    );
     await t.ctrl.openVarpin(4);
     expect(t.ctrl.state.data).toBeNull();
     expect(t.ctrl.state.noRides).toBe('Leider gibt es gerade keine Fahrten.');
@@ -520,7 +582,13 @@ describe('rides at a Varpin', () => {
   });
 
   it('a row opens the ride it shows, though a search has since replaced the cached list', async () => {
-    const t = await setup({ login: LOGIN, routes: { '/api/varpins/GetVarpinInfo/': null, '/api/varpins/GetRidesByVarpin/': [{ ...RIDE, DriverRequestId: 499 }, RIDE] } });
+    const t = await setup({
+      login: LOGIN,
+      routes: {
+        '/api/varpins/GetVarpinInfo/': null,
+        '/api/varpins/GetRidesByVarpin/': [{ ...RIDE, DriverRequestId: 499 }, RIDE],
+      },
+    });
     t.ctrl.mapCreated(t.view);
     await t.ctrl.openVarpin(3);
     t.cache.setObject('VarpinDetails', [{ ...RIDE, DriverRequestId: 777, FirstName: 'Carla' }]);
@@ -548,8 +616,30 @@ describe('route sheet figures', () => {
     // name, choices (label, stop id), distance text, cost text, booked km, booked cost, booked duration
     ['boarding at 4.2 km', [['Start', 42]], '25,80 Km', '2,50 €', '25.80', '2.50', 1800],
     ['only leaving at 18 km', [['Ziel', 18]], '8,00 Km', '0,80 €', '8.00', '0.80', 300],
-    ['leaving at 18, then boarding at 4.5', [['Ziel', 18], ['Start', 45]], '13,50 Km', '1,40 €', '13.50', '1.40', 780],
-    ['boarding at 07:50 with leaving at 08:05', [['Ziel', 18], ['Start', 42]], '13,80 Km', '1,40 €', '13.80', '1.40', 900],
+    [
+      'leaving at 18, then boarding at 4.5',
+      [
+        ['Ziel', 18],
+        ['Start', 45],
+      ],
+      '13,50 Km',
+      '1,40 €',
+      '13.50',
+      '1.40',
+      780,
+    ],
+    [
+      'boarding at 07:50 with leaving at 08:05',
+      [
+        ['Ziel', 18],
+        ['Start', 42],
+      ],
+      '13,80 Km',
+      '1,40 €',
+      '13.80',
+      '1.40',
+      900,
+    ],
     ["the ride's first Varpin at 0 km counts as chosen", [['Start', 100]], '30,00 Km', '2,80 €', '30.00', '2.80', 3000],
   ])('%s', async (_name, steps, distance, cost, km, price, seconds) => {
     const t = await openedRide();
@@ -618,7 +708,11 @@ describe('route sheet figures', () => {
     const view = await drawRouteSheet(t);
     choose(view, varpinMarker(view, 42), 'Ziel');
     const b = t.ctrl.booking!.state;
-    expect([b.varpinRideDetails.TotalDistance, b.varpinRideDetails.TotalCost, b.varpinRideDetails.TotalDuration]).toEqual(['', '', '']);
+    expect([
+      b.varpinRideDetails.TotalDistance,
+      b.varpinRideDetails.TotalCost,
+      b.varpinRideDetails.TotalDuration,
+    ]).toEqual(['', '', '']);
     expect(b.bookingProblem).toBe('Die Ausstiegs-Varpin muss nach der Einstiegs-Varpin liegen.');
     await t.ctrl.booking!.saveRide();
     expect(t.http.requests.some((r) => r.url.endsWith('/api/rides/post'))).toBe(false);
@@ -647,7 +741,10 @@ describe('route sheet drawing', () => {
     expect(t.map.routeCalls).toHaveLength(0);
     // Route markers: one per stop beneath all, the ride's ends at 1, the row's Varpins at 3.
     expect(view.markersTitled('Varpin').map((m) => m.zIndex)).toEqual(STOPS.map(() => -1));
-    expect(view.markers.filter((m) => m.zIndex === 3).map((m) => m.icon)).toEqual(['/templates/icons/markerA.png', '/templates/icons/markerB.png']);
+    expect(view.markers.filter((m) => m.zIndex === 3).map((m) => m.icon)).toEqual([
+      '/templates/icons/markerA.png',
+      '/templates/icons/markerB.png',
+    ]);
     expect(t.ctrl.booking!.pending.TimeAtDest).toBe('2026-03-02T08:20:00');
   });
 
@@ -665,7 +762,9 @@ describe('route sheet drawing', () => {
   });
 
   it('info windows show service text as text and share one window', async () => {
-    const t = await openedRide({ stops: [stop(3, 10, '08:00', { StartLocationName: '<img src=x onerror=alert(1)>' }), ...STOPS] });
+    const t = await openedRide({
+      stops: [stop(3, 10, '08:00', { StartLocationName: '<img src=x onerror=alert(1)>' }), ...STOPS],
+    });
     const view = await drawRouteSheet(t);
     const [first, second] = view.markersTitled('Varpin');
     first!.click();
@@ -689,7 +788,9 @@ describe('booking', () => {
     await saving;
     expect(t.http.requests.filter((r) => r.url.endsWith('/api/rides/post'))).toHaveLength(1);
     expect(t.ctrl.booking!.state.isSaveDisabled).toBe(false);
-    expect(t.dialogs.shown).toEqual([{ kind: 'plain', message: 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.' }]);
+    expect(t.dialogs.shown).toEqual([
+      { kind: 'plain', message: 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.' },
+    ]);
     expect(t.ctrl.booking!.state.rideDetailOpen).toBe(true);
     expect(t.ctrl.state.varpinModalOpen).toBe(true);
     expect(t.navigate).not.toHaveBeenCalled();

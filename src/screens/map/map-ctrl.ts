@@ -18,7 +18,18 @@ import { pointOf, presentId } from '../../service/values';
 
 export type MapDeps = Pick<
   AppDeps,
-  'settings' | 'http' | 'position' | 'network' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'navigator' | 'shell'
+  | 'settings'
+  | 'http'
+  | 'position'
+  | 'network'
+  | 'map'
+  | 'store'
+  | 'cache'
+  | 'language'
+  | 'messageBox'
+  | 'loading'
+  | 'navigator'
+  | 'shell'
 >;
 
 /** The map reloads once the visible area has been still this long. */
@@ -32,8 +43,12 @@ export const ENTRY_POSITION_DELAY_MS = 1000;
 export const MAP_ZOOM = 14;
 
 export const DEFAULT_CITY = { lat: 49.4077, lng: 8.6908, title: 'Heidelberg' };
-export const DEFAULT_AREA = { north: 49.43183315511738, east: 8.795123535156222, south: 49.387156680347296, west: 8.591876464843722 };
-
+export const DEFAULT_AREA = {
+  north: 49.43183315511738,
+  east: 8.795123535156222,
+  south: 49.387156680347296,
+  west: 8.591876464843722,
+};
 
 export class MapCtrl {
   readonly state = reactive({
@@ -213,7 +228,9 @@ export class MapCtrl {
     const map = this.map;
     if (!map) return;
     // Drawn above everything but without a tap of its own, so a Varpin right at the centre stays tappable.
-    this.homeMarkers.push(map.addMarker({ position: { lat, lng }, title, icon: icon('home_dark.png'), zIndex: 99, interactive: false }));
+    this.homeMarkers.push(
+      map.addMarker({ position: { lat, lng }, title, icon: icon('home_dark.png'), zIndex: 99, interactive: false }),
+    );
     map.setCenter({ lat, lng });
   }
 
@@ -367,7 +384,12 @@ export class MapCtrl {
 
   loadBooking(): Promise<RideBooking> {
     this.bookingLoad ??= import('../../rides/ride-booking').then(({ RideBooking, FROM_ROW_VARPIN }) => {
-      const booking = new RideBooking(this.deps, FROM_ROW_VARPIN, { closeList: () => this.closeVarpinmodal() }, this.doc);
+      const booking = new RideBooking(
+        this.deps,
+        FROM_ROW_VARPIN,
+        { closeList: () => this.closeVarpinmodal() },
+        this.doc,
+      );
       this.bookingRef.value = booking;
       return booking;
     });

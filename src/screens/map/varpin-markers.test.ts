@@ -24,7 +24,12 @@ function rowsInView(view: FakeMapView): RouteStopRecord[] {
   const rows: RouteStopRecord[] = [];
   for (let i = Math.ceil(b.southWest.lat / 0.002); i <= Math.floor(b.northEast.lat / 0.002); i++) {
     for (let j = Math.ceil(b.southWest.lng / 0.002); j <= Math.floor(b.northEast.lng / 0.002); j++) {
-      rows.push({ StartLocationId: i * 100000 + j, StartLocationName: `Varpin ${i}-${j}`, StartLocationLatitude: i * 0.002, StartLocationLongitude: j * 0.002 });
+      rows.push({
+        StartLocationId: i * 100000 + j,
+        StartLocationName: `Varpin ${i}-${j}`,
+        StartLocationLatitude: i * 0.002,
+        StartLocationLongitude: j * 0.002,
+      });
     }
   }
   return rows;
@@ -40,7 +45,8 @@ function setup() {
 
 const groupsOf = (view: FakeMapView): FakeMarker[] => view.markers.filter((m) => m.label !== undefined);
 /** The Varpins the markers stand for: one per Varpin marker, a group's count per group. */
-const varpinsShown = (view: FakeMapView): number => view.markers.reduce((n, m) => n + (m.label === undefined ? 1 : Number(m.label)), 0);
+const varpinsShown = (view: FakeMapView): number =>
+  view.markers.reduce((n, m) => n + (m.label === undefined ? 1 : Number(m.label)), 0);
 
 describe('Varpin markers', () => {
   // The view spans 0.1° east-west: a block from 0.052° east of its centre lies beyond its edge but near.
@@ -66,18 +72,31 @@ describe('Varpin markers', () => {
     }
   });
 
-  it.each([50, 400])('%i Varpins listed by three replies make one marker each, or count once in their group', (count) => {
-    const { view, markers } = setup();
-    for (let i = 0; i < 3; i++) markers.add(lattice(count));
-    markers.update(view);
-    expect(varpinsShown(view)).toBe(count);
-    expect(markers.keptCount).toBe(count);
-  });
+  it.each([50, 400])(
+    '%i Varpins listed by three replies make one marker each, or count once in their group',
+    (count) => {
+      const { view, markers } = setup();
+      for (let i = 0; i < 3; i++) markers.add(lattice(count));
+      markers.update(view);
+      expect(varpinsShown(view)).toBe(count);
+      expect(markers.keptCount).toBe(count);
+    },
+  );
 
   it('a Varpin whose id comes as a number and as its text counts once; ids that read differently stay apart', () => {
     const { view, markers } = setup();
-    const row = (id: unknown, lng: number) => ({ StartLocationId: id as number, StartLocationName: `Varpin ${String(id)}`, StartLocationLatitude: CENTRE.lat, StartLocationLongitude: lng });
-    markers.add([row(7, CENTRE.lng), row('7', CENTRE.lng), row('07', CENTRE.lng + 0.001), row('A7', CENTRE.lng + 0.002)]);
+    const row = (id: unknown, lng: number) => ({
+      StartLocationId: id as number,
+      StartLocationName: `Varpin ${String(id)}`,
+      StartLocationLatitude: CENTRE.lat,
+      StartLocationLongitude: lng,
+    });
+    markers.add([
+      row(7, CENTRE.lng),
+      row('7', CENTRE.lng),
+      row('07', CENTRE.lng + 0.001),
+      row('A7', CENTRE.lng + 0.002),
+    ]);
     markers.update(view);
     expect(markers.keptCount).toBe(3);
     expect(view.markers.map((m) => m.title).sort()).toEqual(['Varpin 07', 'Varpin 7', 'Varpin A7']);
@@ -94,8 +113,11 @@ describe('Varpin markers', () => {
     expect(view.center).toEqual(group.position);
     markers.update(view);
     // At the new zoom what was one group is several markers, holding the same Varpins.
-    const near = (m: FakeMarker) => Math.abs(m.position.lat - group.position.lat) < 0.01 && Math.abs(m.position.lng - group.position.lng) < 0.01;
-    expect(view.markers.filter((m) => m.label === String(count) && m.position.lat === group.position.lat)).toHaveLength(0);
+    const near = (m: FakeMarker) =>
+      Math.abs(m.position.lat - group.position.lat) < 0.01 && Math.abs(m.position.lng - group.position.lng) < 0.01;
+    expect(view.markers.filter((m) => m.label === String(count) && m.position.lat === group.position.lat)).toHaveLength(
+      0,
+    );
     expect(view.markers.filter(near).length).toBeGreaterThan(1);
     expect(varpinsShown(view)).toBe(400);
   });
@@ -130,7 +152,9 @@ describe('Varpin markers', () => {
     const { view, markers } = setup();
     markers.add(lattice(100));
     // Three far areas listed one after another, each by a reply of its own.
-    const far = [1, 2, 3].map((k) => lattice(FAR_VARPINS_KEPT / 2, k * 100000, { lat: CENTRE.lat + k, lng: CENTRE.lng }));
+    const far = [1, 2, 3].map((k) =>
+      lattice(FAR_VARPINS_KEPT / 2, k * 100000, { lat: CENTRE.lat + k, lng: CENTRE.lng }),
+    );
     for (const rows of far) markers.add(rows);
     markers.update(view);
     expect(markers.keptCount).toBe(100 + FAR_VARPINS_KEPT);

@@ -30,7 +30,8 @@ const DEEPEST_ZOOM = 18;
 const cellsAt = (zoom: number) => (WORLD_PX * 2 ** zoom) / GROUP_CELL;
 
 /** The grid cell of a Varpin, as one number (a row holds far fewer than 2²⁶ cells at any zoom used). */
-const cellOf = (v: Pick<KeptVarpin, 'x' | 'y'>, cells: number) => Math.floor(v.y * cells) * 2 ** 26 + Math.floor(v.x * cells);
+const cellOf = (v: Pick<KeptVarpin, 'x' | 'y'>, cells: number) =>
+  Math.floor(v.y * cells) * 2 ** 26 + Math.floor(v.x * cells);
 
 /** The zoom at which Varpins of one group first lie in more than one cell. */
 export function zoomApart(members: readonly Pick<KeptVarpin, 'x' | 'y'>[], zoom: number): number {
@@ -42,7 +43,8 @@ export function zoomApart(members: readonly Pick<KeptVarpin, 'x' | 'y'>[], zoom:
   return DEEPEST_ZOOM;
 }
 
-type Wanted = { kind: 'varpin'; varpin: KeptVarpin } | { kind: 'group'; at: LatLng; members: KeptVarpin[]; zoom: number };
+type Wanted =
+  { kind: 'varpin'; varpin: KeptVarpin } | { kind: 'group'; at: LatLng; members: KeptVarpin[]; zoom: number };
 
 export class VarpinMarkers {
   private readonly kept = new KeptVarpins();
@@ -138,9 +140,19 @@ export class VarpinMarkers {
   private addMarker(map: MapView, key: string, w: Wanted): MapMarker {
     if (w.kind === 'varpin') {
       const { row, at } = w.varpin;
-      return map.addMarker({ position: at, title: row.StartLocationName ?? '', icon: icon('varpins_blue.png'), onClick: () => this.onVarpinTap(row) });
+      return map.addMarker({
+        position: at,
+        title: row.StartLocationName ?? '',
+        icon: icon('varpins_blue.png'),
+        onClick: () => this.onVarpinTap(row),
+      });
     }
-    return map.addMarker({ position: w.at, title: varpinGroupTitle(w.members.length), label: String(w.members.length), onClick: () => this.zoomIn(map, key) });
+    return map.addMarker({
+      position: w.at,
+      title: varpinGroupTitle(w.members.length),
+      label: String(w.members.length),
+      onClick: () => this.zoomIn(map, key),
+    });
   }
 
   /** Zooms in on a group to where it comes apart. */

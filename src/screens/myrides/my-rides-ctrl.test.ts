@@ -13,7 +13,6 @@ import type { PassengerRecord, UpcomingRideRecord } from '../../service/records'
 import { MyRidesCtrl, type MyRidesDeps } from './my-rides-ctrl';
 import { BASE, settings } from '../../app/screen-deps.fixture';
 
-
 const TEXTS = {
   LoginRequest: 'Bitte zuerst anmelden',
   UpcomingRidesNone: 'Zurzeit bietest du keine Fahrt an und hast keine Mitfahrt gebucht.',
@@ -23,7 +22,14 @@ const TEXTS = {
 const ANNA = { PersonId: 1, UserId: 101, FirstName: 'Anna' };
 const LIST = `${BASE}/api/upcomingRides/GetDriverActiveRequests/?personId=1`;
 
-const passenger = (PassBookId: number, FirstName: string, from: number, to: number, time: string, accepted = false): PassengerRecord => ({
+const passenger = (
+  PassBookId: number,
+  FirstName: string,
+  from: number,
+  to: number,
+  time: string,
+  accepted = false,
+): PassengerRecord => ({
   PassBookId,
   UserId: PassBookId - 8900,
   FirstName,
@@ -65,7 +71,15 @@ const DRIVEN: UpcomingRideRecord = {
 /** Anna rides along with Eva, who has not answered yet. */
 const BOOKED: UpcomingRideRecord = {
   DriverRequestId: 5005,
-  BookedDriver: { UserId: 105, FirstName: 'Eva', AvailableSeats: 3, TimeAtStopString: 'Mär 06, 17:42', HasAcceptedBooking: false, PassengerRequestId: 17, PassBookId: 42 },
+  BookedDriver: {
+    UserId: 105,
+    FirstName: 'Eva',
+    AvailableSeats: 3,
+    TimeAtStopString: 'Mär 06, 17:42',
+    HasAcceptedBooking: false,
+    PassengerRequestId: 17,
+    PassBookId: 42,
+  },
   Passengers: [],
   StartTimeString: 'Mär 06, 17:30',
   StartLocationId: 13,
@@ -79,7 +93,15 @@ const BOOKED: UpcomingRideRecord = {
   VehicleDescription: 'Renault Clio, grün',
 };
 
-const VARPIN_6 = { LocationId: 6, LocationName: 'Eppelheim Rathaus', LocationDescription: 'Ortsmitte', FullAddress: 'Hauptstraße 40, 69214 Eppelheim', WhereToStand: 'Parkbucht', Latitude: 49.4025, Longitude: 8.6311 };
+const VARPIN_6 = {
+  LocationId: 6,
+  LocationName: 'Eppelheim Rathaus',
+  LocationDescription: 'Ortsmitte',
+  FullAddress: 'Hauptstraße 40, 69214 Eppelheim',
+  WhereToStand: 'Parkbucht',
+  Latitude: 49.4025,
+  Longitude: 8.6311,
+};
 
 type Answer = unknown | ((req: HttpRequest) => HttpResponse | Promise<HttpResponse>);
 
@@ -90,8 +112,20 @@ function later(): { answer: () => Promise<HttpResponse>; send: (r?: HttpResponse
   return { answer: () => reply, send: (r = { status: 200, text: 'true' }) => send(r) };
 }
 
-async function setup(opts: { login?: unknown; routes?: Record<string, Answer>; position?: FakePosition; stored?: Record<string, string>; connected?: boolean; language?: string } = {}) {
-  const routes: Record<string, Answer> = { '/api/upcomingRides/GetDriverActiveRequests/': [DRIVEN, BOOKED], ...opts.routes };
+async function setup(
+  opts: {
+    login?: unknown;
+    routes?: Record<string, Answer>;
+    position?: FakePosition;
+    stored?: Record<string, string>;
+    connected?: boolean;
+    language?: string;
+  } = {},
+) {
+  const routes: Record<string, Answer> = {
+    '/api/upcomingRides/GetDriverActiveRequests/': [DRIVEN, BOOKED],
+    ...opts.routes,
+  };
   const http = new FakeHttp().answer((req) => {
     const path = req.url.slice(BASE.length);
     const prefix = Object.keys(routes)
@@ -99,9 +133,16 @@ async function setup(opts: { login?: unknown; routes?: Record<string, Answer>; p
       .sort((a, b) => b.length - a.length)[0];
     if (prefix === undefined) return { status: 404, text: '' };
     const answer = routes[prefix];
-    return typeof answer === 'function' ? (answer as (r: HttpRequest) => HttpResponse)(req) : { status: 200, text: JSON.stringify(answer) };
+    return typeof answer === 'function'
+      ? (answer as (r: HttpRequest) => HttpResponse)(req)
+      : { status: 200, text: JSON.stringify(answer) };
   });
-  const login: Record<string, string> = opts.login === undefined ? { post: JSON.stringify(ANNA) } : opts.login === null ? {} : { post: JSON.stringify(opts.login) };
+  const login: Record<string, string> =
+    opts.login === undefined
+      ? { post: JSON.stringify(ANNA) }
+      : opts.login === null
+        ? {}
+        : { post: JSON.stringify(opts.login) };
   const backing = new FakeStore({ ...opts.stored, ...login });
   const store = await DeviceStore.open(backing);
   const language = new Localization();
@@ -131,7 +172,23 @@ async function setup(opts: { login?: unknown; routes?: Record<string, Answer>; p
   };
   const ctrl = new MyRidesCtrl(deps);
   const urls = () => http.requests.map((r) => r.url);
-  return { ctrl, http, store, backing, language, dialogs, loading, cache, map, position, network, sharing, shell, urls, routes };
+  return {
+    ctrl,
+    http,
+    store,
+    backing,
+    language,
+    dialogs,
+    loading,
+    cache,
+    map,
+    position,
+    network,
+    sharing,
+    shell,
+    urls,
+    routes,
+  };
 }
 
 /** Lets the promise chains of fake replies run. */
@@ -163,8 +220,20 @@ describe('the list', () => {
     expect(t.urls()).toEqual([LIST]);
     expect(t.loading.state.visible).toBe(false);
     const [driven, booked] = t.ctrl.state.data!;
-    expect(driven).toMatchObject({ Rowclass: 'active', UserId: 101, FirstName: 'Anna', AvailableSeats: 2, TimeAtStopString: 'Mär 05, 14:00' });
-    expect(booked).toMatchObject({ Rowclass: 'active', UserId: 105, FirstName: 'Eva', AvailableSeats: 3, TimeAtStopString: 'Mär 06, 17:42' });
+    expect(driven).toMatchObject({
+      Rowclass: 'active',
+      UserId: 101,
+      FirstName: 'Anna',
+      AvailableSeats: 2,
+      TimeAtStopString: 'Mär 05, 14:00',
+    });
+    expect(booked).toMatchObject({
+      Rowclass: 'active',
+      UserId: 105,
+      FirstName: 'Eva',
+      AvailableSeats: 3,
+      TimeAtStopString: 'Mär 06, 17:42',
+    });
     expect(t.cache.getObject('RideDetails')).toEqual(t.ctrl.state.data);
     expect(t.ctrl.UpcomingRidesNone).toBe('');
   });
@@ -234,11 +303,17 @@ describe('opening a row', () => {
       UserId: 101,
       FirstName: 'Anna',
     });
-    expect(s.varpinRideDetails.Passengers!.map((p) => p.TimeAtStop)).toEqual(['Mär 05 14:20', 'Mär 05 14:00', 'Mär 05 14:20']);
+    expect(s.varpinRideDetails.Passengers!.map((p) => p.TimeAtStop)).toEqual([
+      'Mär 05 14:20',
+      'Mär 05 14:00',
+      'Mär 05 14:20',
+    ]);
   });
 
   it('a ride without requests shows the no-bookings line', async () => {
-    const t = await opened(0, { routes: { '/api/upcomingRides/GetDriverActiveRequests/': [{ ...DRIVEN, Passengers: [] }] } });
+    const t = await opened(0, {
+      routes: { '/api/upcomingRides/GetDriverActiveRequests/': [{ ...DRIVEN, Passengers: [] }] },
+    });
     expect(t.ctrl.state.varpinRideDetails).toMatchObject({ showPassangers: true, showPassangersNoBookings: true });
   });
 
@@ -249,7 +324,13 @@ describe('opening a row', () => {
     await settle();
     t.ctrl.openRide(1);
     expect(t.ctrl.state.RideOfferConfirmButton).toBe('Cancel Ride');
-    expect(t.ctrl.state.varpinRideDetails).toMatchObject({ showPassangers: false, UserId: 105, FirstName: 'Eva', VehicleImageId: 705, StartTime: 'Mär 06, 17:30' });
+    expect(t.ctrl.state.varpinRideDetails).toMatchObject({
+      showPassangers: false,
+      UserId: 105,
+      FirstName: 'Eva',
+      VehicleImageId: 705,
+      StartTime: 'Mär 06, 17:30',
+    });
   });
 });
 
@@ -262,19 +343,30 @@ describe('the Varpin sheet', () => {
     await t.ctrl.openVarpinModal(6);
     expect(t.urls()).toContain(info);
     expect(t.ctrl.state.varpinOpen).toBe(true);
-    expect(t.ctrl.state.VarpinDescriptionData).toMatchObject({ LocationName: 'Eppelheim Rathaus (Karte)', StartTime: 'Zeit: Mär 05 14:20', FullAddress: VARPIN_6.FullAddress });
+    expect(t.ctrl.state.VarpinDescriptionData).toMatchObject({
+      LocationName: 'Eppelheim Rathaus (Karte)',
+      StartTime: 'Zeit: Mär 05 14:20',
+      FullAddress: VARPIN_6.FullAddress,
+    });
   });
 
   it('opened where the last matching passenger leaves: no time line; in English the English mark', async () => {
     const leavesLast = { ...DRIVEN, Passengers: [DRIVEN.Passengers[0]!, DRIVEN.Passengers[1]!] };
-    const t = await opened(0, { routes: { '/api/upcomingRides/GetDriverActiveRequests/': [leavesLast], '/api/varpins/GetVarpinInfo/': VARPIN_6 } });
+    const t = await opened(0, {
+      routes: { '/api/upcomingRides/GetDriverActiveRequests/': [leavesLast], '/api/varpins/GetVarpinInfo/': VARPIN_6 },
+    });
     t.language.language('EN');
     await t.ctrl.openVarpinModal(6);
-    expect(t.ctrl.state.VarpinDescriptionData).toMatchObject({ LocationName: 'Eppelheim Rathaus (map)', StartTime: '' });
+    expect(t.ctrl.state.VarpinDescriptionData).toMatchObject({
+      LocationName: 'Eppelheim Rathaus (map)',
+      StartTime: '',
+    });
   });
 
   it('a Varpin of no passenger gets neither; a failed load keeps what the sheet showed', async () => {
-    const t = await opened(0, { routes: { '/api/varpins/GetVarpinInfo/': { ...VARPIN_6, LocationId: 99, LocationName: 'Elsewhere' } } });
+    const t = await opened(0, {
+      routes: { '/api/varpins/GetVarpinInfo/': { ...VARPIN_6, LocationId: 99, LocationName: 'Elsewhere' } },
+    });
     await t.ctrl.openVarpinModal(99);
     const shown = t.ctrl.state.VarpinDescriptionData;
     expect(shown.LocationName).toBe('Elsewhere');
@@ -313,7 +405,7 @@ describe('the Varpin sheet', () => {
 });
 
 describe('confirm, reject and cancel', () => {
-  it('the main button cancels the ride the user drives, or the user\'s booking; success closes the sheet and reloads without the overlay', async () => {
+  it("the main button cancels the ride the user drives, or the user's booking; success closes the sheet and reloads without the overlay", async () => {
     const t = await opened(0, { routes: { '/api/rides/': true } });
     await t.ctrl.saveRide();
     t.ctrl.openRide(1);
@@ -331,7 +423,10 @@ describe('confirm, reject and cancel', () => {
     const confirm = later();
     const reject = later();
     const t = await opened(0, {
-      routes: { '/api/upcomingRides/ConfirmPassengerRequest/': confirm.answer, '/api/upcomingRides/RejectPassengerRequest/': reject.answer },
+      routes: {
+        '/api/upcomingRides/ConfirmPassengerRequest/': confirm.answer,
+        '/api/upcomingRides/RejectPassengerRequest/': reject.answer,
+      },
     });
     const s = t.ctrl.state;
     void t.ctrl.confirmPassenger(9001);
@@ -339,7 +434,10 @@ describe('confirm, reject and cancel', () => {
     void t.ctrl.rejectPassenger(9003);
     void t.ctrl.confirmPassenger(9003);
     expect(s).toMatchObject({ isConfirmDisabled: true, isRejectDisabled: true, isSaveDisabled: false });
-    expect(t.urls().slice(1)).toEqual([`${BASE}/api/upcomingRides/ConfirmPassengerRequest/9001`, `${BASE}/api/upcomingRides/RejectPassengerRequest/9003`]);
+    expect(t.urls().slice(1)).toEqual([
+      `${BASE}/api/upcomingRides/ConfirmPassengerRequest/9001`,
+      `${BASE}/api/upcomingRides/RejectPassengerRequest/9003`,
+    ]);
 
     reject.send();
     await settle();
@@ -351,7 +449,9 @@ describe('confirm, reject and cancel', () => {
   });
 
   it('a failed action says so, enables its button again and leaves the sheet as it was', async () => {
-    const t = await opened(0, { routes: { '/api/upcomingRides/RejectPassengerRequest/': () => ({ status: 409, text: '' }) } });
+    const t = await opened(0, {
+      routes: { '/api/upcomingRides/RejectPassengerRequest/': () => ({ status: 409, text: '' }) },
+    });
     const before = JSON.stringify(t.ctrl.state.varpinRideDetails);
     await t.ctrl.rejectPassenger(9001);
     expect(t.dialogs.shown).toEqual([{ kind: 'plain', message: TEXTS.AlertTryAgainError }]);
@@ -416,10 +516,16 @@ describe('without a connection', () => {
     await settle();
     expect(t.urls()).toEqual([]);
     expect(t.loading.state.visible).toBe(false);
-    expect(t.ctrl.state.data).toMatchObject([{ FirstName: 'Eva', TimeAtStopString: 'Mär 06, 17:42', Rowclass: 'active' }]);
+    expect(t.ctrl.state.data).toMatchObject([
+      { FirstName: 'Eva', TimeAtStopString: 'Mär 06, 17:42', Rowclass: 'active' },
+    ]);
     expect(t.ctrl.keptLine).toBe('No connection – as of 5 Mar 2026, 14:20');
 
-    const other = await setup({ login: { PersonId: 2, UserId: 102, FirstName: 'Ben' }, stored: { keptUpcomingRides: kept }, connected: false });
+    const other = await setup({
+      login: { PersonId: 2, UserId: 102, FirstName: 'Ben' },
+      stored: { keptUpcomingRides: kept },
+      connected: false,
+    });
     other.ctrl.enter();
     await settle();
     expect(other.ctrl.state.data).toEqual([]);
@@ -459,11 +565,20 @@ describe('without a connection', () => {
 });
 
 describe('the calendar entry', () => {
-  const VARPIN_13 = { LocationId: 13, LocationName: 'Schwetzingen Schloss', FullAddress: 'Schlossplatz 1, 68723 Schwetzingen' };
-  const VARPIN_8 = { LocationId: 8, LocationName: 'Mannheim Hbf', FullAddress: 'Willy-Brandt-Platz 17, 68161 Mannheim' };
+  const VARPIN_13 = {
+    LocationId: 13,
+    LocationName: 'Schwetzingen Schloss',
+    FullAddress: 'Schlossplatz 1, 68723 Schwetzingen',
+  };
+  const VARPIN_8 = {
+    LocationId: 8,
+    LocationName: 'Mannheim Hbf',
+    FullAddress: 'Willy-Brandt-Platz 17, 68161 Mannheim',
+  };
   const varpins = { '/api/varpins/GetVarpinInfo/13': VARPIN_13, '/api/varpins/GetVarpinInfo/8': VARPIN_8 };
 
-  const eventOf = (text: string) => new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!);
+  const eventOf = (text: string) =>
+    new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!);
 
   it('a booked ride: the time at the boarding Varpin, its name and address, the driver, the leaving Varpin, kept by the booking', async () => {
     vi.setSystemTime(new Date(2026, 2, 1, 9, 0));
@@ -471,7 +586,11 @@ describe('the calendar entry', () => {
     await t.ctrl.addToCalendar();
     await t.ctrl.addToCalendar();
     const [first, again] = t.sharing.shared;
-    expect(first).toMatchObject({ name: 'quorvel-booking-42.ics', mimeType: 'text/calendar', title: 'Quorvel: Mitfahrt mit Eva nach Mannheim Hbf' });
+    expect(first).toMatchObject({
+      name: 'quorvel-booking-42.ics',
+      mimeType: 'text/calendar',
+      title: 'Quorvel: Mitfahrt mit Eva nach Mannheim Hbf',
+    });
     const event = eventOf(first!.text);
     expect(event.uid).toBe('booking-42@quorvel.net');
     expect(event.startDate.toJSDate()).toEqual(new Date(2026, 2, 6, 17, 42));
@@ -487,7 +606,7 @@ describe('the calendar entry', () => {
     expect(eventOf(again!.text).uid).toBe(event.uid);
   });
 
-  it('a driven ride without a connection: the row\'s own places, kept by the ride; a ride without a readable time says so', async () => {
+  it("a driven ride without a connection: the row's own places, kept by the ride; a ride without a readable time says so", async () => {
     vi.setSystemTime(new Date(2026, 2, 1, 9, 0));
     const t = await opened(0, { routes: varpins });
     t.network.change(false);
@@ -503,6 +622,8 @@ describe('the calendar entry', () => {
     t.ctrl.openRide(0);
     await t.ctrl.addToCalendar();
     expect(t.sharing.shared).toHaveLength(1);
-    expect(t.dialogs.shown).toEqual([{ kind: 'plain', message: 'Für diese Fahrt kann kein Kalendereintrag erstellt werden.' }]);
+    expect(t.dialogs.shown).toEqual([
+      { kind: 'plain', message: 'Für diese Fahrt kann kein Kalendereintrag erstellt werden.' },
+    ]);
   });
 });

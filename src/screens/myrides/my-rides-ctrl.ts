@@ -6,13 +6,31 @@
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { icon } from '../../app/icons';
-import { askForSignIn, askForSignInLater, loginRecord, signedInPersonId, type DropSignInRequest } from '../../app/sign-in-state';
-import { cancelRideText, CURRENT_LOCATION_TITLE, VARPIN_MARKER_TITLE, varpinMapMark, varpinTimeLabel } from '../../app/fixed-texts';
+import {
+  askForSignIn,
+  askForSignInLater,
+  loginRecord,
+  signedInPersonId,
+  type DropSignInRequest,
+} from '../../app/sign-in-state';
+import {
+  cancelRideText,
+  CURRENT_LOCATION_TITLE,
+  VARPIN_MARKER_TITLE,
+  varpinMapMark,
+  varpinTimeLabel,
+} from '../../app/fixed-texts';
 import { addToCalendarText, calendarUnavailable, keptRidesLine, keptRidesReason } from '../../app/commute-texts';
 import type { MapView } from '../../platform/ports';
 import { POSITION_OPTIONS } from '../../app/position-options';
 import { fail, serviceOf, type Reply, type Service } from '../../service/client';
-import { ConfirmPassengerRequest, GetCancelRide, GetDriverActiveRequests, GetPassengerCancelRide, RejectPassengerRequest } from '../../service/rides';
+import {
+  ConfirmPassengerRequest,
+  GetCancelRide,
+  GetDriverActiveRequests,
+  GetPassengerCancelRide,
+  RejectPassengerRequest,
+} from '../../service/rides';
 import { GetVarpinInfo } from '../../service/stops';
 import { costText, serviceDistanceText, toHHMMSS } from '../../service/figures';
 import type { Id, LoginRecord, StopRecord, UpcomingRideRecord } from '../../service/records';
@@ -24,7 +42,18 @@ import { pointOf, presentId, sameId } from '../../service/values';
 
 export type MyRidesDeps = Pick<
   AppDeps,
-  'settings' | 'http' | 'position' | 'network' | 'sharing' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'shell'
+  | 'settings'
+  | 'http'
+  | 'position'
+  | 'network'
+  | 'sharing'
+  | 'map'
+  | 'store'
+  | 'cache'
+  | 'language'
+  | 'messageBox'
+  | 'loading'
+  | 'shell'
 >;
 
 /** The Varpin map asks for the device's position this long after it was drawn. */
@@ -35,7 +64,8 @@ export const VARPIN_MAP_ZOOM = 10;
 export type VarpinDescription = StopRecord & { StartTime?: string };
 
 /** What the sheet's main button cancels: the whole ride (the user drives it) or the user's booking. */
-export type CancelPath = { GetCancelRide: Id | undefined } | { GetPassengerCancelRide: [Id | undefined, Id | undefined] };
+export type CancelPath =
+  { GetCancelRide: Id | undefined } | { GetPassengerCancelRide: [Id | undefined, Id | undefined] };
 
 type ActionFlag = 'isConfirmDisabled' | 'isRejectDisabled' | 'isSaveDisabled';
 
@@ -146,7 +176,9 @@ export class MyRidesCtrl {
     }
     const owner = login.PersonId;
     // Without a network the request could only fail: the kept rides show at once.
-    const reply = (await this.connected()) ? await GetDriverActiveRequests(this.svc, owner) : fail({ reason: 'no network' });
+    const reply = (await this.connected())
+      ? await GetDriverActiveRequests(this.svc, owner)
+      : fail({ reason: 'no network' });
     const s = this.state;
     if (reply.ok) {
       keepRides(this.deps.store, owner, reply.value, new Date());
@@ -302,9 +334,13 @@ export class MyRidesCtrl {
     this.varpinMap?.destroy();
     const d = this.state.VarpinDescriptionData;
     const at = pointOf(d.Latitude, d.Longitude);
-    const map = this.deps.map.createMap(element, at ? { zoom: VARPIN_MAP_ZOOM, center: at } : { zoom: VARPIN_MAP_ZOOM });
+    const map = this.deps.map.createMap(
+      element,
+      at ? { zoom: VARPIN_MAP_ZOOM, center: at } : { zoom: VARPIN_MAP_ZOOM },
+    );
     this.varpinMap = map;
-    if (at) map.addMarker({ position: at, title: VARPIN_MARKER_TITLE, icon: icon('varpins_blue.png'), interactive: false });
+    if (at)
+      map.addMarker({ position: at, title: VARPIN_MARKER_TITLE, icon: icon('varpins_blue.png'), interactive: false });
     if (!this.deps.position.available) return;
     // A later opening frees this map; what was asked for it then has nowhere to go.
     const current = () => map === this.varpinMap;
@@ -314,7 +350,12 @@ export class MyRidesCtrl {
         (pos) => {
           if (!current()) return;
           const here = { lat: pos.latitude, lng: pos.longitude };
-          map.addMarker({ position: here, title: CURRENT_LOCATION_TITLE, icon: icon('car_icon.png'), interactive: false });
+          map.addMarker({
+            position: here,
+            title: CURRENT_LOCATION_TITLE,
+            icon: icon('car_icon.png'),
+            interactive: false,
+          });
           if (!map.getCenter()) map.setCenter(here);
         },
         () => {
@@ -345,7 +386,12 @@ export class MyRidesCtrl {
         return;
       }
       const text = await icsOf(event, now);
-      await this.deps.sharing.shareFile({ name: `quorvel-${event.uid.split('@')[0]}.ics`, mimeType: 'text/calendar', text, title: event.summary });
+      await this.deps.sharing.shareFile({
+        name: `quorvel-${event.uid.split('@')[0]}.ics`,
+        mimeType: 'text/calendar',
+        text,
+        title: event.summary,
+      });
     } catch {
       void this.deps.messageBox.show(this.text('AlertTryAgainError'));
     } finally {
@@ -366,18 +412,25 @@ export class MyRidesCtrl {
       const name = textOf(v?.LocationName);
       return name ? { name, address: textOf(v?.FullAddress) ?? textOf(v?.FullAddressString) ?? known.address } : known;
     };
-    const [board, leave] = await Promise.all([place(row.StartLocationId, fallback.board), place(row.DestLocationId, fallback.leave)]);
+    const [board, leave] = await Promise.all([
+      place(row.StartLocationId, fallback.board),
+      place(row.DestLocationId, fallback.leave),
+    ]);
     return { board, leave };
   }
 
   // ---- Confirm, reject, cancel -------------------------------------------------------------------
 
   confirmPassenger(passBookId?: Id): Promise<void> {
-    return this.act('isConfirmDisabled', () => (presentId(passBookId) ? ConfirmPassengerRequest(this.svc, passBookId) : unnamed()));
+    return this.act('isConfirmDisabled', () =>
+      presentId(passBookId) ? ConfirmPassengerRequest(this.svc, passBookId) : unnamed(),
+    );
   }
 
   rejectPassenger(passBookId?: Id): Promise<void> {
-    return this.act('isRejectDisabled', () => (presentId(passBookId) ? RejectPassengerRequest(this.svc, passBookId) : unnamed()));
+    return this.act('isRejectDisabled', () =>
+      presentId(passBookId) ? RejectPassengerRequest(this.svc, passBookId) : unnamed(),
+    );
   }
 
   /** The main button: cancels the opened ride, or the user's booking on it. */

@@ -20,7 +20,23 @@ export interface RideEvent {
 }
 
 const MONTHS: Record<string, number> = {
-  jan: 0, feb: 1, mär: 2, mar: 2, mrz: 2, apr: 3, mai: 4, may: 4, jun: 5, jul: 6, aug: 7, sep: 8, okt: 9, oct: 9, nov: 10, dez: 11, dec: 11,
+  jan: 0,
+  feb: 1,
+  mär: 2,
+  mar: 2,
+  mrz: 2,
+  apr: 3,
+  mai: 4,
+  may: 4,
+  jun: 5,
+  jul: 6,
+  aug: 7,
+  sep: 8,
+  okt: 9,
+  oct: 9,
+  nov: 10,
+  dez: 11,
+  dec: 11,
 };
 
 /**
@@ -57,13 +73,21 @@ export function rowPlaces(row: UpcomingRow): { board: CalendarPlace; leave: Cale
  * The entry of a row, or undefined when the row names no time or no id to keep the entry by. A
  * booked ride is kept by its booking, a driven one by the ride.
  */
-export function rideEventOf(row: UpcomingRow, places: { board: CalendarPlace; leave: CalendarPlace }, code: string, now: Date): RideEvent | undefined {
+export function rideEventOf(
+  row: UpcomingRow,
+  places: { board: CalendarPlace; leave: CalendarPlace },
+  code: string,
+  now: Date,
+): RideEvent | undefined {
   const start = displayTimeOf(row.TimeAtStopString, now);
   const passenger = isPassengerRow(row);
   const key = passenger ? row.BookedDriver.PassBookId : row.DriverRequestId;
   if (!start || !presentId(key)) return undefined;
   const seconds = row.RideDurationSec;
-  const end = typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? new Date(start.getTime() + seconds * 1000) : null;
+  const end =
+    typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
+      ? new Date(start.getTime() + seconds * 1000)
+      : null;
   const t = calendarTexts(code);
   const driver = row.FirstName ?? '';
   const { board, leave } = places;

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { BookedDriver, PassengerRecord, UpcomingRideRecord } from '../../service/records';
 import { Rowclass, timeAtStopText, upcomingRow } from './upcoming-rows';
 
-const entry = (flags: Partial<Pick<PassengerRecord, 'DriverHasAcceptedBooking' | 'DriverHasRejectedBooking' | 'HasCanceledBooking'>>): PassengerRecord => ({
+const entry = (
+  flags: Partial<Pick<PassengerRecord, 'DriverHasAcceptedBooking' | 'DriverHasRejectedBooking' | 'HasCanceledBooking'>>,
+): PassengerRecord => ({
   DriverHasAcceptedBooking: false,
   DriverHasRejectedBooking: false,
   HasCanceledBooking: false,
@@ -25,7 +27,11 @@ describe('Rowclass', () => {
     ['a cancelled request', driverRow([CANCELED]), ''],
     ['accepted, rejected and cancelled ones', driverRow([ACCEPTED, REJECTED, CANCELED]), ''],
     ['an open one among answered ones', driverRow([ACCEPTED, REJECTED, OPEN]), 'active'],
-    ['accepted and then cancelled', driverRow([entry({ DriverHasAcceptedBooking: true, HasCanceledBooking: true })]), ''],
+    [
+      'accepted and then cancelled',
+      driverRow([entry({ DriverHasAcceptedBooking: true, HasCanceledBooking: true })]),
+      '',
+    ],
     ['a booking the driver has not accepted', passengerRow({ HasAcceptedBooking: false }), 'active'],
     ['a booking the driver has accepted', passengerRow({ HasAcceptedBooking: true }), ''],
     ['a booking without the flag', passengerRow({}), 'active'],
@@ -49,7 +55,13 @@ describe('row fields', () => {
   });
 
   it('a passenger row names the driver, the seats the ride has and when it passes the boarding Varpin', () => {
-    const driver = { UserId: 103, FirstName: 'Carla', AvailableSeats: 3, TimeAtStopString: 'Mär 05, 08:42', HasAcceptedBooking: true };
+    const driver = {
+      UserId: 103,
+      FirstName: 'Carla',
+      AvailableSeats: 3,
+      TimeAtStopString: 'Mär 05, 08:42',
+      HasAcceptedBooking: true,
+    };
     const row = upcomingRow({ ...passengerRow(driver), FreeSeats: 1, StartTimeString: 'Mär 05, 08:15' }, login);
     expect(row).toMatchObject({
       DriverPassengerImg: 'templates/icons/ridesearch_dark_blue.png',
@@ -62,9 +74,9 @@ describe('row fields', () => {
   });
 });
 
-describe('a passenger entry\'s time at the Varpin', () => {
+describe("a passenger entry's time at the Varpin", () => {
   it.each([
-    ['the ride\'s date and the entry\'s hour and minute', 'Mär 05, 07:30', '2015-03-05T14:20:00', 'Mär 05 14:20'],
+    ["the ride's date and the entry's hour and minute", 'Mär 05, 07:30', '2015-03-05T14:20:00', 'Mär 05 14:20'],
     ['a date-time with a zone or fractions', 'Dez 31, 23:00', '2015-12-31T23:59:59.123Z', 'Dez 31 23:59'],
     ['a display text shorter than its date part', 'Mär', '2015-03-05T14:20:00', '14:20'],
     ['a date-time cut before the minute', 'Mär 05, 07:30', '2015-03-05T14:2', 'Mär 05'],

@@ -19,7 +19,9 @@ export const PASSENGER_ROW_IMG = 'templates/icons/ridesearch_dark_blue.png';
 export const DRIVER_ROW_IMG = 'templates/icons/rideshare_dark_blue.png';
 
 /** A ride the user has booked carries its driver; a ride the user drives has none. */
-export function isPassengerRow(row: UpcomingRideRecord): row is UpcomingRideRecord & { BookedDriver: NonNullable<UpcomingRideRecord['BookedDriver']> } {
+export function isPassengerRow(
+  row: UpcomingRideRecord,
+): row is UpcomingRideRecord & { BookedDriver: NonNullable<UpcomingRideRecord['BookedDriver']> } {
   return row.BookedDriver !== null && row.BookedDriver !== undefined;
 }
 
@@ -69,6 +71,9 @@ function clockPart(dateTime: string | undefined): string {
  * When the driver passes a passenger's boarding Varpin, as the sheets show it: the ride's date and
  * the passenger's time, "Mär 05 14:20". A part the service sent too short is left out, not cut into.
  */
-export function timeAtStopText(startTimeString: string | undefined, passenger: Pick<PassengerRecord, 'DriverTimeAtStop'>): string {
+export function timeAtStopText(
+  startTimeString: string | undefined,
+  passenger: Pick<PassengerRecord, 'DriverTimeAtStop'>,
+): string {
   return [datePart(startTimeString), clockPart(passenger.DriverTimeAtStop)].filter((p) => p !== '').join(' ');
 }

@@ -37,7 +37,12 @@ export function takeOffer(i: TakenOffer): TakenOffer {
   const { selectedStartAddress, selectedDestAddress, dateDropDownInput, selectedVehicle } = i.form;
   return {
     ...i,
-    form: { selectedStartAddress, selectedDestAddress, dateDropDownInput, selectedVehicle: selectedVehicle ? { ...selectedVehicle } : null },
+    form: {
+      selectedStartAddress,
+      selectedDestAddress,
+      dateDropDownInput,
+      selectedVehicle: selectedVehicle ? { ...selectedVehicle } : null,
+    },
     details: { startId: i.details.startId, destId: i.details.destId },
   };
 }
@@ -70,7 +75,11 @@ export function driverIdOf(login: LoginRecord): number | undefined {
  * Typed text and the current-location entry are described by their text and carry the id their
  * resolution gave; a saved address by its `AddressName1` and its own id.
  */
-export function describedAddress(chosen: ChosenAddress, resolvedId: Id, storedLocation: string | undefined): { description: string; addressId: Id } {
+export function describedAddress(
+  chosen: ChosenAddress,
+  resolvedId: Id,
+  storedLocation: string | undefined,
+): { description: string; addressId: Id } {
   if (needsResolution(chosen)) {
     const description = isCurrentLocation(chosen) ? (storedLocation ?? '') : addressText(chosen);
     return { description, addressId: resolvedId };
@@ -82,7 +91,9 @@ export function describedAddress(chosen: ChosenAddress, resolvedId: Id, storedLo
 /** Without a chosen vehicle the offer names none and three seats. */
 function vehicleOf(choice: VehicleChoice | null): { vehicleId: number; freeseats: string | number } {
   const vehicle = offeredVehicle(choice);
-  return vehicle ? { vehicleId: wholeNumber(vehicle.vehicleId) ?? 0, freeseats: vehicle.freeseats } : { vehicleId: 0, freeseats: 3 };
+  return vehicle
+    ? { vehicleId: wholeNumber(vehicle.vehicleId) ?? 0, freeseats: vehicle.freeseats }
+    : { vehicleId: 0, freeseats: 3 };
 }
 
 /** The offer; `driverId` is the caller's, checked before. */

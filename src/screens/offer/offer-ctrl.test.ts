@@ -14,17 +14,40 @@ import type { OfferDeps, OfferFormData } from './offer-form';
 import { vehicleChoices } from './vehicle-picker';
 
 const BASE = 'https://svc.test';
-const settings = { serviceBase: BASE, geocodingBase: BASE, mapsKey: '', bookingToken: 'QV', language: 'DE' } as Settings;
+const settings = {
+  serviceBase: BASE,
+  geocodingBase: BASE,
+  mapsKey: '',
+  bookingToken: 'QV',
+  language: 'DE',
+} as Settings;
 const TEXTS = {
   LoginRequest: 'Bitte zuerst anmelden',
   AlertTryAgainError: 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.',
 };
 const ANNA = { PersonId: 1, UserId: 101, FirstName: 'Anna' };
 
-const HOME: AddressRecord = { AddressId: 1001, PersonId: 1, AddressName: 'Heidelberg', Latitude: 49.4079, Longitude: 8.6861 };
-const WORK: AddressRecord = { AddressId: 1002, PersonId: 1, AddressName: 'Mannheim', Latitude: 49.4797, Longitude: 8.4893 };
+const HOME: AddressRecord = {
+  AddressId: 1001,
+  PersonId: 1,
+  AddressName: 'Heidelberg',
+  Latitude: 49.4079,
+  Longitude: 8.6861,
+};
+const WORK: AddressRecord = {
+  AddressId: 1002,
+  PersonId: 1,
+  AddressName: 'Mannheim',
+  Latitude: 49.4797,
+  Longitude: 8.4893,
+};
 const CARS: VehicleRecord[] = [{ VehicleId: 401, Make: 'VW', Model: 'Golf', Seats: 3, VehicleImageId: 701 }];
-const varpin = (id: number, city: string): StopRecord => ({ LocationId: id, City: city, LocationDescription: `Beschreibung ${id}`, FullAddressString: `Straße ${id}` });
+const varpin = (id: number, city: string): StopRecord => ({
+  LocationId: id,
+  City: city,
+  LocationDescription: `Beschreibung ${id}`,
+  FullAddressString: `Straße ${id}`,
+});
 
 type Answer = HttpResponse | Promise<HttpResponse>;
 const json = (v: unknown): HttpResponse => ({ status: 200, text: JSON.stringify(v) });
@@ -38,7 +61,10 @@ function service(over: Record<string, (req: HttpRequest) => Answer> = {}) {
     if (url.pathname === '/api/offerride/getaddress') return json(JSON.stringify([HOME, WORK]));
     if (url.pathname === '/api/vehicle/GetUserVehicles') return json(CARS);
     if (url.pathname === '/api/offerride/GetPublishedNearbyLocations/') {
-      const list = Number(url.searchParams.get('Latitude')) > 49.45 ? [varpin(7, 'Mannheim'), varpin(8, 'Mannheim')] : [varpin(1, 'Heidelberg')];
+      const list =
+        Number(url.searchParams.get('Latitude')) > 49.45
+          ? [varpin(7, 'Mannheim'), varpin(8, 'Mannheim')]
+          : [varpin(1, 'Heidelberg')];
       return { status: 200, text: `${url.searchParams.get('callback')}(${JSON.stringify(list)});` };
     }
     return { status: 404, text: '' };
@@ -47,7 +73,9 @@ function service(over: Record<string, (req: HttpRequest) => Answer> = {}) {
 
 async function setup(opts: { login?: unknown; answer?: (req: HttpRequest) => Answer; userAgent?: string } = {}) {
   const http = new FakeHttp().answer(opts.answer ?? service());
-  const store = await DeviceStore.open(new FakeStore(opts.login === null ? {} : { post: JSON.stringify(opts.login ?? ANNA) }));
+  const store = await DeviceStore.open(
+    new FakeStore(opts.login === null ? {} : { post: JSON.stringify(opts.login ?? ANNA) }),
+  );
   const language = new Localization();
   language.localization(TEXTS);
   const dialogs = new FakeDialogs();
@@ -110,7 +138,11 @@ describe('entering the offer screen', () => {
     expect(ctrl.state.gVehicles).toEqual([]);
     releaseVehicles(json(CARS));
     await settle();
-    expect(ctrl.state.gVehicles.map((v) => v.description)).toEqual(['VW Golf (Seats: 1)', 'VW Golf (Seats: 2)', 'VW Golf (Seats: 3)']);
+    expect(ctrl.state.gVehicles.map((v) => v.description)).toEqual([
+      'VW Golf (Seats: 1)',
+      'VW Golf (Seats: 2)',
+      'VW Golf (Seats: 3)',
+    ]);
     await vi.advanceTimersByTimeAsync(SIGN_IN_REQUEST_DELAY_MS);
     expect(shell.showLogin).not.toHaveBeenCalled();
   });
@@ -134,7 +166,11 @@ describe('the address sheet', () => {
     ctrl.enter();
     await settle();
     ctrl.openAddressModal('1');
-    expect([ctrl.state.oshowStartAddress, ctrl.state.oshowDestAddress, ctrl.state.addressModalOpen]).toEqual([true, false, true]);
+    expect([ctrl.state.oshowStartAddress, ctrl.state.oshowDestAddress, ctrl.state.addressModalOpen]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     const home = ctrl.state.addressData[1]!;
     ctrl.onSelect(home);
     expect(ctrl.state.addressModalOpen).toBe(false);
@@ -202,7 +238,10 @@ describe('the offer button', () => {
     expect(ctrl.state.isOfferDisabled).toBe(true);
     await ctrl.offerRide();
     await running;
-    expect(paths()).toEqual(['/api/offerride/GetPublishedNearbyLocations/', '/api/offerride/GetPublishedNearbyLocations/']);
+    expect(paths()).toEqual([
+      '/api/offerride/GetPublishedNearbyLocations/',
+      '/api/offerride/GetPublishedNearbyLocations/',
+    ]);
     expect(ctrl.state.rideDetailOpen).toBe(true);
     expect(ctrl.state.isOfferDisabled).toBe(false);
     expect(ctrl.state.RideOfferConfirmButton).toBe('Fahrt anbieten');

@@ -193,7 +193,8 @@ export class OfferSearchRideCtrl {
   async offerRide(): Promise<void> {
     const f = this.state.offerFormData;
     if (this.state.isOfferDisabled) return;
-    if (!chosen(f.selectedStartAddress) || !chosen(f.selectedDestAddress) || !f.dateDropDownInput || !f.selectedVehicle) return;
+    if (!chosen(f.selectedStartAddress) || !chosen(f.selectedDestAddress) || !f.dateDropDownInput || !f.selectedVehicle)
+      return;
     // The date may be one picked by mistake, or this screen's default from hours ago.
     if (departsInPast(f.dateDropDownInput, new Date())) {
       void this.deps.messageBox.show(departureInPast(this.deps.language.code));

@@ -46,7 +46,11 @@ describe('the route boxer', () => {
     const second = boxer(path, 1) as Promise<unknown>;
     const third = boxer(path, 0.5) as Promise<unknown>;
     expect(starts()).toBe(1);
-    expect(w.sent.map((m) => [m.id, m.km, m.path])).toEqual([[1, 0.5, path], [2, 1, path], [3, 0.5, path]]);
+    expect(w.sent.map((m) => [m.id, m.km, m.path])).toEqual([
+      [1, 0.5, path],
+      [2, 1, path],
+      [3, 0.5, path],
+    ]);
     w.reply({ id: 2, boxes: [{ south: 2, north: 2, west: 2, east: 2 }] });
     w.reply({ id: 1, boxes: [{ south: 1, north: 1, west: 1, east: 1 }] });
     w.reply({ id: 3, error: { name: 'RangeError', message: 'Not a position: NaN, 8.' } });

@@ -33,7 +33,9 @@ interface Waiting {
  * One worker, started with the first route; requests are answered in any order by id. Should the
  * worker fail to start or break, what it was asked and everything after is worked out on the page.
  */
-export function workerBoxer(start: () => Worker = () => new Worker(new URL('./route-boxes.worker.ts', import.meta.url), { type: 'module' })): RouteBoxer {
+export function workerBoxer(
+  start: () => Worker = () => new Worker(new URL('./route-boxes.worker.ts', import.meta.url), { type: 'module' }),
+): RouteBoxer {
   let worker: Worker | null = null;
   let broken = false;
   let next = 0;

@@ -8,7 +8,10 @@ const RAD = Math.PI / 180;
 
 /** The point `km` from p in direction `angle` (radians from east), in the local measure at p. */
 function offset(p: LatLng, km: number, angle: number): LatLng {
-  return { lat: p.lat + (km * Math.sin(angle)) / KM_PER_DEGREE, lng: p.lng + (km * Math.cos(angle)) / (KM_PER_DEGREE * Math.cos(p.lat * RAD)) };
+  return {
+    lat: p.lat + (km * Math.sin(angle)) / KM_PER_DEGREE,
+    lng: p.lng + (km * Math.cos(angle)) / (KM_PER_DEGREE * Math.cos(p.lat * RAD)),
+  };
 }
 
 const inside = (b: RouteBox, q: LatLng) => q.lat >= b.south && q.lat <= b.north && q.lng >= b.west && q.lng <= b.east;
@@ -25,8 +28,14 @@ const roadLike = fc
     heading: fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }),
     steps: fc.array(
       fc.record({
-        turn: fc.oneof({ weight: 9, arbitrary: fc.double({ min: -0.3, max: 0.3, noNaN: true }) }, { weight: 1, arbitrary: fc.double({ min: -2.5, max: 2.5, noNaN: true }) }),
-        km: fc.oneof({ weight: 1, arbitrary: fc.constant(0) }, { weight: 9, arbitrary: fc.double({ min: 0.02, max: 1, noNaN: true }) }),
+        turn: fc.oneof(
+          { weight: 9, arbitrary: fc.double({ min: -0.3, max: 0.3, noNaN: true }) },
+          { weight: 1, arbitrary: fc.double({ min: -2.5, max: 2.5, noNaN: true }) },
+        ),
+        km: fc.oneof(
+          { weight: 1, arbitrary: fc.constant(0) },
+          { weight: 9, arbitrary: fc.double({ min: 0.02, max: 1, noNaN: true }) },
+        ),
       }),
       { maxLength: 120, size: 'max' },
     ),
@@ -61,7 +70,9 @@ function rings(path: LatLng[], km: number): LatLng[] {
     return [0, 1 / 3, 2 / 3].map((t) => ({ lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t }));
   });
   centres.push(path[0]!, path[path.length - 1]!);
-  return centres.flatMap((c) => [1, 0.6].flatMap((out) => Array.from({ length: 8 }, (_, k) => offset(c, km * out, ((k + out) * Math.PI) / 4))));
+  return centres.flatMap((c) =>
+    [1, 0.6].flatMap((out) => Array.from({ length: 8 }, (_, k) => offset(c, km * out, ((k + out) * Math.PI) / 4))),
+  );
 }
 
 describe('route boxes miss nothing', () => {
@@ -169,7 +180,12 @@ describe('route boxes of simple paths', () => {
     expect(grid).toBeGreaterThan(20);
     const boxes = routeBoxes(path, 1);
     expect(boxes.length).toBeLessThanOrEqual(grid);
-    expect(rings(path.filter((_, k) => k % 50 === 0), 0.999).filter((q) => !covered(boxes, q))).toEqual([]);
+    expect(
+      rings(
+        path.filter((_, k) => k % 50 === 0),
+        0.999,
+      ).filter((q) => !covered(boxes, q)),
+    ).toEqual([]);
   });
 
   it('keep to the cap on a long winding route, merging down to a single box if asked', () => {
@@ -189,9 +205,12 @@ describe('route boxes refuse what no box could answer', () => {
     { lat: 49.5, lng: 8.7 },
   ];
 
-  it.each([0, -0.5, Number.NaN, Number.POSITIVE_INFINITY, '0.5' as unknown as number, undefined as unknown as number])('a distance of %s km', (km) => {
-    expect(() => routeBoxes(path, km)).toThrow(RangeError);
-  });
+  it.each([0, -0.5, Number.NaN, Number.POSITIVE_INFINITY, '0.5' as unknown as number, undefined as unknown as number])(
+    'a distance of %s km',
+    (km) => {
+      expect(() => routeBoxes(path, km)).toThrow(RangeError);
+    },
+  );
 
   it.each([0, 2.5, Number.NaN])('a cap of %s boxes', (cap) => {
     expect(() => routeBoxes(path, 0.5, cap)).toThrow(RangeError);

@@ -111,7 +111,8 @@ function pointsOf(path: readonly LatLng[]): Points | null {
   const lat: number[] = [];
   const lng: number[] = [];
   for (const p of path) {
-    if (!(Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180)) throw new RangeError(`Not a position: ${String(p.lat)}, ${String(p.lng)}.`);
+    if (!(Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180))
+      throw new RangeError(`Not a position: ${String(p.lat)}, ${String(p.lng)}.`);
     const last = lat.length - 1;
     if (last >= 0 && lat[last] === p.lat && lng[last] === p.lng) continue;
     lat.push(p.lat);
@@ -240,7 +241,11 @@ function extentOfPoints(lat: Float64Array, lng: Float64Array, km: number): Route
  * less than it is in any frame the corridor is worked out in); null when it keeps them all. Every dropped point, and so every point of the path
  * between kept ones, lies within the tolerance of the thinned line.
  */
-function thinned(lat: Float64Array, lng: Float64Array, tolerance: number): { lat: Float64Array; lng: Float64Array } | null {
+function thinned(
+  lat: Float64Array,
+  lng: Float64Array,
+  tolerance: number,
+): { lat: Float64Array; lng: Float64Array } | null {
   const n = lat.length;
   let lo = 90;
   let hi = -90;
@@ -337,7 +342,9 @@ class Corridor {
   static of(points: Points, km: number, thin = 0): Corridor {
     const kept = thin > 0 && points.lat.length > 2 ? thinned(points.lat, points.lng, thin) : null;
     // Widened by the thinning's tolerance, the thinned corridor holds every point of the true one.
-    return kept ? new Corridor(kept.lat, kept.lng, km + thin, points, km) : new Corridor(points.lat, points.lng, km, points, km);
+    return kept
+      ? new Corridor(kept.lat, kept.lng, km + thin, points, km)
+      : new Corridor(points.lat, points.lng, km, points, km);
   }
 
   get segments(): number {
@@ -358,7 +365,10 @@ class Corridor {
       box.west = Math.min(box.west, r[i + 2]!);
       box.east = Math.max(box.east, r[i + 3]!);
     }
-    return this.extentIn(box, Array.from({ length: this.segments }, (_, s) => s));
+    return this.extentIn(
+      box,
+      Array.from({ length: this.segments }, (_, s) => s),
+    );
   }
 
   /**
@@ -379,7 +389,13 @@ class Corridor {
     for (let i = 0; i < candidates.length; i++) {
       const s = candidates[i]!;
       const r = s * 4;
-      if (reach[r]! > cell.north || reach[r + 1]! < cell.south || reach[r + 2]! > cell.east || reach[r + 3]! < cell.west) continue;
+      if (
+        reach[r]! > cell.north ||
+        reach[r + 1]! < cell.south ||
+        reach[r + 2]! > cell.east ||
+        reach[r + 3]! < cell.west
+      )
+        continue;
       const ax = (lng[s]! - cell.west) * kx;
       const ay = (lat[s]! - cell.south) * KM_PER_DEGREE;
       const bx = (lng[s + 1]! - cell.west) * kx;
@@ -390,7 +406,12 @@ class Corridor {
       let y1 = Math.max(ay, by) + km;
       // A buffer that adds nothing to what is already spanned in the cell changes nothing; keeping
       // its segment for the cell's halves is harmless.
-      if ((x0 >= minX || minX <= 0) && (x1 <= maxX || maxX >= right) && (y0 >= minY || minY <= 0) && (y1 <= maxY || maxY >= top)) {
+      if (
+        (x0 >= minX || minX <= 0) &&
+        (x1 <= maxX || maxX >= right) &&
+        (y0 >= minY || minY <= 0) &&
+        (y1 <= maxY || maxY >= top)
+      ) {
         segments.push(s);
         continue;
       }
@@ -535,7 +556,12 @@ function neighbourPairs(groups: readonly Piece[], corridor: Corridor): [number, 
 }
 
 function hull(a: RouteBox, b: RouteBox): RouteBox {
-  return { south: Math.min(a.south, b.south), north: Math.max(a.north, b.north), west: Math.min(a.west, b.west), east: Math.max(a.east, b.east) };
+  return {
+    south: Math.min(a.south, b.south),
+    north: Math.max(a.north, b.north),
+    west: Math.min(a.west, b.west),
+    east: Math.max(a.east, b.east),
+  };
 }
 
 /** The distance in degrees of longitude around a box, at least. */
@@ -546,12 +572,19 @@ function gapLng(a: RouteBox, corridor: Corridor): number {
 /** Whether two boxes lie less than the distance apart: then they count as neighbours. */
 function neighbours(a: RouteBox, b: RouteBox, corridor: Corridor): boolean {
   const gap = gapLng(a, corridor);
-  return b.south <= a.north + corridor.dLat && b.north >= a.south - corridor.dLat && b.west <= a.east + gap && b.east >= a.west - gap;
+  return (
+    b.south <= a.north + corridor.dLat &&
+    b.north >= a.south - corridor.dLat &&
+    b.west <= a.east + gap &&
+    b.east >= a.west - gap
+  );
 }
 
 /** The area two boxes cover together. */
 function unionArea(a: RouteBox, b: RouteBox, corridor: Corridor): number {
-  const overlap = Math.max(0, Math.min(a.north, b.north) - Math.max(a.south, b.south)) * Math.max(0, Math.min(a.east, b.east) - Math.max(a.west, b.west));
+  const overlap =
+    Math.max(0, Math.min(a.north, b.north) - Math.max(a.south, b.south)) *
+    Math.max(0, Math.min(a.east, b.east) - Math.max(a.west, b.west));
   return corridor.area(a) + corridor.area(b) - overlap * corridor.areaScale;
 }
 
@@ -640,7 +673,7 @@ class Merges {
   push(cost: number, a: number, b: number): void {
     const items = this.items;
     items.push({ cost, a, b });
-    for (let i = items.length - 1; i > 0; ) {
+    for (let i = items.length - 1; i > 0;) {
       const up = (i - 1) >> 1;
       if (items[up]!.cost <= items[i]!.cost) break;
       [items[up], items[i]] = [items[i]!, items[up]!];
@@ -654,7 +687,7 @@ class Merges {
     const last = items.pop()!;
     if (items.length > 0) {
       items[0] = last;
-      for (let i = 0; ; ) {
+      for (let i = 0; ;) {
         const l = 2 * i + 1;
         let m = i;
         if (l < items.length && items[l]!.cost < items[m]!.cost) m = l;
@@ -685,12 +718,15 @@ function merge(start: Group[], worth: number, cap: number, corridor: Corridor): 
     heap.push(added(groups[i]!.box, groups[j]!.box), i, j);
   }
 
-  for (let count = groups.length; heap.size > 0; ) {
+  for (let count = groups.length; heap.size > 0;) {
     const { cost, a, b } = heap.pop();
     if (!alive[a] || !alive[b]) continue;
     if (cost >= worth && count <= cap) break;
     const k = groups.length;
-    const merged = { box: hull(groups[a]!.box, groups[b]!.box), members: joined(groups[a]!.members, groups[b]!.members) };
+    const merged = {
+      box: hull(groups[a]!.box, groups[b]!.box),
+      members: joined(groups[a]!.members, groups[b]!.members),
+    };
     groups.push({ ...merged, at: merged.members[0]!.at });
     alive[a] = alive[b] = false;
     alive.push(true);

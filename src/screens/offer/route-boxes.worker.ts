@@ -3,13 +3,22 @@
 import { routeBoxes } from './route-boxes';
 import type { BoxRequest, BoxReply } from './route-boxer';
 
-const scope = self as unknown as { onmessage: ((e: MessageEvent<BoxRequest>) => void) | null; postMessage(reply: BoxReply): void };
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<BoxRequest>) => void) | null;
+  postMessage(reply: BoxReply): void;
+};
 
 scope.onmessage = (e) => {
   const { id, path, km } = e.data;
   try {
     scope.postMessage({ id, boxes: routeBoxes(path, km) });
   } catch (err) {
-    scope.postMessage({ id, error: { name: err instanceof Error ? err.name : 'Error', message: err instanceof Error ? err.message : String(err) } });
+    scope.postMessage({
+      id,
+      error: {
+        name: err instanceof Error ? err.name : 'Error',
+        message: err instanceof Error ? err.message : String(err),
+      },
+    });
   }
 };

@@ -37,7 +37,11 @@ export function routeFigures(route: DrivingRoute): RouteFigures {
 }
 
 /** The ride detail sheet's figure texts of a route. */
-export function figureTexts(f: Pick<RouteFigures, 'goDistance' | 'goDuration' | 'goCost'>): { TotalDistance: string; TotalDuration: string; TotalCost: string } {
+export function figureTexts(f: Pick<RouteFigures, 'goDistance' | 'goDuration' | 'goCost'>): {
+  TotalDistance: string;
+  TotalDuration: string;
+  TotalCost: string;
+} {
   return {
     TotalDistance: distanceText(f.goDistance / 1000),
     TotalDuration: toHHMMSS(f.goDuration),

@@ -22,7 +22,14 @@ import { BASE, settings } from '../../app/screen-deps.fixture';
 const TRY_AGAIN = 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.';
 const LOCATED = 'Bismarckplatz 1, 69115 Heidelberg, Deutschland';
 const LOGIN = { PersonId: 7, UserId: 107, FirstName: 'Anna', Driver: { _driverId: '207' } };
-const SAVED: AddressRecord = { AddressId: 1001, PersonId: 7, AddressName: 'Heidelberg', AddressName1: 'Bergheimer Straße 12, 69115 Heidelberg', Latitude: 49.4079, Longitude: 8.6861 };
+const SAVED: AddressRecord = {
+  AddressId: 1001,
+  PersonId: 7,
+  AddressName: 'Heidelberg',
+  AddressName1: 'Bergheimer Straße 12, 69115 Heidelberg',
+  Latitude: 49.4079,
+  Longitude: 8.6861,
+};
 
 const varpin = (id: number, lat: number, lng: number): StopRecord => ({
   LocationId: id,
@@ -54,7 +61,10 @@ function routeFor(request: DirectionsRequest, legMetres = [12345]): DrivingRoute
     overview_path: points,
   };
 }
-const answerFor = (request: DirectionsRequest, legMetres?: number[]) => ({ status: 'OK' as const, directions: { request, routes: [routeFor(request, legMetres)] } });
+const answerFor = (request: DirectionsRequest, legMetres?: number[]) => ({
+  status: 'OK' as const,
+  directions: { request, routes: [routeFor(request, legMetres)] },
+});
 
 beforeEach(() => {
   // Only the clock: the departures below are this morning's.
@@ -74,12 +84,20 @@ interface Setup {
   hidden: FakeMapView;
 }
 
-async function setup(opts: { login?: unknown; post?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>; boxer?: RouteBoxer } = {}): Promise<Setup> {
-  const http = new FakeHttp().answer((req) => (req.url === `${BASE}/api/offerride/Post` ? (opts.post ?? (() => ({ status: 200, text: '{"DriverRequestId":5001}' })))(req) : { status: 404, text: '' }));
+async function setup(
+  opts: { login?: unknown; post?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>; boxer?: RouteBoxer } = {},
+): Promise<Setup> {
+  const http = new FakeHttp().answer((req) =>
+    req.url === `${BASE}/api/offerride/Post`
+      ? (opts.post ?? (() => ({ status: 200, text: '{"DriverRequestId":5001}' })))(req)
+      : { status: 404, text: '' },
+  );
   const map = new FakeMapProvider();
   map.routeAnswer = (r: DirectionsRequest) => answerFor(r);
   const dialogs = new FakeDialogs();
-  const store = await DeviceStore.open(new FakeStore({ post: JSON.stringify(opts.login ?? LOGIN), location: JSON.stringify(LOCATED) }));
+  const store = await DeviceStore.open(
+    new FakeStore({ post: JSON.stringify(opts.login ?? LOGIN), location: JSON.stringify(LOCATED) }),
+  );
   const language = new Localization();
   language.localization({ AlertTryAgainError: TRY_AGAIN, LoginRequest: 'Bitte zuerst anmelden' });
   const navigate = vi.fn();
@@ -101,7 +119,9 @@ async function setup(opts: { login?: unknown; post?: (req: HttpRequest) => HttpR
   f.selectedStartAddress = 'Hauptstraße 5, Heidelberg';
   f.selectedDestAddress = SAVED;
   f.dateDropDownInput = '2015/03/05 14:00';
-  f.selectedVehicle = vehicleChoices([{ VehicleId: 401, Make: 'VW', Model: 'Golf', Seats: 3, VehicleImageId: 701 }])[1]!;
+  f.selectedVehicle = vehicleChoices([
+    { VehicleId: 401, Make: 'VW', Model: 'Golf', Seats: 3, VehicleImageId: 701 },
+  ])[1]!;
   ctrl.state.startAddId = 3001;
   ctrl.state.destAddId = 3002;
   return { ctrl, map, http, dialogs, navigate, hidden: map.maps[0]! };
@@ -122,7 +142,11 @@ const sentOffer = (t: Setup) => {
 
 /** The user drags the route: the display asks again with the points and reports the new route. */
 function drag(display: FakeRouteDisplay, points: LatLng[], legMetres?: number[]): void {
-  const request = { ...display.getDirections()!.request, waypoints: points.map((location) => ({ location, stopover: false })), optimizeWaypoints: false };
+  const request = {
+    ...display.getDirections()!.request,
+    waypoints: points.map((location) => ({ location, stopover: false })),
+    optimizeWaypoints: false,
+  };
   display.setDirections(answerFor(request, legMetres).directions);
 }
 
@@ -132,32 +156,70 @@ describe('the proposal and its route', () => {
     await propose(t);
     const vm = t.ctrl.state.varpinRideDetails;
     expect(vm).toMatchObject({
-      UserId: 107, FirstName: 'Anna', showPassangers: false, StartTime: 'Mär 05, 14:00',
-      startId: 11, LocationName: 'City 11', CityStateZipString: 'Description 11', WhereToStand: 'Address string 11',
-      destId: 21, DestLocationCity: 'City 21', DestLocationDescription: 'Description 21', DestWhereToStand: 'Address string 21',
-      StartLocationLatitude: 49.4094, StartLocationLongitude: 8.6937, DestLocationLatitude: 49.4797, DestLocationLongitude: 8.4893,
-      VehicleImageId: 701, VehicleDescription: 'VW Golf',
-      TotalDistance: '12,35 Km', TotalDuration: '00:15', TotalCost: '1,20 €',
+      UserId: 107,
+      FirstName: 'Anna',
+      showPassangers: false,
+      StartTime: 'Mär 05, 14:00',
+      startId: 11,
+      LocationName: 'City 11',
+      CityStateZipString: 'Description 11',
+      WhereToStand: 'Address string 11',
+      destId: 21,
+      DestLocationCity: 'City 21',
+      DestLocationDescription: 'Description 21',
+      DestWhereToStand: 'Address string 21',
+      StartLocationLatitude: 49.4094,
+      StartLocationLongitude: 8.6937,
+      DestLocationLatitude: 49.4797,
+      DestLocationLongitude: 8.4893,
+      VehicleImageId: 701,
+      VehicleDescription: 'VW Golf',
+      TotalDistance: '12,35 Km',
+      TotalDuration: '00:15',
+      TotalCost: '1,20 €',
     });
-    expect(t.map.routeCalls).toEqual([{ origin: { lat: 49.4094, lng: 8.6937 }, destination: { lat: 49.4797, lng: 8.4893 }, waypoints: [], optimizeWaypoints: true }]);
+    expect(t.map.routeCalls).toEqual([
+      {
+        origin: { lat: 49.4094, lng: 8.6937 },
+        destination: { lat: 49.4797, lng: 8.4893 },
+        waypoints: [],
+        optimizeWaypoints: true,
+      },
+    ]);
     expect(t.hidden.routeDisplays.map((d) => d.options)).toEqual([{ draggable: true }]);
     expect(t.hidden.markers.map((m) => [m.icon, m.position, m.options.interactive])).toEqual([
       ['/templates/icons/pinA_blue.png', { lat: 49.4094, lng: 8.6937 }, false],
       ['/templates/icons/pinB_blue.png', { lat: 49.4797, lng: 8.4893 }, false],
     ]);
-    expect(t.ctrl.planner.figures).toMatchObject({ goWaypoints: '', goDistance: 12345, goDuration: 900, goCost: 1.2345000000000002 });
+    expect(t.ctrl.planner.figures).toMatchObject({
+      goWaypoints: '',
+      goDistance: 12345,
+      goDuration: 900,
+      goCost: 1.2345000000000002,
+    });
     expect(t.ctrl.planner.state.problem).toBe('');
   });
 
   it('a drag through two points: the figures and the sheet follow the route the display reports', async () => {
     const t = await setup();
     await propose(t);
-    drag(displayOf(t.hidden), [{ lat: 49.41, lng: 8.6 }, { lat: 49.4512345678, lng: 8.55 }], [30000, 5000]);
+    drag(
+      displayOf(t.hidden),
+      [
+        { lat: 49.41, lng: 8.6 },
+        { lat: 49.4512345678, lng: 8.55 },
+      ],
+      [30000, 5000],
+    );
     const f = t.ctrl.planner.figures!;
     expect(f.goWaypoints).toBe('49.41,8.6;49.4512345678,8.55;');
     expect(f.goPolyline).toBe('LINESTRING (8.6937 49.4094,8.6 49.41,8.55 49.45123,8.4893 49.4797)');
     expect([f.goDistance, f.goDuration, f.goCost]).toEqual([35000, 1800, 3]);
-    expect(t.ctrl.state.varpinRideDetails).toMatchObject({ TotalDistance: '35,00 Km', TotalDuration: '00:30', TotalCost: '3,00 €' });
+    expect(t.ctrl.state.varpinRideDetails).toMatchObject({
+      TotalDistance: '35,00 Km',
+      TotalDuration: '00:30',
+      TotalCost: '3,00 €',
+    });
   });
 
   it('a failed route keeps the earlier figures and texts, and the proposal says it has no route', async () => {
@@ -176,7 +238,8 @@ describe('the proposal and its route', () => {
   it('the route of an earlier offer that answers late is dropped', async () => {
     const t = await setup();
     let late!: () => void;
-    t.map.routeAnswer = (r: DirectionsRequest) => new Promise((resolve) => (late = () => resolve(answerFor(r, [99000]))));
+    t.map.routeAnswer = (r: DirectionsRequest) =>
+      new Promise((resolve) => (late = () => resolve(answerFor(r, [99000]))));
     t.ctrl.offerRideSection(START, DEST);
     t.map.routeAnswer = (r: DirectionsRequest) => answerFor(r);
     await propose(t, [varpin(31, 49.5, 8.7)], DEST);
@@ -214,7 +277,11 @@ describe('the proposal and its route', () => {
     ] satisfies RouteBoxer[]) {
       const t = await setup({ boxer });
       await propose(t);
-      await vi.waitFor(() => expect(t.ctrl.planner.state.problem).toBe('Diese Route lässt sich nicht verwenden. Bitte zieh sie anders oder versuch es erneut.'));
+      await vi.waitFor(() =>
+        expect(t.ctrl.planner.state.problem).toBe(
+          'Diese Route lässt sich nicht verwenden. Bitte zieh sie anders oder versuch es erneut.',
+        ),
+      );
       await t.ctrl.planner.saveRide();
       expect(sentOffer(t)).toBeUndefined();
     }
@@ -225,7 +292,11 @@ describe('the proposal and its route', () => {
     await propose(t, START, []);
     expect(t.ctrl.planner.state.problem).toBe('Keine Varpin in der Nähe von Start oder Ziel gefunden.');
     // The saved destination stands in with its own name and place.
-    expect(t.ctrl.state.varpinRideDetails).toMatchObject({ DestLocationCity: 'Heidelberg', DestWhereToStand: '', DestLocationLatitude: 49.4079 });
+    expect(t.ctrl.state.varpinRideDetails).toMatchObject({
+      DestLocationCity: 'Heidelberg',
+      DestWhereToStand: '',
+      DestLocationLatitude: 49.4079,
+    });
     await t.ctrl.planner.saveRide();
     expect(sentOffer(t)).toBeUndefined();
   });
@@ -247,7 +318,9 @@ describe('a route the boxes cannot take', () => {
     const t = await setup();
     t.map.routeAnswer = broken(at);
     await propose(t);
-    expect(t.ctrl.planner.state.problem).toBe('Diese Route lässt sich nicht verwenden. Bitte zieh sie anders oder versuch es erneut.');
+    expect(t.ctrl.planner.state.problem).toBe(
+      'Diese Route lässt sich nicht verwenden. Bitte zieh sie anders oder versuch es erneut.',
+    );
     expect(t.ctrl.state.varpinRideDetails).toMatchObject({ TotalDistance: '', TotalDuration: '', TotalCost: '' });
     await t.ctrl.planner.saveRide();
     expect(t.ctrl.state.isSaveDisabled).toBe(false);
@@ -313,8 +386,13 @@ describe('the route sheet', () => {
     radio.checked = true;
     radio.dispatchEvent(new Event('change'));
     expect(t.ctrl.state.varpinRideDetails).toMatchObject({
-      startId: 12, LocationName: 'City 12', CityStateZipString: 'Description 12', WhereToStand: 'Address 12',
-      StartLocationLatitude: 49.4094, TotalDistance: texts.TotalDistance, TotalCost: texts.TotalCost,
+      startId: 12,
+      LocationName: 'City 12',
+      CityStateZipString: 'Description 12',
+      WhereToStand: 'Address 12',
+      StartLocationLatitude: 49.4094,
+      TotalDistance: texts.TotalDistance,
+      TotalCost: texts.TotalCost,
     });
     expect(t.ctrl.planner.figures).toEqual(figures);
     expect(t.map.routeCalls.length).toBe(routeCalls);
@@ -336,9 +414,27 @@ describe('the route sheet', () => {
 
 describe('publishing', () => {
   const FIELDS = [
-    'startlocId', 'vehicleId', 'destlocId', 'personId', 'driverId', 'userid', 'freeseats', 'totalDistance', 'totalTime', 'polyline',
-    'pickIndividual', 'stopEnRoute', 'startAddressId', 'destAddressId', 'waypoints', 'routeBoxes', 'scheduledTimes', 'gstarttime',
-    'startLocationDescription', 'destLocationDescription', 'mapsEngine',
+    'startlocId',
+    'vehicleId',
+    'destlocId',
+    'personId',
+    'driverId',
+    'userid',
+    'freeseats',
+    'totalDistance',
+    'totalTime',
+    'polyline',
+    'pickIndividual',
+    'stopEnRoute',
+    'startAddressId',
+    'destAddressId',
+    'waypoints',
+    'routeBoxes',
+    'scheduledTimes',
+    'gstarttime',
+    'startLocationDescription',
+    'destLocationDescription',
+    'mapsEngine',
   ];
 
   it.each([
@@ -356,11 +452,27 @@ describe('publishing', () => {
     expect(Object.keys(body[0]!)).toEqual(FIELDS);
     const f = t.ctrl.planner.figures!;
     expect(body[0]).toEqual({
-      startlocId: 11, vehicleId: 401, destlocId: 21, personId: 7, driverId: 207, userid: 107, freeseats: '2',
-      totalDistance: 12345, totalTime: 900, polyline: f.goPolyline, pickIndividual: true, stopEnRoute: true,
-      startAddressId: addressId, destAddressId: 1001, waypoints: '', routeBoxes: f.goRouteBoxes, scheduledTimes: [],
-      gstarttime: '2015-03-05T13:00:00.000Z', startLocationDescription: description,
-      destLocationDescription: 'Bergheimer Straße 12, 69115 Heidelberg', mapsEngine: 'google',
+      startlocId: 11,
+      vehicleId: 401,
+      destlocId: 21,
+      personId: 7,
+      driverId: 207,
+      userid: 107,
+      freeseats: '2',
+      totalDistance: 12345,
+      totalTime: 900,
+      polyline: f.goPolyline,
+      pickIndividual: true,
+      stopEnRoute: true,
+      startAddressId: addressId,
+      destAddressId: 1001,
+      waypoints: '',
+      routeBoxes: f.goRouteBoxes,
+      scheduledTimes: [],
+      gstarttime: '2015-03-05T13:00:00.000Z',
+      startLocationDescription: description,
+      destLocationDescription: 'Bergheimer Straße 12, 69115 Heidelberg',
+      mapsEngine: 'google',
     });
     expect(f.goRouteBoxes).toMatch(/^([-\d.]+,){3}[-\d.]+;/);
     const req = t.http.requests.find((r) => r.url.endsWith('/api/offerride/Post'))!;
@@ -392,7 +504,12 @@ describe('publishing', () => {
     t.ctrl.state.startAddId = 9999;
     arrive();
     await saving;
-    expect(sentOffer(t)![0]).toMatchObject({ vehicleId: 401, freeseats: '2', gstarttime: '2015-03-05T13:00:00.000Z', startAddressId: 3001 });
+    expect(sentOffer(t)![0]).toMatchObject({
+      vehicleId: 401,
+      freeseats: '2',
+      gstarttime: '2015-03-05T13:00:00.000Z',
+      startAddressId: 3001,
+    });
   });
 
   it.each([
@@ -405,7 +522,9 @@ describe('publishing', () => {
     await propose(t);
     await t.ctrl.planner.saveRide();
     expect(sentOffer(t) === undefined).toBe(refused);
-    expect(t.dialogs.shown).toEqual(refused ? [{ kind: 'plain', message: 'Die Abfahrt liegt in der Vergangenheit.' }] : []);
+    expect(t.dialogs.shown).toEqual(
+      refused ? [{ kind: 'plain', message: 'Die Abfahrt liegt in der Vergangenheit.' }] : [],
+    );
     expect(t.ctrl.state.isSaveDisabled).toBe(false);
   });
 
@@ -432,7 +551,12 @@ describe('publishing', () => {
     answer({ status: 200, text: '{}' });
     await saving;
     expect(t.ctrl.state).toMatchObject({ isSaveDisabled: false, rideDetailOpen: false, rideMapOpen: false });
-    expect(t.ctrl.state.offerFormData).toMatchObject({ selectedStartAddress: '', selectedDestAddress: '', dateDropDownInput: '', selectedVehicle: null });
+    expect(t.ctrl.state.offerFormData).toMatchObject({
+      selectedStartAddress: '',
+      selectedDestAddress: '',
+      dateDropDownInput: '',
+      selectedVehicle: null,
+    });
     expect(t.ctrl.state.varpinRideDetails.startId).toBe(11);
     expect(t.navigate).toHaveBeenCalledWith('/tab/MyRides');
   });
@@ -449,7 +573,10 @@ describe('publishing', () => {
 
   it.each([
     ['no Driver member', { PersonId: 7, UserId: 107, FirstName: 'Anna' }],
-    ['a driver id that is no whole number', { PersonId: 7, UserId: 107, FirstName: 'Anna', Driver: { _driverId: 'x1' } }],
+    [
+      'a driver id that is no whole number',
+      { PersonId: 7, UserId: 107, FirstName: 'Anna', Driver: { _driverId: 'x1' } },
+    ],
   ])('a login with %s is refused before sending', async (_case, login) => {
     const t = await setup({ login });
     await propose(t);

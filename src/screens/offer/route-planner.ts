@@ -7,7 +7,13 @@ import { PATHS } from '../../app/paths';
 import { askForSignIn, loginRecord } from '../../app/sign-in-state';
 import { storedLocation, addressText, type ChosenAddress } from '../../rides/address-chains';
 import { CHOICE_DEST, CHOICE_START, VARPIN_MARKER_TITLE } from '../../app/fixed-texts';
-import { departureInPast, noRouteFound, noVarpinNearby, notRegisteredAsDriver, routeNotUsable } from '../../app/refusal-texts';
+import {
+  departureInPast,
+  noRouteFound,
+  noVarpinNearby,
+  notRegisteredAsDriver,
+  routeNotUsable,
+} from '../../app/refusal-texts';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { RouteSheet, type SheetDrawing } from '../../rides/route-sheet';
 import type { Directions, DrivingRoute, LatLng, MapMarker, MapView, RouteDisplay } from '../../platform/ports';
@@ -42,7 +48,12 @@ const MAP_START = { zoom: 7, center: { lat: 51.0, lng: 9.0 } };
 /** Every point of the route's overview path is a position on the globe. */
 function usableRoute(route: DrivingRoute): boolean {
   const path: unknown = route.overview_path;
-  return Array.isArray(path) && path.every((p: Partial<LatLng> | null) => isNum(p?.lat) && isNum(p?.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180);
+  return (
+    Array.isArray(path) &&
+    path.every(
+      (p: Partial<LatLng> | null) => isNum(p?.lat) && isNum(p?.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180,
+    )
+  );
 }
 
 /** One map a route is drawn on: the form's hidden map or one showing of the route sheet. */
@@ -151,7 +162,12 @@ export class RoutePlanner {
   }
 
   /** One end of the proposal: its first nearby Varpin, or the chosen address itself when none is near. */
-  private setEnd(vm: VarpinRideDetails, side: 'start' | 'dest', varpin: StopRecord | undefined, chosen: ChosenAddress): void {
+  private setEnd(
+    vm: VarpinRideDetails,
+    side: 'start' | 'dest',
+    varpin: StopRecord | undefined,
+    chosen: ChosenAddress,
+  ): void {
     const start = side === 'start';
     const own = chosen && typeof chosen === 'object' ? (chosen as AddressRecord) : undefined;
     const at = varpin ? { lat: varpin.Latitude, lng: varpin.Longitude } : { lat: own?.Latitude, lng: own?.Longitude };
@@ -299,12 +315,20 @@ export class RoutePlanner {
       const at = pointOf(varpin.Latitude, varpin.Longitude);
       if (!at) continue;
       const id = varpin.LocationId;
-      this.routeSheet.addMarker(drawing, { position: at, title: VARPIN_MARKER_TITLE, icon: icon('markerVarpin.png'), zIndex: -1 }, () => ({
-        name: varpin.LocationName ?? '',
-        lines: [varpin.FullAddress ?? '', varpin.LocationDescription ?? ''],
-        choices: [isStart ? { label: CHOICE_START, choose: () => this.oCheckStartChange(id) } : { label: CHOICE_DEST, choose: () => this.oCheckDestChange(id) }],
-        boldChoices: true,
-      }));
+      this.routeSheet.addMarker(
+        drawing,
+        { position: at, title: VARPIN_MARKER_TITLE, icon: icon('markerVarpin.png'), zIndex: -1 },
+        () => ({
+          name: varpin.LocationName ?? '',
+          lines: [varpin.FullAddress ?? '', varpin.LocationDescription ?? ''],
+          choices: [
+            isStart
+              ? { label: CHOICE_START, choose: () => this.oCheckStartChange(id) }
+              : { label: CHOICE_DEST, choose: () => this.oCheckDestChange(id) },
+          ],
+          boldChoices: true,
+        }),
+      );
     }
   }
 

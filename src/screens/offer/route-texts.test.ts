@@ -30,8 +30,16 @@ function route(legs: RouteLeg[]): DrivingRoute {
 describe('route texts', () => {
   it.each([
     ['a route never dragged', [leg(20000, 1500, [])], ''],
-    ['a drag through two points on one leg', [leg(20000, 1500, [dragA, dragB])], '49.42,8.790799999999999;0.0000001,-0.5;'],
-    ['one dragged point on each of two legs', [leg(9000, 700, [dragA]), leg(11000, 800, [dragB])], '49.42,8.790799999999999;0.0000001,-0.5;'],
+    [
+      'a drag through two points on one leg',
+      [leg(20000, 1500, [dragA, dragB])],
+      '49.42,8.790799999999999;0.0000001,-0.5;',
+    ],
+    [
+      'one dragged point on each of two legs',
+      [leg(9000, 700, [dragA]), leg(11000, 800, [dragB])],
+      '49.42,8.790799999999999;0.0000001,-0.5;',
+    ],
   ])('waypoints of %s', (_, legs, text) => {
     expect(waypointsText(legs)).toBe(text);
   });

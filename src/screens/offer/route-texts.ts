@@ -24,7 +24,9 @@ export interface RouteFigures {
 }
 
 export function waypointsText(legs: readonly Pick<RouteLeg, 'via_waypoints'>[]): string {
-  return legs.map((leg) => leg.via_waypoints.map((p) => `${numberText(p.lat)},${numberText(p.lng)};`).join('')).join('');
+  return legs
+    .map((leg) => leg.via_waypoints.map((p) => `${numberText(p.lat)},${numberText(p.lng)};`).join(''))
+    .join('');
 }
 
 export function routeLength(legs: readonly Pick<RouteLeg, 'distance'>[]): number {
@@ -48,7 +50,9 @@ export function boxDistanceKm(lengthMetres: number): number {
 }
 
 export function routeBoxesText(boxes: readonly RouteBox[]): string {
-  return boxes.map((b) => `${numberText(b.south)},${numberText(b.north)},${numberText(b.west)},${numberText(b.east)};`).join('');
+  return boxes
+    .map((b) => `${numberText(b.south)},${numberText(b.north)},${numberText(b.west)},${numberText(b.east)};`)
+    .join('');
 }
 
 /** The figures of one route that need no boxes: via points, length, duration and the WKT line. */

@@ -70,12 +70,17 @@ export function vehicleChoices(vehicles: readonly VehicleRecord[]): VehicleChoic
  * What the selector offers for the typed text: the entries any of whose fields contains it,
  * ignoring case, in list order, at most 20; with nothing typed the first 20.
  */
-export function offeredVehicles(list: readonly VehicleChoice[], typed: string, limit = VEHICLE_OFFER_LIMIT): VehicleChoice[] {
+export function offeredVehicles(
+  list: readonly VehicleChoice[],
+  typed: string,
+  limit = VEHICLE_OFFER_LIMIT,
+): VehicleChoice[] {
   const needle = typed.trim().toLowerCase();
   const out: VehicleChoice[] = [];
   for (const entry of list) {
     if (out.length >= limit) break;
-    if (needle === '' || Object.values(entry).some((v) => v !== undefined && String(v).toLowerCase().includes(needle))) out.push(entry);
+    if (needle === '' || Object.values(entry).some((v) => v !== undefined && String(v).toLowerCase().includes(needle)))
+      out.push(entry);
   }
   return out;
 }
@@ -135,7 +140,12 @@ export function freeSeatsOf(typed: string): number | undefined {
 
 /** The vehicle sheet with its own state, over the vehicle fields of the offer form. */
 export class VehiclePicker {
-  readonly state = reactive<VehicleState>({ gVehicles: [], vehicleModalOpen: false, showVehicleSelection: true, AddNewVehicleDisable: false });
+  readonly state = reactive<VehicleState>({
+    gVehicles: [],
+    vehicleModalOpen: false,
+    showVehicleSelection: true,
+    AddNewVehicleDisable: false,
+  });
   /** What the add panel says about its entries: empty, or why they cannot be sent. */
   readonly addPanel = reactive({ problem: '' });
 
@@ -200,7 +210,14 @@ export class VehiclePicker {
     this.addPanel.problem = '';
     const svc = serviceOf(this.deps);
     this.state.AddNewVehicleDisable = true;
-    const sent = await vehiclePost(svc, { Make: f.newManufacturer, Model: f.newModel, Color: f.newColor, Seats: String(seats), License: f.newLicense, UserId: userId });
+    const sent = await vehiclePost(svc, {
+      Make: f.newManufacturer,
+      Model: f.newModel,
+      Color: f.newColor,
+      Seats: String(seats),
+      License: f.newLicense,
+      UserId: userId,
+    });
     if (!sent.ok) {
       // Refused or unreachable: the add panel keeps what was typed.
       this.state.AddNewVehicleDisable = false;

@@ -15,7 +15,13 @@ export function repeatDays(first: Date, weekdays: readonly number[], weeks: numb
   const span = Math.min(Math.max(Math.trunc(weeks), 1), MAX_WEEKS) * 7;
   const days = [first];
   for (let i = 1; i < span; i++) {
-    const day = new Date(first.getFullYear(), first.getMonth(), first.getDate() + i, first.getHours(), first.getMinutes());
+    const day = new Date(
+      first.getFullYear(),
+      first.getMonth(),
+      first.getDate() + i,
+      first.getHours(),
+      first.getMinutes(),
+    );
     if (weekdays.includes(day.getDay())) days.push(day);
   }
   return days;

@@ -63,7 +63,9 @@ describe('publishing on several days', () => {
     expect([t.week.publishedCount, t.week.failedCount]).toEqual([4, 1]);
     // Every day is the same offer with its own departure.
     const bodies = t.sent();
-    expect(bodies.map((b) => b[0]!.gstarttime)).toEqual(['04', '05', '06', '09', '10'].map((d) => `2026-03-${d}T07:30:00.000Z`));
+    expect(bodies.map((b) => b[0]!.gstarttime)).toEqual(
+      ['04', '05', '06', '09', '10'].map((d) => `2026-03-${d}T07:30:00.000Z`),
+    );
     for (const b of bodies) expect({ ...b[0], gstarttime: null }).toEqual({ ...bodies[0]![0], gstarttime: null });
 
     // The choice is fixed now; the retry goes with the run's own offer, whatever is handed in.
@@ -72,7 +74,12 @@ describe('publishing on several days', () => {
     refusing.length = 0;
     const retried = await t.week.send({ ...OFFER, startlocId: 99 });
     expect(retried.ok).toBe(true);
-    expect(t.sent().slice(5).map((b) => [b[0]!.gstarttime, b[0]!.startlocId])).toEqual([['2026-03-06T07:30:00.000Z', 1]]);
+    expect(
+      t
+        .sent()
+        .slice(5)
+        .map((b) => [b[0]!.gstarttime, b[0]!.startlocId]),
+    ).toEqual([['2026-03-06T07:30:00.000Z', 1]]);
     expect(t.week.failedCount).toBe(0);
 
     t.week.reset();

@@ -25,8 +25,20 @@ const TEXTS = {
 const LOGIN = { PersonId: 7, UserId: 70, FirstName: 'Ben' };
 const LOCATED = 'Bismarckplatz 1, 69115 Heidelberg, Deutschland';
 
-const SAVED_HD: AddressRecord = { AddressId: 11, PersonId: 7, AddressName: 'Heidelberg', Latitude: 49.4, Longitude: 8.69 };
-const SAVED_MA: AddressRecord = { AddressId: 12, PersonId: 7, AddressName: 'Mannheim', Latitude: 49.48, Longitude: 8.47 };
+const SAVED_HD: AddressRecord = {
+  AddressId: 11,
+  PersonId: 7,
+  AddressName: 'Heidelberg',
+  Latitude: 49.4,
+  Longitude: 8.69,
+};
+const SAVED_MA: AddressRecord = {
+  AddressId: 12,
+  PersonId: 7,
+  AddressName: 'Mannheim',
+  Latitude: 49.48,
+  Longitude: 8.47,
+};
 
 /** A ride of 30 km from its first Varpin (07:30) to its last (08:20), found from end to end. */
 const RIDE: RideRecord = {
@@ -58,7 +70,13 @@ const stop = (id: number, km: number, time: string): RouteStopRecord => ({
   TimeAtStopString: time,
   StartDistance: km,
 });
-const STOPS = [stop(100, 0, '07:30'), stop(42, 4.2, '07:50'), stop(45, 4.5, '07:52'), stop(18, 18, '08:05'), stop(30, 30, '08:20')];
+const STOPS = [
+  stop(100, 0, '07:30'),
+  stop(42, 4.2, '07:50'),
+  stop(45, 4.5, '07:52'),
+  stop(18, 18, '08:05'),
+  stop(30, 30, '08:20'),
+];
 
 type Answer = HttpResponse | Promise<HttpResponse>;
 type Routes = Record<string, (req: HttpRequest) => Answer>;
@@ -69,10 +87,20 @@ const lost = (): Answer => Promise.reject(new Error('connection lost'));
 function service(over: Routes = {}) {
   let nextId = 500;
   const routes: Routes = {
-    '/maps/api/geocode/json': () => reply({ status: 'OK', results: [{ address_components: [{ types: ['locality'], long_name: 'Heidelberg', short_name: 'Heidelberg' }], geometry: { location: { lat: 49.41, lng: 8.69 } } }] }),
+    '/maps/api/geocode/json': () =>
+      reply({
+        status: 'OK',
+        results: [
+          {
+            address_components: [{ types: ['locality'], long_name: 'Heidelberg', short_name: 'Heidelberg' }],
+            geometry: { location: { lat: 49.41, lng: 8.69 } },
+          },
+        ],
+      }),
     '/api/address/post': () => reply(nextId++),
     '/api/offerride/getaddress': () => reply([SAVED_HD, SAVED_MA]),
-    '/api/ManageRide/GetSearchRide': () => reply({ AvailableDrivers: [{ ...RIDE, DriverRequestId: 499, FirstName: 'David' }, RIDE] }),
+    '/api/ManageRide/GetSearchRide': () =>
+      reply({ AvailableDrivers: [{ ...RIDE, DriverRequestId: 499, FirstName: 'David' }, RIDE] }),
     '/api/mytown/GetVarpin/': () => reply(STOPS),
     '/api/rides/post': () => reply({ PassBookId: 9 }),
     ...over,
@@ -98,7 +126,18 @@ async function setup(opts: { login?: unknown; location?: string; over?: Routes }
   const navigate = vi.fn();
   const map = new FakeMapProvider();
   const cache = new MemoryCache();
-  const deps: SearchDeps = { settings, http, map, store, cache, language, messageBox: new MessageBox(dialogs, 'Mozilla/5.0 (X11; Linux x86_64)'), loading, navigator: { navigate }, shell };
+  const deps: SearchDeps = {
+    settings,
+    http,
+    map,
+    store,
+    cache,
+    language,
+    messageBox: new MessageBox(dialogs, 'Mozilla/5.0 (X11; Linux x86_64)'),
+    loading,
+    navigator: { navigate },
+    shell,
+  };
   const ctrl = new searchRideCtrl(deps, document);
   return { ctrl, http, store, cache, dialogs, loading, shell, navigate, map };
 }
@@ -165,13 +204,20 @@ describe('the address sheet', () => {
   it('opens on the side asked for; typed text and a picked entry become that side', async () => {
     const t = await setup();
     t.ctrl.openAddressModal('1');
-    expect([t.ctrl.state.sshowStartAddress, t.ctrl.state.sshowDestAddress, t.ctrl.state.addressModalOpen]).toEqual([true, false, true]);
+    expect([t.ctrl.state.sshowStartAddress, t.ctrl.state.sshowDestAddress, t.ctrl.state.addressModalOpen]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     t.ctrl.typeAddress('Hauptstraße 5');
     t.ctrl.closeAddressModal();
     t.ctrl.openAddressModal('0');
     t.ctrl.onSelect(SAVED_MA);
     expect(t.ctrl.state.addressModalOpen).toBe(false);
-    expect(t.ctrl.state.searchFormData).toMatchObject({ selectedStartAddress: 'Hauptstraße 5', selectedDestAddress: SAVED_MA });
+    expect(t.ctrl.state.searchFormData).toMatchObject({
+      selectedStartAddress: 'Hauptstraße 5',
+      selectedDestAddress: SAVED_MA,
+    });
   });
 });
 
@@ -179,10 +225,30 @@ describe('the search chain', () => {
   const here = currentLocationEntry('DE');
   it.each<[string, ChosenAddress, ChosenAddress, string[]]>([
     ['two saved addresses', SAVED_HD, SAVED_MA, [searchUrl(11, 12)]],
-    ['a typed start, a saved destination', 'Hauptstraße 5, Heidelberg', SAVED_MA, ['geocode Hauptstraße 5, Heidelberg,de', 'register', searchUrl(500, 12)]],
-    ['a saved start, a typed destination', SAVED_HD, 'Mannheim', ['geocode Mannheim,de', 'register', searchUrl(11, 500)]],
-    ['typed on both sides', 'Heidelberg', 'Mannheim', ['geocode Heidelberg,de', 'register', 'geocode Mannheim,de', 'register', searchUrl(500, 501)]],
-    ['the current location on both sides', here, here, [`geocode ${LOCATED},de`, 'register', `geocode ${LOCATED},de`, 'register', searchUrl(500, 501)]],
+    [
+      'a typed start, a saved destination',
+      'Hauptstraße 5, Heidelberg',
+      SAVED_MA,
+      ['geocode Hauptstraße 5, Heidelberg,de', 'register', searchUrl(500, 12)],
+    ],
+    [
+      'a saved start, a typed destination',
+      SAVED_HD,
+      'Mannheim',
+      ['geocode Mannheim,de', 'register', searchUrl(11, 500)],
+    ],
+    [
+      'typed on both sides',
+      'Heidelberg',
+      'Mannheim',
+      ['geocode Heidelberg,de', 'register', 'geocode Mannheim,de', 'register', searchUrl(500, 501)],
+    ],
+    [
+      'the current location on both sides',
+      here,
+      here,
+      [`geocode ${LOCATED},de`, 'register', `geocode ${LOCATED},de`, 'register', searchUrl(500, 501)],
+    ],
     ['the current location as destination', SAVED_HD, here, [`geocode ${LOCATED},de`, 'register', searchUrl(11, 500)]],
   ])('%s', async (_, start, dest, expected) => {
     const t = await setup({ location: LOCATED });
@@ -192,7 +258,10 @@ describe('the search chain', () => {
     expect(t.dialogs.shown).toEqual([]);
     // The form keeps the text, never the registered id; the current location shows its address.
     const shown = (a: ChosenAddress) => (a === here ? LOCATED : a);
-    expect(t.ctrl.state.searchFormData).toMatchObject({ selectedStartAddress: shown(start), selectedDestAddress: shown(dest) });
+    expect(t.ctrl.state.searchFormData).toMatchObject({
+      selectedStartAddress: shown(start),
+      selectedDestAddress: shown(dest),
+    });
   });
 
   it('registers typed text again on every search', async () => {
@@ -200,7 +269,10 @@ describe('the search chain', () => {
     await search(t, 'Heidelberg', SAVED_MA);
     t.ctrl.closeVarpinmodal();
     await search(t, 'Heidelberg', SAVED_MA);
-    expect(sent(t).filter((r) => r.startsWith('GET /api/ManageRide'))).toEqual([searchUrl(500, 12), searchUrl(501, 12)]);
+    expect(sent(t).filter((r) => r.startsWith('GET /api/ManageRide'))).toEqual([
+      searchUrl(500, 12),
+      searchUrl(501, 12),
+    ]);
   });
 
   it.each([
@@ -250,25 +322,36 @@ describe('the results', () => {
   it.each<[string, Routes, ChosenAddress]>([
     ['the search fails', { '/api/ManageRide/GetSearchRide': () => ({ status: 500, text: '' }) }, SAVED_HD],
     ['the geocoding request gets no reply at all', { '/maps/api/geocode/json': lost }, 'Heidelberg'],
-    ['the geocoder knows no such place', { '/maps/api/geocode/json': () => reply({ status: 'ZERO_RESULTS', results: [] }) }, 'Nirgendwo'],
+    [
+      'the geocoder knows no such place',
+      { '/maps/api/geocode/json': () => reply({ status: 'ZERO_RESULTS', results: [] }) },
+      'Nirgendwo',
+    ],
     ['the registration fails', { '/api/address/post': () => ({ status: 500, text: '' }) }, 'Heidelberg'],
-  ])('when %s: the message, the sheet open on the loading text, no rows of the search before', async (_, over, start) => {
-    const t = await setup({ over });
-    t.ctrl.state.data = [RIDE];
-    await search(t, start, SAVED_MA);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.dialogs.shown).toEqual([{ kind: 'plain', message: 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.' }]);
-    expect(t.ctrl.state.varpinModalOpen).toBe(true);
-    expect(t.ctrl.state.noRides).toBe('Keine Fahrten gefunden...');
-    expect(t.ctrl.state.data).toBeNull();
-  });
+  ])(
+    'when %s: the message, the sheet open on the loading text, no rows of the search before',
+    async (_, over, start) => {
+      const t = await setup({ over });
+      t.ctrl.state.data = [RIDE];
+      await search(t, start, SAVED_MA);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.dialogs.shown).toEqual([
+        { kind: 'plain', message: 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.' },
+      ]);
+      expect(t.ctrl.state.varpinModalOpen).toBe(true);
+      expect(t.ctrl.state.noRides).toBe('Keine Fahrten gefunden...');
+      expect(t.ctrl.state.data).toBeNull();
+    },
+  );
 
   it('an earlier search failing after a later one started leaves the later rows', async () => {
     let first = true;
     const t = await setup({
       over: {
         '/api/ManageRide/GetSearchRide': () => {
-          const answer = first ? new Promise<HttpResponse>((resolve) => setTimeout(() => resolve({ status: 500, text: '' }), 100)) : reply({ AvailableDrivers: [RIDE] });
+          const answer = first
+            ? new Promise<HttpResponse>((resolve) => setTimeout(() => resolve({ status: 500, text: '' }), 100))
+            : reply({ AvailableDrivers: [RIDE] });
           first = false;
           return answer;
         },
@@ -311,7 +394,9 @@ describe('the results', () => {
     const t = await setup();
     await search(t, 'Heidelberg', currentLocationEntry('DE'));
     expect(t.http.requests).toEqual([]);
-    expect(t.dialogs.shown).toEqual([{ kind: 'plain', message: expect.stringContaining('Standort ist noch nicht bekannt') }]);
+    expect(t.dialogs.shown).toEqual([
+      { kind: 'plain', message: expect.stringContaining('Standort ist noch nicht bekannt') },
+    ]);
     expect(t.ctrl.state.varpinModalOpen).toBe(false);
   });
 });
@@ -349,41 +434,137 @@ describe('a found ride', () => {
     const t = await opened();
     const b = t.ctrl.booking.state;
     expect(b.rideDetailOpen).toBe(true);
-    expect(b.varpinRideDetails).toMatchObject({ DriverRequestId: 501, FirstName: 'Eva', showPassangers: false, TotalDistance: '30 Km', TotalCost: '2,80 €', TotalDuration: '00:50' });
+    expect(b.varpinRideDetails).toMatchObject({
+      DriverRequestId: 501,
+      FirstName: 'Eva',
+      showPassangers: false,
+      TotalDistance: '30 Km',
+      TotalCost: '2,80 €',
+      TotalDuration: '00:50',
+    });
     expect(b.RideOfferConfirmButton).toBe('Buchen');
   });
 
   it.each<[string, ['Start' | 'Ziel', number][], string, string, string, string, string, number]>([
     // name, changes, distance, cost and duration texts, booked km, cost and seconds
     ['boarding at 4.2 km of 30', [['Start', 42]], '25,80 Km', '2,50 €', '00:30', '25.80', '2.50', 1800],
-    ['leaving at 18 km, counted from the first Varpin', [['Ziel', 18]], '18,00 Km', '1,80 €', '00:35', '18.00', '1.80', 2100],
-    ['leaving at 18 km, then boarding at 4.5 km', [['Ziel', 18], ['Start', 45]], '13,50 Km', '1,40 €', '00:13', '13.50', '1.40', 780],
-    ['boarding at 07:50 with leaving at 08:05', [['Ziel', 18], ['Start', 42]], '13,80 Km', '1,40 €', '00:15', '13.80', '1.40', 900],
+    [
+      'leaving at 18 km, counted from the first Varpin',
+      [['Ziel', 18]],
+      '18,00 Km',
+      '1,80 €',
+      '00:35',
+      '18.00',
+      '1.80',
+      2100,
+    ],
+    [
+      'leaving at 18 km, then boarding at 4.5 km',
+      [
+        ['Ziel', 18],
+        ['Start', 45],
+      ],
+      '13,50 Km',
+      '1,40 €',
+      '00:13',
+      '13.50',
+      '1.40',
+      780,
+    ],
+    [
+      'boarding at 07:50 with leaving at 08:05',
+      [
+        ['Ziel', 18],
+        ['Start', 42],
+      ],
+      '13,80 Km',
+      '1,40 €',
+      '00:15',
+      '13.80',
+      '1.40',
+      900,
+    ],
   ])('figures after %s', async (_, steps, distance, cost, duration, km, price, seconds) => {
     const t = await opened();
     await change(t, steps);
     const vm = t.ctrl.booking.state.varpinRideDetails;
     expect([vm.TotalDistance, vm.TotalCost, vm.TotalDuration]).toEqual([distance, cost, duration]);
-    expect(t.ctrl.booking.pending).toMatchObject({ TotalRideDistanceKm: km, RideCost: price, TotalRideDurationSec: seconds });
+    expect(t.ctrl.booking.pending).toMatchObject({
+      TotalRideDistanceKm: km,
+      RideCost: price,
+      TotalRideDurationSec: seconds,
+    });
     expect(t.ctrl.booking.state.rideMapOpen).toBe(false);
   });
 
   describe('a ride joined mid-route, boarding at km 10 and leaving at km 30', () => {
     /** The row as the service finds it: the passenger's 20 km from Varpin 3 to Varpin 30. */
-    const MID: RideRecord = { ...RIDE, StartLocationId: 3, TimeAtStop: '2026-03-02T08:00:00', StartDistance: 10, TotalRideDistanceKm: 20, TotalRideDurationSec: 1200, RideCost: 2 };
-    const MID_STOPS = [stop(100, 0, '07:30'), stop(42, 4.2, '07:50'), stop(3, 10, '08:00'), stop(18, 18, '08:05'), stop(25, 25, '08:12'), stop(30, 30, '08:20')];
+    const MID: RideRecord = {
+      ...RIDE,
+      StartLocationId: 3,
+      TimeAtStop: '2026-03-02T08:00:00',
+      StartDistance: 10,
+      TotalRideDistanceKm: 20,
+      TotalRideDurationSec: 1200,
+      RideCost: 2,
+    };
+    const MID_STOPS = [
+      stop(100, 0, '07:30'),
+      stop(42, 4.2, '07:50'),
+      stop(3, 10, '08:00'),
+      stop(18, 18, '08:05'),
+      stop(25, 25, '08:12'),
+      stop(30, 30, '08:20'),
+    ];
     const without = (...ids: number[]) => MID_STOPS.filter((x) => !ids.includes(x.StartLocationId as number));
 
-    it.each<[string, Partial<RideRecord>, RouteStopRecord[], ['Start' | 'Ziel', number][], string, string, string, string]>([
+    it.each<
+      [string, Partial<RideRecord>, RouteStopRecord[], ['Start' | 'Ziel', number][], string, string, string, string]
+    >([
       // name, row, route stops, changes, distance and cost texts, booked km and cost
       ['leaving moved to km 25', {}, MID_STOPS, [['Ziel', 25]], '15,00 Km', '1,50 €', '15.00', '1.50'],
       ['boarding moved on to km 25', {}, MID_STOPS, [['Start', 25]], '5,00 Km', '0,50 €', '5.00', '0.50'],
       ['boarding moved back to km 4.2', {}, MID_STOPS, [['Start', 42]], '25,80 Km', '2,50 €', '25.80', '2.50'],
-      ['leaving at km 18, then boarding at km 4.2', {}, MID_STOPS, [['Ziel', 18], ['Start', 42]], '13,80 Km', '1,40 €', '13.80', '1.40'],
-      ["without the row's Varpins among the stops: its StartDistance and length", {}, without(3, 30), [['Start', 42]], '25,80 Km', '2,50 €', '25.80', '2.50'],
-      ['without them and without a StartDistance: from the first Varpin', { StartDistance: undefined }, without(3, 30), [['Ziel', 18]], '18,00 Km', '1,80 €', '18.00', '1.80'],
+      [
+        'leaving at km 18, then boarding at km 4.2',
+        {},
+        MID_STOPS,
+        [
+          ['Ziel', 18],
+          ['Start', 42],
+        ],
+        '13,80 Km',
+        '1,40 €',
+        '13.80',
+        '1.40',
+      ],
+      [
+        "without the row's Varpins among the stops: its StartDistance and length",
+        {},
+        without(3, 30),
+        [['Start', 42]],
+        '25,80 Km',
+        '2,50 €',
+        '25.80',
+        '2.50',
+      ],
+      [
+        'without them and without a StartDistance: from the first Varpin',
+        { StartDistance: undefined },
+        without(3, 30),
+        [['Ziel', 18]],
+        '18,00 Km',
+        '1,80 €',
+        '18.00',
+        '1.80',
+      ],
     ])('%s', async (_, row, stops, steps, distance, cost, km, price) => {
-      const t = await setup({ over: { '/api/ManageRide/GetSearchRide': () => reply({ AvailableDrivers: [{ ...MID, ...row }] }), '/api/mytown/GetVarpin/': () => reply(stops) } });
+      const t = await setup({
+        over: {
+          '/api/ManageRide/GetSearchRide': () => reply({ AvailableDrivers: [{ ...MID, ...row }] }),
+          '/api/mytown/GetVarpin/': () => reply(stops),
+        },
+      });
       await search(t, SAVED_HD, SAVED_MA);
       t.ctrl.openRide(0);
       await change(t, steps);
@@ -394,8 +575,20 @@ describe('a found ride', () => {
   });
 
   it.each<[string, ['Start' | 'Ziel', number][]]>([
-    ['at the boarding Varpin', [['Start', 18], ['Ziel', 18]]],
-    ['before it', [['Start', 45], ['Ziel', 42]]],
+    [
+      'at the boarding Varpin',
+      [
+        ['Start', 18],
+        ['Ziel', 18],
+      ],
+    ],
+    [
+      'before it',
+      [
+        ['Start', 45],
+        ['Ziel', 42],
+      ],
+    ],
   ])('leaving %s shows no figures and books nothing', async (_, steps) => {
     const t = await opened();
     await change(t, steps);
@@ -428,7 +621,12 @@ describe('a found ride', () => {
     );
     expect(t.http.requests.filter((r) => r.headers.TOKEN_HEADER !== undefined)).toHaveLength(1);
     expect([t.ctrl.state.varpinModalOpen, t.ctrl.booking.state.rideDetailOpen]).toEqual([false, false]);
-    expect(t.ctrl.state.searchFormData).toEqual({ selectedStartAddress: null, selectedDestAddress: null, dateDropDownInput: '2026/03/02 11:00', distance: '5000' });
+    expect(t.ctrl.state.searchFormData).toEqual({
+      selectedStartAddress: null,
+      selectedDestAddress: null,
+      dateDropDownInput: '2026/03/02 11:00',
+      distance: '5000',
+    });
     expect(t.navigate).toHaveBeenCalledWith('/tab/MyRides');
   });
 
@@ -448,8 +646,14 @@ describe('a found ride', () => {
       TimeAtStop: '2026-03-02T07:30:00',
       PersonId: 7,
     });
-    expect(t.dialogs.shown).toEqual([{ kind: 'plain', message: 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.' }]);
-    expect([t.ctrl.state.varpinModalOpen, t.ctrl.booking.state.rideDetailOpen, t.ctrl.booking.state.isSaveDisabled]).toEqual([true, true, false]);
+    expect(t.dialogs.shown).toEqual([
+      { kind: 'plain', message: 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.' },
+    ]);
+    expect([
+      t.ctrl.state.varpinModalOpen,
+      t.ctrl.booking.state.rideDetailOpen,
+      t.ctrl.booking.state.isSaveDisabled,
+    ]).toEqual([true, true, false]);
     expect(t.ctrl.state.searchFormData.selectedStartAddress).toEqual(SAVED_HD);
     expect(t.navigate).not.toHaveBeenCalled();
   });

@@ -5,7 +5,13 @@
 // draws `state` and calls the operations.
 import { markRaw, reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
-import { askForSignIn, askForSignInLater, isLoggedIn, signedInPersonId, type DropSignInRequest } from '../../app/sign-in-state';
+import {
+  askForSignIn,
+  askForSignInLater,
+  isLoggedIn,
+  signedInPersonId,
+  type DropSignInRequest,
+} from '../../app/sign-in-state';
 import { serviceOf, type Service } from '../../service/client';
 import { GetSearchRide } from '../../service/rides';
 import { defaultDateText, readDateText } from '../../service/figures';
@@ -15,7 +21,10 @@ import { getUserAddresses } from '../../rides/saved-addresses';
 import { AddressPicker } from '../../rides/address-picker';
 import { BETWEEN_ROW_VARPINS, RideBooking } from '../../rides/ride-booking';
 
-export type SearchDeps = Pick<AppDeps, 'settings' | 'http' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'navigator' | 'shell'>;
+export type SearchDeps = Pick<
+  AppDeps,
+  'settings' | 'http' | 'map' | 'store' | 'cache' | 'language' | 'messageBox' | 'loading' | 'navigator' | 'shell'
+>;
 
 export const DEFAULT_DISTANCE = '5000';
 
@@ -81,7 +90,12 @@ export class searchRideCtrl {
     doc: Document | null = typeof document === 'undefined' ? null : document,
   ) {
     this.svc = serviceOf(deps);
-    this.booking = new RideBooking(deps, BETWEEN_ROW_VARPINS, { closeList: () => this.closeVarpinmodal(), booked: () => this.resetSearchRide() }, doc);
+    this.booking = new RideBooking(
+      deps,
+      BETWEEN_ROW_VARPINS,
+      { closeList: () => this.closeVarpinmodal(), booked: () => this.resetSearchRide() },
+      doc,
+    );
     deps.shell.whenSignedOut(() => this.signedOut());
   }
 
