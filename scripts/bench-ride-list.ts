@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startDevServer } from '../server/app';
 import { traceTasks } from './bench-trace';
+import { signIn } from '../tests/browser/harness';
 
 const dist = process.env.QUORVEL_DIST ?? 'dist-bench';
 if (!existsSync(`${dist}/index.html`)) {
@@ -132,10 +133,7 @@ try {
 
   // Ben signs in, then searches between his two saved addresses: the search is the only request.
   await page.goto(server.url + '/tab/RideSearch');
-  await page.getByTestId('login-sheet').waitFor({ state: 'visible' });
-  await page.getByTestId('login-user').fill('ben@quorvel.test');
-  await page.getByTestId('login-password').fill('varpin2026');
-  await page.getByTestId('login-submit').click();
+  await signIn(page, 'ben@quorvel.test');
   await page.waitForURL('**/tab/VarpinMap');
   await page.locator('#tab-button-RideSearch').click();
   await page.waitForURL('**/tab/RideSearch');
