@@ -85,7 +85,7 @@ export function routeBoxes(path: readonly LatLng[], distanceKm: number, maxBoxes
   // Widened by the thinning's tolerance, the thinned corridor holds every point of the true one.
   const pieces = kept ? cells(kept, distanceKm + tolerance) : cells(points, distanceKm);
   const cap = Math.min(maxBoxes, classicCount(points, distanceKm));
-  const runs = joinToCap(partition(pieces, cap, LEAST_WORTH * distanceKm * distanceKm), pieces, cap);
+  const runs = balance(joinToCap(partition(pieces, cap, LEAST_WORTH * distanceKm * distanceKm), pieces, cap), pieces);
   // Of every point, not only those kept: a dropped one may stand out of the kept ones' box.
   const limit = extentOfPoints(points.lat, points.lng, distanceKm);
   return runs.map((r) => ({
@@ -746,4 +746,64 @@ function joinToCap(input: Run[], p: Pieces, cap: number): Run[] {
     }
   }
   return runs.filter((_, k) => !gone[k]);
+}
+
+/** The most pieces two neighbouring boxes may hold for the border between them to be moved. */
+const MAX_BALANCED = 160;
+
+/**
+ * The choice above weighs each box's whole area, so two neighbours that overlap are charged twice.
+ * For each two neighbours along the route this moves the border between them to where the two cover
+ * least together (one box when that covers no more). Every piece stays in a box.
+ */
+function balance(input: Run[], p: Pieces): Run[] {
+  const runs = input.slice();
+  const area = (b: RouteBox) => (b.north - b.south) * (b.east - b.west);
+  const union = (a: RouteBox, b: RouteBox) =>
+    area(a) +
+    area(b) -
+    Math.max(0, Math.min(a.north, b.north) - Math.max(a.south, b.south)) *
+      Math.max(0, Math.min(a.east, b.east) - Math.max(a.west, b.west));
+  const before = new Float64Array(4 * MAX_BALANCED);
+  const after = new Float64Array(4 * MAX_BALANCED);
+  const hullInto = (into: Float64Array, at: number, k: number, from: number) => {
+    into[at] = from < 0 ? p.south[k]! : Math.min(into[from]!, p.south[k]!);
+    into[at + 1] = from < 0 ? p.north[k]! : Math.max(into[from + 1]!, p.north[k]!);
+    into[at + 2] = from < 0 ? p.west[k]! : Math.min(into[from + 2]!, p.west[k]!);
+    into[at + 3] = from < 0 ? p.east[k]! : Math.max(into[from + 3]!, p.east[k]!);
+  };
+  const boxAt = (of: Float64Array, at: number): RouteBox => ({
+    south: of[at]!,
+    north: of[at + 1]!,
+    west: of[at + 2]!,
+    east: of[at + 3]!,
+  });
+  const out: Run[] = [];
+  for (let k = 0; k < runs.length; k++) {
+    const b = runs[k]!;
+    const a = out[out.length - 1];
+    if (!a || b.last - a.first + 1 > MAX_BALANCED) {
+      out.push(b);
+      continue;
+    }
+    const first = a.first;
+    const n = b.last - first + 1;
+    for (let m = 0; m < n; m++) hullInto(before, 4 * m, first + m, m === 0 ? -1 : 4 * (m - 1));
+    for (let m = n - 1; m >= 0; m--) hullInto(after, 4 * m, first + m, m === n - 1 ? -1 : 4 * (m + 1));
+    let best = area(boxAt(before, 4 * (n - 1)));
+    let border = n;
+    for (let m = 1; m < n; m++) {
+      const cost = union(boxAt(before, 4 * (m - 1)), boxAt(after, 4 * m));
+      if (cost < best) {
+        best = cost;
+        border = m;
+      }
+    }
+    if (border === n) out[out.length - 1] = { ...boxAt(before, 4 * (n - 1)), first, last: b.last };
+    else {
+      out[out.length - 1] = { ...boxAt(before, 4 * (border - 1)), first, last: first + border - 1 };
+      out.push({ ...boxAt(after, 4 * border), first: first + border, last: b.last });
+    }
+  }
+  return out;
 }
