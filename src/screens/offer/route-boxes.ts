@@ -56,7 +56,7 @@ const THIN = 0.005;
 /** The least a box must save to be sent, in square distances of false area. */
 const LEAST_WORTH = 0.25;
 /** The most cells one box is chosen around; longer boxes come from joining neighbouring ones. */
-const MAX_RUN = 48;
+const MAX_RUN = 24;
 /** The most tries of a price per box, looking for the one that gives the count allowed. */
 const ROUNDS = 6;
 /** A count within the cap and at least this share of it is taken at once. */
@@ -600,7 +600,7 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
   const cost = new Float64Array(n + 1);
   const count = new Int32Array(n + 1);
   const from = new Int32Array(n + 1);
-  const waste = 4 * price;
+  const waste = 3 * price;
   for (let end = 1; end <= n; end++) {
     let south = Infinity;
     let north = -Infinity;
@@ -759,18 +759,24 @@ const MAX_BALANCED = 160;
 function balance(input: Run[], p: Pieces): Run[] {
   const runs = input.slice();
   const area = (b: RouteBox) => (b.north - b.south) * (b.east - b.west);
-  const union = (a: RouteBox, b: RouteBox) =>
-    area(a) +
-    area(b) -
-    Math.max(0, Math.min(a.north, b.north) - Math.max(a.south, b.south)) *
-      Math.max(0, Math.min(a.east, b.east) - Math.max(a.west, b.west));
   const before = new Float64Array(4 * MAX_BALANCED);
   const after = new Float64Array(4 * MAX_BALANCED);
   const hullInto = (into: Float64Array, at: number, k: number, from: number) => {
-    into[at] = from < 0 ? p.south[k]! : Math.min(into[from]!, p.south[k]!);
-    into[at + 1] = from < 0 ? p.north[k]! : Math.max(into[from + 1]!, p.north[k]!);
-    into[at + 2] = from < 0 ? p.west[k]! : Math.min(into[from + 2]!, p.west[k]!);
-    into[at + 3] = from < 0 ? p.east[k]! : Math.max(into[from + 3]!, p.east[k]!);
+    const s = p.south[k]!;
+    const n = p.north[k]!;
+    const w = p.west[k]!;
+    const e = p.east[k]!;
+    if (from < 0) {
+      into[at] = s;
+      into[at + 1] = n;
+      into[at + 2] = w;
+      into[at + 3] = e;
+    } else {
+      into[at] = into[from]! < s ? into[from]! : s;
+      into[at + 1] = into[from + 1]! > n ? into[from + 1]! : n;
+      into[at + 2] = into[from + 2]! < w ? into[from + 2]! : w;
+      into[at + 3] = into[from + 3]! > e ? into[from + 3]! : e;
+    }
   };
   const boxAt = (of: Float64Array, at: number): RouteBox => ({
     south: of[at]!,
@@ -793,7 +799,20 @@ function balance(input: Run[], p: Pieces): Run[] {
     let best = area(boxAt(before, 4 * (n - 1)));
     let border = n;
     for (let m = 1; m < n; m++) {
-      const cost = union(boxAt(before, 4 * (m - 1)), boxAt(after, 4 * m));
+      const x = 4 * (m - 1);
+      const y = 4 * m;
+      const bs = before[x]!;
+      const bn = before[x + 1]!;
+      const bw = before[x + 2]!;
+      const be = before[x + 3]!;
+      const as = after[y]!;
+      const an = after[y + 1]!;
+      const aw = after[y + 2]!;
+      const ae = after[y + 3]!;
+      const cost =
+        (bn - bs) * (be - bw) +
+        (an - as) * (ae - aw) -
+        Math.max(0, Math.min(bn, an) - Math.max(bs, as)) * Math.max(0, Math.min(be, ae) - Math.max(bw, aw));
       if (cost < best) {
         best = cost;
         border = m;
