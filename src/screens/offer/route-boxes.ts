@@ -58,9 +58,9 @@ const LEAST_WORTH = 0.25;
 /** The most cells one box is chosen around; longer boxes come from joining neighbouring ones. */
 const MAX_RUN = 24;
 /** The most tries of a price per box, looking for the one that gives the count allowed. */
-const ROUNDS = 6;
+const ROUNDS = 4;
 /** A count within the cap and at least this share of it is taken at once. */
-const CLOSE = 0.98;
+const CLOSE = 0.95;
 
 /**
  * Boxes that together hold every point within `distanceKm` of `path`, in the order the route first
@@ -85,7 +85,8 @@ export function routeBoxes(path: readonly LatLng[], distanceKm: number, maxBoxes
   // Widened by the thinning's tolerance, the thinned corridor holds every point of the true one.
   const pieces = kept ? cells(kept, distanceKm + tolerance) : cells(points, distanceKm);
   const cap = Math.min(maxBoxes, classicCount(points, distanceKm));
-  const runs = balance(joinToCap(partition(pieces, cap, LEAST_WORTH * distanceKm * distanceKm), pieces, cap), pieces);
+  const least = LEAST_WORTH * distanceKm * distanceKm;
+  const runs = balance(splitToCap(partition(pieces, cap, least), pieces, cap, least), pieces);
   // Of every point, not only those kept: a dropped one may stand out of the kept ones' box.
   const limit = extentOfPoints(points.lat, points.lng, distanceKm);
   return runs.map((r) => ({
@@ -355,7 +356,6 @@ function lowestOnLine(ax: number, ay: number, bx: number, by: number, r: number,
   }
   return best;
 }
-
 
 // ---- Cells ----------------------------------------------------------------------------------------
 
@@ -633,9 +633,9 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
 }
 
 /**
- * The least-area runs with at most `cap` boxes that a price per box gives. Boxes of length l along a
- * road cost about A + B / count in all, so the price that gives `cap` boxes is near B / cap², B read off
- * the false area of the last try; the tries are kept between the dearest price that gave too many and
+ * The least-area runs with at most `cap` boxes that a price per box gives. Boxes along a road cover
+ * about A + B / count in all, so the price that gives a count is near B / count²: the next price is
+ * scaled from the last try by that, or interpolated between the dearest price that gave too many and
  * the cheapest that fitted. The price starts at `least`, the least a box must save to be worth sending.
  * The closest count above the cap, joined down to it, is taken where that covers less than the closest
  * count within it.
@@ -643,11 +643,7 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
 function partition(p: Pieces, cap: number, least: number): Run[] {
   if (p.n === 0) return [];
   const own = new Float64Array(p.n);
-  let held = 0;
-  for (let k = 0; k < p.n; k++) {
-    own[k] = (p.north[k]! - p.south[k]!) * (p.east[k]! - p.west[k]!) * p.scale;
-    held += own[k]!;
-  }
+  for (let k = 0; k < p.n; k++) own[k] = (p.north[k]! - p.south[k]!) * (p.east[k]! - p.west[k]!) * p.scale;
   let price = least;
   let fits: Tried | null = null;
   let over: Tried | null = null;
@@ -657,10 +653,15 @@ function partition(p: Pieces, cap: number, least: number): Run[] {
       if (!fits || tried.count > fits.count) fits = tried;
       if (round === 0 || tried.count >= cap * CLOSE) break;
     } else if (!over || tried.count < over.count) over = tried;
-    const lo = over ? over.price : 0;
-    const hi = fits ? fits.price : Infinity;
-    const guess = (Math.max(0, tried.area - held) * tried.count) / (cap * cap);
-    price = guess > lo && guess < hi ? guess : hi < Infinity ? Math.sqrt(Math.max(lo, least) * hi) : 4 * lo;
+    if (fits && over && fits.price < over.price) break;
+    // About count² · price stays the same: from one try scale by that, between two interpolate it.
+    if (!fits) price = over!.price * (over!.count / cap) ** 2 * 1.1;
+    else if (over) {
+      if (fits.price / over.price < 1.01) break;
+      const slope = Math.log(fits.price / over.price) / Math.log(fits.count / over.count);
+      const guess = over.price * Math.exp(Math.log((cap - 0.3) / over.count) * slope);
+      price = guess > over.price && guess < fits.price ? guess : Math.sqrt(over.price * fits.price);
+    } else break;
   }
   const runsOf = (t: Tried) => {
     const runs: Run[] = [];
@@ -702,7 +703,7 @@ function joinToCap(input: Run[], p: Pieces, cap: number): Run[] {
     if (j >= m) return;
     const item = { cost: area(joint(runs[k]!, runs[j]!)) - area(runs[k]!) - area(runs[j]!), k, v: version[k]! };
     heap.push(item);
-    for (let i = heap.length - 1; i > 0; ) {
+    for (let i = heap.length - 1; i > 0;) {
       const up = (i - 1) >> 1;
       if (heap[up]!.cost <= heap[i]!.cost) break;
       [heap[up], heap[i]] = [heap[i]!, heap[up]!];
@@ -714,7 +715,7 @@ function joinToCap(input: Run[], p: Pieces, cap: number): Run[] {
     const last = heap.pop()!;
     if (heap.length > 0) {
       heap[0] = last;
-      for (let i = 0; ; ) {
+      for (let i = 0; ;) {
         const l = 2 * i + 1;
         let s = i;
         if (l < heap.length && heap[l]!.cost < heap[s]!.cost) s = l;
@@ -728,7 +729,7 @@ function joinToCap(input: Run[], p: Pieces, cap: number): Run[] {
   };
   for (let k = 0; k < m; k++) push(k);
   const gone = new Uint8Array(m);
-  for (let count = m; count > cap && heap.length > 0; ) {
+  for (let count = m; count > cap && heap.length > 0;) {
     const { k, v } = pop();
     const j = next[k]!;
     if (gone[k] || v !== version[k] || j >= m || gone[j]) continue;
@@ -825,4 +826,70 @@ function balance(input: Run[], p: Pieces): Run[] {
     }
   }
   return out;
+}
+
+/**
+ * The best border inside a run: where the two boxes around the pieces before it and from it on cover
+ * least together, and how much less than the run's box that is (0 for a run of one piece).
+ */
+function bestSplit(run: Run, p: Pieces): { at: number; saves: number } {
+  const n = run.last - run.first + 1;
+  if (n < 2 || n > MAX_BALANCED) return { at: -1, saves: 0 };
+  const after = new Float64Array(4 * n);
+  for (let m = n - 1; m >= 0; m--) {
+    const k = run.first + m;
+    const o = 4 * m;
+    const last = m === n - 1;
+    after[o] = last ? p.south[k]! : Math.min(after[o + 4]!, p.south[k]!);
+    after[o + 1] = last ? p.north[k]! : Math.max(after[o + 5]!, p.north[k]!);
+    after[o + 2] = last ? p.west[k]! : Math.min(after[o + 6]!, p.west[k]!);
+    after[o + 3] = last ? p.east[k]! : Math.max(after[o + 7]!, p.east[k]!);
+  }
+  const whole = (run.north - run.south) * (run.east - run.west);
+  let best = { at: -1, saves: 0 };
+  let bs = Infinity;
+  let bn = -Infinity;
+  let bw = Infinity;
+  let be = -Infinity;
+  for (let m = 1; m < n; m++) {
+    const k = run.first + m - 1;
+    bs = Math.min(bs, p.south[k]!);
+    bn = Math.max(bn, p.north[k]!);
+    bw = Math.min(bw, p.west[k]!);
+    be = Math.max(be, p.east[k]!);
+    const o = 4 * m;
+    const as = after[o]!;
+    const an = after[o + 1]!;
+    const aw = after[o + 2]!;
+    const ae = after[o + 3]!;
+    const cover =
+      (bn - bs) * (be - bw) +
+      (an - as) * (ae - aw) -
+      Math.max(0, Math.min(bn, an) - Math.max(bs, as)) * Math.max(0, Math.min(be, ae) - Math.max(bw, aw));
+    if (whole - cover > best.saves) best = { at: run.first + m, saves: whole - cover };
+  }
+  return best;
+}
+
+/**
+ * While there are fewer boxes than `cap`, the box whose best split saves most is split there, as long as
+ * that saves at least `least` (in square kilometres).
+ */
+function splitToCap(input: Run[], p: Pieces, cap: number, least: number): Run[] {
+  const worth = least / p.scale;
+  const runs = input.slice();
+  const splits = runs.map((r) => bestSplit(r, p));
+  while (runs.length < cap) {
+    let pick = -1;
+    for (let k = 0; k < runs.length; k++)
+      if (splits[k]!.saves > worth && (pick < 0 || splits[k]!.saves > splits[pick]!.saves)) pick = k;
+    if (pick < 0) break;
+    const { first, last } = runs[pick]!;
+    const at = splits[pick]!.at;
+    const head = runOf(p, first, at - 1);
+    const tail = runOf(p, at, last);
+    runs.splice(pick, 1, head, tail);
+    splits.splice(pick, 1, bestSplit(head, p), bestSplit(tail, p));
+  }
+  return runs;
 }
