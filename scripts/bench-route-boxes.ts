@@ -472,6 +472,16 @@ for (const [k, name] of [
   console.log(line(`${name}, 1,000 km winding`, [farRoutes[0]!], k));
   console.log(line(`${name}, 1,000 km straight`, [farRoutes[1]!], k));
 }
+// Any K boxes over a straight road of length L at an angle a to the axes hold at least the corridor
+// plus L² · sin a · cos a / K: each box holds the triangles above and below the stretch it spans.
+{
+  const straight = figures[all.length - 1]!;
+  const k = straight[1]!.boxes;
+  const least = straight[0]!.corridor + (1000 * 1000 * Math.sin(1.25) * Math.cos(1.25)) / k;
+  console.log(
+    `least area any ${k} boxes (the grid's count) can have on the 1,000 km straight road: ${least.toFixed(1)} km², ratio ${(least / straight[0]!.corridor).toFixed(3)}`,
+  );
+}
 const more = all
   .map((r, i) => ({ r, ours: figures[i]![0]!.boxes, grid: figures[i]![1]!.boxes }))
   .filter((x) => x.ours > x.grid);

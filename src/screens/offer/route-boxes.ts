@@ -7,28 +7,24 @@
 // 0. Thin: points that stray less than a two-hundredth of the distance from the line through their
 //    neighbours are dropped (Douglas–Peucker) and the corridor is widened by that much, so the thinned
 //    corridor holds the whole true one; boxes are clipped back to the true corridor's extent.
-// 1. Cut: the corridor's bounding box is halved across its longer side, again and again, until no
-//    side is longer than the distance. Each half takes as its box the exact extent of the
-//    corridor (the path buffered by the distance) inside it, so the pieces hug the corridor.
-// 2. Chain: the pieces, in the order the route passes them, are grouped into short runs, each
-//    becoming the box around its pieces: the runs whose areas plus a small price per box sum least.
-// 3. Merge: neighbouring boxes are merged, the one adding least false area first, while that is
-//    less than a box is worth, and further while there are more boxes than the cap allows.
-// 4. Balance: the border between each two neighbouring boxes moves, along the route, to where the
-//    two cover least, since merging never moves a piece from one box to another.
-// 5. Never more than the classic grid: merging goes on while there are more boxes than the classic
-//    grid method would send for the same route (cells of the distance, the path's cells and their
-//    neighbours, runs of cells joined by rows or by columns), since the service tests every box.
+// 1. Cells: a grid of cells of the distance is laid over the corridor, and each cell the corridor
+//    meets becomes a piece: the exact extent of the corridor inside it, in the order the route passes.
+// 2. Runs: the pieces are grouped into runs of consecutive ones, each run's box around its pieces:
+//    the runs whose areas plus a price per box sum least (a shortest path), the price searched for
+//    the one that gives as many boxes as the classic grid method would send (cells of the distance,
+//    the path's cells and their neighbours, runs of cells joined by rows or by columns), since the
+//    service tests every box. A few boxes too many are joined with a neighbour, too few are split.
+// 3. Balance: the border between each two neighbouring boxes moves to where the two cover least
+//    together, since the shortest path charges their overlap twice.
 // Every box is the box around whole pieces and every piece stays in a box, so nothing is missed.
-// A box is worth 1.75 square distances of false area: on road-like routes that gives about 0.7
-// boxes per km at 0.5 km and 0.35 per km at 1.0 km and about 1.35 times the corridor's area, where
-// the grid covers about 1.85 times; on long straight roads, where the grid's cells line up with
-// the road, the grid's count is the cap.
+// On a straight road of length L at an angle a to the axes, any K boxes hold at least the corridor plus
+// L² · sin a · cos a / K (each box holds the triangles above and below the stretch of road it spans);
+// boxes whose borders run along grid lines across the road's main axis come close to that.
 //
 // Distances are on the sphere of the Earth's mean radius: a point q counts as within d of a path
 // point p when R·√(Δφ² + (cos φ*·Δλ)²) ≤ d for a latitude φ* anywhere between the two (the usual
 // local measure; it agrees with the great circle to a few parts in a hundred million at these
-// distances). Each piece turns kilometres into degrees of longitude with the cosine of the latitude
+// distances). Each segment turns kilometres into degrees of longitude with the cosine of the latitude
 // farthest from the equator that its points or their path points can have, so it never takes a
 // degree of longitude for longer than it is there.
 //
