@@ -754,36 +754,10 @@ const MAX_BALANCED = 160;
  * least together (one box when that covers no more). Every piece stays in a box.
  */
 function balance(input: Run[], p: Pieces): Run[] {
-  const runs = input.slice();
-  const area = (b: RouteBox) => (b.north - b.south) * (b.east - b.west);
-  const before = new Float64Array(4 * MAX_BALANCED);
+  const { south, north, west, east } = p;
   const after = new Float64Array(4 * MAX_BALANCED);
-  const hullInto = (into: Float64Array, at: number, k: number, from: number) => {
-    const s = p.south[k]!;
-    const n = p.north[k]!;
-    const w = p.west[k]!;
-    const e = p.east[k]!;
-    if (from < 0) {
-      into[at] = s;
-      into[at + 1] = n;
-      into[at + 2] = w;
-      into[at + 3] = e;
-    } else {
-      into[at] = into[from]! < s ? into[from]! : s;
-      into[at + 1] = into[from + 1]! > n ? into[from + 1]! : n;
-      into[at + 2] = into[from + 2]! < w ? into[from + 2]! : w;
-      into[at + 3] = into[from + 3]! > e ? into[from + 3]! : e;
-    }
-  };
-  const boxAt = (of: Float64Array, at: number): RouteBox => ({
-    south: of[at]!,
-    north: of[at + 1]!,
-    west: of[at + 2]!,
-    east: of[at + 3]!,
-  });
   const out: Run[] = [];
-  for (let k = 0; k < runs.length; k++) {
-    const b = runs[k]!;
+  for (const b of input) {
     const a = out[out.length - 1];
     if (!a || b.last - a.first + 1 > MAX_BALANCED) {
       out.push(b);
@@ -791,21 +765,38 @@ function balance(input: Run[], p: Pieces): Run[] {
     }
     const first = a.first;
     const n = b.last - first + 1;
-    for (let m = 0; m < n; m++) hullInto(before, 4 * m, first + m, m === 0 ? -1 : 4 * (m - 1));
-    for (let m = n - 1; m >= 0; m--) hullInto(after, 4 * m, first + m, m === n - 1 ? -1 : 4 * (m + 1));
-    let best = area(boxAt(before, 4 * (n - 1)));
+    // The boxes around the pieces from each one on, then those before each, kept as they grow.
+    let s = Infinity;
+    let nn = -Infinity;
+    let w = Infinity;
+    let e = -Infinity;
+    for (let m = n - 1; m >= 0; m--) {
+      const k = first + m;
+      s = Math.min(s, south[k]!);
+      nn = Math.max(nn, north[k]!);
+      w = Math.min(w, west[k]!);
+      e = Math.max(e, east[k]!);
+      after[4 * m] = s;
+      after[4 * m + 1] = nn;
+      after[4 * m + 2] = w;
+      after[4 * m + 3] = e;
+    }
+    let best = (nn - s) * (e - w);
     let border = n;
+    let bs = Infinity;
+    let bn = -Infinity;
+    let bw = Infinity;
+    let be = -Infinity;
     for (let m = 1; m < n; m++) {
-      const x = 4 * (m - 1);
-      const y = 4 * m;
-      const bs = before[x]!;
-      const bn = before[x + 1]!;
-      const bw = before[x + 2]!;
-      const be = before[x + 3]!;
-      const as = after[y]!;
-      const an = after[y + 1]!;
-      const aw = after[y + 2]!;
-      const ae = after[y + 3]!;
+      const k = first + m - 1;
+      bs = Math.min(bs, south[k]!);
+      bn = Math.max(bn, north[k]!);
+      bw = Math.min(bw, west[k]!);
+      be = Math.max(be, east[k]!);
+      const as = after[4 * m]!;
+      const an = after[4 * m + 1]!;
+      const aw = after[4 * m + 2]!;
+      const ae = after[4 * m + 3]!;
       const cost =
         (bn - bs) * (be - bw) +
         (an - as) * (ae - aw) -
@@ -815,10 +806,10 @@ function balance(input: Run[], p: Pieces): Run[] {
         border = m;
       }
     }
-    if (border === n) out[out.length - 1] = { ...boxAt(before, 4 * (n - 1)), first, last: b.last };
+    if (border === n) out[out.length - 1] = runOf(p, first, b.last);
     else {
-      out[out.length - 1] = { ...boxAt(before, 4 * (border - 1)), first, last: first + border - 1 };
-      out.push({ ...boxAt(after, 4 * border), first: first + border, last: b.last });
+      out[out.length - 1] = runOf(p, first, first + border - 1);
+      out.push(runOf(p, first + border, b.last));
     }
   }
   return out;
