@@ -592,11 +592,13 @@ interface Tried {
 }
 
 function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
-  const { n, scale } = p;
+  const { n, scale, south: ss, north: ns, west: ws, east: es } = p;
   const cost = new Float64Array(n + 1);
   const count = new Int32Array(n + 1);
   const from = new Int32Array(n + 1);
-  const waste = 3 * price;
+  // In square degrees, as the pieces are.
+  const unit = price / scale;
+  const waste = 3 * unit;
   for (let end = 1; end <= n; end++) {
     let south = Infinity;
     let north = -Infinity;
@@ -607,14 +609,18 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
     let boxes = 0;
     let start = end - 1;
     for (let i = end - 1, stop = Math.max(0, end - MAX_RUN); i >= stop; i--) {
-      south = Math.min(south, p.south[i]!);
-      north = Math.max(north, p.north[i]!);
-      west = Math.min(west, p.west[i]!);
-      east = Math.max(east, p.east[i]!);
+      const s = ss[i]!;
+      const nn = ns[i]!;
+      const w = ws[i]!;
+      const e = es[i]!;
+      if (s < south) south = s;
+      if (nn > north) north = nn;
+      if (w < west) west = w;
+      if (e > east) east = e;
       held += own[i]!;
-      const area = (north - south) * (east - west) * scale;
+      const area = (north - south) * (east - west);
       if (area - held > waste) break;
-      const c = cost[i]! + area + price;
+      const c = cost[i]! + area + unit;
       if (c < best || (c === best && count[i]! + 1 < boxes)) {
         best = c;
         boxes = count[i]! + 1;
@@ -625,7 +631,7 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
     count[end] = boxes;
     from[end] = start;
   }
-  return { price, count: count[n]!, area: cost[n]! - count[n]! * price, from };
+  return { price, count: count[n]!, area: (cost[n]! - count[n]! * unit) * scale, from };
 }
 
 /**
@@ -639,7 +645,7 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
 function partition(p: Pieces, cap: number, least: number): Run[] {
   if (p.n === 0) return [];
   const own = new Float64Array(p.n);
-  for (let k = 0; k < p.n; k++) own[k] = (p.north[k]! - p.south[k]!) * (p.east[k]! - p.west[k]!) * p.scale;
+  for (let k = 0; k < p.n; k++) own[k] = (p.north[k]! - p.south[k]!) * (p.east[k]! - p.west[k]!);
   let price = least;
   let fits: Tried | null = null;
   let over: Tried | null = null;
