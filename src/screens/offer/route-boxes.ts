@@ -14,7 +14,8 @@
 //    the one that gives as many boxes as the classic grid method would send (cells of the distance,
 //    the path's cells and their neighbours, runs of cells joined by rows or by columns), since the
 //    service tests every box. A few boxes too many are joined with a neighbour, too few are split.
-// 3. Balance: the border between each two neighbouring boxes moves to where the two cover least
+// 3. Trade: the count kept, two neighbours are joined where splitting another box saves more.
+// 4. Balance: the border between each two neighbouring boxes moves to where the two cover least
 //    together, since the shortest path charges their overlap twice.
 // Every box is the box around whole pieces and every piece stays in a box, so nothing is missed.
 // On a straight road of length L at an angle a to the axes, any K boxes hold at least the corridor plus
@@ -82,7 +83,7 @@ export function routeBoxes(path: readonly LatLng[], distanceKm: number, maxBoxes
   const pieces = kept ? cells(kept, distanceKm + tolerance) : cells(points, distanceKm);
   const cap = Math.min(maxBoxes, classicCount(points, distanceKm));
   const least = LEAST_WORTH * distanceKm * distanceKm;
-  const runs = balance(splitToCap(partition(pieces, cap, least), pieces, cap, least), pieces);
+  const runs = balance(trade(splitToCap(partition(pieces, cap, least), pieces, cap, least), pieces), pieces);
   // Of every point, not only those kept: a dropped one may stand out of the kept ones' box.
   const limit = extentOfPoints(points.lat, points.lng, distanceKm);
   return runs.map((r) => ({
@@ -883,6 +884,57 @@ function splitToCap(input: Run[], p: Pieces, cap: number, least: number): Run[] 
     const tail = runOf(p, at, last);
     runs.splice(pick, 1, head, tail);
     splits.splice(pick, 1, bestSplit(head, p), bestSplit(tail, p));
+  }
+  return runs;
+}
+
+/** The most trades of a join for a split. */
+const MAX_TRADES = 64;
+
+/**
+ * The count fixed, two neighbours become one where another box split in two saves more than that adds,
+ * best first, while any such trade is left.
+ */
+function trade(input: Run[], p: Pieces): Run[] {
+  const runs = input.slice();
+  const area = (b: RouteBox) => (b.north - b.south) * (b.east - b.west);
+  const joint = (a: RouteBox, b: RouteBox) =>
+    (Math.max(a.north, b.north) - Math.min(a.south, b.south)) * (Math.max(a.east, b.east) - Math.min(a.west, b.west));
+  const union = (a: RouteBox, b: RouteBox) =>
+    area(a) +
+    area(b) -
+    Math.max(0, Math.min(a.north, b.north) - Math.max(a.south, b.south)) *
+      Math.max(0, Math.min(a.east, b.east) - Math.max(a.west, b.west));
+  const splits = runs.map((r) => bestSplit(r, p));
+  for (let round = 0; round < MAX_TRADES && runs.length > 2; round++) {
+    let join = -1;
+    let adds = Infinity;
+    for (let k = 0; k + 1 < runs.length; k++) {
+      const a = runs[k]!;
+      const b = runs[k + 1]!;
+      if (b.last - a.first + 1 > MAX_BALANCED) continue;
+      const cost = joint(a, b) - union(a, b);
+      if (cost < adds) {
+        adds = cost;
+        join = k;
+      }
+    }
+    let split = -1;
+    for (let k = 0; k < runs.length; k++) {
+      if (k === join || k === join + 1) continue;
+      if (split < 0 || splits[k]!.saves > splits[split]!.saves) split = k;
+    }
+    if (join < 0 || split < 0 || splits[split]!.saves <= adds * 1.0001) break;
+    const { first, last } = runs[split]!;
+    const at = splits[split]!.at;
+    const head = runOf(p, first, at - 1);
+    const tail = runOf(p, at, last);
+    runs.splice(split, 1, head, tail);
+    splits.splice(split, 1, bestSplit(head, p), bestSplit(tail, p));
+    const j = split < join ? join + 1 : join;
+    const merged = runOf(p, runs[j]!.first, runs[j + 1]!.last);
+    runs.splice(j, 2, merged);
+    splits.splice(j, 2, bestSplit(merged, p));
   }
   return runs;
 }
