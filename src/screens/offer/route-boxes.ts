@@ -463,8 +463,8 @@ function cells(points: Points, r: number): Pieces {
 /** Cells by row and column, in an open-addressing table: each cell's extent and its place along the route. */
 class CellStore {
   n = 0;
-  private mask = 1023;
-  private slots = new Int32Array(1024).fill(-1);
+  private mask = 8191;
+  private slots = new Int32Array(8192).fill(-1);
   private rows = new Int32Array(512);
   private cols = new Int32Array(512);
   /** South, north, west, east, place along the route, squared distance of that place, per cell. */
@@ -822,6 +822,8 @@ function balance(input: Run[], p: Pieces): Run[] {
   return out;
 }
 
+const splitScratch = new Float64Array(4 * MAX_BALANCED);
+
 /**
  * The best border inside a run: where the two boxes around the pieces before it and from it on cover
  * least together, and how much less than the run's box that is (0 for a run of one piece).
@@ -829,7 +831,7 @@ function balance(input: Run[], p: Pieces): Run[] {
 function bestSplit(run: Run, p: Pieces): { at: number; saves: number } {
   const n = run.last - run.first + 1;
   if (n < 2 || n > MAX_BALANCED) return { at: -1, saves: 0 };
-  const after = new Float64Array(4 * n);
+  const after = splitScratch;
   for (let m = n - 1; m >= 0; m--) {
     const k = run.first + m;
     const o = 4 * m;
@@ -871,6 +873,7 @@ function bestSplit(run: Run, p: Pieces): { at: number; saves: number } {
  */
 function splitToCap(input: Run[], p: Pieces, cap: number, least: number): Run[] {
   const worth = least / p.scale;
+  if (input.length >= cap) return input;
   const runs = input.slice();
   const splits = runs.map((r) => bestSplit(r, p));
   while (runs.length < cap) {
