@@ -20,6 +20,9 @@ const IONIC_START_ELEMENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|r
  */
 const PHONE_ONLY_HELPER = /\bstart(StatusTap|InputShims)\b/;
 
+/** The module that asks for the dictionaries, an entry of the build of its own (vite.config.ts). */
+const DICTIONARIES = 'src/language/dictionary-files.ts';
+
 /** The chunk of a source module and the chunks it imports, without the entry. */
 function chunksOf(bundle: Rollup.OutputBundle, module: string | Rollup.OutputChunk): Rollup.OutputChunk[] | null {
   const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
@@ -89,7 +92,14 @@ export function preloadStart(provider: MapProviderKind): Plugin {
           attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
           injectTo: 'head',
         }));
-        return { html, tags };
+        // The dictionaries' script runs ahead of the entry, as soon as it has arrived: a module script
+        // of its own, before the entry's in the page, so its turn does not wait for the entry's.
+        const dictionaries = chunks.find((c) => c.isEntry && c.facadeModuleId?.replaceAll('\\', '/').endsWith(DICTIONARIES));
+        if (!dictionaries) throw new Error(`preload-start: the build has no entry chunk for ${DICTIONARIES}.`);
+        const entryTag = /<script type="module" crossorigin src="[^"]+"><\/script>/.exec(html);
+        if (!entryTag) throw new Error('preload-start: the built page has no entry script.');
+        const early = `<script type="module" crossorigin src="${base}${dictionaries.fileName}"></script>\n    `;
+        return { html: html.slice(0, entryTag.index) + early + html.slice(entryTag.index), tags };
       },
     },
   };

@@ -1,3 +1,5 @@
+// First, so that the dictionaries are on their way before anything else runs (see the module).
+import { pageDictionaries } from './language/dictionary-files';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
@@ -141,15 +143,16 @@ async function boot(): Promise<void> {
   // 3. Page-wide state; the device store is read in full before anything uses it.
   const store = await DeviceStore.open(ports.kv);
   const messageBox = new MessageBox(ports.dialogs, device.userAgent);
-  // The dictionaries are asked for as early as the store allows: the start screen's texts wait for
-  // both, one after the other. They are files of the app itself: inside the phone shell the web
-  // view serves them, so they are read with its fetch there, not with native HTTP.
+  // The dictionaries were asked for by the page itself, ahead of this script; the start screen's
+  // texts wait for both. They are files of the app itself: inside the phone shell the web view
+  // serves them, so they are read with its fetch there, not with native HTTP.
   const language = new Localization();
   void language.start({
     http: native ? new FetchHttp() : ports.http,
     store,
     setting: settings.language,
     base: `${import.meta.env.BASE_URL}Language/`,
+    files: pageDictionaries,
   });
 
   // 4. The offline alert, before any screen.
