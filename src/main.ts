@@ -95,6 +95,9 @@ async function devicePorts(native: boolean, alerts: InAppAlerts): Promise<Device
   };
 }
 
+/** How long the first picture waits for the dictionaries at most. */
+const TEXTS_WAIT_MS = 300;
+
 /**
  * Ends the current task and goes on in a new one, so that the browser can paint and answer input
  * between the steps of start-up instead of running them all as one long task.
@@ -147,7 +150,7 @@ async function boot(): Promise<void> {
   // texts wait for both. They are files of the app itself: inside the phone shell the web view
   // serves them, so they are read with its fetch there, not with native HTTP.
   const language = new Localization();
-  void language.start({
+  const texts = language.start({
     http: native ? new FetchHttp() : ports.http,
     store,
     setting: settings.language,
@@ -197,6 +200,10 @@ async function boot(): Promise<void> {
   // 6. The route at start is empty, so the fallback opens the stop map.
   app.use(router);
   await router.isReady();
+  // The dictionaries were asked for ahead of this script and are usually in by now; when they are
+  // about to arrive, the first picture waits for them so that it carries their texts, but a slow or
+  // failing file holds the shell back no longer than this.
+  await Promise.race([texts, new Promise((resolve) => setTimeout(resolve, TEXTS_WAIT_MS))]);
   await nextTask();
   app.mount('#app');
   // The map adapter once the shell is on the screen.
