@@ -39,7 +39,13 @@ export default defineConfig(({ command, mode }) => {
       outDir: mode === 'test' ? 'dist-test' : 'dist',
       chunkSizeWarningLimit: 1500,
       manifest: true,
+      // Every Chromium web view and Safari from 17 preload modules themselves; inside the phone shell
+      // the files are on the device, so the polyfill would only add to the start script.
+      modulePreload: { polyfill: false },
       rollupOptions: {
+        // The dictionaries' request is a script of its own, which the page starts ahead of the app
+        // (see scripts/preload-start.ts).
+        input: { index: 'index.html', dictionaries: 'src/language/dictionary-files.ts' },
         treeshake: {
           // Ionic's component modules only define elements when called; marking them free of side
           // effects lets the build keep just the components the screens import.

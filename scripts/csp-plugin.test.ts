@@ -80,16 +80,17 @@ describe('content security policy of a build', () => {
     ).toEqual(["'self'", 'https://connect.facebook.net']);
   });
 
-  it('starts a Google map build from one inline script allowed by its hash, keeping the entry preloaded', () => {
+  it('starts a Google map build from one inline script allowed by its hash, keeping its module scripts preloaded and in order', () => {
     const hook = (cspPlugin({ VITE_MAP_PROVIDER: 'google' }).transformIndexHtml as { handler: IndexHtmlTransformHook })
       .handler;
     const html =
-      '<head>\n<meta charset="utf-8" />\n<script type="module" crossorigin src="/assets/index-1.js"></script>\n</head>\n<body>\n<div id="app"></div>\n</body>';
+      '<head>\n<meta charset="utf-8" />\n<script type="module" crossorigin src="/assets/index-1.js"></script>\n<script type="module" crossorigin src="/assets/dictionary-files-1.js"></script>\n</head>\n<body>\n<div id="app"></div>\n</body>';
     const out = hook.call({} as never, html, {} as never) as string;
     expect(out).not.toMatch(/<script[^>]+src=/);
     expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/index-1.js">');
     const start = /<script>(.*)<\/script>\s*<\/body>/.exec(out)![1]!;
-    expect(start).toContain('"/assets/index-1.js"');
+    expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/dictionary-files-1.js">');
+    expect(start).toContain('["/assets/index-1.js","/assets/dictionary-files-1.js"]');
     expect(out.indexOf('<script>')).toBeGreaterThan(out.indexOf('<div id="app">'));
     expect(out).toContain(`script-src ${scriptHash(start).replaceAll("'", '&#39;')} &#39;strict-dynamic&#39;`);
   });

@@ -105,20 +105,22 @@ export function contentSecurityPolicy(settings: Settings, startScripts: string[]
   ].join('; ');
 }
 
-const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
 
 /**
- * For the strict policy: the page's entry script becomes a preload where it stood (so it is fetched
- * as early as before) and a start script at the end of the body that inserts it. Scripts inserted by
- * script are the ones 'strict-dynamic' trusts; the entry's imports and chunks inherit that. At the
- * end of the body the app's element is parsed before the entry can run, as with a module script.
+ * For the strict policy: the page's module scripts (the dictionaries' and the entry) become preloads
+ * where they stood (so they are fetched as early as before) and one start script at the end of the
+ * body that inserts them in their order. Scripts inserted by script are the ones 'strict-dynamic'
+ * trusts; the entry's imports and chunks inherit that. At the end of the body the app's element is
+ * parsed before the entry can run, as with a module script.
  */
 export function withStartScript(html: string): { html: string; hash: string } {
-  const entry = ENTRY_SCRIPT.exec(html);
-  if (!entry) throw new Error('csp: the built index.html has no entry script to start from.');
-  const start = `document.body.appendChild(Object.assign(document.createElement('script'),{type:'module',crossOrigin:'',src:${JSON.stringify(entry[1])}}))`;
-  const preload = `<link rel="modulepreload" crossorigin href="${entry[1]}">\n    `;
-  const body = html.replace(ENTRY_SCRIPT, preload).replace(/<\/body>/, `  <script>${start}</script>\n  </body>`);
+  const sources = [...html.matchAll(ENTRY_SCRIPT)].map((m) => m[1]!);
+  if (!sources.length) throw new Error('csp: the built index.html has no entry script to start from.');
+  const start = `for(const src of ${JSON.stringify(sources)})document.body.appendChild(Object.assign(document.createElement('script'),{type:'module',crossOrigin:'',src}))`;
+  const body = html
+    .replace(ENTRY_SCRIPT, (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}">\n    `)
+    .replace(/<\/body>/, `  <script>${start}</script>\n  </body>`);
   if (!body.includes(start)) throw new Error('csp: the built index.html has no </body> for the start script.');
   return { html: body, hash: scriptHash(start) };
 }

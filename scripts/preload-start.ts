@@ -15,10 +15,20 @@ const startModules = (_provider: MapProviderKind) => ['src/app/views/Tabs.vue', 
  */
 const IONIC_START_ELEMENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/;
 /**
- * Helpers Ionic starts on some devices only (the status-bar tap inside the phone shell, whose files
- * are on the device anyway; the input shims on phones): preloaded, every browser would fetch them.
+ * The helper Ionic starts inside the phone shell only (the status-bar tap), whose files are on the
+ * device anyway: preloaded, every browser would fetch it.
  */
-const PHONE_ONLY_HELPER = /\bstart(StatusTap|InputShims)\b/;
+const SHELL_ONLY_HELPER = /\bstartStatusTap\b/;
+/**
+ * The helper Ionic starts on touch screens only (the input shims, for what it counts as a phone):
+ * preloaded there, and only there, so that it does not come in a wave of its own after the rest.
+ */
+const TOUCH_ONLY_HELPER = /\bstartInputShims\b/;
+/** Ionic's own test for a phone or tablet. */
+const TOUCH_SCREEN = '(any-pointer: coarse)';
+
+/** The module that asks for the dictionaries, an entry of the build of its own (vite.config.ts). */
+const DICTIONARIES = 'src/language/dictionary-files.ts';
 
 /** The chunk of a source module and the chunks it imports, without the entry. */
 function chunksOf(bundle: Rollup.OutputBundle, module: string | Rollup.OutputChunk): Rollup.OutputChunk[] | null {
@@ -76,20 +86,38 @@ export function preloadStart(provider: MapProviderKind): Plugin {
             );
           for (const c of chunks) scripts.add(c.fileName);
         }
-        // Then Ionic's helpers, which the first paint does not wait for.
+        // Then Ionic's helpers, which the first paint does not wait for; those of touch screens only
+        // with a media query, which the browser tests before it fetches.
         const chunks = Object.values(ctx.bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+        const touchOnly = new Set<string>();
         for (const id of ionicHelpers) {
           const root = chunks.find((c) => c.facadeModuleId === id);
-          if (root && !PHONE_ONLY_HELPER.test(root.code))
-            for (const c of chunksOf(ctx.bundle, root) ?? []) scripts.add(c.fileName);
+          if (!root || SHELL_ONLY_HELPER.test(root.code)) continue;
+          const touch = TOUCH_ONLY_HELPER.test(root.code);
+          for (const c of chunksOf(ctx.bundle, root) ?? []) (touch ? touchOnly : scripts).add(c.fileName);
         }
+        for (const f of scripts) touchOnly.delete(f);
         // crossorigin as module scripts are fetched, so that each import finds its preload.
-        const tags = [...scripts].map((f): HtmlTagDescriptor => ({
+        const tags = [...scripts, ...touchOnly].map((f): HtmlTagDescriptor => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+          attrs: {
+            rel: 'modulepreload',
+            crossorigin: true,
+            href: base + f,
+            ...(touchOnly.has(f) ? { media: TOUCH_SCREEN } : {}),
+          },
           injectTo: 'head',
         }));
-        return { html, tags };
+        // The dictionaries' script runs ahead of the entry, as soon as it has arrived: a module script
+        // of its own, before the entry's in the page, so its turn does not wait for the entry's.
+        const dictionaries = chunks.find(
+          (c) => c.isEntry && c.facadeModuleId?.replaceAll('\\', '/').endsWith(DICTIONARIES),
+        );
+        if (!dictionaries) throw new Error(`preload-start: the build has no entry chunk for ${DICTIONARIES}.`);
+        const entryTag = /<script type="module" crossorigin src="[^"]+"><\/script>/.exec(html);
+        if (!entryTag) throw new Error('preload-start: the built page has no entry script.');
+        const early = `<script type="module" crossorigin src="${base}${dictionaries.fileName}"></script>\n    `;
+        return { html: html.slice(0, entryTag.index) + early + html.slice(entryTag.index), tags };
       },
     },
   };

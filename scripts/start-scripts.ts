@@ -76,7 +76,8 @@ export async function scriptsLoaded(page: Page): Promise<string[]> {
 export function measureStart(dist: string, loadedFiles: string[]): StartScripts {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const loaded = new Set(loadedFiles);
-  const entry = Object.values(manifest).find((e) => e.isEntry);
+  // The page's entry; the dictionaries' script is an entry of its own beside it.
+  const entry = manifest['index.html'] ?? Object.values(manifest).find((e) => e.isEntry);
   const always = new Set(
     entry
       ? chunkFiles(

@@ -1,3 +1,5 @@
+// First, so that the dictionaries are on their way before anything else runs (see the module).
+import { pageDictionaries } from './language/dictionary-files';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
@@ -93,6 +95,9 @@ async function devicePorts(native: boolean, alerts: InAppAlerts): Promise<Device
   };
 }
 
+/** How long the first picture waits for the dictionaries at most. */
+const TEXTS_WAIT_MS = 300;
+
 /**
  * Ends the current task and goes on in a new one, so that the browser can paint and answer input
  * between the steps of start-up instead of running them all as one long task.
@@ -141,15 +146,16 @@ async function boot(): Promise<void> {
   // 3. Page-wide state; the device store is read in full before anything uses it.
   const store = await DeviceStore.open(ports.kv);
   const messageBox = new MessageBox(ports.dialogs, device.userAgent);
-  // The dictionaries are asked for as early as the store allows: the start screen's texts wait for
-  // both, one after the other. They are files of the app itself: inside the phone shell the web
-  // view serves them, so they are read with its fetch there, not with native HTTP.
+  // The dictionaries were asked for by the page itself, ahead of this script; the start screen's
+  // texts wait for both. They are files of the app itself: inside the phone shell the web view
+  // serves them, so they are read with its fetch there, not with native HTTP.
   const language = new Localization();
-  void language.start({
+  const texts = language.start({
     http: native ? new FetchHttp() : ports.http,
     store,
     setting: settings.language,
     base: `${import.meta.env.BASE_URL}Language/`,
+    files: pageDictionaries,
   });
 
   // 4. The offline alert, before any screen.
@@ -194,6 +200,10 @@ async function boot(): Promise<void> {
   // 6. The route at start is empty, so the fallback opens the stop map.
   app.use(router);
   await router.isReady();
+  // The dictionaries were asked for ahead of this script and are usually in by now; when they are
+  // about to arrive, the first picture waits for them so that it carries their texts, but a slow or
+  // failing file holds the shell back no longer than this.
+  await Promise.race([texts, new Promise((resolve) => setTimeout(resolve, TEXTS_WAIT_MS))]);
   await nextTask();
   app.mount('#app');
   // The map adapter once the shell is on the screen.

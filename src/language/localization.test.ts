@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Localization } from './localization';
 import { SHELL_FIELDS } from './bindings';
+import { loadDictionaries } from './dictionary-files';
 import { FakeHttp } from '../platform/fake';
 import type { HttpResponse } from '../platform/ports';
 
@@ -90,6 +91,19 @@ describe('loading the dictionaries', () => {
     await s.done;
     expect(s.urls()).toEqual(['/Language/EN', '/Language/DE']);
     expect(s.lang.text('CommonHomePageTitle')).toBe('');
+  });
+
+  it('takes the files the page already asked for instead of asking again', async () => {
+    const page = files();
+    const pageFiles = loadDictionaries(page.http, '/Language/');
+    const own = files();
+    const store = new MemoryStore();
+    const lang = new Localization();
+    await lang.start({ http: own.http, store, setting: 'DE', base: '/Language/', files: pageFiles });
+    expect(page.urls()).toEqual(['/Language/EN', '/Language/DE']);
+    expect(own.urls()).toEqual([]);
+    expect(lang.text('CommonHomePageTitle')).toBe('Mehr');
+    expect(store.values.get('Language')).toBe('DE');
   });
 
   it('applies English when the setting is "EN"', async () => {

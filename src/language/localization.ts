@@ -1,9 +1,10 @@
-import { reactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import type { Http } from '../platform/ports';
 import { BINDING_GROUPS, SHELL_FIELDS, fieldAndKey } from './bindings';
+import { loadDictionaries, type Dictionary, type DictionaryFiles } from './dictionary-files';
 
 export type LanguageCode = 'DE' | 'EN';
-export type Dictionary = Record<string, string>;
+export type { Dictionary };
 
 /** The part of the device store the language needs: it records the applied code under `Language`. */
 export interface LanguageStore {
@@ -17,6 +18,8 @@ export interface StartOptions {
   setting: string;
   /** Where the dictionary files lie, ending in a slash: `${base}EN` and `${base}DE` are fetched. */
   base: string;
+  /** The files when they were asked for already (by the page, see dictionary-files.ts). */
+  files?: DictionaryFiles | null;
 }
 
 export const LANGUAGE_KEY = 'Language';
@@ -27,9 +30,10 @@ export const LANGUAGE_KEY = 'Language';
  */
 export class Localization {
   /** The current dictionary; message boxes and run-time texts read it through `text`. */
-  readonly current = reactive<Dictionary>({});
+  // Shallow: the values are texts, and a deep proxy only slows down applying ~160 of them at start.
+  readonly current = shallowReactive<Dictionary>({});
   /** The shell fields the binding groups fill, each empty until a dictionary is applied. */
-  readonly fields = reactive<Dictionary>(Object.fromEntries(SHELL_FIELDS.map((f) => [f, ''])));
+  readonly fields = shallowReactive<Dictionary>(Object.fromEntries(SHELL_FIELDS.map((f) => [f, ''])));
   private readonly state = reactive({ code: 'DE' as LanguageCode });
   private german: Dictionary = {};
   private english: Dictionary = {};
@@ -61,10 +65,11 @@ export class Localization {
   async start(options: StartOptions): Promise<void> {
     this.store = options.store;
     this.chooseLanguage(options.setting);
-    const english = await readDictionary(options.http, `${options.base}EN`);
+    const files = options.files ?? loadDictionaries(options.http, options.base);
+    const english = await files.english;
     if (!english) return;
     this.english = english;
-    const german = await readDictionary(options.http, `${options.base}DE`);
+    const german = await files.german;
     if (!german) return;
     this.german = german;
     this.apply(this.state.code);
@@ -104,21 +109,5 @@ export class Localization {
     this.state.code = code;
     this.store?.set(LANGUAGE_KEY, code);
     this.localization(code === 'DE' ? this.german : this.english);
-  }
-}
-
-/** A dictionary file, or null when it cannot be fetched or is not a JSON object. */
-async function readDictionary(http: Http, url: string): Promise<Dictionary | null> {
-  try {
-    const reply = await http.request({ method: 'GET', url, headers: { Accept: 'application/json' } });
-    if (reply.status < 200 || reply.status >= 300) return null;
-    const parsed: unknown = JSON.parse(reply.text);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-    // Only texts count; a member of another type reads as a missing key.
-    const dictionary: Dictionary = {};
-    for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') dictionary[key] = value;
-    return dictionary;
-  } catch {
-    return null;
   }
 }
