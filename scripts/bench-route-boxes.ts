@@ -8,7 +8,7 @@
 // weighed by its true area at its latitude; a cell belongs to the corridor when its centre lies
 // within the distance of the path in the local measure at the centre's latitude.
 import { performance } from 'node:perf_hooks';
-import { routeBoxes, type RouteBox } from '../src/screens/offer/route-boxes';
+import { classicBoxCount, routeBoxes, type RouteBox } from '../src/screens/offer/route-boxes';
 import type { LatLng } from '../src/platform/map-port';
 
 const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
@@ -472,6 +472,21 @@ for (const [k, name] of [
   console.log(line(`${name}, 1,000 km winding`, [farRoutes[0]!], k));
   console.log(line(`${name}, 1,000 km straight`, [farRoutes[1]!], k));
 }
+// Any K boxes over a straight road of length L at an angle a to the axes hold at least the corridor
+// plus L² · sin a · cos a / K: each box holds the triangles above and below the stretch it spans.
+{
+  const straight = figures[all.length - 1]!;
+  const k = straight[1]!.boxes;
+  const least = straight[0]!.corridor + (1000 * 1000 * Math.sin(1.25) * Math.cos(1.25)) / k;
+  console.log(
+    `least area any ${k} boxes (the grid's count) can have on the 1,000 km straight road: ${least.toFixed(1)} km², ratio ${(least / straight[0]!.corridor).toFixed(3)}`,
+  );
+}
+// The app's count of the grid's boxes (its cap) must be the yardstick's.
+const unlike = all.filter((r, i) => classicBoxCount(r.path, r.distance) !== figures[i]![1]!.boxes);
+console.log(
+  `routes where the app's count of the grid's boxes differs from the yardstick's: ${unlike.length === 0 ? 'none' : unlike.map((r) => `${r.km} km`).join(', ')}`,
+);
 const more = all
   .map((r, i) => ({ r, ours: figures[i]![0]!.boxes, grid: figures[i]![1]!.boxes }))
   .filter((x) => x.ours > x.grid);

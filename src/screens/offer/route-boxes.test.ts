@@ -75,6 +75,29 @@ function rings(path: LatLng[], km: number): LatLng[] {
   );
 }
 
+/** The area the boxes cover together in km², each strip of longitude weighed at its latitude. */
+function unionKm2(boxes: RouteBox[]): number {
+  const xs = [...new Set(boxes.flatMap((b) => [b.west, b.east]))].sort((a, b) => a - b);
+  let area = 0;
+  for (let i = 0; i + 1 < xs.length; i++) {
+    const mid = (xs[i]! + xs[i + 1]!) / 2;
+    const spans = boxes
+      .filter((b) => b.west <= mid && b.east >= mid)
+      .map((b) => [b.south, b.north] as const)
+      .sort((a, b) => a[0] - b[0]);
+    let top = -Infinity;
+    for (const [south, north] of spans) {
+      const from = Math.max(south, top);
+      if (north > from) {
+        const lat = (from + north) / 2;
+        area += (north - from) * (xs[i + 1]! - xs[i]!) * KM_PER_DEGREE ** 2 * Math.cos(lat * RAD);
+      }
+      top = Math.max(top, north);
+    }
+  }
+  return area;
+}
+
 describe('route boxes miss nothing', () => {
   it('hold every point within 0.999 of the distance from the path, end caps included, under any cap', () => {
     fc.assert(
@@ -186,6 +209,20 @@ describe('route boxes of simple paths', () => {
         0.999,
       ).filter((q) => !covered(boxes, q)),
     ).toEqual([]);
+  });
+
+  it('come close to the least area the grid’s count allows on a straight road across the axes', () => {
+    // Any K boxes over a straight road of length L at an angle a to the axes hold the corridor and
+    // at least L² · sin a · cos a / K more: the triangles above and below the stretch each box spans.
+    const bearing = 1.25;
+    const path = [start];
+    for (let k = 1; k <= 200; k++) path.push(offset(path[k - 1]!, 1, Math.PI / 2 - bearing));
+    const boxes = routeBoxes(path, 1);
+    const grid = classicBoxCount(path, 1);
+    expect(boxes.length).toBeLessThanOrEqual(grid);
+    const least = 2 * 200 + Math.PI + (200 * 200 * Math.sin(bearing) * Math.cos(bearing)) / grid;
+    expect(unionKm2(boxes)).toBeGreaterThan(least * 0.99);
+    expect(unionKm2(boxes)).toBeLessThan(least * 1.04);
   });
 
   it('keep to the cap on a long winding route, merging down to a single box if asked', () => {

@@ -7,28 +7,25 @@
 // 0. Thin: points that stray less than a two-hundredth of the distance from the line through their
 //    neighbours are dropped (Douglas–Peucker) and the corridor is widened by that much, so the thinned
 //    corridor holds the whole true one; boxes are clipped back to the true corridor's extent.
-// 1. Cut: the corridor's bounding box is halved across its longer side, again and again, until no
-//    side is longer than the distance. Each half takes as its box the exact extent of the
-//    corridor (the path buffered by the distance) inside it, so the pieces hug the corridor.
-// 2. Chain: the pieces, in the order the route passes them, are grouped into short runs, each
-//    becoming the box around its pieces: the runs whose areas plus a small price per box sum least.
-// 3. Merge: neighbouring boxes are merged, the one adding least false area first, while that is
-//    less than a box is worth, and further while there are more boxes than the cap allows.
-// 4. Balance: the border between each two neighbouring boxes moves, along the route, to where the
-//    two cover least, since merging never moves a piece from one box to another.
-// 5. Never more than the classic grid: merging goes on while there are more boxes than the classic
-//    grid method would send for the same route (cells of the distance, the path's cells and their
-//    neighbours, runs of cells joined by rows or by columns), since the service tests every box.
+// 1. Cells: a grid of cells of the distance is laid over the corridor, and each cell the corridor
+//    meets becomes a piece: the exact extent of the corridor inside it, in the order the route passes.
+// 2. Runs: the pieces are grouped into runs of consecutive ones, each run's box around its pieces:
+//    the runs whose areas plus a price per box sum least (a shortest path), the price searched for
+//    the one that gives as many boxes as the classic grid method would send (cells of the distance,
+//    the path's cells and their neighbours, runs of cells joined by rows or by columns), since the
+//    service tests every box. A few boxes too many are joined with a neighbour, too few are split.
+// 3. Trade: the count kept, two neighbours are joined where splitting another box saves more.
+// 4. Balance: the border between each two neighbouring boxes moves to where the two cover least
+//    together, since the shortest path charges their overlap twice.
 // Every box is the box around whole pieces and every piece stays in a box, so nothing is missed.
-// A box is worth 1.75 square distances of false area: on road-like routes that gives about 0.7
-// boxes per km at 0.5 km and 0.35 per km at 1.0 km and about 1.35 times the corridor's area, where
-// the grid covers about 1.85 times; on long straight roads, where the grid's cells line up with
-// the road, the grid's count is the cap.
+// On a straight road of length L at an angle a to the axes, any K boxes hold at least the corridor plus
+// L² · sin a · cos a / K (each box holds the triangles above and below the stretch of road it spans);
+// boxes whose borders run along grid lines across the road's main axis come close to that.
 //
 // Distances are on the sphere of the Earth's mean radius: a point q counts as within d of a path
 // point p when R·√(Δφ² + (cos φ*·Δλ)²) ≤ d for a latitude φ* anywhere between the two (the usual
 // local measure; it agrees with the great circle to a few parts in a hundred million at these
-// distances). Each piece turns kilometres into degrees of longitude with the cosine of the latitude
+// distances). Each segment turns kilometres into degrees of longitude with the cosine of the latitude
 // farthest from the equator that its points or their path points can have, so it never takes a
 // degree of longitude for longer than it is there.
 //
@@ -49,18 +46,18 @@ export const MAX_ROUTE_BOXES = 1000;
 const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
 const RADIANS = Math.PI / 180;
 
-/** Pieces are cut until no side is longer than this share of the distance. */
-const PIECE_SIDE = 1.0;
+/** The side of the grid's cells that the corridor is cut into, as a share of the distance. */
+const CELL = 1.0;
 /** Points closer than this share of the distance to the thinned line are dropped. */
 const THIN = 0.005;
-/** The price of a box when chaining pieces, in square distances of false area. */
-const RUN_WORTH = 0.4;
-/** A run of pieces whose box holds more false area than this (in d²) is never worth it. */
-const RUN_WASTE = 2.4;
-/** The most pieces in one run: longer runs lie along straight stretches, which merging joins anyway. */
-const MAX_RUN = 200;
-/** The price of a box when merging and balancing, in square distances of false area. */
-const BOX_WORTH = 1.75;
+/** The least a box must save to be sent, in square distances of false area. */
+const LEAST_WORTH = 0.25;
+/** The most cells one box is chosen around; longer boxes come from joining neighbouring ones. */
+const MAX_RUN = 24;
+/** The most tries of a price per box, looking for the one that gives the count allowed. */
+const ROUNDS = 4;
+/** A count within the cap and at least this share of it is taken at once. */
+const CLOSE = 0.95;
 
 /**
  * Boxes that together hold every point within `distanceKm` of `path`, in the order the route first
@@ -80,17 +77,20 @@ export function routeBoxes(path: readonly LatLng[], distanceKm: number, maxBoxes
   }
   const points = pointsOf(path);
   if (!points) return [];
-  const corridor = Corridor.of(points, distanceKm, THIN * distanceKm);
-  const squareDistance = distanceKm * distanceKm;
+  const tolerance = THIN * distanceKm;
+  const kept = points.lat.length > 2 ? thinned(points.lat, points.lng, tolerance) : null;
+  // Widened by the thinning's tolerance, the thinned corridor holds every point of the true one.
+  const pieces = kept ? cells(kept, distanceKm + tolerance) : cells(points, distanceKm);
   const cap = Math.min(maxBoxes, classicCount(points, distanceKm));
-  const runs = chain(cut(corridor), RUN_WORTH * squareDistance, RUN_WASTE * squareDistance, corridor);
-  const boxes = merge(runs, BOX_WORTH * squareDistance, cap, corridor);
-  const limit = corridor.trueExtent;
-  return balance(boxes, BOX_WORTH * squareDistance, corridor).map(({ box }) => ({
-    south: Math.max(box.south, limit.south),
-    north: Math.min(box.north, limit.north),
-    west: Math.max(box.west, limit.west),
-    east: Math.min(box.east, limit.east),
+  const least = LEAST_WORTH * distanceKm * distanceKm;
+  const runs = balance(trade(splitToCap(partition(pieces, cap, least), pieces, cap, least), pieces), pieces);
+  // Of every point, not only those kept: a dropped one may stand out of the kept ones' box.
+  const limit = extentOfPoints(points.lat, points.lng, distanceKm);
+  return runs.map((r) => ({
+    south: Math.max(r.south, limit.south),
+    north: Math.min(r.north, limit.north),
+    west: Math.max(r.west, limit.west),
+    east: Math.min(r.east, limit.east),
   }));
 }
 
@@ -163,8 +163,21 @@ function classicCount(points: Points, km: number): number {
   const cols = Math.ceil((east + 2 * cellLng - west) / cellLng) + 1;
   if (!(rows * cols <= MAX_CLASSIC_CELLS)) return Infinity;
   const marked = new Uint8Array(rows * cols);
+  // The span of marked cells in each row and column, so that counting reads only those.
+  const rowFirst = new Int32Array(rows).fill(cols);
+  const rowLast = new Int32Array(rows).fill(-1);
+  const colFirst = new Int32Array(cols).fill(rows);
+  const colLast = new Int32Array(cols).fill(-1);
   const touch = (r: number, c: number) => {
-    for (let i = r - 1; i <= r + 1; i++) for (let j = c - 1; j <= c + 1; j++) marked[i * cols + j] = 1;
+    for (let i = r - 1; i <= r + 1; i++) {
+      for (let j = c - 1; j <= c + 1; j++) marked[i * cols + j] = 1;
+      rowFirst[i] = Math.min(rowFirst[i]!, c - 1);
+      rowLast[i] = Math.max(rowLast[i]!, c + 1);
+    }
+    for (let j = c - 1; j <= c + 1; j++) {
+      colFirst[j] = Math.min(colFirst[j]!, r - 1);
+      colLast[j] = Math.max(colLast[j]!, r + 1);
+    }
   };
   // Every cell a segment passes through, walking its crossings of the grid lines.
   for (let s = 0; s + 1 < n; s++) {
@@ -196,10 +209,16 @@ function classicCount(points: Points, km: number): number {
     }
   }
   // A run of line o goes on a box of line o − 1 when that line has the very same run.
-  const count = (lines: number, length: number, at: (line: number, k: number) => number) => {
+  const count = (
+    lines: number,
+    length: number,
+    first: Int32Array,
+    last: Int32Array,
+    at: (line: number, k: number) => number,
+  ) => {
     let boxes = 0;
     for (let o = 0; o < lines; o++) {
-      for (let k = 0; k < length; k++) {
+      for (let k = first[o]!, end = last[o]!; k <= end; k++) {
         if (!at(o, k)) continue;
         let e = k;
         while (e + 1 < length && at(o, e + 1)) e++;
@@ -211,8 +230,8 @@ function classicCount(points: Points, km: number): number {
     }
     return boxes;
   };
-  const byRows = count(rows, cols, (r, c) => marked[r * cols + c]!);
-  const byColumns = count(cols, rows, (c, r) => marked[r * cols + c]!);
+  const byRows = count(rows, cols, rowFirst, rowLast, (r, c) => marked[r * cols + c]!);
+  const byColumns = count(cols, rows, colFirst, colLast, (c, r) => marked[r * cols + c]!);
   return Math.min(byRows, byColumns);
 }
 
@@ -298,181 +317,6 @@ function thinned(
   return { lat: outLat, lng: outLng };
 }
 
-/** The path as segments, without a point repeated in a row; a lone point is a segment from it to itself. */
-class Corridor {
-  /** The distance in degrees of latitude. */
-  readonly dLat: number;
-  /** Per segment south, north, west, east of a box in degrees that holds the segment's buffer. */
-  readonly reach: Float64Array;
-  /** Square kilometres per square degree in the route's middle: only for weighing choices. */
-  readonly areaScale: number;
-
-  /** The bounding box of the corridor at the distance asked for, before widening. */
-  readonly trueExtent: RouteBox;
-
-  private constructor(
-    readonly lat: Float64Array,
-    readonly lng: Float64Array,
-    readonly km: number,
-    whole: Points,
-    asked: number,
-  ) {
-    this.dLat = km / KM_PER_DEGREE;
-    this.reach = new Float64Array(this.segments * 4);
-    let south = 90;
-    let north = -90;
-    for (let s = 0; s < this.segments; s++) {
-      const lo = Math.max(-90, Math.min(lat[s]!, lat[s + 1]!) - this.dLat);
-      const hi = Math.min(90, Math.max(lat[s]!, lat[s + 1]!) + this.dLat);
-      const dLng = km / (KM_PER_DEGREE * leastCos(lo, hi));
-      const r = s * 4;
-      this.reach[r] = lo;
-      this.reach[r + 1] = hi;
-      this.reach[r + 2] = Math.max(-180, Math.min(lng[s]!, lng[s + 1]!) - dLng);
-      this.reach[r + 3] = Math.min(180, Math.max(lng[s]!, lng[s + 1]!) + dLng);
-      south = Math.min(south, lo);
-      north = Math.max(north, hi);
-    }
-    this.areaScale = KM_PER_DEGREE * KM_PER_DEGREE * Math.cos(((south + north) / 2) * RADIANS);
-    // Of every point, not only those kept: a dropped one may stand out of the kept ones' box.
-    this.trueExtent = extentOfPoints(whole.lat, whole.lng, asked);
-  }
-
-  /** The corridor of the points at `km`, thinned by up to `thin` km and widened by as much. */
-  static of(points: Points, km: number, thin = 0): Corridor {
-    const kept = thin > 0 && points.lat.length > 2 ? thinned(points.lat, points.lng, thin) : null;
-    // Widened by the thinning's tolerance, the thinned corridor holds every point of the true one.
-    return kept
-      ? new Corridor(kept.lat, kept.lng, km + thin, points, km)
-      : new Corridor(points.lat, points.lng, km, points, km);
-  }
-
-  get segments(): number {
-    return this.lat.length - 1;
-  }
-
-  area(b: RouteBox): number {
-    return (b.north - b.south) * (b.east - b.west) * this.areaScale;
-  }
-
-  /** The whole corridor: its bounding box and every segment. */
-  whole(): Extent | null {
-    const box = { south: 90, north: -90, west: 180, east: -180 };
-    const r = this.reach;
-    for (let i = 0; i < r.length; i += 4) {
-      box.south = Math.min(box.south, r[i]!);
-      box.north = Math.max(box.north, r[i + 1]!);
-      box.west = Math.min(box.west, r[i + 2]!);
-      box.east = Math.max(box.east, r[i + 3]!);
-    }
-    return this.extentIn(
-      box,
-      Array.from({ length: this.segments }, (_, s) => s),
-    );
-  }
-
-  /**
-   * The exact extent of the corridor inside `cell`, with the segments that may reach it; null when
-   * the corridor misses the cell. Worked out in a flat frame at the cell's south-west corner whose
-   * longitude scale is the least that the cell's points and their path points can have.
-   */
-  extentIn(cell: RouteBox, candidates: readonly number[]): Extent | null {
-    const { lat, lng, km, reach } = this;
-    const kx = KM_PER_DEGREE * leastCos(cell.south - this.dLat, cell.north + this.dLat);
-    const top = (cell.north - cell.south) * KM_PER_DEGREE;
-    const right = (cell.east - cell.west) * kx;
-    let minX = Infinity;
-    let maxX = -Infinity;
-    let minY = Infinity;
-    let maxY = -Infinity;
-    const segments: number[] = [];
-    for (let i = 0; i < candidates.length; i++) {
-      const s = candidates[i]!;
-      const r = s * 4;
-      if (
-        reach[r]! > cell.north ||
-        reach[r + 1]! < cell.south ||
-        reach[r + 2]! > cell.east ||
-        reach[r + 3]! < cell.west
-      )
-        continue;
-      const ax = (lng[s]! - cell.west) * kx;
-      const ay = (lat[s]! - cell.south) * KM_PER_DEGREE;
-      const bx = (lng[s + 1]! - cell.west) * kx;
-      const by = (lat[s + 1]! - cell.south) * KM_PER_DEGREE;
-      let x0 = Math.min(ax, bx) - km;
-      let x1 = Math.max(ax, bx) + km;
-      let y0 = Math.min(ay, by) - km;
-      let y1 = Math.max(ay, by) + km;
-      // A buffer that adds nothing to what is already spanned in the cell changes nothing; keeping
-      // its segment for the cell's halves is harmless.
-      if (
-        (x0 >= minX || minX <= 0) &&
-        (x1 <= maxX || maxX >= right) &&
-        (y0 >= minY || minY <= 0) &&
-        (y1 <= maxY || maxY >= top)
-      ) {
-        segments.push(s);
-        continue;
-      }
-      if (x0 < 0 || x1 > right || y0 < 0 || y1 > top) {
-        // Clipped by the cell: within the cell's column the buffer spans [y0, y1]; it meets the
-        // cell when that overlaps the cell's rows, and then the cell's row band gives [x0, x1].
-        y0 = lowest(ax, ay, bx, by, km, 0, right);
-        if (y0 > top) continue;
-        y1 = -lowest(ax, -ay, bx, -by, km, 0, right);
-        if (y1 < 0) continue;
-        x0 = lowest(ay, ax, by, bx, km, 0, top);
-        x1 = -lowest(ay, -ax, by, -bx, km, 0, top);
-        if (!(x0 <= x1)) continue;
-      }
-      segments.push(s);
-      minX = Math.min(minX, x0);
-      maxX = Math.max(maxX, x1);
-      minY = Math.min(minY, y0);
-      maxY = Math.max(maxY, y1);
-    }
-    if (minX > maxX) return null;
-    // Clipping in degrees keeps the cut lines exact, so neighbouring pieces share their edges.
-    const box = {
-      south: Math.max(cell.south, cell.south + minY / KM_PER_DEGREE),
-      north: Math.min(cell.north, cell.south + maxY / KM_PER_DEGREE),
-      west: Math.max(cell.west, cell.west + minX / kx),
-      east: Math.min(cell.east, cell.west + maxX / kx),
-    };
-    return { box, segments };
-  }
-
-  /** Where along the path (segment index plus fraction) it passes nearest to the middle of `box`. */
-  positionNear(box: RouteBox, segments: readonly number[]): number {
-    const midLat = (box.south + box.north) / 2;
-    const midLng = (box.west + box.east) / 2;
-    const kx = Math.cos(midLat * RADIANS);
-    let nearest = Infinity;
-    let position = segments[0]!;
-    for (const s of segments) {
-      const ax = (this.lng[s]! - midLng) * kx;
-      const ay = this.lat[s]! - midLat;
-      const dx = (this.lng[s + 1]! - midLng) * kx - ax;
-      const dy = this.lat[s + 1]! - midLat - ay;
-      const length2 = dx * dx + dy * dy;
-      const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / length2));
-      const distance2 = (ax + t * dx) ** 2 + (ay + t * dy) ** 2;
-      if (distance2 < nearest) {
-        nearest = distance2;
-        position = s + t;
-      }
-    }
-    return position;
-  }
-}
-
-/** Where the corridor lies inside a cell, and the segments that reach it there. */
-interface Extent {
-  box: RouteBox;
-  segments: number[];
-}
-
 /**
  * The least y of the buffer of radius r around segment AB within the band x0 ≤ x ≤ x1; Infinity when
  * the buffer misses the band. The buffer is convex, so its least y in the band is its lowest point
@@ -510,278 +354,590 @@ function lowestOnLine(ax: number, ay: number, bx: number, by: number, r: number,
   return best;
 }
 
-// ---- Cut, chain, merge and balance ----------------------------------------------------------------
+// ---- Cells ----------------------------------------------------------------------------------------
 
-interface Piece {
-  box: RouteBox;
-  /** Where the route passes it (segment index plus fraction): orders pieces and boxes along the route. */
-  at: number;
+/** The corridor's pieces in route order, each the exact extent of the corridor in one grid cell. */
+interface Pieces {
+  n: number;
+  south: Float64Array;
+  north: Float64Array;
+  west: Float64Array;
+  east: Float64Array;
+  /** Square kilometres per square degree in the route's middle: only for weighing choices. */
+  scale: number;
 }
 
-/** A box around pieces, which are kept in route order so that the box can be formed anew. */
-interface Group extends Piece {
-  members: Piece[];
-}
-
-const byPlace = (p: Piece, q: Piece) => p.at - q.at;
-
-/** Two lists of pieces in route order as one, still in route order. */
-function joined(a: readonly Piece[], b: readonly Piece[]): Piece[] {
-  const out: Piece[] = new Array<Piece>(a.length + b.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length) out[k++] = a[i]!.at <= b[j]!.at ? a[i++]! : b[j++]!;
-  while (i < a.length) out[k++] = a[i++]!;
-  while (j < b.length) out[k++] = b[j++]!;
-  return out;
-}
-
-/** Every two of the boxes that count as neighbours, each pair once as [lower index, higher]. */
-function neighbourPairs(groups: readonly Piece[], corridor: Corridor): [number, number][] {
-  const pairs: [number, number][] = [];
-  const byWest = groups.map((_, i) => i).sort((i, j) => groups[i]!.box.west - groups[j]!.box.west);
-  for (let k = 0; k < byWest.length; k++) {
-    const i = byWest[k]!;
-    const a = groups[i]!.box;
-    const reach = a.east + gapLng(a, corridor);
-    for (let l = k + 1; l < byWest.length; l++) {
-      const j = byWest[l]!;
-      const b = groups[j]!.box;
-      if (b.west > reach) break;
-      if (neighbours(a, b, corridor)) pairs.push(i < j ? [i, j] : [j, i]);
+/**
+ * The corridor of radius `r` km around the points, cut by a grid of cells of `CELL` · r. Each segment's
+ * buffer is convex, so within a row of cells it spans one interval of longitude, within a column one of
+ * latitude, and within a cell the two clipped to the cell: the cell's extent is exact, with no sampling.
+ * Each segment is worked out in a flat frame whose longitude scale is the least that its points and
+ * those within r of them can have, so it never takes a degree of longitude for longer than it is there.
+ * A piece's place along the route is where the route passes nearest to its cell's middle.
+ */
+function cells(points: Points, r: number): Pieces {
+  const { lat, lng } = points;
+  const n = lat.length;
+  let lo = 90;
+  let hi = -90;
+  let westmost = 180;
+  let eastmost = -180;
+  for (let i = 0; i < n; i++) {
+    lo = Math.min(lo, lat[i]!);
+    hi = Math.max(hi, lat[i]!);
+    westmost = Math.min(westmost, lng[i]!);
+    eastmost = Math.max(eastmost, lng[i]!);
+  }
+  const dLat = r / KM_PER_DEGREE;
+  const cellLat = CELL * dLat;
+  const dLng = Math.min(360, r / (KM_PER_DEGREE * leastCos(lo - dLat, hi + dLat)));
+  const cellLng = CELL * dLng;
+  const south0 = lo - dLat - cellLat;
+  const west0 = westmost - dLng - cellLng;
+  const h = CELL * r;
+  const store = new CellStore();
+  let columnOf = new Int32Array(64).fill(-1);
+  let columnSouth = new Float64Array(64);
+  let columnNorth = new Float64Array(64);
+  for (let s = 0; s + 1 < n; s++) {
+    const sLo = Math.max(-90, Math.min(lat[s]!, lat[s + 1]!) - dLat);
+    const sHi = Math.min(90, Math.max(lat[s]!, lat[s + 1]!) + dLat);
+    const kx = KM_PER_DEGREE * leastCos(sLo, sHi);
+    const ax = (lng[s]! - west0) * kx;
+    const ay = (lat[s]! - south0) * KM_PER_DEGREE;
+    const bx = (lng[s + 1]! - west0) * kx;
+    const by = (lat[s + 1]! - south0) * KM_PER_DEGREE;
+    const dx = bx - ax;
+    const dy = by - ay;
+    const length2 = dx * dx + dy * dy;
+    const wc = cellLng * kx;
+    const yMin = Math.max(Math.min(ay, by) - r, (-90 - south0) * KM_PER_DEGREE);
+    const yMax = Math.min(Math.max(ay, by) + r, (90 - south0) * KM_PER_DEGREE);
+    const xMin = Math.max(Math.min(ax, bx) - r, (-180 - west0) * kx);
+    const xMax = Math.min(Math.max(ax, bx) + r, (180 - west0) * kx);
+    const firstColumn = Math.floor(xMin / wc);
+    const columns = Math.floor(xMax / wc) - firstColumn + 1;
+    if (columns > columnOf.length) {
+      columnOf = new Int32Array(2 * columns).fill(-1);
+      columnSouth = new Float64Array(2 * columns);
+      columnNorth = new Float64Array(2 * columns);
+    }
+    for (let i = Math.floor(yMin / h), iEnd = Math.floor(yMax / h); i <= iEnd; i++) {
+      const y0 = i * h;
+      const y1 = y0 + h;
+      // Where the buffer lies across this row of cells.
+      const rowWest = Math.max(xMin, lowest(ay, ax, by, bx, r, y0, y1));
+      const rowEast = Math.min(xMax, -lowest(ay, -ax, by, -bx, r, y0, y1));
+      if (!(rowWest <= rowEast)) continue;
+      for (let j = Math.floor(rowWest / wc), jEnd = Math.floor(rowEast / wc); j <= jEnd; j++) {
+        const x0 = j * wc;
+        const x1 = x0 + wc;
+        // Where it lies along this column (worked out once per segment), then in the cell.
+        const c = j - firstColumn;
+        if (columnOf[c] !== s) {
+          columnOf[c] = s;
+          columnSouth[c] = lowest(ax, ay, bx, by, r, x0, x1);
+          columnNorth[c] = -lowest(ax, -ay, bx, -by, r, x0, x1);
+        }
+        const cellSouth = Math.max(y0, columnSouth[c]!);
+        const cellNorth = Math.min(y1, columnNorth[c]!);
+        const cellWest = Math.max(x0, rowWest);
+        const cellEast = Math.min(x1, rowEast);
+        if (!(cellSouth <= cellNorth && cellWest <= cellEast)) continue;
+        // Clipped in degrees, so that neighbouring pieces share their edges exactly.
+        const bs = Math.max(south0 + i * cellLat, south0 + cellSouth / KM_PER_DEGREE);
+        const bn = Math.min(south0 + (i + 1) * cellLat, south0 + cellNorth / KM_PER_DEGREE);
+        const bw = Math.max(west0 + j * cellLng, west0 + cellWest / kx);
+        const be = Math.min(west0 + (j + 1) * cellLng, west0 + cellEast / kx);
+        const px = x0 + wc / 2 - ax;
+        const py = y0 + h / 2 - ay;
+        const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
+        const distance2 = (px - t * dx) ** 2 + (py - t * dy) ** 2;
+        store.add(i, j, bs, bn, bw, be, s + t, distance2);
+      }
     }
   }
-  return pairs;
+  return store.inRouteOrder(KM_PER_DEGREE * KM_PER_DEGREE * Math.cos(((lo + hi) / 2) * RADIANS));
 }
 
-function hull(a: RouteBox, b: RouteBox): RouteBox {
-  return {
+/** Cells by row and column, in an open-addressing table: each cell's extent and its place along the route. */
+class CellStore {
+  n = 0;
+  private mask = 8191;
+  private slots = new Int32Array(8192).fill(-1);
+  private rows = new Int32Array(512);
+  private cols = new Int32Array(512);
+  /** South, north, west, east, place along the route, squared distance of that place, per cell. */
+  private values = new Float64Array(512 * 6);
+
+  add(i: number, j: number, s: number, n: number, w: number, e: number, at: number, distance2: number): void {
+    let h = (Math.imul(i, 0x9e3779b1) ^ Math.imul(j, 0x85ebca77)) & this.mask;
+    for (let k = this.slots[h]!; k >= 0; k = this.slots[h]!) {
+      if (this.rows[k] === i && this.cols[k] === j) {
+        const v = this.values;
+        const o = k * 6;
+        if (s < v[o]!) v[o] = s;
+        if (n > v[o + 1]!) v[o + 1] = n;
+        if (w < v[o + 2]!) v[o + 2] = w;
+        if (e > v[o + 3]!) v[o + 3] = e;
+        if (distance2 < v[o + 5]!) {
+          v[o + 4] = at;
+          v[o + 5] = distance2;
+        }
+        return;
+      }
+      h = (h + 1) & this.mask;
+    }
+    const k = this.n++;
+    if (k === this.rows.length) {
+      const grow = <T extends Int32Array | Float64Array>(a: T, size: number): T => {
+        const b = new (a.constructor as new (n: number) => T)(size);
+        b.set(a);
+        return b;
+      };
+      this.rows = grow(this.rows, 2 * k);
+      this.cols = grow(this.cols, 2 * k);
+      this.values = grow(this.values, 12 * k);
+    }
+    this.rows[k] = i;
+    this.cols[k] = j;
+    const o = k * 6;
+    this.values[o] = s;
+    this.values[o + 1] = n;
+    this.values[o + 2] = w;
+    this.values[o + 3] = e;
+    this.values[o + 4] = at;
+    this.values[o + 5] = distance2;
+    this.slots[h] = k;
+    if (2 * this.n > this.mask) this.rehash();
+  }
+
+  private rehash(): void {
+    this.mask = this.mask * 2 + 1;
+    this.slots = new Int32Array(this.mask + 1).fill(-1);
+    for (let k = 0; k < this.n; k++) {
+      let h = (Math.imul(this.rows[k]!, 0x9e3779b1) ^ Math.imul(this.cols[k]!, 0x85ebca77)) & this.mask;
+      while (this.slots[h]! >= 0) h = (h + 1) & this.mask;
+      this.slots[h] = k;
+    }
+  }
+
+  inRouteOrder(scale: number): Pieces {
+    const { n, values } = this;
+    // Sorted as plain numbers: the place to a 4096th of a segment, then the cell's number.
+    let last = 0;
+    for (let k = 0; k < n; k++) last = Math.max(last, values[k * 6 + 4]!);
+    const keys = new Float64Array(n);
+    if (n < 2097152 && last < 1048576) {
+      for (let k = 0; k < n; k++) keys[k] = Math.floor(values[k * 6 + 4]! * 4096) * 2097152 + k;
+      keys.sort();
+      for (let m = 0; m < n; m++) keys[m] = keys[m]! % 2097152;
+    } else {
+      const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => values[a * 6 + 4]! - values[b * 6 + 4]!);
+      keys.set(order);
+    }
+    const pieces = {
+      n,
+      south: new Float64Array(n),
+      north: new Float64Array(n),
+      west: new Float64Array(n),
+      east: new Float64Array(n),
+      scale,
+    };
+    for (let m = 0; m < n; m++) {
+      const o = keys[m]! * 6;
+      pieces.south[m] = values[o]!;
+      pieces.north[m] = values[o + 1]!;
+      pieces.west[m] = values[o + 2]!;
+      pieces.east[m] = values[o + 3]!;
+    }
+    return pieces;
+  }
+}
+
+// ---- Choosing the boxes ---------------------------------------------------------------------------
+
+/** Boxes around runs of pieces in route order: `first` to `last`, both included, and the box around them. */
+interface Run extends RouteBox {
+  first: number;
+  last: number;
+}
+
+/** The box around pieces `first` to `last`. */
+function runOf(p: Pieces, first: number, last: number): Run {
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (let k = first; k <= last; k++) {
+    south = Math.min(south, p.south[k]!);
+    north = Math.max(north, p.north[k]!);
+    west = Math.min(west, p.west[k]!);
+    east = Math.max(east, p.east[k]!);
+  }
+  return { south, north, west, east, first, last };
+}
+
+/**
+ * The runs of consecutive pieces whose boxes' areas plus `price` per box sum least (a shortest path
+ * over the pieces), and how many boxes that takes. A run is never longer than `MAX_RUN` pieces nor
+ * holds much more false area than a box is worth, which keeps each step short.
+ */
+interface Tried {
+  price: number;
+  count: number;
+  /** The boxes' areas summed. */
+  area: number;
+  /** Where the run ending before each piece starts. */
+  from: Int32Array;
+}
+
+function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
+  const { n, scale, south: ss, north: ns, west: ws, east: es } = p;
+  const cost = new Float64Array(n + 1);
+  const count = new Int32Array(n + 1);
+  const from = new Int32Array(n + 1);
+  // In square degrees, as the pieces are.
+  const unit = price / scale;
+  const waste = 3 * unit;
+  for (let end = 1; end <= n; end++) {
+    let south = Infinity;
+    let north = -Infinity;
+    let west = Infinity;
+    let east = -Infinity;
+    let held = 0;
+    let best = Infinity;
+    let boxes = 0;
+    let start = end - 1;
+    for (let i = end - 1, stop = Math.max(0, end - MAX_RUN); i >= stop; i--) {
+      const s = ss[i]!;
+      const nn = ns[i]!;
+      const w = ws[i]!;
+      const e = es[i]!;
+      if (s < south) south = s;
+      if (nn > north) north = nn;
+      if (w < west) west = w;
+      if (e > east) east = e;
+      held += own[i]!;
+      const area = (north - south) * (east - west);
+      if (area - held > waste) break;
+      const c = cost[i]! + area + unit;
+      if (c < best || (c === best && count[i]! + 1 < boxes)) {
+        best = c;
+        boxes = count[i]! + 1;
+        start = i;
+      }
+    }
+    cost[end] = best;
+    count[end] = boxes;
+    from[end] = start;
+  }
+  return { price, count: count[n]!, area: (cost[n]! - count[n]! * unit) * scale, from };
+}
+
+/**
+ * The least-area runs with at most `cap` boxes that a price per box gives. Boxes along a road cover
+ * about A + B / count in all, so the price that gives a count is near B / count²: the next price is
+ * scaled from the last try by that, or interpolated between the dearest price that gave too many and
+ * the cheapest that fitted. The price starts at `least`, the least a box must save to be worth sending.
+ * The closest count above the cap, joined down to it, is taken where that covers less than the closest
+ * count within it.
+ */
+function partition(p: Pieces, cap: number, least: number): Run[] {
+  if (p.n === 0) return [];
+  const own = new Float64Array(p.n);
+  for (let k = 0; k < p.n; k++) own[k] = (p.north[k]! - p.south[k]!) * (p.east[k]! - p.west[k]!);
+  let price = least;
+  let fits: Tried | null = null;
+  let over: Tried | null = null;
+  for (let round = 0; round < ROUNDS; round++) {
+    const tried = cheapest(p, price, own);
+    if (tried.count <= cap) {
+      if (!fits || tried.count > fits.count) fits = tried;
+      if (round === 0 || tried.count >= cap * CLOSE) break;
+    } else if (!over || tried.count < over.count) over = tried;
+    if (fits && over && fits.price < over.price) break;
+    // About count² · price stays the same: from one try scale by that, between two interpolate it.
+    if (!fits) price = over!.price * (over!.count / cap) ** 2 * 1.1;
+    else if (over) {
+      if (fits.price / over.price < 1.01) break;
+      const slope = Math.log(fits.price / over.price) / Math.log(fits.count / over.count);
+      const guess = over.price * Math.exp(Math.log((cap - 0.3) / over.count) * slope);
+      price = guess > over.price && guess < fits.price ? guess : Math.sqrt(over.price * fits.price);
+    } else break;
+  }
+  const runsOf = (t: Tried) => {
+    const runs: Run[] = [];
+    for (let end = p.n; end > 0; end = t.from[end]!) runs.push(runOf(p, t.from[end]!, end - 1));
+    return runs.reverse();
+  };
+  const within = fits && runsOf(fits);
+  const joined = over && joinToCap(runsOf(over), p, cap);
+  if (!within) return joined!;
+  if (!joined) return within;
+  const total = (runs: Run[]) => runs.reduce((sum, r) => sum + (r.north - r.south) * (r.east - r.west), 0);
+  return total(joined) < total(within) ? joined : within;
+}
+
+/**
+ * While there are more boxes than `cap`, the two neighbours along the route whose joint box adds least
+ * area become one. Every piece stays in a box, so the cover stays whole.
+ */
+function joinToCap(input: Run[], p: Pieces, cap: number): Run[] {
+  if (input.length <= cap) return input;
+  const runs = input.slice();
+  const area = (b: RouteBox) => (b.north - b.south) * (b.east - b.west) * p.scale;
+  const joint = (a: Run, b: Run): Run => ({
     south: Math.min(a.south, b.south),
     north: Math.max(a.north, b.north),
     west: Math.min(a.west, b.west),
     east: Math.max(a.east, b.east),
-  };
-}
-
-/** The distance in degrees of longitude around a box, at least. */
-function gapLng(a: RouteBox, corridor: Corridor): number {
-  return corridor.dLat / leastCos(a.south - corridor.dLat, a.north + corridor.dLat);
-}
-
-/** Whether two boxes lie less than the distance apart: then they count as neighbours. */
-function neighbours(a: RouteBox, b: RouteBox, corridor: Corridor): boolean {
-  const gap = gapLng(a, corridor);
-  return (
-    b.south <= a.north + corridor.dLat &&
-    b.north >= a.south - corridor.dLat &&
-    b.west <= a.east + gap &&
-    b.east >= a.west - gap
-  );
-}
-
-/** The area two boxes cover together. */
-function unionArea(a: RouteBox, b: RouteBox, corridor: Corridor): number {
-  const overlap =
-    Math.max(0, Math.min(a.north, b.north) - Math.max(a.south, b.south)) *
-    Math.max(0, Math.min(a.east, b.east) - Math.max(a.west, b.west));
-  return corridor.area(a) + corridor.area(b) - overlap * corridor.areaScale;
-}
-
-/** The corridor in pieces with no side longer than the piece side. */
-function cut(corridor: Corridor): Piece[] {
-  const pieces: Piece[] = [];
-  const finest = PIECE_SIDE * corridor.km;
-  const whole = corridor.whole();
-  const stack = whole ? [whole] : [];
-  for (let extent = stack.pop(); extent; extent = stack.pop()) {
-    const { box, segments } = extent;
-    const { south, north, west, east } = box;
-    const height = (north - south) * KM_PER_DEGREE;
-    const width = (east - west) * KM_PER_DEGREE * Math.cos(((south + north) / 2) * RADIANS);
-    if (height <= finest && width <= finest) {
-      pieces.push({ box, at: corridor.positionNear(box, segments) });
-      continue;
-    }
-    // Halve the longer side; each half's box is the corridor's extent in it.
-    const middle = height >= width ? (south + north) / 2 : (west + east) / 2;
-    const halves =
-      height >= width
-        ? [
-            { south, north: middle, west, east },
-            { south: middle, north, west, east },
-          ]
-        : [
-            { south, north, west, east: middle },
-            { south, north, west: middle, east },
-          ];
-    for (const half of halves) {
-      const inside = corridor.extentIn(half, segments);
-      if (inside) stack.push(inside);
-    }
-  }
-  return pieces;
-}
-
-/**
- * The pieces in route order, grouped into runs of consecutive pieces, each run's box around its
- * pieces: the grouping whose boxes' areas plus `worth` per box sum least (a shortest path over the
- * pieces). Runs whose box holds more than `waste` beyond their pieces are left out: they are never
- * worth it, and keeping runs small leaves the choice of the larger boxes to merging.
- */
-function chain(input: Piece[], worth: number, waste: number, corridor: Corridor): Group[] {
-  const pieces = input.slice().sort(byPlace);
-  const n = pieces.length;
-  const scale = corridor.areaScale;
-  const cost = new Float64Array(n + 1);
-  const start = new Int32Array(n + 1);
-  for (let end = 1; end <= n; end++) {
-    cost[end] = Infinity;
-    let { south, north, west, east } = pieces[end - 1]!.box;
-    let own = 0;
-    for (let i = end - 1; i >= 0; i--) {
-      const b = pieces[i]!.box;
-      south = Math.min(south, b.south);
-      north = Math.max(north, b.north);
-      west = Math.min(west, b.west);
-      east = Math.max(east, b.east);
-      own += (b.north - b.south) * (b.east - b.west) * scale;
-      const area = (north - south) * (east - west) * scale;
-      if (area - own > waste || end - i > MAX_RUN) break;
-      if (cost[i]! + area + worth < cost[end]!) {
-        cost[end] = cost[i]! + area + worth;
-        start[end] = i;
-      }
-    }
-  }
-  const runs: Group[] = [];
-  for (let end = n; end > 0; end = start[end]!) {
-    const members = pieces.slice(start[end]!, end);
-    runs.push({ box: members.map((p) => p.box).reduce(hull), at: members[0]!.at, members });
-  }
-  return runs.reverse();
-}
-
-/** A binary min-heap of candidate merges by the area they add. */
-class Merges {
-  private readonly items: { cost: number; a: number; b: number }[] = [];
-
-  get size(): number {
-    return this.items.length;
-  }
-
-  push(cost: number, a: number, b: number): void {
-    const items = this.items;
-    items.push({ cost, a, b });
-    for (let i = items.length - 1; i > 0;) {
+    first: a.first,
+    last: b.last,
+  });
+  const m = runs.length;
+  const next = Int32Array.from({ length: m }, (_, k) => k + 1);
+  const prev = Int32Array.from({ length: m }, (_, k) => k - 1);
+  const version = new Int32Array(m);
+  // A min-heap of (added area, left run, its version then).
+  const heap: { cost: number; k: number; v: number }[] = [];
+  const push = (k: number) => {
+    const j = next[k]!;
+    if (j >= m) return;
+    const item = { cost: area(joint(runs[k]!, runs[j]!)) - area(runs[k]!) - area(runs[j]!), k, v: version[k]! };
+    heap.push(item);
+    for (let i = heap.length - 1; i > 0;) {
       const up = (i - 1) >> 1;
-      if (items[up]!.cost <= items[i]!.cost) break;
-      [items[up], items[i]] = [items[i]!, items[up]!];
+      if (heap[up]!.cost <= heap[i]!.cost) break;
+      [heap[up], heap[i]] = [heap[i]!, heap[up]!];
       i = up;
     }
-  }
-
-  pop(): { cost: number; a: number; b: number } {
-    const items = this.items;
-    const top = items[0]!;
-    const last = items.pop()!;
-    if (items.length > 0) {
-      items[0] = last;
+  };
+  const pop = () => {
+    const top = heap[0]!;
+    const last = heap.pop()!;
+    if (heap.length > 0) {
+      heap[0] = last;
       for (let i = 0; ;) {
         const l = 2 * i + 1;
-        let m = i;
-        if (l < items.length && items[l]!.cost < items[m]!.cost) m = l;
-        if (l + 1 < items.length && items[l + 1]!.cost < items[m]!.cost) m = l + 1;
-        if (m === i) break;
-        [items[m], items[i]] = [items[i]!, items[m]!];
-        i = m;
+        let s = i;
+        if (l < heap.length && heap[l]!.cost < heap[s]!.cost) s = l;
+        if (l + 1 < heap.length && heap[l + 1]!.cost < heap[s]!.cost) s = l + 1;
+        if (s === i) break;
+        [heap[s], heap[i]] = [heap[i]!, heap[s]!];
+        i = s;
       }
     }
     return top;
-  }
-}
-
-/**
- * Merges neighbouring boxes, the one adding least false area first, while that is less than `worth`
- * and then while there are more than `cap`. The boxes cover the connected corridor, so
- * neighbourhood links them all and any count down to one can be reached.
- */
-function merge(start: Group[], worth: number, cap: number, corridor: Corridor): Group[] {
-  const groups = start.slice();
-  const alive = groups.map(() => true);
-  const near = groups.map(() => new Set<number>());
-  const heap = new Merges();
-  const added = (a: RouteBox, b: RouteBox) => corridor.area(hull(a, b)) - unionArea(a, b, corridor);
-  for (const [i, j] of neighbourPairs(groups, corridor)) {
-    near[i]!.add(j);
-    near[j]!.add(i);
-    heap.push(added(groups[i]!.box, groups[j]!.box), i, j);
-  }
-
-  for (let count = groups.length; heap.size > 0;) {
-    const { cost, a, b } = heap.pop();
-    if (!alive[a] || !alive[b]) continue;
-    if (cost >= worth && count <= cap) break;
-    const k = groups.length;
-    const merged = {
-      box: hull(groups[a]!.box, groups[b]!.box),
-      members: joined(groups[a]!.members, groups[b]!.members),
-    };
-    groups.push({ ...merged, at: merged.members[0]!.at });
-    alive[a] = alive[b] = false;
-    alive.push(true);
-    const links = new Set([...near[a]!, ...near[b]!]);
-    links.delete(a);
-    links.delete(b);
-    near.push(links);
-    for (const n of links) {
-      near[n]!.delete(a);
-      near[n]!.delete(b);
-      near[n]!.add(k);
-      heap.push(added(merged.box, groups[n]!.box), k, n);
-    }
+  };
+  for (let k = 0; k < m; k++) push(k);
+  const gone = new Uint8Array(m);
+  for (let count = m; count > cap && heap.length > 0;) {
+    const { k, v } = pop();
+    const j = next[k]!;
+    if (gone[k] || v !== version[k] || j >= m || gone[j]) continue;
+    runs[k] = joint(runs[k]!, runs[j]!);
+    gone[j] = 1;
+    next[k] = next[j]!;
+    if (next[j]! < m) prev[next[j]!] = k;
+    version[k]!++;
     count--;
+    push(k);
+    const before = prev[k]!;
+    if (before >= 0) {
+      version[before]!++;
+      push(before);
+    }
   }
-  return groups.filter((_, i) => alive[i]);
+  return runs.filter((_, k) => !gone[k]);
 }
 
+/** The most pieces two neighbouring boxes may hold for the border between them to be moved. */
+const MAX_BALANCED = 160;
+
 /**
- * Merging never moves a piece once it is in a box. For each two neighbouring boxes this puts the
- * border between them, along the route, where the two cover least (or makes one box of them when
- * that costs less, counting `worth` per box); each step keeps every piece in a box.
+ * The choice above weighs each box's whole area, so two neighbours that overlap are charged twice.
+ * For each two neighbours along the route this moves the border between them to where the two cover
+ * least together (one box when that covers no more). Every piece stays in a box.
  */
-function balance(input: Group[], worth: number, corridor: Corridor): Group[] {
-  const groups = input.slice();
-  const alive = groups.map(() => true);
-  // The pairs that are neighbours before balancing; a border moved by a step before stays near them.
-  const pairs = neighbourPairs(groups, corridor).sort((p, q) => p[0] - q[0] || p[1] - q[1]);
-  for (const [i, j] of pairs) {
-    if (!alive[i] || !alive[j] || !neighbours(groups[i]!.box, groups[j]!.box, corridor)) continue;
-    const pool = joined(groups[i]!.members, groups[j]!.members);
-    const n = pool.length;
-    // Boxes around the first k pieces and around the pieces from k on.
-    const before: RouteBox[] = [pool[0]!.box];
-    for (let k = 1; k < n; k++) before.push(hull(before[k - 1]!, pool[k]!.box));
-    const after: RouteBox[] = [];
-    after[n - 1] = pool[n - 1]!.box;
-    for (let k = n - 2; k >= 0; k--) after[k] = hull(after[k + 1]!, pool[k]!.box);
-    let best = corridor.area(before[n - 1]!) + worth;
+function balance(input: Run[], p: Pieces): Run[] {
+  const { south, north, west, east } = p;
+  const after = new Float64Array(4 * MAX_BALANCED);
+  const out: Run[] = [];
+  for (const b of input) {
+    const a = out[out.length - 1];
+    if (!a || b.last - a.first + 1 > MAX_BALANCED) {
+      out.push(b);
+      continue;
+    }
+    const first = a.first;
+    const n = b.last - first + 1;
+    // The boxes around the pieces from each one on, then those before each, kept as they grow.
+    let s = Infinity;
+    let nn = -Infinity;
+    let w = Infinity;
+    let e = -Infinity;
+    for (let m = n - 1; m >= 0; m--) {
+      const k = first + m;
+      s = Math.min(s, south[k]!);
+      nn = Math.max(nn, north[k]!);
+      w = Math.min(w, west[k]!);
+      e = Math.max(e, east[k]!);
+      after[4 * m] = s;
+      after[4 * m + 1] = nn;
+      after[4 * m + 2] = w;
+      after[4 * m + 3] = e;
+    }
+    let best = (nn - s) * (e - w);
     let border = n;
-    for (let k = 1; k < n; k++) {
-      const cost = unionArea(before[k - 1]!, after[k]!, corridor) + 2 * worth;
+    let bs = Infinity;
+    let bn = -Infinity;
+    let bw = Infinity;
+    let be = -Infinity;
+    for (let m = 1; m < n; m++) {
+      const k = first + m - 1;
+      bs = Math.min(bs, south[k]!);
+      bn = Math.max(bn, north[k]!);
+      bw = Math.min(bw, west[k]!);
+      be = Math.max(be, east[k]!);
+      const as = after[4 * m]!;
+      const an = after[4 * m + 1]!;
+      const aw = after[4 * m + 2]!;
+      const ae = after[4 * m + 3]!;
+      const cost =
+        (bn - bs) * (be - bw) +
+        (an - as) * (ae - aw) -
+        Math.max(0, Math.min(bn, an) - Math.max(bs, as)) * Math.max(0, Math.min(be, ae) - Math.max(bw, aw));
       if (cost < best) {
         best = cost;
-        border = k;
+        border = m;
       }
     }
-    if (best >= unionArea(groups[i]!.box, groups[j]!.box, corridor) + 2 * worth) continue;
-    if (border === n) {
-      groups[i] = { box: before[n - 1]!, at: pool[0]!.at, members: pool };
-      alive[j] = false;
-    } else {
-      groups[i] = { box: before[border - 1]!, at: pool[0]!.at, members: pool.slice(0, border) };
-      groups[j] = { box: after[border]!, at: pool[border]!.at, members: pool.slice(border) };
+    if (border === n) out[out.length - 1] = runOf(p, first, b.last);
+    else {
+      out[out.length - 1] = runOf(p, first, first + border - 1);
+      out.push(runOf(p, first + border, b.last));
     }
   }
-  return groups.filter((_, i) => alive[i]).sort(byPlace);
+  return out;
+}
+
+const splitScratch = new Float64Array(4 * MAX_BALANCED);
+
+/**
+ * The best border inside a run: where the two boxes around the pieces before it and from it on cover
+ * least together, and how much less than the run's box that is (0 for a run of one piece).
+ */
+function bestSplit(run: Run, p: Pieces): { at: number; saves: number } {
+  const n = run.last - run.first + 1;
+  if (n < 2 || n > MAX_BALANCED) return { at: -1, saves: 0 };
+  const after = splitScratch;
+  for (let m = n - 1; m >= 0; m--) {
+    const k = run.first + m;
+    const o = 4 * m;
+    const last = m === n - 1;
+    after[o] = last ? p.south[k]! : Math.min(after[o + 4]!, p.south[k]!);
+    after[o + 1] = last ? p.north[k]! : Math.max(after[o + 5]!, p.north[k]!);
+    after[o + 2] = last ? p.west[k]! : Math.min(after[o + 6]!, p.west[k]!);
+    after[o + 3] = last ? p.east[k]! : Math.max(after[o + 7]!, p.east[k]!);
+  }
+  const whole = (run.north - run.south) * (run.east - run.west);
+  let best = { at: -1, saves: 0 };
+  let bs = Infinity;
+  let bn = -Infinity;
+  let bw = Infinity;
+  let be = -Infinity;
+  for (let m = 1; m < n; m++) {
+    const k = run.first + m - 1;
+    bs = Math.min(bs, p.south[k]!);
+    bn = Math.max(bn, p.north[k]!);
+    bw = Math.min(bw, p.west[k]!);
+    be = Math.max(be, p.east[k]!);
+    const o = 4 * m;
+    const as = after[o]!;
+    const an = after[o + 1]!;
+    const aw = after[o + 2]!;
+    const ae = after[o + 3]!;
+    const cover =
+      (bn - bs) * (be - bw) +
+      (an - as) * (ae - aw) -
+      Math.max(0, Math.min(bn, an) - Math.max(bs, as)) * Math.max(0, Math.min(be, ae) - Math.max(bw, aw));
+    if (whole - cover > best.saves) best = { at: run.first + m, saves: whole - cover };
+  }
+  return best;
+}
+
+/**
+ * While there are fewer boxes than `cap`, the box whose best split saves most is split there, as long as
+ * that saves at least `least` (in square kilometres).
+ */
+function splitToCap(input: Run[], p: Pieces, cap: number, least: number): Run[] {
+  const worth = least / p.scale;
+  if (input.length >= cap) return input;
+  const runs = input.slice();
+  const splits = runs.map((r) => bestSplit(r, p));
+  while (runs.length < cap) {
+    let pick = -1;
+    for (let k = 0; k < runs.length; k++)
+      if (splits[k]!.saves > worth && (pick < 0 || splits[k]!.saves > splits[pick]!.saves)) pick = k;
+    if (pick < 0) break;
+    const { first, last } = runs[pick]!;
+    const at = splits[pick]!.at;
+    const head = runOf(p, first, at - 1);
+    const tail = runOf(p, at, last);
+    runs.splice(pick, 1, head, tail);
+    splits.splice(pick, 1, bestSplit(head, p), bestSplit(tail, p));
+  }
+  return runs;
+}
+
+/** The most trades of a join for a split. */
+const MAX_TRADES = 64;
+
+/**
+ * The count fixed, two neighbours become one where another box split in two saves more than that adds,
+ * best first, while any such trade is left.
+ */
+function trade(input: Run[], p: Pieces): Run[] {
+  const runs = input.slice();
+  const area = (b: RouteBox) => (b.north - b.south) * (b.east - b.west);
+  const joint = (a: RouteBox, b: RouteBox) =>
+    (Math.max(a.north, b.north) - Math.min(a.south, b.south)) * (Math.max(a.east, b.east) - Math.min(a.west, b.west));
+  const union = (a: RouteBox, b: RouteBox) =>
+    area(a) +
+    area(b) -
+    Math.max(0, Math.min(a.north, b.north) - Math.max(a.south, b.south)) *
+      Math.max(0, Math.min(a.east, b.east) - Math.max(a.west, b.west));
+  const splits = runs.map((r) => bestSplit(r, p));
+  for (let round = 0; round < MAX_TRADES && runs.length > 2; round++) {
+    let join = -1;
+    let adds = Infinity;
+    for (let k = 0; k + 1 < runs.length; k++) {
+      const a = runs[k]!;
+      const b = runs[k + 1]!;
+      if (b.last - a.first + 1 > MAX_BALANCED) continue;
+      const cost = joint(a, b) - union(a, b);
+      if (cost < adds) {
+        adds = cost;
+        join = k;
+      }
+    }
+    let split = -1;
+    for (let k = 0; k < runs.length; k++) {
+      if (k === join || k === join + 1) continue;
+      if (split < 0 || splits[k]!.saves > splits[split]!.saves) split = k;
+    }
+    if (join < 0 || split < 0 || splits[split]!.saves <= adds * 1.0001) break;
+    const { first, last } = runs[split]!;
+    const at = splits[split]!.at;
+    const head = runOf(p, first, at - 1);
+    const tail = runOf(p, at, last);
+    runs.splice(split, 1, head, tail);
+    splits.splice(split, 1, bestSplit(head, p), bestSplit(tail, p));
+    const j = split < join ? join + 1 : join;
+    const merged = runOf(p, runs[j]!.first, runs[j + 1]!.last);
+    runs.splice(j, 2, merged);
+    splits.splice(j, 2, bestSplit(merged, p));
+  }
+  return runs;
 }
