@@ -546,6 +546,25 @@ describe('reading replies', () => {
     else expect(got).toEqual(expected);
   });
 
+  const areaRow = (i: number) => ({ StartLocationId: i, StartLocationName: `Varpin ${i}`, StartLocationLatitude: 49 });
+  const manyRows = Array.from({ length: 2000 }, (_, i) => areaRow(i));
+  it.each<[string, string, Reply<unknown> | 'fails']>([
+    [
+      'rows read as a short reply reads them',
+      JSON.stringify([...manyRows, 7, null, { StartLocationId: 'x', StartLocationLatitude: 'n', Other: 1 }]),
+      { ok: true, value: [...manyRows, { StartLocationId: 'x', Other: 1 }] },
+    ],
+    ['an object instead of a list fails', JSON.stringify({ Rows: manyRows }), 'fails'],
+    ['a cut-off reply fails', JSON.stringify(manyRows).slice(0, -3), 'fails'],
+    ['a long error page fails', `<html>${'x'.repeat(100_000)}</html>`, 'fails'],
+  ])('a long area reply, read a slice at a time: %s', async (_name, text, expected) => {
+    const { svc, http } = service();
+    http.reply(200, text);
+    const got = await stops.GetVarpinsByCoords(svc, 1, 2, 3, 4);
+    if (expected === 'fails') expect(got).toMatchObject({ ok: false, error: { status: 200, reason: 'unreadable' } });
+    else expect(got).toEqual(expected);
+  });
+
   it('a huge list is read in full', async () => {
     const { svc, http } = service();
     http.reply(200, JSON.stringify(Array.from({ length: 100_000 }, (_, i) => ({ StartLocationId: i }))));

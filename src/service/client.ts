@@ -232,7 +232,8 @@ export async function jsonCommand<T>(
 }
 
 /**
- * GET of an object one member of which (`key`) is a list that may be very long. A long reply is
+ * GET of an object one member of which (`key`) is a list that may be very long, or with `key` null
+ * of such a list itself. A long reply is
  * read entry by entry in slices, so the page keeps answering while tens of thousands of entries
  * come in; the result is the same as `jsonQuery` with `read` gives: `read` decides every reply
  * that is short, empty or no object, and `readEntry` reads each entry of a long one's list.
@@ -240,17 +241,19 @@ export async function jsonCommand<T>(
 export async function longListQuery<T>(
   svc: Service,
   pathAndQuery: string,
-  key: string,
+  key: string | null,
   readEntry: (entry: unknown) => T | undefined,
   read: Reader<T[]>,
+  longText = LONG_TEXT,
 ): Promise<Reply<T[]>> {
   const got = await send(svc, { method: 'GET', url: svc.base + pathAndQuery, headers: { Accept: ACCEPT } });
   if (!got.ok) return got;
-  if (got.value.length < LONG_TEXT) return deliver(got.value, read, true);
+  if (got.value.length < longText) return deliver(got.value, read, true);
   // Only such replies need the slicing reader, so it is not part of the start screen.
   const { readLongList } = await import('./long-list');
   const long = await readLongList(got.value, key, readEntry);
   if (!long) return fail({ status: 200, reason: 'unreadable' } satisfies ServiceFailure);
+  if (key === null && long.list) return ok(long.list);
   return long.isObject ? ok(long.list ?? []) : readWith(read, long.other);
 }
 

@@ -56,6 +56,27 @@ describe('reading a long list a slice at a time', () => {
     expect(await readLongList(text, 'Rides', keepObjects)).toBeUndefined();
   });
 
+  it.each([
+    ['a list', ' [ {"Id":1}, 7, null, {"Id":2,"Name":"]\\"}"} ] '],
+    ['an empty list', '[]'],
+    ['null', 'null'],
+    ['an object', '{"Rides":[{"Id":1}]}'],
+    ['a number', '42'],
+  ])('the text itself as the list, %s: as parsing it whole', async (_, text) => {
+    const v: unknown = JSON.parse(text);
+    const whole = Array.isArray(v)
+      ? { isObject: false, list: v.filter((e) => keepObjects(e)) }
+      : { isObject: false, other: v };
+    expect(await readLongList(text, null, keepObjects)).toEqual(whole);
+  });
+
+  it.each([['[{"Id":1},]'], ['[{"Id":1}'], ['[] []'], ['<html>']])(
+    'the text itself as the list, not JSON: %s',
+    async (text) => {
+      expect(await readLongList(text, null, keepObjects)).toBeUndefined();
+    },
+  );
+
   it('gives the page its turn between slices and keeps every entry in order', async () => {
     const rides = Array.from({ length: 1000 }, (_, i) => ({ Id: i, Name: `Ride ${i}` }));
     let turns = 0;

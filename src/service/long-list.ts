@@ -60,24 +60,47 @@ function parse(text: string, from: number, to: number): unknown {
   }
 }
 
+/** Reads the list that opens at `i` into `list`, entry by entry; the index just after it. */
+async function readEntries<T>(
+  text: string,
+  i: number,
+  read: (entry: unknown) => T | undefined,
+  list: T[],
+  breathe: () => Promise<void>,
+): Promise<number> {
+  i = skipBlanks(text, i + 1);
+  if (text[i] === ']') return i + 1;
+  for (;;) {
+    const end = valueEnd(text, i);
+    const entry = read(parse(text, i, end));
+    if (entry !== undefined) list.push(entry);
+    await breathe();
+    i = skipBlanks(text, end);
+    if (text[i] === ']') return i + 1;
+    if (text[i] !== ',') throw new NotJson();
+    i = skipBlanks(text, i + 1);
+  }
+}
+
 /** What a long reply gave: the top-level value's other members, and the list read entry by entry. */
 export interface LongList<T> {
-  /** The top-level value itself when it is no object (null, a number, an array…), as `JSON.parse` gives it. */
+  /** The top-level value itself when it is no object (null, a number, an array…), as `JSON.parse` gives it; not set when it is the list. */
   other?: unknown;
   /** True when the top-level value is an object. */
   isObject: boolean;
-  /** The entries of the object's member `key` that `read` took, when that member is a list; else undefined. */
+  /** The entries of the object's member `key` (or of the text itself, for no key) that `read` took, when that is a list; else undefined. */
   list: T[] | undefined;
 }
 
 /**
  * Reads `text`, a JSON object one member of which (`key`) may be a very long list: that list's
  * entries are parsed and given to `read` one at a time, in slices between which the page gets its
- * turn; `read` answers undefined for an entry it does not take. Undefined when the text is not JSON.
+ * turn; `read` answers undefined for an entry it does not take. With `key` null the text itself is
+ * the list, and anything else in its place is `other`. Undefined when the text is not JSON.
  */
 export async function readLongList<T>(
   text: string,
-  key: string,
+  key: string | null,
   read: (entry: unknown) => T | undefined,
   { yieldNow = yieldToPage, sliceMs = SLICE_MS }: { yieldNow?: () => Promise<void>; sliceMs?: number } = {},
 ): Promise<LongList<T> | undefined> {
@@ -85,8 +108,14 @@ export async function readLongList<T>(
   const breathe = () => pace.breathe();
   try {
     let i = skipBlanks(text, 0);
-    if (text[i] !== '{') {
-      // Not an object: nothing long to walk through.
+    if (key === null && text[i] === '[') {
+      const list: T[] = [];
+      i = await readEntries(text, i, read, list, breathe);
+      if (skipBlanks(text, i) !== text.length) throw new NotJson();
+      return { isObject: false, list };
+    }
+    if (key === null || text[i] !== '{') {
+      // Not an object (nor the list itself): nothing long to walk through.
       const end = i < text.length ? valueEnd(text, i) : i;
       if (skipBlanks(text, end) !== text.length || end === i) throw new NotJson();
       return { isObject: false, other: parse(text, i, end), list: undefined };
@@ -105,23 +134,7 @@ export async function readLongList<T>(
         if (name === key && text[i] === '[') {
           // As `JSON.parse` does, a later member of the same name replaces an earlier one.
           list = [];
-          i = skipBlanks(text, i + 1);
-          if (text[i] === ']') i++;
-          else {
-            for (;;) {
-              const end = valueEnd(text, i);
-              const entry = read(parse(text, i, end));
-              if (entry !== undefined) list.push(entry);
-              await breathe();
-              i = skipBlanks(text, end);
-              if (text[i] === ']') {
-                i++;
-                break;
-              }
-              if (text[i] !== ',') throw new NotJson();
-              i = skipBlanks(text, i + 1);
-            }
-          }
+          i = await readEntries(text, i, read, list, breathe);
         } else {
           const end = valueEnd(text, i);
           // Checked as JSON like the rest; a member of the name that is no list means no list.

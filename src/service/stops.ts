@@ -1,5 +1,16 @@
 // Stop endpoints and image resources of the Quorvel service.
-import { fail, imageUrl, jsonQuery, ok, onPath, paddedQuery, path, type Reply, type Service } from './client';
+import {
+  fail,
+  imageUrl,
+  jsonQuery,
+  longListQuery,
+  ok,
+  onPath,
+  paddedQuery,
+  path,
+  type Reply,
+  type Service,
+} from './client';
 import {
   readList,
   readRide,
@@ -29,9 +40,16 @@ export function GetVarpinsByCoords(
   west: number,
 ): Promise<Reply<RouteStopRecord[]>> {
   return onPath(path('/api/mytown/GetVarpinsByCoords', north, east, south, west), (p) =>
-    jsonQuery(svc, p, listOf(readRouteStop)),
+    longListQuery(svc, p, null, readRouteStop, listOf(readRouteStop), AREA_LONG_TEXT),
   );
 }
+
+/**
+ * Area replies from this size on (some 300 rows) are read in slices: the stop map asks for one after
+ * every pan, and on a phone's CPU parsing and reading a dense area's thousands of rows at once takes
+ * several frames' time.
+ */
+const AREA_LONG_TEXT = 64 * 1024;
 
 /** One Varpin, or null when the service knows none (or sent nothing). */
 export function GetVarpinInfo(svc: Service, locationId: Id): Promise<Reply<StopRecord | null>> {

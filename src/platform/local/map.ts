@@ -248,6 +248,10 @@ class LocalMapView implements MapView {
       attributionControl: false,
       // Many markers draw faster on one canvas than as many SVG paths; markers stay DOM elements.
       preferCanvas: true,
+      // Markers hide while a zoom animates rather than each run a transition of its own: restyling
+      // hundreds of animated markers held a phone's frames for longer than a frame. The stop map
+      // draws them anew for the new zoom anyway.
+      markerZoomAnimation: false,
     });
     element.classList.add('q-local-map');
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(this.map);

@@ -15,6 +15,7 @@ import type { Id, RideRecord, RouteStopRecord, StopRecord } from '../../service/
 import type { RideBooking } from '../../rides/ride-booking';
 import { VarpinMarkers } from './varpin-markers';
 import { pointOf, presentId } from '../../service/values';
+import { slices } from '../../platform/page-turn';
 
 export type MapDeps = Pick<
   AppDeps,
@@ -34,10 +35,8 @@ export type MapDeps = Pick<
 
 /** The map reloads once the visible area has been still this long. */
 export const QUIET_TIME_MS = 500;
-/** Area rows taken in per task: a slice a phone's CPU handles well within a frame's time. */
-const ROWS_PER_TASK = 1500;
-/** Up to this many rows are taken in in the redraw's own task. */
-const ROWS_WITH_REDRAW = 300;
+/** Area rows taken in at a time, between which the page may get its turn. */
+const ROWS_PER_PART = 250;
 export const FIRST_POSITION_DELAY_MS = 3000;
 export const ENTRY_POSITION_DELAY_MS = 1000;
 export const MAP_ZOOM = 14;
@@ -244,39 +243,32 @@ export class MapCtrl {
   }
 
   /**
-   * Takes in the replies that arrived and redraws the Varpin markers once for all of them, each step
-   * in a task of its own: no task holds both a reply and a redraw, and a reply of thousands of rows
-   * is taken in a slice at a time, so that none keeps a phone's CPU from the next frame for long.
+   * Takes in the replies that arrived and redraws the Varpin markers once for all of them, as one
+   * piece of work in slices of a few milliseconds: a reply of thousands of rows is taken in a part at
+   * a time and the markers worked out in passes, so that none keeps a phone's CPU from the next frame
+   * for long.
    */
   private redrawSoon(): void {
     if (this.redrawing) return;
     this.redrawing = true;
-    const step = () => {
-      // Up to a slice of rows; a few rows and the redraw share a task.
-      let taken = 0;
-      while (this.arrived.length > 0 && taken < ROWS_PER_TASK) {
+    setTimeout(() => void this.redraw(), 0);
+  }
+
+  private async redraw(): Promise<void> {
+    const pace = slices();
+    const breathe = () => pace.breathe();
+    try {
+      while (this.arrived.length > 0) {
+        // Rows that come meanwhile are taken in too, before the markers are worked out.
         const rows = this.arrived.shift()!;
-        const room = ROWS_PER_TASK - taken;
-        if (rows.length > room) this.arrived.unshift(rows.slice(room));
-        const slice = rows.length > room ? rows.slice(0, room) : rows;
-        this.varpins.add(slice);
-        taken += slice.length;
+        if (rows.length > ROWS_PER_PART) this.arrived.unshift(rows.slice(ROWS_PER_PART));
+        this.varpins.add(rows.length > ROWS_PER_PART ? rows.slice(0, ROWS_PER_PART) : rows);
+        await breathe();
       }
-      // More rows: another slice; a large slice: the redraw in a task of its own.
-      if (this.arrived.length > 0) setTimeout(step, 0);
-      else if (taken > ROWS_WITH_REDRAW) setTimeout(redraw, 0);
-      else redraw();
-    };
-    const redraw = () => {
-      // Rows that came meanwhile are taken in first.
-      if (this.arrived.length > 0) {
-        step();
-        return;
-      }
+    } finally {
       this.redrawing = false;
-      if (this.map) this.varpins.update(this.map);
-    };
-    setTimeout(step, 0);
+    }
+    if (this.map) await this.varpins.updatePaced(this.map, breathe);
   }
 
   /** Every marker this screen put on the stop map: home markers, Varpin and group markers. */
@@ -303,7 +295,8 @@ export class MapCtrl {
     const b = map?.getBounds();
     if (!map || !b) return;
     // Markers follow the settled view at once, from the Varpins already kept.
-    this.varpins.update(map);
+    const pace = slices();
+    void this.varpins.updatePaced(map, () => pace.breathe());
     void this.loadMap(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng);
   }
 

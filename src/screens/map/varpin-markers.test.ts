@@ -187,3 +187,56 @@ describe('Varpin markers', () => {
     expect(markers.keptCount).toBe(0);
   });
 });
+
+describe('Varpin markers worked out in passes', () => {
+  /** Pauses that wait until the test lets them go. */
+  function heldPauses() {
+    const waiting: (() => void)[] = [];
+    return {
+      breathe: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      async release(count = Infinity) {
+        for (let i = 0; i < count && waiting.length > 0; i++) {
+          waiting.shift()!();
+          await Promise.resolve();
+          await Promise.resolve();
+        }
+      },
+    };
+  }
+
+  it('draws what an update at once draws, and an earlier update finishing late draws nothing', async () => {
+    const { view, markers } = setup();
+    markers.add(lattice(2000));
+    const earlier = heldPauses();
+    const early = markers.updatePaced(view, earlier.breathe);
+    // The view moves on, and a later update runs to its end first.
+    view.setCenter({ lat: CENTRE.lat + 0.02, lng: CENTRE.lng + 0.03 });
+    await markers.updatePaced(view, async () => {});
+    const drawn = view.markers.map((m) => m.title).sort();
+    await earlier.release();
+    await early;
+    expect(view.markers.map((m) => m.title).sort()).toEqual(drawn);
+    const once = setup();
+    once.markers.add(lattice(2000));
+    once.view.setCenter({ lat: CENTRE.lat + 0.02, lng: CENTRE.lng + 0.03 });
+    once.markers.update(once.view);
+    expect(drawn).toEqual(once.view.markers.map((m) => m.title).sort());
+  });
+
+  it('an update under way when the Varpins are cleared draws nothing', async () => {
+    const { view, markers } = setup();
+    markers.add(lattice(2000));
+    let pauses = 0;
+    await markers.updatePaced(new FakeMapView(null, { zoom: 14, center: CENTRE }), async () => {
+      pauses++;
+    });
+    const held = heldPauses();
+    const update = markers.updatePaced(view, held.breathe);
+    // Past the passes over the Varpins, before the drawing.
+    await held.release(pauses - 1);
+    markers.clear();
+    await held.release();
+    await update;
+    expect(view.markers).toEqual([]);
+  });
+});

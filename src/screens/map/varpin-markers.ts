@@ -23,6 +23,8 @@ const NEAR_MARGIN = 0.5;
 /** The side of a grouping cell in screen pixels, on the 256-pixel world of zoom 0 the map views use. */
 export const GROUP_CELL = 100;
 const WORLD_PX = 256;
+/** An update may give the page its turn after this many Varpins. */
+const PAUSE_EVERY = 256;
 /** A group whose Varpins share one place never comes apart: a tap zooms in this far. */
 const DEEPEST_ZOOM = 18;
 
@@ -49,6 +51,8 @@ type Wanted =
 export class VarpinMarkers {
   private readonly kept = new KeptVarpins();
   private readonly shown = new Map<string, { marker: MapMarker; wanted: Wanted }>();
+  /** Updates begun; only the latest one draws. */
+  private updates = 0;
 
   constructor(private readonly onVarpinTap: (row: RouteStopRecord) => void) {}
 
@@ -59,13 +63,34 @@ export class VarpinMarkers {
 
   /** Brings the markers on the map up to date with its visible area and the kept Varpins. */
   update(map: MapView): void {
+    const plan = this.plan(map);
+    while (!plan.next().done) {
+      // No pauses: the whole update at once.
+    }
+  }
+
+  /**
+   * As `update`, the passes over the Varpins in slices between which `breathe` may give the page its
+   * turn. Should a later update start meanwhile, this one draws nothing: the later one draws.
+   */
+  async updatePaced(map: MapView, breathe: () => Promise<void>): Promise<void> {
+    const plan = this.plan(map);
+    while (!plan.next().done) await breathe();
+  }
+
+  /** Makes an update, pausing every few hundred Varpins; it draws at the end. */
+  private *plan(map: MapView): Generator<void, void, void> {
+    const ticket = ++this.updates;
     const view = map.getBounds();
     if (!view) return;
     this.kept.trim(widen(view, NEAR_MARGIN));
+    yield;
     const area = widen(view, MARKER_MARGIN);
     const near: KeptVarpin[] = [];
     let inView = 0;
+    let n = 0;
     for (const v of this.kept.values()) {
+      if (++n % PAUSE_EVERY === 0) yield;
       if (!inside(v.at, area)) continue;
       near.push(v);
       if (inside(v.at, view)) inView++;
@@ -76,12 +101,15 @@ export class VarpinMarkers {
       const zoom = Math.round(map.getZoom());
       const perSide = cellsAt(zoom);
       const cells = new Map<number, KeptVarpin[]>();
+      n = 0;
       for (const v of near) {
+        if (++n % PAUSE_EVERY === 0) yield;
         const cell = cellOf(v, perSide);
         const members = cells.get(cell);
         if (members) members.push(v);
         else cells.set(cell, [v]);
       }
+      yield;
       for (const members of cells.values()) {
         if (members.length === 1) {
           wanted.set(`v${members[0]!.key}`, { kind: 'varpin', varpin: members[0]! });
@@ -99,11 +127,14 @@ export class VarpinMarkers {
     } else {
       for (const v of near) wanted.set(`v${v.key}`, { kind: 'varpin', varpin: v });
     }
-    this.draw(map, wanted);
+    yield;
+    if (ticket === this.updates) this.draw(map, wanted);
   }
 
   /** Takes every marker off the map and forgets the Varpins. */
   clear(): void {
+    // An update under way draws nothing now.
+    this.updates++;
     for (const s of this.shown.values()) s.marker.remove();
     this.shown.clear();
     this.kept.clear();
