@@ -105,8 +105,7 @@ for (const c of CATEGORIES) {
   console.log(`  ${c}: ${median(each)} (goal ≥ ${goals[c]}; runs ${each.join(', ')})`);
 }
 for (const [id, name, unit, goal] of METRICS) {
-  const m = median(runs.map((r) => metric(r, id)));
-  const shown =
+  const shown = (m: number) =>
     unit === 's'
       ? `${(m / 1000).toFixed(2)} s`
       : unit === 'ms'
@@ -114,7 +113,8 @@ for (const [id, name, unit, goal] of METRICS) {
         : unit === 'KiB'
           ? `${(m / 1024).toFixed(0)} KiB`
           : m.toFixed(3);
-  console.log(`  ${name}: ${shown}${goal}`);
+  const each = runs.map((r) => metric(r, id));
+  console.log(`  ${name}: ${shown(median(each))}${goal} (runs ${each.map(shown).join(', ')})`);
 }
 // What the bytes were, and the long tasks, of the last run.
 {

@@ -53,6 +53,7 @@ import { checkConnection, whenDeviceReady } from './app/start';
 import { Localization } from './language/localization';
 import AppShell from './app/views/AppShell.vue';
 import { IONIC_CONFIG } from './app/ionic-config';
+import { nextTask } from './app/next-task';
 
 interface DevicePorts {
   http: Http;
@@ -98,20 +99,6 @@ async function devicePorts(native: boolean, alerts: InAppAlerts): Promise<Device
 /** How long the first picture waits for the dictionaries at most. */
 const TEXTS_WAIT_MS = 300;
 
-/**
- * Ends the current task and goes on in a new one, so that the browser can paint and answer input
- * between the steps of start-up instead of running them all as one long task.
- */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
-
 /** After the next frame has been painted. */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -141,7 +128,15 @@ async function boot(): Promise<void> {
   // for it themselves (see LateMapProvider).
   let startMapLoading!: () => void;
   const mapWanted = new Promise<void>((resolve) => (startMapLoading = resolve));
-  const map = new LateMapProvider(mapWanted.then(() => loadMapProvider(settings, ports.http)));
+  // The adapter's evaluation (Leaflet's with it) and the drawing of the first map run as tasks of
+  // their own: together they are more than a phone's CPU should spend in one go.
+  const map = new LateMapProvider(
+    mapWanted.then(async () => {
+      const provider = await loadMapProvider(settings, ports.http);
+      await nextTask();
+      return provider;
+    }),
+  );
 
   // 3. Page-wide state; the device store is read in full before anything uses it.
   const store = await DeviceStore.open(ports.kv);

@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { FALLBACK_ROUTE } from './paths';
+import { inNextTask } from './next-task-page';
 
 export { FALLBACK_ROUTE };
 
@@ -8,13 +9,15 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: FALLBACK_ROUTE },
   {
     path: '/tab/',
-    component: () => import('./views/Tabs.vue'),
+    // The tab frame and the start screen are each made in a task of their own (see inNextTask).
+    component: () => import('./views/Tabs.vue').then((m) => inNextTask(m.default)),
     children: [
       { path: '', redirect: FALLBACK_ROUTE },
       { path: 'RideShare', component: () => import('../screens/offer/RideShare.vue') },
       { path: 'RideSearch', component: () => import('../screens/search/RideSearch.vue') },
       { path: 'MyRides', component: () => import('../screens/myrides/MyRides.vue') },
-      { path: 'VarpinMap', component: () => import('../screens/map/VarpinMap.vue') },
+      // The start screen: made in a task after the tab frame (see inNextTask).
+      { path: 'VarpinMap', component: () => import('../screens/map/VarpinMap.vue').then((m) => inNextTask(m.default)) },
       { path: 'AboutTeam', component: () => import('../pages/AboutTeam.vue') },
       { path: 'FAQ', component: () => import('../pages/FAQ.vue') },
       { path: 'Contact', component: () => import('../pages/Contact.vue') },

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { AppDeps, ShellApi } from './deps';
-import { FAQ_TITLE } from './fixed-texts';
 import { PATHS } from './paths';
 import { isLoggedIn } from './sign-in-state';
 
@@ -133,25 +132,6 @@ export class Shell implements ShellApi {
   }
   PrivacyPage(): void {
     this.go(INFO_ROUTES.PrivacyPage);
-  }
-
-  /** The menu as drawn now: visibility is evaluated on every call. */
-  menuEntries(): MenuEntry[] {
-    const signedIn = this.isLoggedIn();
-    const entries: (MenuEntry | false)[] = [
-      !signedIn && { key: 'LoginHeader', action: () => this.login() },
-      signedIn && { key: 'LogoutHeader', action: () => this.logout() },
-      !signedIn && { key: 'RegisterHeader', action: () => this.Registrate() },
-      { key: 'CommonHomePageMenuAboutUs', action: () => this.AboutTeamPage() },
-      { key: 'AboutUsConatctSubMenu', action: () => this.ContactPage() },
-      { key: FAQ_TITLE, fixed: true, action: () => this.FAQPage() },
-      // Heads the three entries below; tapping it only closes the menu.
-      { key: 'TermsOfUse', action: () => {} },
-      { key: 'CommonHomePageFooterLegalNotice', indented: true, action: () => this.ImpressumPage() },
-      { key: 'CommonHomePageFooterTermsOfUse', indented: true, action: () => this.AGBPage() },
-      { key: 'CommonHomePageFooterSecurity', indented: true, action: () => this.PrivacyPage() },
-    ];
-    return entries.filter((e): e is MenuEntry => e !== false);
   }
 
   /** Called by the side menu as it starts to open or to close. */

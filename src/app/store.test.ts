@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DeviceStore, fieldOf } from './store';
 import { FakeStore } from '../platform/fake';
 import { Shell } from './shell';
+import { menuEntries } from './menu-entries';
 
 describe('device store', () => {
   it.each([
@@ -58,7 +59,7 @@ describe('signed-in test and side menu', () => {
 
   it('follows a sign-in at once and keeps the entry order', async () => {
     const { shell, store } = await shellWith();
-    const keys = () => shell.menuEntries().map((e) => e.key);
+    const keys = () => menuEntries(shell).map((e) => e.key);
     expect(keys()).toEqual([
       'LoginHeader',
       'RegisterHeader',
@@ -76,7 +77,7 @@ describe('signed-in test and side menu', () => {
 
   it('closes the menu on every entry; "Rechtliches" does nothing else; pages change without animation', async () => {
     const { shell, calls } = await shellWith();
-    const entry = (key: string) => shell.menuEntries().find((e) => e.key === key)!;
+    const entry = (key: string) => menuEntries(shell).find((e) => e.key === key)!;
     shell.tapMenuEntry(entry('TermsOfUse'));
     expect(calls).toEqual(['close']);
     shell.tapMenuEntry(entry('CommonHomePageFooterSecurity'));

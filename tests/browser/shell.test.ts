@@ -96,3 +96,28 @@ test('a browser with a phone user agent shows messages as the in-app alert title
   assert.deepEqual(native, []);
   await ctx.close();
 });
+
+test('the stop map, made a task after the tab frame, still hears that it is shown again', async () => {
+  // Counts the position requests; each is answered with a refusal, so the map shows its default city.
+  await s.page.addInitScript(`{
+    window.__asked = 0;
+    navigator.geolocation.getCurrentPosition = (_ok, fail) => {
+      window.__asked++;
+      setTimeout(() => fail({ code: 1, message: 'denied' }), 0);
+    };
+  }`);
+  await s.page.goto(s.server.url + '/tab/VarpinMap');
+  await s.page.locator('.varpin-map .leaflet-marker-icon').first().waitFor();
+  await s.page.waitForFunction(() => (window as unknown as { __asked: number }).__asked >= 1);
+  const asked = () => s.page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+  // The start asks once on entering and once when the map is made; then it is quiet.
+  await s.page.waitForTimeout(3500);
+  const before = await asked();
+  await s.page.locator('#tab-button-RideSearch').click();
+  await s.page.waitForURL('**/tab/RideSearch');
+  await s.page.locator('#tab-button-VarpinMap').click();
+  await s.page.waitForURL('**/tab/VarpinMap');
+  // Entering the map again asks for the position again.
+  await s.page.waitForFunction((n) => (window as unknown as { __asked: number }).__asked > n, before);
+  assert.ok((await asked()) > before);
+});
