@@ -25,7 +25,6 @@ import type {
 } from './platform/ports';
 import { FetchHttp } from './platform/browser/http';
 import { LocalStorageStore } from './platform/browser/storage';
-import { BrowserDownload } from './platform/browser/download';
 import {
   BrowserDeviceReady,
   BrowserDialogs,
@@ -87,7 +86,10 @@ async function devicePorts(native: boolean, alerts: InAppAlerts): Promise<Device
     http: new FetchHttp(),
     kv: new LocalStorageStore(),
     network: new BrowserNetwork(),
-    sharing: new BrowserDownload(),
+    // A download is rare and never at start: the downloader loads with the first one.
+    sharing: {
+      shareFile: async (file) => new (await import('./platform/browser/download')).BrowserDownload().shareFile(file),
+    },
     position: new BrowserPosition(),
     dialogs: new BrowserDialogs(alerts.show),
     statusBar: new NoStatusBar(),

@@ -251,6 +251,27 @@ test('long unbroken service texts wrap and keep every control on the screen', as
   await close(page);
 });
 
+test('one-word names of the tabs and of the town search stay whole on phones 320 to 390 px wide', async () => {
+  const page = await newPhone(s);
+  await page.locator('.town-button').getByText('Suchen').waitFor();
+  for (const width of [390, 360, 320]) {
+    await resize(page, width, 700);
+    // A word broken by the line-wrapping rule for long service texts spans more than one line box.
+    const broken = await page.evaluate(() =>
+      [...document.querySelectorAll('.tab-title, .menu-tab span, .town-button')].flatMap((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        return lines > 1 ? [el.textContent] : [];
+      }),
+    );
+    assert.deepEqual(broken, [], `at ${width} px`);
+    const bar = await page.locator('ion-tab-bar').evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    assert.ok(bar[0]! <= bar[1]!, `at ${width} px the tab bar is ${bar[0]} px wide in ${bar[1]}`);
+  }
+  await close(page);
+});
+
 test('touch targets are 24 px at least, every control shows whole and has a visible label', async () => {
   const page = await newPhone(s);
 
