@@ -16,7 +16,8 @@ import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type CDPSession, type Page, type Route } from 'playwright-core';
 import { startDevServer } from '../server/app';
-import { traceTaskFigures as traceTasks, type Tasks } from './bench-trace';
+import { traceTaskFigures as traceTasks, type Tasks, type TraceSession } from './bench-trace';
+import { CdpPipe } from './cdp-pipe';
 
 const dist = process.env.QUORVEL_DIST ?? 'dist-bench';
 if (!existsSync(`${dist}/index.html`)) {
@@ -126,9 +127,9 @@ function spent(a: Record<string, number>, b: Record<string, number>): string {
 }
 
 /** The JavaScript heap in use after a full garbage collection, in MB. */
-async function heapAfterGc(cdp: Cdp): Promise<number> {
+async function heapAfterGc(cdp: TraceSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize / 1024 / 1024;
 }
 
@@ -156,11 +157,10 @@ async function nudge(page: Page, step: number): Promise<void> {
   await page.waitForTimeout(560);
 }
 
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
 async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 }
 
 async function openStopMap(browser: Browser, url: string) {
@@ -235,6 +235,126 @@ async function largeReplies(browser: Browser, url: string): Promise<void> {
 }
 
 const TITLES = `[...document.querySelectorAll('.varpin-map .leaflet-marker-icon')].map((m) => m.getAttribute('title') || '')`;
+const MAP_BOX = `(() => { const r = document.querySelector('.varpin-map').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`;
+const MAP_SHOWN = `!!document.querySelector('.varpin-map .leaflet-container, .varpin-map.leaflet-container')`;
+
+/**
+ * What the area runs need of a page, from Playwright or over the raw DevTools pipe. The DevTools
+ * session is the page's own, for traces, heap figures and CPU throttling.
+ */
+interface AreaPage {
+  readonly cdp: TraceSession;
+  goto(url: string): Promise<void>;
+  evaluate(expression: string): Promise<unknown>;
+  wait(ms: number): Promise<void>;
+  /** Answers every area request with the body `reply` gives for its address. */
+  answerAreas(reply: (url: string) => string): Promise<void>;
+  move(x: number, y: number, steps?: number): Promise<void>;
+  down(): Promise<void>;
+  up(): Promise<void>;
+  wheel(deltaY: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Playwright's page: network recording on, as in every Playwright page. */
+async function playwrightAreaPage(browser: Browser): Promise<AreaPage> {
+  const { context, page, cdp } = await openStopMap(browser, '');
+  const session: TraceSession = {
+    send: (method, params) => cdp.send(method as never, params as never),
+    on: (event, listener) => void cdp.on(event as never, listener),
+    once: (event, listener) => void cdp.once(event as never, listener),
+    off: (event, listener) => void cdp.off(event as never, listener),
+  };
+  return {
+    cdp: session,
+    goto: async (url) => void (await page.goto(url)),
+    evaluate: (expression) => page.evaluate(expression),
+    wait: (ms) => page.waitForTimeout(ms),
+    answerAreas: async (reply) => {
+      await page.route(AREA_REPLIES, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: reply(route.request().url()) }),
+      );
+    },
+    move: (x, y, steps) => page.mouse.move(x, y, steps ? { steps } : undefined),
+    down: () => page.mouse.down(),
+    up: () => page.mouse.up(),
+    wheel: (deltaY) => page.mouse.wheel(0, deltaY),
+    close: () => context.close(),
+  };
+}
+
+/**
+ * The same page over the raw DevTools pipe, with no network recording: only emulation (size,
+ * position, CPU), input, script evaluation, the interception of area requests (in the browser
+ * process, as Playwright's routes are) and, for page errors, the runtime's reports.
+ */
+async function pipeAreaPage(pipe: CdpPipe, origin: string): Promise<AreaPage> {
+  const { session, contextId, close } = await pipe.newPage();
+  const cdp = session;
+  await pipe.browser.send('Browser.grantPermissions', {
+    origin,
+    permissions: ['geolocation'],
+    browserContextId: contextId,
+  });
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: 390,
+    height: 800,
+    deviceScaleFactor: 1,
+    mobile: false,
+    screenWidth: 390,
+    screenHeight: 800,
+  });
+  await cdp.send('Emulation.setGeolocationOverride', { ...HEIDELBERG, accuracy: 0 });
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+  cdp.on('Runtime.exceptionThrown', (e: { exceptionDetails: { text: string; exception?: { description?: string } } }) =>
+    pageErrors.push(new Error(e.exceptionDetails.exception?.description ?? e.exceptionDetails.text)),
+  );
+  await cdp.send('Runtime.enable');
+  await cdp.send('Performance.enable');
+  let at = { x: 0, y: 0 };
+  let buttons = 0;
+  const mouse = (type: string, x: number, y: number, more: Record<string, unknown> = {}) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x, y, button: buttons ? 'left' : 'none', buttons, ...more });
+  return {
+    cdp,
+    goto: async (url) => void (await cdp.send('Page.navigate', { url })),
+    evaluate: async (expression) => {
+      const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+      if (r.exceptionDetails) throw new Error(`evaluation failed: ${r.exceptionDetails.text}`);
+      return r.result.value;
+    },
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    answerAreas: async (reply) => {
+      cdp.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
+        void cdp.send('Fetch.fulfillRequest', {
+          requestId: e.requestId,
+          responseCode: 200,
+          responseHeaders: [{ name: 'Content-Type', value: 'application/json' }],
+          body: Buffer.from(reply(e.request.url)).toString('base64'),
+        });
+      });
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/mytown/GetVarpinsByCoords/*' }] });
+    },
+    // As Playwright's mouse: `steps` moves in even steps from where the pointer is.
+    move: async (x, y, steps = 1) => {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        await mouse('mouseMoved', from.x + ((x - from.x) * i) / steps, from.y + ((y - from.y) * i) / steps);
+      }
+      at = { x, y };
+    },
+    down: async () => {
+      buttons = 1;
+      await mouse('mousePressed', at.x, at.y, { clickCount: 1 });
+    },
+    up: async () => {
+      await mouse('mouseReleased', at.x, at.y, { clickCount: 1 });
+      buttons = 0;
+    },
+    wheel: (deltaY) => mouse('mouseWheel', at.x, at.y, { deltaX: 0, deltaY }),
+    close,
+  };
+}
 
 /**
  * Figures 3 and 4: every area request is answered at once with the rows of its rectangle from a
@@ -244,32 +364,55 @@ const TITLES = `[...document.querySelectorAll('.varpin-map .leaflet-marker-icon'
  * every Varpin in the view must have its own marker, which is counted too.
  */
 async function latticeArea(
-  browser: Browser,
+  page: AreaPage,
   url: string,
-  o: { name: string; step: number; slowdown: number; drags: number },
+  o: { name: string; step: number; slowdown: number; drags: number; driver: string },
 ): Promise<void> {
-  const { page, cdp } = await openStopMap(browser, url);
+  const cdp = page.cdp;
   let asked = 0;
   let lastRows = 0;
   let lastView: [number, number, number, number] = [0, 0, 0, 0];
-  await page.route(AREA_REPLIES, async (route) => {
+  await page.answerAreas((address) => {
     asked++;
-    lastView = rectangleOf(route.request().url());
+    lastView = rectangleOf(address);
     const found = latticeRows(o.step, ...lastView);
     lastRows = found.length;
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(found) });
+    return JSON.stringify(found);
   });
+  const markersNow = async () => (await page.evaluate(MARKERS)) as Markers;
+  const mapBox = async () => {
+    const box = (await page.evaluate(MAP_BOX)) as { x: number; y: number; width: number; height: number };
+    return { ...box, cx: box.x + box.width / 2, cy: box.y + box.height / 2 };
+  };
+  /** Waits until the markers have stopped changing for `quiet` polls of 100 ms. */
+  const settledHere = async (quiet = 5) => {
+    await page.evaluate('window.__benchLast = -1; window.__benchSame = 0;');
+    const stable = STABLE.replace('SAME', String(quiet));
+    while (!(await page.evaluate(stable))) await page.wait(100);
+  };
+  /** A drag of the map by dx, dy pixels that ends still, so no inertia carries it on. */
+  const dragHere = async (dx: number, dy: number, from?: { x: number; y: number }) => {
+    const box = await mapBox();
+    const x = from?.x ?? box.cx;
+    const y = from?.y ?? box.cy + 100;
+    await page.move(x, y);
+    await page.down();
+    await page.move(x + dx / 2, y + dy / 2, 3);
+    await page.move(x + dx, y + dy, 3);
+    await page.wait(80);
+    await page.up();
+  };
   /** After a gesture: the reload that follows the quiet time, its reply, and the markers settling. */
   const reloaded = async (): Promise<void> => {
     const before = asked;
-    for (let i = 0; asked === before && i < 600; i++) await page.waitForTimeout(50);
-    if (asked === before) throw new Error(`the gesture asked for no reload ${JSON.stringify(await markers(page))}`);
-    await settled(page, 2);
+    for (let i = 0; asked === before && i < 600; i++) await page.wait(50);
+    if (asked === before) throw new Error(`the gesture asked for no reload ${JSON.stringify(await markersNow())}`);
+    await settledHere(2);
   };
   const wheel = async (delta: number): Promise<void> => {
-    const box = await mapBox(page);
-    await page.mouse.move(box.cx, box.cy);
-    await page.mouse.wheel(0, delta);
+    const box = await mapBox();
+    await page.move(box.cx, box.cy);
+    await page.wheel(delta);
   };
   /** Varpins of the last reloaded view without a marker of their own (their title is their name). */
   const unmarked = async (): Promise<{ inView: number; missing: number }> => {
@@ -279,16 +422,19 @@ async function latticeArea(
   };
 
   await page.goto(url);
-  await page.locator('.varpin-map .leaflet-container, .varpin-map.leaflet-container').first().waitFor();
+  for (let i = 0; !(await page.evaluate(MAP_SHOWN)); i++) {
+    if (i > 300) throw new Error('the stop map did not show');
+    await page.wait(100);
+  }
   // Both position answers of the start and their reloads.
-  await page.waitForTimeout(5000);
-  await settled(page);
+  await page.wait(5000);
+  await settledHere();
   // Zoomed out by one level.
   await wheel(50);
   await reloaded();
   const perView = lastRows;
   const heapBefore = await heapAfterGc(cdp);
-  const markersBefore = await markers(page);
+  const markersBefore = await markersNow();
   const missingBefore = await unmarked();
   if (o.slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.slowdown });
 
@@ -307,7 +453,7 @@ async function latticeArea(
     for (let i = 0; i < 100; i++) {
       if (i % 10 === 4) await wheel(-50);
       else if (i % 10 === 9) await wheel(50);
-      else await drag(page, [90, -60, -90, 60][i % 4]!, [40, 70, -40, -70][i % 4]!);
+      else await dragHere([90, -60, -90, 60][i % 4]!, [40, 70, -40, -70][i % 4]!);
       await reloaded();
       missingAfter += (await unmarked()).missing;
     }
@@ -317,12 +463,12 @@ async function latticeArea(
   heap.push(await heapAfterGc(cdp));
   // Drags over new ground, each by most of the view's width to the east. They start clear of the
   // edge, where a swipe would open the side menu instead.
-  const box = await mapBox(page);
+  const box = await mapBox();
   for (let half = 0; half < 2 && o.drags > 0; half++) {
     if (o.slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.slowdown });
     await traced(async () => {
       for (let i = 0; i < o.drags / 2; i++) {
-        await drag(page, -(box.width - 140), 0, { x: box.x + box.width - 70, y: box.cy });
+        await dragHere(-(box.width - 140), 0, { x: box.x + box.width - 70, y: box.cy });
         await reloaded();
         missingAfter += (await unmarked()).missing;
       }
@@ -332,13 +478,13 @@ async function latticeArea(
   }
   const speed = o.slowdown > 1 ? `CPU slowed down ${o.slowdown}×` : 'full speed';
   console.log(
-    `stop map, ${o.name} (${perView} Varpins in the view), 100 pans and zooms${o.drags ? ` and ${o.drags} drags over new ground` : ''}, ${speed}:`,
+    `stop map, ${o.name} (${perView} Varpins in the view), 100 pans and zooms${o.drags ? ` and ${o.drags} drags over new ground` : ''}, ${speed}, ${o.driver}:`,
   );
   console.log(
     `  longest main-thread task ${tasks.longest.toFixed(1)} ms (goal under 50 ms); ${tasks.over50} tasks over 50 ms`,
   );
   console.log(
-    `  at the start ${markerText(markersBefore)}; at the end ${markerText(await markers(page))} (goal under 400)`,
+    `  at the start ${markerText(markersBefore)}; at the end ${markerText(await markersNow())} (goal under 400)`,
   );
   if (o.step === SPARSE) {
     console.log(
@@ -351,19 +497,47 @@ async function latticeArea(
       `  JavaScript heap after garbage collection: ${start} before; after the pans and zooms ${panned}, after ${o.drags / 2} drags ${half}, after ${o.drags} drags ${end}`,
     );
   }
-  await page.context().close();
+  await page.close();
 }
 
 /** A figure from a page that threw is no figure: the bench fails at the end. */
 const pageErrors: Error[] = [];
 
+const PLAYWRIGHT = 'Playwright (network recording on, as in every Playwright page)';
+const PIPE = 'raw DevTools pipe (no network recording, as on a phone)';
 const server = await startDevServer({ staticDir: dist });
 const browser = await launch();
+const only = process.env.QUORVEL_BENCH_MAP_ONLY;
 try {
-  await largeReplies(browser, server.url + '/');
-  await latticeArea(browser, server.url + '/', { name: 'dense area', step: DENSE, slowdown: 1, drags: 50 });
-  await latticeArea(browser, server.url + '/', { name: 'dense area', step: DENSE, slowdown: 4, drags: 50 });
-  await latticeArea(browser, server.url + '/', { name: 'sparse area', step: SPARSE, slowdown: 1, drags: 0 });
+  if (!only) {
+    await largeReplies(browser, server.url + '/');
+    const dense = { name: 'dense area', step: DENSE, drags: 50, driver: PLAYWRIGHT };
+    await latticeArea(await playwrightAreaPage(browser), server.url + '/', { ...dense, slowdown: 1 });
+    await latticeArea(await playwrightAreaPage(browser), server.url + '/', { ...dense, slowdown: 4 });
+  }
+  if (!only || only === 'pipe') {
+    const pipe = CdpPipe.launch(executablePath, CHROMIUM_ARGS);
+    try {
+      await latticeArea(await pipeAreaPage(pipe, server.url), server.url + '/', {
+        name: 'dense area',
+        step: DENSE,
+        drags: 50,
+        slowdown: 4,
+        driver: PIPE,
+      });
+    } finally {
+      await pipe.close();
+    }
+  }
+  if (!only) {
+    await latticeArea(await playwrightAreaPage(browser), server.url + '/', {
+      name: 'sparse area',
+      step: SPARSE,
+      slowdown: 1,
+      drags: 0,
+      driver: PLAYWRIGHT,
+    });
+  }
   if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map((e) => e.message).join('; ')}`);
 } finally {
   await browser.close();

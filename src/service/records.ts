@@ -367,47 +367,6 @@ const ROUTE_STOP: Record<string, Kind> = {
   CommuteWaypoints: readWaypoints,
 };
 
-const RIDE: Record<string, Kind> = {
-  DriverRequestId: 'id',
-  UserId: 'id',
-  FirstName: 'text',
-  VehicleImageId: 'id',
-  VehicleDescription: 'text',
-  StartLocationId: 'id',
-  StartLocationCity: 'text',
-  StartLocationDescription: 'text',
-  StartLocationFullAddress: 'text',
-  StartLocationLatitude: 'num',
-  StartLocationLongitude: 'num',
-  TimeAtStop: 'text',
-  TimeAtStopString: 'text',
-  StartDistance: 'num',
-  DestLocationId: 'id',
-  DestLocationCity: 'text',
-  DestLocationDescription: 'text',
-  DestLocationFullAddress: 'text',
-  DestLocationLatitude: 'num',
-  DestLocationLongitude: 'num',
-  TotalRideDistanceKm: 'num',
-  TotalRideDurationSec: 'num',
-  RideCost: 'num',
-  Polyline: 'text',
-  RideStartLocationId: 'id',
-  RideStartLocationName: 'text',
-  RideStartLocationAddress: 'text',
-  RideStartLocationDescription: 'text',
-  RideStartLatitude: 'num',
-  RideStartLongitude: 'num',
-  RideTimeAtStopString: 'text',
-  RideDestLocationId: 'id',
-  RideDestLocationName: 'text',
-  RideDestLocationAddress: 'text',
-  RideDestLocationDescription: 'text',
-  RideDestLatitude: 'num',
-  RideDestLongitude: 'num',
-  RideTimeAtDestString: 'text',
-};
-
 const ADDRESS: Record<string, Kind> = {
   AddressId: 'id',
   PersonId: 'id',
@@ -426,7 +385,6 @@ const ADDRESS: Record<string, Kind> = {
 
 export const readStop = (v: unknown) => record<StopRecord>(STOP, v);
 export const readRouteStop = (v: unknown) => record<RouteStopRecord>(ROUTE_STOP, v);
-export const readRide = (v: unknown) => record<RideRecord>(RIDE, v);
 export const readAddress = (v: unknown) => record<AddressRecord>(ADDRESS, v);
 
 const LOGIN: Record<string, Kind> = {

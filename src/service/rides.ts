@@ -17,7 +17,6 @@ import {
 import {
   isObject,
   readList,
-  readRide,
   record,
   type BookedDriver,
   type BookingRecord,
@@ -28,6 +27,7 @@ import {
   type RideRecord,
   type UpcomingRideRecord,
 } from './records';
+import { readRide } from './ride-record';
 import { listOf } from './stops';
 
 const BOOKED_DRIVER: Record<string, Kind> = {

@@ -13,7 +13,6 @@ import {
 } from './client';
 import {
   readList,
-  readRide,
   readRouteStop,
   readStop,
   type Id,
@@ -62,11 +61,15 @@ export function GetVarpinInfo(svc: Service, locationId: Id): Promise<Reply<StopR
   );
 }
 
-/** The rides passing a Varpin, seen from it. The last two segments are fixed for the service. */
+/**
+ * The rides passing a Varpin, seen from it. The last two segments are fixed for the service. The
+ * ride reader loads while the request is under way.
+ */
 export function GetRidesByVarpin(svc: Service, locationId: Id, personId: Id): Promise<Reply<RideRecord[]>> {
-  return onPath(path('/api/varpins/GetRidesByVarpin', locationId, personId, 10, 1), (p) =>
-    jsonQuery(svc, p, listOf(readRide)),
-  );
+  return onPath(path('/api/varpins/GetRidesByVarpin', locationId, personId, 10, 1), async (p) => {
+    const [got, { readRide }] = await Promise.all([jsonQuery(svc, p, ok), import('./ride-record')]);
+    return got.ok ? listOf(readRide)(got.value) : got;
+  });
 }
 
 /** The Varpins of a ride with its times there; the first row carries the route's shape points. */

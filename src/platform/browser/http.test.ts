@@ -23,6 +23,13 @@ describe('reading a body a chunk at a time', () => {
     expect(whole).toBe('{"Name":"Mär ☺"}');
   });
 
+  it('gives the same text for a chunk larger than one decoding step, a character cut at the step', async () => {
+    // 64 KiB of "a" but one byte, then "ä" (two bytes) across the step, in one chunk of 100 KiB.
+    const text = 'a'.repeat(64 * 1024 - 1) + 'ä' + 'b'.repeat(36 * 1024);
+    const bytes = [...new TextEncoder().encode(text)];
+    expect(await bodyText(chunked(bytes))).toBe(text);
+  });
+
   it('turns bytes that are no UTF-8 into replacement characters, as Response.text does', async () => {
     expect(await bodyText(chunked([0x61, 0xff], [0x62]))).toBe(
       await new Response(new Uint8Array([0x61, 0xff, 0x62])).text(),

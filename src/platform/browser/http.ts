@@ -8,8 +8,11 @@ export class FetchHttp implements Http {
   }
 }
 
+/** Bytes decoded in one go: a chunk can hold the whole body, and a megabyte takes a phone tens of ms. */
+const DECODE_BYTES = 64 * 1024;
+
 /**
- * The body as UTF-8 text, as `Response.text` gives it, read and decoded a chunk at a time: the
+ * The body as UTF-8 text, as `Response.text` gives it, read and decoded a piece at a time: the
  * browser reads a body of many megabytes for `text` in tasks of a third of a second each.
  */
 export async function bodyText(res: Response): Promise<string> {
@@ -21,8 +24,10 @@ export async function bodyText(res: Response): Promise<string> {
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    parts.push(decoder.decode(value, { stream: true }));
-    await pace.breathe();
+    for (let at = 0; at < value.length; at += DECODE_BYTES) {
+      parts.push(decoder.decode(value.subarray(at, at + DECODE_BYTES), { stream: true }));
+      await pace.breathe();
+    }
   }
   parts.push(decoder.decode());
   return parts.join('');

@@ -4,7 +4,7 @@ import { encode } from '@googlemaps/polyline-codec';
 import type * as L from 'leaflet';
 import { FakeHttp } from '../fake';
 import type { Directions, LatLng } from '../map-port';
-import { LocalMapProvider } from './map';
+import { LocalMapProvider, withoutMarkerDragCursor } from './map';
 
 const BASE = 'http://127.0.0.1:9';
 
@@ -143,5 +143,39 @@ describe('local route display', () => {
     badge.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(taps).toBe(1);
     view.destroy();
+  });
+
+  it('places markers with a 2D translate that follows the zoom, hidden with their pane while a zoom animates', () => {
+    const provider = new LocalMapProvider({ geocodingBase: BASE, tileUrl: '' }, new FakeHttp());
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const view = provider.createMap(el, { zoom: 12, center: A });
+    view.addMarker({ position: B, title: 'Varpin', icon: 'varpins_blue.png' });
+    const icon = el.querySelector('.leaflet-marker-icon') as HTMLElement;
+    const at = icon.style.transform;
+    // A 3D transform would make every marker a compositing layer of its own.
+    expect(at).toMatch(/^translate\(-?[\d.]+px, ?-?[\d.]+px\)$/);
+    view.setZoom(13);
+    expect(icon.style.transform).toMatch(/^translate\(/);
+    expect(icon.style.transform).not.toBe(at);
+    expect(icon.classList.contains('leaflet-zoom-hide')).toBe(false);
+    expect(el.querySelector('.leaflet-marker-pane')!.classList.contains('leaflet-zoom-hide')).toBe(true);
+    view.destroy();
+  });
+
+  it.each([
+    [
+      'as written',
+      '.leaflet-dragging .leaflet-grab,\n.leaflet-dragging .leaflet-grab .leaflet-interactive,\n.a { cursor: move; }',
+    ],
+    [
+      'minified',
+      '.leaflet-dragging .leaflet-grab,.leaflet-dragging .leaflet-grab .leaflet-interactive,.a{cursor:move}',
+    ],
+  ])('no rule of Leaflet restyles every marker as a drag begins (%s); the map keeps its cursor', (_form, css) => {
+    const kept = withoutMarkerDragCursor(css);
+    expect(kept).toContain('.leaflet-dragging .leaflet-grab,');
+    expect(kept).not.toContain('.leaflet-interactive');
+    expect(kept).toContain('.a');
   });
 });

@@ -71,6 +71,28 @@ function labelIcon(label: string): L.DivIcon {
 
 const toL = (p: LatLng): L.LatLngExpression => [p.lat, p.lng];
 
+type PlacedIcon = HTMLElement & { _leaflet_pos?: L.Point };
+type MarkerInside = L.Marker & { _icon?: PlacedIcon; _zIndex: number; _resetZIndex(): void };
+
+/**
+ * A marker placed by a plain 2D translate where Leaflet uses `translate3d`, which makes every marker
+ * a compositing layer of its own: with a hundred markers the browser spent longer sorting out the
+ * layers of each frame than drawing it. Painted into the marker pane's layer, markers still move
+ * with the map without being drawn again. Leaflet's own bookkeeping (the position it reads back,
+ * the stacking by screen latitude) is kept as it is.
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(this: MarkerInside, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+      icon._leaflet_pos = pos;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as unknown as typeof L.Marker;
+
 class LocalMarker implements MapMarker {
   constructor(
     readonly position: LatLng,
@@ -300,7 +322,7 @@ class LocalMapView implements MapView {
 
   addMarker(o: MarkerOptions): MapMarker {
     const title = o.title ?? '';
-    const m = L.marker(toL(o.position), {
+    const m = new FlatMarker(toL(o.position), {
       icon: o.label === undefined ? iconFor(o.icon) : labelIcon(o.label),
       title,
       alt: title,
@@ -316,6 +338,9 @@ class LocalMapView implements MapView {
       });
     }
     m.addTo(this.map);
+    // The marker pane hides as a whole while a zoom animates; with the class on every marker too,
+    // the start and end of each zoom restyled each of them.
+    m.getElement()?.classList.remove('leaflet-zoom-hide');
     return new LocalMarker({ ...o.position }, title, m);
   }
 
@@ -405,13 +430,20 @@ export class LocalMapProvider implements MapProvider {
   }
 }
 
+/**
+ * Leaflet's stylesheet without its grabbing cursor over markers during a drag: the class it sets on
+ * <body> for that restyled every marker as a drag began and again as it ended. The map keeps its own.
+ */
+export const withoutMarkerDragCursor = (css: string): string =>
+  css.replace(/,\s*\.leaflet-dragging \.leaflet-grab \.leaflet-interactive/, '');
+
 let stylesInstalled = false;
 function installStyles(): void {
   if (stylesInstalled || typeof document === 'undefined') return;
   stylesInstalled = true;
   const style = document.createElement('style');
   style.textContent = [
-    leafletCss,
+    withoutMarkerDragCursor(leafletCss),
     '.q-local-map--plain { background: #e8ece6; }',
     '.q-marker-dot { background: #3b7ddd; border: 2px solid #fff; border-radius: 50%; }',
     '.q-marker-label { display: flex; align-items: center; justify-content: center; box-sizing: border-box; background: #2a7de1; color: #fff; border: 2px solid #fff; border-radius: 50%; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.4); font: 600 12px/1 sans-serif; }',

@@ -223,6 +223,25 @@ describe('Varpin markers worked out in passes', () => {
     expect(drawn).toEqual(once.view.markers.map((m) => m.title).sort());
   });
 
+  it('an update begun while an earlier one is still drawing leaves what one update at once draws', async () => {
+    const { view, markers } = setup();
+    markers.add(lattice(2000));
+    const earlier = heldPauses();
+    const early = markers.updatePaced(view, earlier.breathe);
+    // The earlier update has drawn its first markers, not all of them.
+    while (view.markers.length === 0) await earlier.release(1);
+    view.setCenter({ lat: CENTRE.lat + 0.02, lng: CENTRE.lng + 0.03 });
+    await markers.updatePaced(view, async () => {});
+    await earlier.release();
+    await early;
+    const once = setup();
+    once.markers.add(lattice(2000));
+    once.view.setCenter({ lat: CENTRE.lat + 0.02, lng: CENTRE.lng + 0.03 });
+    once.markers.update(once.view);
+    expect(view.markers.map((m) => m.title).sort()).toEqual(once.view.markers.map((m) => m.title).sort());
+    expect(view.markers.every((m) => !m.removed)).toBe(true);
+  });
+
   it('an update under way when the Varpins are cleared draws nothing', async () => {
     const { view, markers } = setup();
     markers.add(lattice(2000));

@@ -78,7 +78,7 @@ export class VarpinMarkers {
     while (!plan.next().done) await breathe();
   }
 
-  /** Makes an update, pausing every few hundred Varpins; it draws at the end. */
+  /** Makes an update, pausing every few hundred Varpins and after every marker drawn. */
   private *plan(map: MapView): Generator<void, void, void> {
     const ticket = ++this.updates;
     const view = map.getBounds();
@@ -128,7 +128,25 @@ export class VarpinMarkers {
       for (const v of near) wanted.set(`v${v.key}`, { kind: 'varpin', varpin: v });
     }
     yield;
-    if (ticket === this.updates) this.draw(map, wanted);
+    // Markers change one at a time, each old one going as a new one comes, so that a slow CPU
+    // spreads them over a few frames rather than building a hundred elements in one.
+    const gone = [...this.shown.keys()].filter((key) => !wanted.has(key));
+    const come = [...wanted].filter(([key]) => !this.shown.has(key));
+    for (let i = 0; i < gone.length || i < come.length; i++) {
+      if (ticket !== this.updates) return;
+      if (i < gone.length) {
+        this.shown.get(gone[i]!)!.marker.remove();
+        this.shown.delete(gone[i]!);
+      }
+      if (i < come.length) {
+        const [key, w] = come[i]!;
+        this.shown.set(key, { marker: this.addMarker(map, key, w), wanted: w });
+      }
+      yield;
+    }
+    if (ticket !== this.updates) return;
+    // A group kept on screen answers taps from the grouping it was last found in.
+    for (const [key, w] of wanted) this.shown.get(key)!.wanted = w;
   }
 
   /** Takes every marker off the map and forgets the Varpins. */
@@ -152,20 +170,6 @@ export class VarpinMarkers {
 
   get keptCount(): number {
     return this.kept.size;
-  }
-
-  private draw(map: MapView, wanted: Map<string, Wanted>): void {
-    for (const [key, s] of this.shown) {
-      if (wanted.has(key)) continue;
-      s.marker.remove();
-      this.shown.delete(key);
-    }
-    for (const [key, w] of wanted) {
-      const s = this.shown.get(key);
-      // A group kept on screen answers taps from the grouping it was last found in.
-      if (s) s.wanted = w;
-      else this.shown.set(key, { marker: this.addMarker(map, key, w), wanted: w });
-    }
   }
 
   private addMarker(map: MapView, key: string, w: Wanted): MapMarker {

@@ -1,0 +1,46 @@
+// The reader of ride rows, apart from the other records: the start screen asks for a Varpin's rides
+// only once one is opened, and loads it then.
+import { record, type Kind, type RideRecord } from './records';
+
+const RIDE: Record<string, Kind> = {
+  DriverRequestId: 'id',
+  UserId: 'id',
+  FirstName: 'text',
+  VehicleImageId: 'id',
+  VehicleDescription: 'text',
+  StartLocationId: 'id',
+  StartLocationCity: 'text',
+  StartLocationDescription: 'text',
+  StartLocationFullAddress: 'text',
+  StartLocationLatitude: 'num',
+  StartLocationLongitude: 'num',
+  TimeAtStop: 'text',
+  TimeAtStopString: 'text',
+  StartDistance: 'num',
+  DestLocationId: 'id',
+  DestLocationCity: 'text',
+  DestLocationDescription: 'text',
+  DestLocationFullAddress: 'text',
+  DestLocationLatitude: 'num',
+  DestLocationLongitude: 'num',
+  TotalRideDistanceKm: 'num',
+  TotalRideDurationSec: 'num',
+  RideCost: 'num',
+  Polyline: 'text',
+  RideStartLocationId: 'id',
+  RideStartLocationName: 'text',
+  RideStartLocationAddress: 'text',
+  RideStartLocationDescription: 'text',
+  RideStartLatitude: 'num',
+  RideStartLongitude: 'num',
+  RideTimeAtStopString: 'text',
+  RideDestLocationId: 'id',
+  RideDestLocationName: 'text',
+  RideDestLocationAddress: 'text',
+  RideDestLocationDescription: 'text',
+  RideDestLatitude: 'num',
+  RideDestLongitude: 'num',
+  RideTimeAtDestString: 'text',
+};
+
+export const readRide = (v: unknown) => record<RideRecord>(RIDE, v);
