@@ -5,8 +5,9 @@
 //
 // How:
 // 0. Thin: points that stray less than a two-hundredth of the distance from the line through their
-//    neighbours are dropped (Douglas–Peucker) and the corridor is widened by that much, so the thinned
-//    corridor holds the whole true one; boxes are clipped back to the true corridor's extent.
+//    neighbours are dropped (Douglas–Peucker) and each kept segment's corridor is widened by as far as
+//    the points dropped along it stray, so the thinned corridor holds the whole true one; boxes are
+//    clipped back to the true corridor's extent.
 // 1. Cells: a grid of cells of the distance is laid over the corridor, and each cell the corridor
 //    meets becomes a piece: the exact extent of the corridor inside it, in the order the route passes.
 // 2. Runs: the pieces are grouped into runs of consecutive ones, each run's box around its pieces:
@@ -58,6 +59,11 @@ const MAX_RUN = 24;
 const ROUNDS = 4;
 /** A count within the cap and at least this share of it is taken at once. */
 const CLOSE = 0.95;
+/**
+ * The first price tried per box, in least prices for each piece a box holds at the count allowed: the
+ * prices that hit the count on road-like routes are about that, whatever their length.
+ */
+const FIRST_PRICE = 0.8;
 
 /**
  * Boxes that together hold every point within `distanceKm` of `path`, in the order the route first
@@ -79,8 +85,7 @@ export function routeBoxes(path: readonly LatLng[], distanceKm: number, maxBoxes
   if (!points) return [];
   const tolerance = THIN * distanceKm;
   const kept = points.lat.length > 2 ? thinned(points.lat, points.lng, tolerance) : null;
-  // Widened by the thinning's tolerance, the thinned corridor holds every point of the true one.
-  const pieces = kept ? cells(kept, distanceKm + tolerance) : cells(points, distanceKm);
+  const pieces = cells(kept ?? points, distanceKm, tolerance, kept?.strays);
   const cap = Math.min(maxBoxes, classicCount(points, distanceKm));
   const least = LEAST_WORTH * distanceKm * distanceKm;
   const runs = balance(trade(splitToCap(partition(pieces, cap, least), pieces, cap, least), pieces), pieces);
@@ -257,14 +262,16 @@ function extentOfPoints(lat: Float64Array, lng: Float64Array, km: number): Route
 /**
  * The points Douglas–Peucker keeps at `tolerance` km, measured in the flat frame of the route's
  * latitude nearest the equator (where a degree of longitude is longest, so no deviation is taken for
- * less than it is in any frame the corridor is worked out in); null when it keeps them all. Every dropped point, and so every point of the path
- * between kept ones, lies within the tolerance of the thinned line.
+ * less than it is in any frame the corridor is worked out in); null when it keeps them all. Every
+ * dropped point lies within its segment's stray (at most the tolerance) of the thinned line, and so
+ * does every point of the path between: the points within a distance of a segment form a convex set.
  */
-function thinned(
-  lat: Float64Array,
-  lng: Float64Array,
-  tolerance: number,
-): { lat: Float64Array; lng: Float64Array } | null {
+/** Kept points, and how far the path between each and the next strays from the line between them, in km. */
+interface Thinned extends Points {
+  strays: Float64Array;
+}
+
+function thinned(lat: Float64Array, lng: Float64Array, tolerance: number): Thinned | null {
   const n = lat.length;
   let lo = 90;
   let hi = -90;
@@ -274,6 +281,8 @@ function thinned(
   }
   const kx = KM_PER_DEGREE * (lo <= 0 && hi >= 0 ? 1 : Math.cos(Math.min(Math.abs(lo), Math.abs(hi)) * RADIANS));
   const keep = new Uint8Array(n);
+  // The farthest that the points dropped between each kept one and the next stray from the line between them.
+  const strays = new Float64Array(n);
   keep[0] = 1;
   keep[n - 1] = 1;
   const stack = [0, n - 1];
@@ -288,6 +297,7 @@ function thinned(
     const length2 = dx * dx + dy * dy;
     let worst = tolerance * tolerance;
     let at = -1;
+    let far = 0;
     for (let i = a + 1; i < b; i++) {
       const px = lng[i]! * kx - ax;
       const py = lat[i]! * KM_PER_DEGREE - ay;
@@ -295,6 +305,7 @@ function thinned(
       const ex = px - t * dx;
       const ey = py - t * dy;
       const e = ex * ex + ey * ey;
+      if (e > far) far = e;
       if (e > worst) {
         worst = e;
         at = i;
@@ -304,17 +315,19 @@ function thinned(
       keep[at] = 1;
       count++;
       stack.push(a, at, at, b);
-    }
+    } else strays[a] = Math.sqrt(far);
   }
   if (count === n) return null;
   const outLat = new Float64Array(count);
   const outLng = new Float64Array(count);
+  const outStrays = new Float64Array(count);
   for (let i = 0, k = 0; i < n; i++) {
     if (!keep[i]) continue;
     outLat[k] = lat[i]!;
-    outLng[k++] = lng[i]!;
+    outLng[k] = lng[i]!;
+    outStrays[k++] = strays[i]!;
   }
-  return { lat: outLat, lng: outLng };
+  return { lat: outLat, lng: outLng, strays: outStrays };
 }
 
 /**
@@ -368,14 +381,16 @@ interface Pieces {
 }
 
 /**
- * The corridor of radius `r` km around the points, cut by a grid of cells of `CELL` · r. Each segment's
+ * The corridor of radius `d` km around the points, each segment's widened by its stray from `strays`
+ * when the points were thinned, cut by a grid of cells of `CELL` · (d + `tolerance`). Each segment's
  * buffer is convex, so within a row of cells it spans one interval of longitude, within a column one of
  * latitude, and within a cell the two clipped to the cell: the cell's extent is exact, with no sampling.
  * Each segment is worked out in a flat frame whose longitude scale is the least that its points and
  * those within r of them can have, so it never takes a degree of longitude for longer than it is there.
  * A piece's place along the route is where the route passes nearest to its cell's middle.
  */
-function cells(points: Points, r: number): Pieces {
+function cells(points: Points, d: number, tolerance: number, strays?: Float64Array): Pieces {
+  const r = strays ? d + tolerance : d;
   const { lat, lng } = points;
   const n = lat.length;
   let lo = 90;
@@ -411,6 +426,8 @@ function cells(points: Points, r: number): Pieces {
     const dy = by - ay;
     const length2 = dx * dx + dy * dy;
     const wc = cellLng * kx;
+    // Widened by as far as the dropped points stray, the thinned corridor holds every point of the true one.
+    const r = strays ? d + strays[s]! : d;
     const yMin = Math.max(Math.min(ay, by) - r, (-90 - south0) * KM_PER_DEGREE);
     const yMax = Math.min(Math.max(ay, by) + r, (90 - south0) * KM_PER_DEGREE);
     const xMin = Math.max(Math.min(ax, bx) - r, (-180 - west0) * kx);
@@ -637,9 +654,10 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
 
 /**
  * The least-area runs with at most `cap` boxes that a price per box gives. Boxes along a road cover
- * about A + B / count in all, so the price that gives a count is near B / count²: the next price is
- * scaled from the last try by that, or interpolated between the dearest price that gave too many and
- * the cheapest that fitted. The price starts at `least`, the least a box must save to be worth sending.
+ * about A + B / count in all, so the price that gives a count is near B / count²; near the count
+ * wanted, count · price changes little: the next price is scaled from the last try by that, or
+ * interpolated between the dearest price that gave too many and the cheapest that fitted. The price
+ * is never below `least`, the least a box must save to be worth sending.
  * The closest count above the cap, joined down to it, is taken where that covers less than the closest
  * count within it.
  */
@@ -647,24 +665,26 @@ function partition(p: Pieces, cap: number, least: number): Run[] {
   if (p.n === 0) return [];
   const own = new Float64Array(p.n);
   for (let k = 0; k < p.n; k++) own[k] = (p.north[k]! - p.south[k]!) * (p.east[k]! - p.west[k]!);
-  let price = least;
+  let price = Math.max(least, FIRST_PRICE * least * (p.n / cap));
   let fits: Tried | null = null;
   let over: Tried | null = null;
   for (let round = 0; round < ROUNDS; round++) {
     const tried = cheapest(p, price, own);
     if (tried.count <= cap) {
       if (!fits || tried.count > fits.count) fits = tried;
-      if (round === 0 || tried.count >= cap * CLOSE) break;
+      if (price <= least || tried.count >= cap * CLOSE) break;
     } else if (!over || tried.count < over.count) over = tried;
     if (fits && over && fits.price < over.price) break;
-    // About count² · price stays the same: from one try scale by that, between two interpolate it.
-    if (!fits) price = over!.price * (over!.count / cap) ** 2 * 1.1;
-    else if (over) {
+    // Near the count wanted, count · price stays about the same: from one try scale by that,
+    // between two interpolate it.
+    if (!fits) price = over!.price * (over!.count / (cap - 0.5));
+    else if (!over) price = Math.max(least, fits.price * (fits.count / (cap - 0.5)));
+    else {
       if (fits.price / over.price < 1.01) break;
       const slope = Math.log(fits.price / over.price) / Math.log(fits.count / over.count);
       const guess = over.price * Math.exp(Math.log((cap - 0.3) / over.count) * slope);
       price = guess > over.price && guess < fits.price ? guess : Math.sqrt(over.price * fits.price);
-    } else break;
+    }
   }
   const runsOf = (t: Tried) => {
     const runs: Run[] = [];
