@@ -56,7 +56,7 @@ const LEAST_WORTH = 0.25;
 /** The most cells one box is chosen around; longer boxes come from joining neighbouring ones. */
 const MAX_RUN = 24;
 /** The most tries of a price per box, looking for the one that gives the count allowed. */
-const ROUNDS = 4;
+const ROUNDS = 2;
 /** A count within the cap and at least this share of it is taken at once. */
 const CLOSE = 0.95;
 /**
@@ -410,7 +410,11 @@ function cells(points: Points, d: number, tolerance: number, strays?: Float64Arr
   const south0 = lo - dLat - cellLat;
   const west0 = westmost - dLng - cellLng;
   const h = CELL * r;
-  const store = new CellStore();
+  // Every row and column a segment's buffer can reach, within the valid latitudes and longitudes.
+  store.reset(
+    Math.floor((Math.min(90, hi + dLat) - south0) / cellLat) + 2,
+    Math.floor((Math.min(180, eastmost + dLng) - west0) / cellLng) + 2,
+  );
   let columnOf = new Int32Array(64).fill(-1);
   let columnSouth = new Float64Array(64);
   let columnNorth = new Float64Array(64);
@@ -477,34 +481,96 @@ function cells(points: Points, d: number, tolerance: number, strays?: Float64Arr
   return store.inRouteOrder(KM_PER_DEGREE * KM_PER_DEGREE * Math.cos(((lo + hi) / 2) * RADIANS));
 }
 
-/** Cells by row and column, in an open-addressing table: each cell's extent and its place along the route. */
+/** The most cells of the grid over a route for which cells are found by a plain table of them all. */
+const MAX_DENSE = 1 << 20;
+
+/**
+ * Cells by row and column: in a plain table of the grid's cells where the grid is small enough, else in
+ * an open-addressing one; each cell's extent and its place along the route. One store serves every
+ * route, so that its arrays are made once.
+ */
 class CellStore {
   n = 0;
-  private mask = 8191;
-  private slots = new Int32Array(8192).fill(-1);
+  private height = 0;
+  private width = 0;
+  /** Each cell's number plus one, or 0; only the cells of the route are ever set, and cleared after. */
+  private dense = new Int32Array(0);
+  private mask = 0;
+  private slots = new Int32Array(0);
   private rows = new Int32Array(512);
   private cols = new Int32Array(512);
   /** South, north, west, east, place along the route, squared distance of that place, per cell. */
   private values = new Float64Array(512 * 6);
 
+  /** Empty, for a grid of `height` rows and `width` columns. */
+  reset(height: number, width: number): void {
+    this.n = 0;
+    const dense = height * width <= MAX_DENSE;
+    this.height = dense ? height : 0;
+    this.width = dense ? width : 0;
+    if (dense && this.dense.length < height * width) this.dense = new Int32Array(Math.max(height * width, 4096));
+    this.mask = 0;
+  }
+
   add(i: number, j: number, s: number, n: number, w: number, e: number, at: number, distance2: number): void {
-    let h = (Math.imul(i, 0x9e3779b1) ^ Math.imul(j, 0x85ebca77)) & this.mask;
-    for (let k = this.slots[h]!; k >= 0; k = this.slots[h]!) {
-      if (this.rows[k] === i && this.cols[k] === j) {
-        const v = this.values;
-        const o = k * 6;
-        if (s < v[o]!) v[o] = s;
-        if (n > v[o + 1]!) v[o + 1] = n;
-        if (w < v[o + 2]!) v[o + 2] = w;
-        if (e > v[o + 3]!) v[o + 3] = e;
-        if (distance2 < v[o + 5]!) {
-          v[o + 4] = at;
-          v[o + 5] = distance2;
-        }
+    let k: number;
+    if (i >= 0 && j >= 0 && i < this.height && j < this.width) {
+      const cell = i * this.width + j;
+      k = this.dense[cell]! - 1;
+      if (k < 0) {
+        this.dense[cell] = this.n + 1;
+        this.create(i, j, s, n, w, e, at, distance2);
         return;
       }
+    } else {
+      k = this.hashed(i, j);
+      if (k < 0) {
+        this.create(i, j, s, n, w, e, at, distance2);
+        this.slots[~k] = this.n - 1;
+        if (2 * this.n > this.mask) this.rehash();
+        return;
+      }
+    }
+    const v = this.values;
+    const o = k * 6;
+    if (s < v[o]!) v[o] = s;
+    if (n > v[o + 1]!) v[o + 1] = n;
+    if (w < v[o + 2]!) v[o + 2] = w;
+    if (e > v[o + 3]!) v[o + 3] = e;
+    if (distance2 < v[o + 5]!) {
+      v[o + 4] = at;
+      v[o + 5] = distance2;
+    }
+  }
+
+  /** The number of cell (i, j) in the open-addressing table, or ~ the free slot where it would go. */
+  private hashed(i: number, j: number): number {
+    if (this.mask === 0) {
+      this.mask = 8191;
+      this.slots = new Int32Array(8192).fill(-1);
+      for (let k = 0; k < this.n; k++) if (!this.isDense(k)) this.place(k);
+    }
+    let h = (Math.imul(i, 0x9e3779b1) ^ Math.imul(j, 0x85ebca77)) & this.mask;
+    for (let k = this.slots[h]!; k >= 0; k = this.slots[h]!) {
+      if (this.rows[k] === i && this.cols[k] === j) return k;
       h = (h + 1) & this.mask;
     }
+    return ~h;
+  }
+
+  private isDense(k: number): boolean {
+    const i = this.rows[k]!;
+    const j = this.cols[k]!;
+    return i >= 0 && j >= 0 && i < this.height && j < this.width;
+  }
+
+  private place(k: number): void {
+    let h = (Math.imul(this.rows[k]!, 0x9e3779b1) ^ Math.imul(this.cols[k]!, 0x85ebca77)) & this.mask;
+    while (this.slots[h]! >= 0) h = (h + 1) & this.mask;
+    this.slots[h] = k;
+  }
+
+  private create(i: number, j: number, s: number, n: number, w: number, e: number, at: number, distance2: number) {
     const k = this.n++;
     if (k === this.rows.length) {
       const grow = <T extends Int32Array | Float64Array>(a: T, size: number): T => {
@@ -525,18 +591,12 @@ class CellStore {
     this.values[o + 3] = e;
     this.values[o + 4] = at;
     this.values[o + 5] = distance2;
-    this.slots[h] = k;
-    if (2 * this.n > this.mask) this.rehash();
   }
 
   private rehash(): void {
     this.mask = this.mask * 2 + 1;
     this.slots = new Int32Array(this.mask + 1).fill(-1);
-    for (let k = 0; k < this.n; k++) {
-      let h = (Math.imul(this.rows[k]!, 0x9e3779b1) ^ Math.imul(this.cols[k]!, 0x85ebca77)) & this.mask;
-      while (this.slots[h]! >= 0) h = (h + 1) & this.mask;
-      this.slots[h] = k;
-    }
+    for (let k = 0; k < this.n; k++) if (!this.isDense(k)) this.place(k);
   }
 
   inRouteOrder(scale: number): Pieces {
@@ -568,9 +628,12 @@ class CellStore {
       pieces.west[m] = values[o + 2]!;
       pieces.east[m] = values[o + 3]!;
     }
+    for (let k = 0; k < n; k++) if (this.isDense(k)) this.dense[this.rows[k]! * this.width + this.cols[k]!] = 0;
     return pieces;
   }
 }
+
+const store = new CellStore();
 
 // ---- Choosing the boxes ---------------------------------------------------------------------------
 
