@@ -601,17 +601,38 @@ class CellStore {
 
   inRouteOrder(scale: number): Pieces {
     const { n, values } = this;
-    // Sorted as plain numbers: the place to a 4096th of a segment, then the cell's number.
+    // In order of the place to a 4096th of a segment, then of the cell's number: dealt into as many
+    // bins as cells by place, each bin sorted by insertion, since the places are spread along the route;
+    // sorted outright should one bin hold many.
     let last = 0;
     for (let k = 0; k < n; k++) last = Math.max(last, values[k * 6 + 4]!);
-    const keys = new Float64Array(n);
-    if (n < 2097152 && last < 1048576) {
-      for (let k = 0; k < n; k++) keys[k] = Math.floor(values[k * 6 + 4]! * 4096) * 2097152 + k;
-      keys.sort();
-      for (let m = 0; m < n; m++) keys[m] = keys[m]! % 2097152;
+    const order = new Int32Array(n);
+    const place = (k: number) => Math.floor(values[k * 6 + 4]! * 4096);
+    const bins = n;
+    const per = bins / (last + 1);
+    const start = new Int32Array(bins + 1);
+    let crowded = false;
+    for (let k = 0; k < n; k++) start[Math.floor(values[k * 6 + 4]! * per) + 1]!++;
+    for (let b = 0; b < bins; b++) {
+      if (start[b + 1]! > 64) crowded = true;
+      start[b + 1]! += start[b]!;
+    }
+    if (crowded) {
+      const sorted = Array.from({ length: n }, (_, k) => k).sort((a, b) => place(a) - place(b) || a - b);
+      order.set(sorted);
     } else {
-      const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => values[a * 6 + 4]! - values[b * 6 + 4]!);
-      keys.set(order);
+      const fill = start.slice(0, bins);
+      for (let k = 0; k < n; k++) {
+        const b = Math.floor(values[k * 6 + 4]! * per);
+        // Cells come in order of their numbers, so equal places keep that order.
+        let m = fill[b]!++;
+        const key = place(k);
+        while (m > start[b]! && place(order[m - 1]!) > key) {
+          order[m] = order[m - 1]!;
+          m--;
+        }
+        order[m] = k;
+      }
     }
     const pieces = {
       n,
@@ -622,7 +643,7 @@ class CellStore {
       scale,
     };
     for (let m = 0; m < n; m++) {
-      const o = keys[m]! * 6;
+      const o = order[m]! * 6;
       pieces.south[m] = values[o]!;
       pieces.north[m] = values[o + 1]!;
       pieces.west[m] = values[o + 2]!;
