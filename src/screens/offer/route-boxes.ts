@@ -664,6 +664,12 @@ interface Run extends RouteBox {
   last: number;
 }
 
+const area = (b: RouteBox) => (b.north - b.south) * (b.east - b.west);
+
+const overlap = (a: RouteBox, b: RouteBox) =>
+  Math.max(0, Math.min(a.north, b.north) - Math.max(a.south, b.south)) *
+  Math.max(0, Math.min(a.east, b.east) - Math.max(a.west, b.west));
+
 /** The box around pieces `first` to `last`. */
 function runOf(p: Pieces, first: number, last: number): Run {
   let south = Infinity;
@@ -681,14 +687,14 @@ function runOf(p: Pieces, first: number, last: number): Run {
 
 /**
  * The runs of consecutive pieces whose boxes' areas plus `price` per box sum least (a shortest path
- * over the pieces), and how many boxes that takes. A run is never longer than `MAX_RUN` pieces nor
- * holds much more false area than a box is worth, which keeps each step short.
+ * over the pieces), and how many boxes that takes. Each box is charged what it adds to the last box
+ * of the best runs before it: where a road turns, two boxes that meet at the corner share its square,
+ * which covers no more than once. A run is never longer than `MAX_RUN` pieces nor holds much more
+ * false area than a box is worth, which keeps each step short.
  */
 interface Tried {
   price: number;
   count: number;
-  /** The boxes' areas summed. */
-  area: number;
   /** Where the run ending before each piece starts. */
   from: Int32Array;
 }
@@ -698,6 +704,12 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
   const cost = new Float64Array(n + 1);
   const count = new Int32Array(n + 1);
   const from = new Int32Array(n + 1);
+  // The last box of the best runs before each piece: south, north, west, east.
+  const last = new Float64Array(4 * (n + 1));
+  last[0] = Infinity;
+  last[1] = -Infinity;
+  last[2] = Infinity;
+  last[3] = -Infinity;
   // In square degrees, as the pieces are.
   const unit = price / scale;
   const waste = 3 * unit;
@@ -710,6 +722,10 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
     let best = Infinity;
     let boxes = 0;
     let start = end - 1;
+    let bs = 0;
+    let bn = 0;
+    let bw = 0;
+    let be = 0;
     for (let i = end - 1, stop = Math.max(0, end - MAX_RUN); i >= stop; i--) {
       const s = ss[i]!;
       const nn = ns[i]!;
@@ -722,18 +738,30 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
       held += own[i]!;
       const area = (north - south) * (east - west);
       if (area - held > waste) break;
-      const c = cost[i]! + area + unit;
+      const o = 4 * i;
+      const high = Math.min(north, last[o + 1]!) - Math.max(south, last[o]!);
+      const wide = Math.min(east, last[o + 3]!) - Math.max(west, last[o + 2]!);
+      const c = cost[i]! + area - (high > 0 && wide > 0 ? high * wide : 0) + unit;
       if (c < best || (c === best && count[i]! + 1 < boxes)) {
         best = c;
         boxes = count[i]! + 1;
         start = i;
+        bs = south;
+        bn = north;
+        bw = west;
+        be = east;
       }
     }
     cost[end] = best;
     count[end] = boxes;
     from[end] = start;
+    const o = 4 * end;
+    last[o] = bs;
+    last[o + 1] = bn;
+    last[o + 2] = bw;
+    last[o + 3] = be;
   }
-  return { price, count: count[n]!, area: (cost[n]! - count[n]! * unit) * scale, from };
+  return { price, count: count[n]!, from };
 }
 
 /**
@@ -779,7 +807,9 @@ function partition(p: Pieces, cap: number, least: number): Run[] {
   const joined = over && joinToCap(runsOf(over), p, cap);
   if (!within) return joined!;
   if (!joined) return within;
-  const total = (runs: Run[]) => runs.reduce((sum, r) => sum + (r.north - r.south) * (r.east - r.west), 0);
+  // What they cover, with the overlap of each two neighbours counted once.
+  const total = (runs: Run[]) =>
+    runs.reduce((sum, r, k) => sum + area(r) - (k > 0 ? overlap(runs[k - 1]!, r) : 0), 0);
   return total(joined) < total(within) ? joined : within;
 }
 
