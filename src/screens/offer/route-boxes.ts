@@ -11,13 +11,13 @@
 // 1. Cells: a grid of cells of the distance is laid over the corridor, and each cell the corridor
 //    meets becomes a piece: the exact extent of the corridor inside it, in the order the route passes.
 // 2. Runs: the pieces are grouped into runs of consecutive ones, each run's box around its pieces:
-//    the runs whose areas plus a price per box sum least (a shortest path), the price searched for
-//    the one that gives as many boxes as the classic grid method would send (cells of the distance,
-//    the path's cells and their neighbours, runs of cells joined by rows or by columns), since the
-//    service tests every box. A few boxes too many are joined with a neighbour, too few are split.
-// 3. Trade: the count kept, two neighbours are joined where splitting another box saves more.
-// 4. Balance: the border between each two neighbouring boxes moves to where the two cover least
-//    together, since the shortest path charges their overlap twice.
+//    the runs whose areas plus a price per box sum least (a shortest path), each box charged only
+//    what it adds to the one before it, the price searched for the one that gives as many boxes as
+//    the classic grid method would send (cells of the distance, the path's cells and their
+//    neighbours, runs of cells joined by rows or by columns), since the service tests every box. A
+//    few boxes too many are joined with a neighbour, too few are split.
+// 3. Balance: the border between each two neighbouring boxes moves to where the two cover least
+//    together and beside the box before them.
 // Every box is the box around whole pieces and every piece stays in a box, so nothing is missed.
 // On a straight road of length L at an angle a to the axes, any K boxes hold at least the corridor plus
 // L² · sin a · cos a / K (each box holds the triangles above and below the stretch of road it spans);
@@ -88,7 +88,7 @@ export function routeBoxes(path: readonly LatLng[], distanceKm: number, maxBoxes
   const pieces = cells(kept ?? points, distanceKm, tolerance, kept?.strays);
   const cap = Math.min(maxBoxes, classicCount(points, distanceKm));
   const least = LEAST_WORTH * distanceKm * distanceKm;
-  const runs = balance(trade(splitToCap(partition(pieces, cap, least), pieces, cap, least), pieces), pieces);
+  const runs = balance(splitToCap(partition(pieces, cap, least), pieces, cap, least), pieces);
   // Of every point, not only those kept: a dropped one may stand out of the kept ones' box.
   const limit = extentOfPoints(points.lat, points.lng, distanceKm);
   return runs.map((r) => ({
@@ -808,8 +808,7 @@ function partition(p: Pieces, cap: number, least: number): Run[] {
   if (!within) return joined!;
   if (!joined) return within;
   // What they cover, with the overlap of each two neighbours counted once.
-  const total = (runs: Run[]) =>
-    runs.reduce((sum, r, k) => sum + area(r) - (k > 0 ? overlap(runs[k - 1]!, r) : 0), 0);
+  const total = (runs: Run[]) => runs.reduce((sum, r, k) => sum + area(r) - (k > 0 ? overlap(runs[k - 1]!, r) : 0), 0);
   return total(joined) < total(within) ? joined : within;
 }
 
@@ -922,7 +921,15 @@ function balance(input: Run[], p: Pieces): Run[] {
       after[4 * m + 2] = w;
       after[4 * m + 3] = e;
     }
-    let best = (nn - s) * (e - w);
+    // What each choice adds to the box before the two, which stays as it is.
+    const c = out[out.length - 2];
+    const cs = c ? c.south : Infinity;
+    const cn = c ? c.north : -Infinity;
+    const cw = c ? c.west : Infinity;
+    const ce = c ? c.east : -Infinity;
+    const shared = (s1: number, n1: number, w1: number, e1: number) =>
+      Math.max(0, Math.min(n1, cn) - Math.max(s1, cs)) * Math.max(0, Math.min(e1, ce) - Math.max(w1, cw));
+    let best = (nn - s) * (e - w) - shared(s, nn, w, e);
     let border = n;
     let bs = Infinity;
     let bn = -Infinity;
@@ -941,7 +948,8 @@ function balance(input: Run[], p: Pieces): Run[] {
       const cost =
         (bn - bs) * (be - bw) +
         (an - as) * (ae - aw) -
-        Math.max(0, Math.min(bn, an) - Math.max(bs, as)) * Math.max(0, Math.min(be, ae) - Math.max(bw, aw));
+        Math.max(0, Math.min(bn, an) - Math.max(bs, as)) * Math.max(0, Math.min(be, ae) - Math.max(bw, aw)) -
+        shared(bs, bn, bw, be);
       if (cost < best) {
         best = cost;
         border = m;
@@ -1021,57 +1029,6 @@ function splitToCap(input: Run[], p: Pieces, cap: number, least: number): Run[] 
     const tail = runOf(p, at, last);
     runs.splice(pick, 1, head, tail);
     splits.splice(pick, 1, bestSplit(head, p), bestSplit(tail, p));
-  }
-  return runs;
-}
-
-/** The most trades of a join for a split. */
-const MAX_TRADES = 64;
-
-/**
- * The count fixed, two neighbours become one where another box split in two saves more than that adds,
- * best first, while any such trade is left.
- */
-function trade(input: Run[], p: Pieces): Run[] {
-  const runs = input.slice();
-  const area = (b: RouteBox) => (b.north - b.south) * (b.east - b.west);
-  const joint = (a: RouteBox, b: RouteBox) =>
-    (Math.max(a.north, b.north) - Math.min(a.south, b.south)) * (Math.max(a.east, b.east) - Math.min(a.west, b.west));
-  const union = (a: RouteBox, b: RouteBox) =>
-    area(a) +
-    area(b) -
-    Math.max(0, Math.min(a.north, b.north) - Math.max(a.south, b.south)) *
-      Math.max(0, Math.min(a.east, b.east) - Math.max(a.west, b.west));
-  const splits = runs.map((r) => bestSplit(r, p));
-  for (let round = 0; round < MAX_TRADES && runs.length > 2; round++) {
-    let join = -1;
-    let adds = Infinity;
-    for (let k = 0; k + 1 < runs.length; k++) {
-      const a = runs[k]!;
-      const b = runs[k + 1]!;
-      if (b.last - a.first + 1 > MAX_BALANCED) continue;
-      const cost = joint(a, b) - union(a, b);
-      if (cost < adds) {
-        adds = cost;
-        join = k;
-      }
-    }
-    let split = -1;
-    for (let k = 0; k < runs.length; k++) {
-      if (k === join || k === join + 1) continue;
-      if (split < 0 || splits[k]!.saves > splits[split]!.saves) split = k;
-    }
-    if (join < 0 || split < 0 || splits[split]!.saves <= adds * 1.0001) break;
-    const { first, last } = runs[split]!;
-    const at = splits[split]!.at;
-    const head = runOf(p, first, at - 1);
-    const tail = runOf(p, at, last);
-    runs.splice(split, 1, head, tail);
-    splits.splice(split, 1, bestSplit(head, p), bestSplit(tail, p));
-    const j = split < join ? join + 1 : join;
-    const merged = runOf(p, runs[j]!.first, runs[j + 1]!.last);
-    runs.splice(j, 2, merged);
-    splits.splice(j, 2, bestSplit(merged, p));
   }
   return runs;
 }
