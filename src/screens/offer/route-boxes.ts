@@ -57,13 +57,15 @@ const LEAST_WORTH = 0.25;
 const MAX_RUN = 24;
 /** The most tries of a price per box, looking for the one that gives the count allowed. */
 const ROUNDS = 2;
-/** A count within the cap and at least this share of it is taken at once. */
+/** A count within the cap and at least this share of it is taken at once, and one as far over it, joined down. */
 const CLOSE = 0.95;
 /**
  * The first price tried per box, in least prices for each piece a box holds at the count allowed: the
  * prices that hit the count on road-like routes are about that, whatever their length.
  */
-const FIRST_PRICE = 0.8;
+const FIRST_PRICE = 0.9;
+/** From one try to the next, the price is scaled by the count it gave over the count allowed to this power. */
+const STEP = 1.5;
 
 /**
  * Boxes that together hold every point within `distanceKm` of `path`, in the order the route first
@@ -706,13 +708,14 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
   const from = new Int32Array(n + 1);
   // The last box of the best runs before each piece: south, north, west, east.
   const last = new Float64Array(4 * (n + 1));
+  const lastArea = new Float64Array(n + 1);
   last[0] = Infinity;
   last[1] = -Infinity;
   last[2] = Infinity;
   last[3] = -Infinity;
   // In square degrees, as the pieces are.
   const unit = price / scale;
-  const waste = 3 * unit;
+  const waste = 2 * unit;
   for (let end = 1; end <= n; end++) {
     let south = Infinity;
     let north = -Infinity;
@@ -738,10 +741,13 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
       held += own[i]!;
       const area = (north - south) * (east - west);
       if (area - held > waste) break;
+      let c = cost[i]! + area + unit;
+      // The overlap is at most the smaller of the two boxes: worked out only where it could tell.
+      if (c - Math.min(area, lastArea[i]!) > best) continue;
       const o = 4 * i;
       const high = Math.min(north, last[o + 1]!) - Math.max(south, last[o]!);
       const wide = Math.min(east, last[o + 3]!) - Math.max(west, last[o + 2]!);
-      const c = cost[i]! + area - (high > 0 && wide > 0 ? high * wide : 0) + unit;
+      if (high > 0 && wide > 0) c -= high * wide;
       if (c < best || (c === best && count[i]! + 1 < boxes)) {
         best = c;
         boxes = count[i]! + 1;
@@ -760,6 +766,7 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
     last[o + 1] = bn;
     last[o + 2] = bw;
     last[o + 3] = be;
+    lastArea[end] = (bn - bs) * (be - bw);
   }
   return { price, count: count[n]!, from };
 }
@@ -785,12 +792,15 @@ function partition(p: Pieces, cap: number, least: number): Run[] {
     if (tried.count <= cap) {
       if (!fits || tried.count > fits.count) fits = tried;
       if (price <= least || tried.count >= cap * CLOSE) break;
-    } else if (!over || tried.count < over.count) over = tried;
+    } else {
+      if (!over || tried.count < over.count) over = tried;
+      if (tried.count <= cap * (2 - CLOSE)) break;
+    }
     if (fits && over && fits.price < over.price) break;
     // Near the count wanted, count · price stays about the same: from one try scale by that,
     // between two interpolate it.
-    if (!fits) price = over!.price * (over!.count / (cap - 0.5));
-    else if (!over) price = Math.max(least, fits.price * (fits.count / (cap - 0.5)));
+    if (!fits) price = over!.price * (over!.count / (cap - 0.5)) ** STEP;
+    else if (!over) price = Math.max(least, fits.price * (fits.count / (cap - 0.5)) ** STEP);
     else {
       if (fits.price / over.price < 1.01) break;
       const slope = Math.log(fits.price / over.price) / Math.log(fits.count / over.count);
@@ -927,9 +937,9 @@ function balance(input: Run[], p: Pieces): Run[] {
     const cn = c ? c.north : -Infinity;
     const cw = c ? c.west : Infinity;
     const ce = c ? c.east : -Infinity;
-    const shared = (s1: number, n1: number, w1: number, e1: number) =>
-      Math.max(0, Math.min(n1, cn) - Math.max(s1, cs)) * Math.max(0, Math.min(e1, ce) - Math.max(w1, cw));
-    let best = (nn - s) * (e - w) - shared(s, nn, w, e);
+    let best =
+      (nn - s) * (e - w) -
+      Math.max(0, Math.min(nn, cn) - Math.max(s, cs)) * Math.max(0, Math.min(e, ce) - Math.max(w, cw));
     let border = n;
     let bs = Infinity;
     let bn = -Infinity;
@@ -949,7 +959,7 @@ function balance(input: Run[], p: Pieces): Run[] {
         (bn - bs) * (be - bw) +
         (an - as) * (ae - aw) -
         Math.max(0, Math.min(bn, an) - Math.max(bs, as)) * Math.max(0, Math.min(be, ae) - Math.max(bw, aw)) -
-        shared(bs, bn, bw, be);
+        Math.max(0, Math.min(bn, cn) - Math.max(bs, cs)) * Math.max(0, Math.min(be, ce) - Math.max(bw, cw));
       if (cost < best) {
         best = cost;
         border = m;
