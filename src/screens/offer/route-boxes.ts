@@ -45,6 +45,7 @@ export interface RouteBox {
 export const MAX_ROUTE_BOXES = 1000;
 
 const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
+const DEGREES_PER_KM = 1 / KM_PER_DEGREE;
 const RADIANS = Math.PI / 180;
 
 /** The side of the grid's cells that the corridor is cut into, as a share of the distance. */
@@ -261,6 +262,11 @@ function extentOfPoints(lat: Float64Array, lng: Float64Array, km: number): Route
   return { south: lo, north: hi, west: Math.max(-180, west - dLng), east: Math.min(180, east + dLng) };
 }
 
+/** Kept points, and how far the path between each and the next strays from the line between them, in km. */
+interface Thinned extends Points {
+  strays: Float64Array;
+}
+
 /**
  * The points Douglas–Peucker keeps at `tolerance` km, measured in the flat frame of the route's
  * latitude nearest the equator (where a degree of longitude is longest, so no deviation is taken for
@@ -268,11 +274,6 @@ function extentOfPoints(lat: Float64Array, lng: Float64Array, km: number): Route
  * dropped point lies within its segment's stray (at most the tolerance) of the thinned line, and so
  * does every point of the path between: the points within a distance of a segment form a convex set.
  */
-/** Kept points, and how far the path between each and the next strays from the line between them, in km. */
-interface Thinned extends Points {
-  strays: Float64Array;
-}
-
 function thinned(lat: Float64Array, lng: Float64Array, tolerance: number): Thinned | null {
   const n = lat.length;
   let lo = 90;
@@ -337,10 +338,19 @@ function thinned(lat: Float64Array, lng: Float64Array, tolerance: number): Thinn
  * the buffer misses the band. The buffer is convex, so its least y in the band is its lowest point
  * when that lies in the band, and otherwise lies on the band's edge nearer to that point.
  */
-function lowest(ax: number, ay: number, bx: number, by: number, r: number, x0: number, x1: number): number {
+function lowest(
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  length: number,
+  r: number,
+  x0: number,
+  x1: number,
+): number {
   const px = ay <= by ? ax : bx;
   if (px >= x0 && px <= x1) return Math.min(ay, by) - r;
-  return lowestOnLine(ax, ay, bx, by, r, px < x0 ? x0 : x1);
+  return lowestOnLine(ax, ay, bx, by, length, r, px < x0 ? x0 : x1);
 }
 
 /**
@@ -348,7 +358,7 @@ function lowest(ax: number, ay: number, bx: number, by: number, r: number, x0: n
  * segment plus a disc at each end; the band's short sides lie inside the discs, so the lowest point
  * on the line is on a disc or on one of the band's long sides.
  */
-function lowestOnLine(ax: number, ay: number, bx: number, by: number, r: number, X: number): number {
+function lowestOnLine(ax: number, ay: number, bx: number, by: number, length: number, r: number, X: number): number {
   let best = Infinity;
   const da = X - ax;
   if (Math.abs(da) <= r) best = ay - Math.sqrt(r * r - da * da);
@@ -356,7 +366,6 @@ function lowestOnLine(ax: number, ay: number, bx: number, by: number, r: number,
   if (Math.abs(db) <= r) best = Math.min(best, by - Math.sqrt(r * r - db * db));
   const dx = bx - ax;
   const dy = by - ay;
-  const length = Math.sqrt(dx * dx + dy * dy);
   if (length > 0 && dx !== 0) {
     // The long sides are the segment moved by ±r along its normal.
     const nx = (-dy / length) * r;
@@ -431,6 +440,9 @@ function cells(points: Points, d: number, tolerance: number, strays?: Float64Arr
     const dx = bx - ax;
     const dy = by - ay;
     const length2 = dx * dx + dy * dy;
+    const length = Math.sqrt(length2);
+    const along = length2 === 0 ? 0 : 1 / length2;
+    const perKx = 1 / kx;
     const wc = cellLng * kx;
     // Widened by as far as the dropped points stray, the thinned corridor holds every point of the true one.
     const r = strays ? d + strays[s]! : d;
@@ -449,8 +461,8 @@ function cells(points: Points, d: number, tolerance: number, strays?: Float64Arr
       const y0 = i * h;
       const y1 = y0 + h;
       // Where the buffer lies across this row of cells.
-      const rowWest = Math.max(xMin, lowest(ay, ax, by, bx, r, y0, y1));
-      const rowEast = Math.min(xMax, -lowest(ay, -ax, by, -bx, r, y0, y1));
+      const rowWest = Math.max(xMin, lowest(ay, ax, by, bx, length, r, y0, y1));
+      const rowEast = Math.min(xMax, -lowest(ay, -ax, by, -bx, length, r, y0, y1));
       if (!(rowWest <= rowEast)) continue;
       for (let j = Math.floor(rowWest / wc), jEnd = Math.floor(rowEast / wc); j <= jEnd; j++) {
         const x0 = j * wc;
@@ -459,8 +471,8 @@ function cells(points: Points, d: number, tolerance: number, strays?: Float64Arr
         const c = j - firstColumn;
         if (columnOf[c] !== s) {
           columnOf[c] = s;
-          columnSouth[c] = lowest(ax, ay, bx, by, r, x0, x1);
-          columnNorth[c] = -lowest(ax, -ay, bx, -by, r, x0, x1);
+          columnSouth[c] = lowest(ax, ay, bx, by, length, r, x0, x1);
+          columnNorth[c] = -lowest(ax, -ay, bx, -by, length, r, x0, x1);
         }
         const cellSouth = Math.max(y0, columnSouth[c]!);
         const cellNorth = Math.min(y1, columnNorth[c]!);
@@ -468,13 +480,13 @@ function cells(points: Points, d: number, tolerance: number, strays?: Float64Arr
         const cellEast = Math.min(x1, rowEast);
         if (!(cellSouth <= cellNorth && cellWest <= cellEast)) continue;
         // Clipped in degrees, so that neighbouring pieces share their edges exactly.
-        const bs = Math.max(south0 + i * cellLat, south0 + cellSouth / KM_PER_DEGREE);
-        const bn = Math.min(south0 + (i + 1) * cellLat, south0 + cellNorth / KM_PER_DEGREE);
-        const bw = Math.max(west0 + j * cellLng, west0 + cellWest / kx);
-        const be = Math.min(west0 + (j + 1) * cellLng, west0 + cellEast / kx);
+        const bs = Math.max(south0 + i * cellLat, south0 + cellSouth * DEGREES_PER_KM);
+        const bn = Math.min(south0 + (i + 1) * cellLat, south0 + cellNorth * DEGREES_PER_KM);
+        const bw = Math.max(west0 + j * cellLng, west0 + cellWest * perKx);
+        const be = Math.min(west0 + (j + 1) * cellLng, west0 + cellEast * perKx);
         const px = x0 + wc / 2 - ax;
         const py = y0 + h / 2 - ay;
-        const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
+        const t = Math.max(0, Math.min(1, (px * dx + py * dy) * along));
         const distance2 = (px - t * dx) ** 2 + (py - t * dy) ** 2;
         store.add(i, j, bs, bn, bw, be, s + t, distance2);
       }
