@@ -58,8 +58,10 @@ const LEAST_WORTH = 0.25;
 const MAX_RUN = 24;
 /** The most tries of a price per box, looking for the one that gives the count allowed. */
 const ROUNDS = 2;
-/** A count within the cap and at least this share of it is taken at once, and one as far over it, joined down. */
+/** A count within the cap and at least this share of it is taken at once. */
 const CLOSE = 0.95;
+/** A count over the cap by up to this share of it is taken at once too, joined down to it: that covers about as little. */
+const OVER = 1.1;
 /**
  * The first price tried per box, in least prices for each piece a box holds at the count allowed: the
  * prices that hit the count on road-like routes are about that, whatever their length.
@@ -806,7 +808,7 @@ function partition(p: Pieces, cap: number, least: number): Run[] {
       if (price <= least || tried.count >= cap * CLOSE) break;
     } else {
       if (!over || tried.count < over.count) over = tried;
-      if (tried.count <= cap * (2 - CLOSE)) break;
+      if (tried.count <= cap * OVER) break;
     }
     if (fits && over && fits.price < over.price) break;
     // Near the count wanted, count · price stays about the same: from one try scale by that,
