@@ -178,7 +178,13 @@ function classicCount(points: Points, km: number): number {
   const rowLast = new Int32Array(rows).fill(-1);
   const colFirst = new Int32Array(cols).fill(rows);
   const colLast = new Int32Array(cols).fill(-1);
+  // Points come closer together than cells: a cell just marked with its neighbours is not marked again.
+  let lastR = -1;
+  let lastC = -1;
   const touch = (r: number, c: number) => {
+    if (r === lastR && c === lastC) return;
+    lastR = r;
+    lastC = c;
     for (let i = r - 1; i <= r + 1; i++) {
       for (let j = c - 1; j <= c + 1; j++) marked[i * cols + j] = 1;
       rowFirst[i] = Math.min(rowFirst[i]!, c - 1);
