@@ -118,22 +118,24 @@ interface Points {
 }
 
 function pointsOf(path: readonly LatLng[]): Points | null {
-  const lat: number[] = [];
-  const lng: number[] = [];
+  const lat = new Float64Array(Math.max(2, path.length));
+  const lng = new Float64Array(Math.max(2, path.length));
+  let n = 0;
   for (const p of path) {
-    if (!(Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180))
-      throw new RangeError(`Not a position: ${String(p.lat)}, ${String(p.lng)}.`);
-    const last = lat.length - 1;
-    if (last >= 0 && lat[last] === p.lat && lng[last] === p.lng) continue;
-    lat.push(p.lat);
-    lng.push(p.lng);
+    const y = p.lat;
+    const x = p.lng;
+    if (!(Math.abs(y) <= 90 && Math.abs(x) <= 180)) throw new RangeError(`Not a position: ${String(y)}, ${String(x)}.`);
+    if (n > 0 && lat[n - 1] === y && lng[n - 1] === x) continue;
+    lat[n] = y;
+    lng[n++] = x;
   }
-  if (lat.length === 0) return null;
-  if (lat.length === 1) {
-    lat.push(lat[0]!);
-    lng.push(lng[0]!);
+  if (n === 0) return null;
+  if (n === 1) {
+    lat[1] = lat[0]!;
+    lng[1] = lng[0]!;
+    n = 2;
   }
-  return { lat: Float64Array.from(lat), lng: Float64Array.from(lng) };
+  return { lat: lat.subarray(0, n), lng: lng.subarray(0, n) };
 }
 
 /** The most cells the classic grid is worked out on; beyond, its count is not taken as a cap. */
@@ -306,27 +308,45 @@ function thinned(lat: Float64Array, lng: Float64Array, tolerance: number): Thinn
     const dx = lng[b]! * kx - ax;
     const dy = lat[b]! * KM_PER_DEGREE - ay;
     const length2 = dx * dx + dy * dy;
-    let worst = tolerance * tolerance;
+    const limit = tolerance * tolerance;
+    // The point farthest from the line through the two, by the cross product: cheaper than the
+    // distance to the segment, and the same for every point beside the segment.
     let at = -1;
-    let far = 0;
-    for (let i = a + 1; i < b; i++) {
-      const px = lng[i]! * kx - ax;
-      const py = lat[i]! * KM_PER_DEGREE - ay;
-      const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
-      const ex = px - t * dx;
-      const ey = py - t * dy;
-      const e = ex * ex + ey * ey;
-      if (e > far) far = e;
-      if (e > worst) {
-        worst = e;
-        at = i;
+    if (length2 > 0) {
+      let worst = limit * length2;
+      for (let i = a + 1; i < b; i++) {
+        const cross = (lng[i]! * kx - ax) * dy - (lat[i]! * KM_PER_DEGREE - ay) * dx;
+        const e = cross * cross;
+        if (e > worst) {
+          worst = e;
+          at = i;
+        }
       }
+    }
+    if (at < 0) {
+      // Within the tolerance of the line: how far from the segment, where a point beyond an end may stray farther.
+      let far = 0;
+      let farthest = -1;
+      for (let i = a + 1; i < b; i++) {
+        const px = lng[i]! * kx - ax;
+        const py = lat[i]! * KM_PER_DEGREE - ay;
+        const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
+        const ex = px - t * dx;
+        const ey = py - t * dy;
+        const e = ex * ex + ey * ey;
+        if (e > far) {
+          far = e;
+          farthest = i;
+        }
+      }
+      if (far > limit) at = farthest;
+      else strays[a] = Math.sqrt(far);
     }
     if (at >= 0) {
       keep[at] = 1;
       count++;
       stack.push(a, at, at, b);
-    } else strays[a] = Math.sqrt(far);
+    }
   }
   if (count === n) return null;
   const outLat = new Float64Array(count);
