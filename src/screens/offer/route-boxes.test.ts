@@ -236,6 +236,40 @@ describe('route boxes of simple paths', () => {
   });
 });
 
+describe('route boxes of one route do not hang on the routes before', () => {
+  const start = { lat: 47.2, lng: 9.1 };
+  const line = (from: LatLng, km: number, step: number, angle: number) => {
+    const path = [from];
+    for (let k = 1; k * step <= km; k++) path.push(offset(path[k - 1]!, step, angle));
+    return path;
+  };
+  const missed = (path: LatLng[], km: number, boxes: RouteBox[], every: number) =>
+    rings(
+      path.filter((_, k) => k % every === 0 || k === path.length - 1),
+      0.999 * km,
+    ).filter((q) => !covered(boxes, q));
+
+  it('cover the same whatever was boxed before: a wide route, a tangle after a long straight, a commute', () => {
+    const commute = line(start, 12, 0.1, 0.7);
+    const first = routeBoxes(commute, 0.5);
+    // 600 km east, then 600 km north at 0.3 km: more cells than the grid's plain table holds, and
+    // more pieces than the first open-addressing table.
+    const east = line(start, 600, 1, 0);
+    const wide = [...east, ...line(east[east.length - 1]!, 600, 1, Math.PI / 2).slice(1)];
+    const wideBoxes = routeBoxes(wide, 0.3);
+    expect(wideBoxes.length).toBeLessThanOrEqual(classicBoxCount(wide, 0.3));
+    expect(missed(wide, 0.3, wideBoxes, 10)).toEqual([]);
+    // One long segment, then 400 points within a few hundred metres: most cells share few places.
+    const straight = [start, offset(start, 300, 0.3)];
+    const tangle = [...straight];
+    for (let k = 0; k < 400; k++) tangle.push(offset(straight[1]!, 0.3 * Math.sin(k), k * 2.4));
+    const tangleBoxes = routeBoxes(tangle, 1);
+    expect(missed(tangle, 1, tangleBoxes, 1)).toEqual([]);
+    expect(missed([tangle[0]!, tangle[1]!], 1, tangleBoxes, 1)).toEqual([]);
+    expect(routeBoxes(commute, 0.5)).toEqual(first);
+  });
+});
+
 describe('route boxes refuse what no box could answer', () => {
   const path = [
     { lat: 49.4, lng: 8.6 },
