@@ -161,6 +161,16 @@ describe('route boxes of simple paths', () => {
     expect(boxes[0]!.east).toBeCloseTo(end.lng + dLng, 12);
   });
 
+  it('hold the points of a gentle curve whose points between the kept ones were dropped', () => {
+    // An arc of 50 km radius with a point every 100 m: most are dropped as lying within metres of the
+    // line between the kept ones, so the corridor there must reach the dropped ones' distance too.
+    const centre = { lat: 48.1, lng: 11.5 };
+    const angles = Array.from({ length: 150 }, (_, k) => ((80 + k * 0.1146) * Math.PI) / 180);
+    const path = angles.map((a) => offset(centre, 50, a));
+    const boxes = routeBoxes(path, 1);
+    expect(path.map((p, k) => offset(p, 0.9999, angles[k]!)).filter((q) => !covered(boxes, q))).toEqual([]);
+  });
+
   it('drop repeated points', () => {
     const a = start;
     const b = offset(a, 3, 1);
