@@ -454,9 +454,10 @@ function cells(points: Points, d: number, tolerance: number, strays?: Float64Arr
     Math.floor((Math.min(90, hi + dLat) - south0) / cellLat) + 2,
     Math.floor((Math.min(180, eastmost + dLng) - west0) / cellLng) + 2,
   );
-  let columnOf = new Int32Array(64).fill(-1);
-  let columnSouth = new Float64Array(64);
-  let columnNorth = new Float64Array(64);
+  // Grown by the first segments already (see the cell store).
+  let columnOf = new Int32Array(2).fill(-1);
+  let columnSouth = new Float64Array(2);
+  let columnNorth = new Float64Array(2);
   for (let s = 0; s + 1 < n; s++) {
     const sLo = Math.max(-90, Math.min(lat[s]!, lat[s + 1]!) - dLat);
     const sHi = Math.min(90, Math.max(lat[s]!, lat[s + 1]!) + dLat);
@@ -539,10 +540,21 @@ class CellStore {
   private dense = new Int32Array(0);
   private mask = 0;
   private slots = new Int32Array(0);
-  private rows = new Int32Array(512);
-  private cols = new Int32Array(512);
+  // Small at first, so that the first route already grows them: code made fast on small routes then
+  // has seen every path it takes on a long one, and does not fall back to slow code halfway through.
+  private rows = new Int32Array(16);
+  private cols = new Int32Array(16);
   /** South, north, west, east, place along the route, squared distance of that place, per cell. */
-  private values = new Float64Array(512 * 6);
+  private values = new Float64Array(16 * 6);
+
+  constructor() {
+    // Set once more, so that fast code never takes them for constants, which their growing would undo.
+    this.rows = new Int32Array(16);
+    this.cols = new Int32Array(16);
+    this.values = new Float64Array(16 * 6);
+    this.dense = new Int32Array(0);
+    this.slots = new Int32Array(0);
+  }
 
   /** Empty, for a grid of `height` rows and `width` columns. */
   reset(height: number, width: number): void {
