@@ -402,29 +402,38 @@ const grid = (r: Route) => gridBoxes(r.path, r.distance);
 
 /**
  * Both methods timed alike: the first pass over the set (cold, as a phone's first route is), then
- * the median of 7 more; and the slowest single route of any pass, which is the longest task the
- * boxing would make if it ran on the page's main thread.
+ * warm passes taken by turns, one of each per round, so that both meet the same load on a shared
+ * machine: the median of each and the median of the rounds' ratios; and the slowest single route of
+ * any pass, which is the longest task the boxing would make if it ran on the page's main thread.
  */
-function timing(make: (r: Route) => RouteBox[]) {
-  const passes: number[] = [];
-  let slowest = 0;
-  let boxes: RouteBox[][] = [];
-  for (let pass = 0; pass < 8; pass++) {
-    const t0 = performance.now();
-    boxes = all.map((r) => {
-      const t = performance.now();
-      const b = make(r);
-      slowest = Math.max(slowest, performance.now() - t);
-      return b;
-    });
-    passes.push(performance.now() - t0);
-  }
-  const warm = passes.slice(1).sort((a, b) => a - b);
-  return { boxes, first: passes[0]!, median: warm[3]!, slowest };
+const WARM_ROUNDS = 11;
+function pass(make: (r: Route) => RouteBox[], slowest: { ms: number }): { ms: number; boxes: RouteBox[][] } {
+  const t0 = performance.now();
+  const boxes = all.map((r) => {
+    const t = performance.now();
+    const b = make(r);
+    slowest.ms = Math.max(slowest.ms, performance.now() - t);
+    return b;
+  });
+  return { ms: performance.now() - t0, boxes };
 }
-// Alternating which goes first would not help: each has its own code to warm up.
-const ourTime = timing(ours);
-const gridTime = timing(grid);
+const ourSlowest = { ms: 0 };
+const gridSlowest = { ms: 0 };
+const ourFirst = pass(ours, ourSlowest);
+const gridFirst = pass(grid, gridSlowest);
+const ourWarm: number[] = [];
+const gridWarm: number[] = [];
+const ratios: number[] = [];
+for (let round = 0; round < WARM_ROUNDS; round++) {
+  const o = pass(ours, ourSlowest).ms;
+  const g = pass(grid, gridSlowest).ms;
+  ourWarm.push(o);
+  gridWarm.push(g);
+  ratios.push(o / g);
+}
+const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[xs.length >> 1]!;
+const ourTime = { boxes: ourFirst.boxes, first: ourFirst.ms, median: median(ourWarm), slowest: ourSlowest.ms };
+const gridTime = { boxes: gridFirst.boxes, first: gridFirst.ms, median: median(gridWarm), slowest: gridSlowest.ms };
 
 const sampleRnd = random(2013);
 const figures = all.map((r, i) => measure(r, [ourTime.boxes[i]!, gridTime.boxes[i]!], 1000, sampleRnd));
@@ -495,8 +504,9 @@ console.log(
 );
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 console.log(
-  `time for the whole set (goal: ours ≤ 2× the grid's): ours ${ms(ourTime.first)} on the first pass, median ${ms(ourTime.median)} of 7 more; ` +
-    `grid ${ms(gridTime.first)} first, median ${ms(gridTime.median)} (${(ourTime.median / gridTime.median).toFixed(1)}×)`,
+  `time for the whole set (goal: ours ≤ 2× the grid's): ours ${ms(ourTime.first)} on the first pass, median ${ms(ourTime.median)} of ${WARM_ROUNDS} more; ` +
+    `grid ${ms(gridTime.first)} first, median ${ms(gridTime.median)}; ` +
+    `ours over the grid's in the same round: median ${median(ratios).toFixed(2)}×, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`,
 );
 console.log(
   `slowest single route, any pass (what one task of boxing would take on the main thread; the app boxes in a worker): ours ${ms(ourTime.slowest)}, grid ${ms(gridTime.slowest)}`,

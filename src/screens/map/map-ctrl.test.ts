@@ -172,6 +172,18 @@ describe('stop map: reload after movement', () => {
     expect(t.areaRequests().length).toBe(before + 1);
   });
 
+  it('changes in the same millisecond (a move and a zoom of one jump) send one request, not one each', async () => {
+    const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': [] } });
+    t.ctrl.mapCreated(t.view);
+    await vi.advanceTimersByTimeAsync(1000);
+    const before = t.areaRequests().length;
+    t.view.boundsChanged();
+    t.view.boundsChanged();
+    t.view.boundsChanged();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.areaRequests().length).toBe(before + 1);
+  });
+
   it('the connection coming back loads the Varpins of the view at once; its going loads nothing', async () => {
     const t = await setup({ routes: { '/api/mytown/GetVarpinsByCoords/': [] } });
     t.ctrl.mapCreated(t.view);

@@ -75,6 +75,8 @@ export class MapCtrl {
   /** Replies' rows not yet taken in. */
   private arrived: RouteStopRecord[][] = [];
   lastEvent = 0;
+  // Counts the changes, so that of several in one millisecond only the last one's timer loads.
+  private changes = 0;
   LoginRecord: unknown = {};
 
   /** The opened rides' booking, loaded with the first Varpin opened: the start screen does without it. */
@@ -286,7 +288,8 @@ export class MapCtrl {
 
   DelayedCallback(): void {
     this.lastEvent = Date.now();
-    setTimeout(() => this.fireEvent(), QUIET_TIME_MS);
+    const change = ++this.changes;
+    setTimeout(() => change === this.changes && this.fireEvent(), QUIET_TIME_MS);
   }
 
   fireEvent(): void {

@@ -161,6 +161,16 @@ describe('route boxes of simple paths', () => {
     expect(boxes[0]!.east).toBeCloseTo(end.lng + dLng, 12);
   });
 
+  it('hold the points of a gentle curve whose points between the kept ones were dropped', () => {
+    // An arc of 50 km radius with a point every 100 m: most are dropped as lying within metres of the
+    // line between the kept ones, so the corridor there must reach the dropped ones' distance too.
+    const centre = { lat: 48.1, lng: 11.5 };
+    const angles = Array.from({ length: 150 }, (_, k) => ((80 + k * 0.1146) * Math.PI) / 180);
+    const path = angles.map((a) => offset(centre, 50, a));
+    const boxes = routeBoxes(path, 1);
+    expect(path.map((p, k) => offset(p, 0.9999, angles[k]!)).filter((q) => !covered(boxes, q))).toEqual([]);
+  });
+
   it('drop repeated points', () => {
     const a = start;
     const b = offset(a, 3, 1);
@@ -233,6 +243,40 @@ describe('route boxes of simple paths', () => {
     const [one, ...none] = routeBoxes(path, 0.5, 1);
     expect(none).toEqual([]);
     for (const p of path) expect(inside(one!, p)).toBe(true);
+  });
+});
+
+describe('route boxes of one route do not hang on the routes before', () => {
+  const start = { lat: 47.2, lng: 9.1 };
+  const line = (from: LatLng, km: number, step: number, angle: number) => {
+    const path = [from];
+    for (let k = 1; k * step <= km; k++) path.push(offset(path[k - 1]!, step, angle));
+    return path;
+  };
+  const missed = (path: LatLng[], km: number, boxes: RouteBox[], every: number) =>
+    rings(
+      path.filter((_, k) => k % every === 0 || k === path.length - 1),
+      0.999 * km,
+    ).filter((q) => !covered(boxes, q));
+
+  it('cover the same whatever was boxed before: a wide route, a tangle after a long straight, a commute', () => {
+    const commute = line(start, 12, 0.1, 0.7);
+    const first = routeBoxes(commute, 0.5);
+    // 600 km east, then 600 km north at 0.3 km: more cells than the grid's plain table holds, and
+    // more pieces than the first open-addressing table.
+    const east = line(start, 600, 1, 0);
+    const wide = [...east, ...line(east[east.length - 1]!, 600, 1, Math.PI / 2).slice(1)];
+    const wideBoxes = routeBoxes(wide, 0.3);
+    expect(wideBoxes.length).toBeLessThanOrEqual(classicBoxCount(wide, 0.3));
+    expect(missed(wide, 0.3, wideBoxes, 10)).toEqual([]);
+    // One long segment, then 400 points within a few hundred metres: most cells share few places.
+    const straight = [start, offset(start, 300, 0.3)];
+    const tangle = [...straight];
+    for (let k = 0; k < 400; k++) tangle.push(offset(straight[1]!, 0.3 * Math.sin(k), k * 2.4));
+    const tangleBoxes = routeBoxes(tangle, 1);
+    expect(missed(tangle, 1, tangleBoxes, 1)).toEqual([]);
+    expect(missed([tangle[0]!, tangle[1]!], 1, tangleBoxes, 1)).toEqual([]);
+    expect(routeBoxes(commute, 0.5)).toEqual(first);
   });
 });
 

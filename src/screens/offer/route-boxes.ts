@@ -5,18 +5,19 @@
 //
 // How:
 // 0. Thin: points that stray less than a two-hundredth of the distance from the line through their
-//    neighbours are dropped (Douglas–Peucker) and the corridor is widened by that much, so the thinned
-//    corridor holds the whole true one; boxes are clipped back to the true corridor's extent.
+//    neighbours are dropped (Douglas–Peucker) and each kept segment's corridor is widened by as far as
+//    the points dropped along it stray, so the thinned corridor holds the whole true one; boxes are
+//    clipped back to the true corridor's extent.
 // 1. Cells: a grid of cells of the distance is laid over the corridor, and each cell the corridor
 //    meets becomes a piece: the exact extent of the corridor inside it, in the order the route passes.
 // 2. Runs: the pieces are grouped into runs of consecutive ones, each run's box around its pieces:
-//    the runs whose areas plus a price per box sum least (a shortest path), the price searched for
-//    the one that gives as many boxes as the classic grid method would send (cells of the distance,
-//    the path's cells and their neighbours, runs of cells joined by rows or by columns), since the
-//    service tests every box. A few boxes too many are joined with a neighbour, too few are split.
-// 3. Trade: the count kept, two neighbours are joined where splitting another box saves more.
-// 4. Balance: the border between each two neighbouring boxes moves to where the two cover least
-//    together, since the shortest path charges their overlap twice.
+//    the runs whose areas plus a price per box sum least (a shortest path), each box charged only
+//    what it adds to the one before it, the price searched for the one that gives as many boxes as
+//    the classic grid method would send (cells of the distance, the path's cells and their
+//    neighbours, runs of cells joined by rows or by columns), since the service tests every box. A
+//    few boxes too many are joined with a neighbour, too few are split.
+// 3. Balance: the border between each two neighbouring boxes moves to where the two cover least
+//    together and beside the box before them.
 // Every box is the box around whole pieces and every piece stays in a box, so nothing is missed.
 // On a straight road of length L at an angle a to the axes, any K boxes hold at least the corridor plus
 // L² · sin a · cos a / K (each box holds the triangles above and below the stretch of road it spans);
@@ -44,6 +45,7 @@ export interface RouteBox {
 export const MAX_ROUTE_BOXES = 1000;
 
 const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
+const DEGREES_PER_KM = 1 / KM_PER_DEGREE;
 const RADIANS = Math.PI / 180;
 
 /** The side of the grid's cells that the corridor is cut into, as a share of the distance. */
@@ -55,9 +57,18 @@ const LEAST_WORTH = 0.25;
 /** The most cells one box is chosen around; longer boxes come from joining neighbouring ones. */
 const MAX_RUN = 24;
 /** The most tries of a price per box, looking for the one that gives the count allowed. */
-const ROUNDS = 4;
+const ROUNDS = 2;
 /** A count within the cap and at least this share of it is taken at once. */
 const CLOSE = 0.95;
+/** A count over the cap by up to this share of it is taken at once too, joined down to it: that covers about as little. */
+const OVER = 1.1;
+/**
+ * The first price tried per box, in least prices for each piece a box holds at the count allowed: the
+ * prices that hit the count on road-like routes are about that, whatever their length.
+ */
+const FIRST_PRICE = 0.9;
+/** From one try to the next, the price is scaled by the count it gave over the count allowed to this power. */
+const STEP = 1.5;
 
 /**
  * Boxes that together hold every point within `distanceKm` of `path`, in the order the route first
@@ -79,11 +90,10 @@ export function routeBoxes(path: readonly LatLng[], distanceKm: number, maxBoxes
   if (!points) return [];
   const tolerance = THIN * distanceKm;
   const kept = points.lat.length > 2 ? thinned(points.lat, points.lng, tolerance) : null;
-  // Widened by the thinning's tolerance, the thinned corridor holds every point of the true one.
-  const pieces = kept ? cells(kept, distanceKm + tolerance) : cells(points, distanceKm);
+  const pieces = cells(kept ?? points, distanceKm, tolerance, kept?.strays);
   const cap = Math.min(maxBoxes, classicCount(points, distanceKm));
   const least = LEAST_WORTH * distanceKm * distanceKm;
-  const runs = balance(trade(splitToCap(partition(pieces, cap, least), pieces, cap, least), pieces), pieces);
+  const runs = balance(splitToCap(partition(pieces, cap, least), pieces, cap, least), pieces);
   // Of every point, not only those kept: a dropped one may stand out of the kept ones' box.
   const limit = extentOfPoints(points.lat, points.lng, distanceKm);
   return runs.map((r) => ({
@@ -108,22 +118,24 @@ interface Points {
 }
 
 function pointsOf(path: readonly LatLng[]): Points | null {
-  const lat: number[] = [];
-  const lng: number[] = [];
+  const lat = new Float64Array(Math.max(2, path.length));
+  const lng = new Float64Array(Math.max(2, path.length));
+  let n = 0;
   for (const p of path) {
-    if (!(Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180))
-      throw new RangeError(`Not a position: ${String(p.lat)}, ${String(p.lng)}.`);
-    const last = lat.length - 1;
-    if (last >= 0 && lat[last] === p.lat && lng[last] === p.lng) continue;
-    lat.push(p.lat);
-    lng.push(p.lng);
+    const y = p.lat;
+    const x = p.lng;
+    if (!(Math.abs(y) <= 90 && Math.abs(x) <= 180)) throw new RangeError(`Not a position: ${String(y)}, ${String(x)}.`);
+    if (n > 0 && lat[n - 1] === y && lng[n - 1] === x) continue;
+    lat[n] = y;
+    lng[n++] = x;
   }
-  if (lat.length === 0) return null;
-  if (lat.length === 1) {
-    lat.push(lat[0]!);
-    lng.push(lng[0]!);
+  if (n === 0) return null;
+  if (n === 1) {
+    lat[1] = lat[0]!;
+    lng[1] = lng[0]!;
+    n = 2;
   }
-  return { lat: Float64Array.from(lat), lng: Float64Array.from(lng) };
+  return { lat: lat.subarray(0, n), lng: lng.subarray(0, n) };
 }
 
 /** The most cells the classic grid is worked out on; beyond, its count is not taken as a cap. */
@@ -168,7 +180,13 @@ function classicCount(points: Points, km: number): number {
   const rowLast = new Int32Array(rows).fill(-1);
   const colFirst = new Int32Array(cols).fill(rows);
   const colLast = new Int32Array(cols).fill(-1);
+  // Points come closer together than cells: a cell just marked with its neighbours is not marked again.
+  let lastR = -1;
+  let lastC = -1;
   const touch = (r: number, c: number) => {
+    if (r === lastR && c === lastC) return;
+    lastR = r;
+    lastC = c;
     for (let i = r - 1; i <= r + 1; i++) {
       for (let j = c - 1; j <= c + 1; j++) marked[i * cols + j] = 1;
       rowFirst[i] = Math.min(rowFirst[i]!, c - 1);
@@ -254,17 +272,19 @@ function extentOfPoints(lat: Float64Array, lng: Float64Array, km: number): Route
   return { south: lo, north: hi, west: Math.max(-180, west - dLng), east: Math.min(180, east + dLng) };
 }
 
+/** Kept points, and how far the path between each and the next strays from the line between them, in km. */
+interface Thinned extends Points {
+  strays: Float64Array;
+}
+
 /**
  * The points Douglas–Peucker keeps at `tolerance` km, measured in the flat frame of the route's
  * latitude nearest the equator (where a degree of longitude is longest, so no deviation is taken for
- * less than it is in any frame the corridor is worked out in); null when it keeps them all. Every dropped point, and so every point of the path
- * between kept ones, lies within the tolerance of the thinned line.
+ * less than it is in any frame the corridor is worked out in); null when it keeps them all. Every
+ * dropped point lies within its segment's stray (at most the tolerance) of the thinned line, and so
+ * does every point of the path between: the points within a distance of a segment form a convex set.
  */
-function thinned(
-  lat: Float64Array,
-  lng: Float64Array,
-  tolerance: number,
-): { lat: Float64Array; lng: Float64Array } | null {
+function thinned(lat: Float64Array, lng: Float64Array, tolerance: number): Thinned | null {
   const n = lat.length;
   let lo = 90;
   let hi = -90;
@@ -274,6 +294,8 @@ function thinned(
   }
   const kx = KM_PER_DEGREE * (lo <= 0 && hi >= 0 ? 1 : Math.cos(Math.min(Math.abs(lo), Math.abs(hi)) * RADIANS));
   const keep = new Uint8Array(n);
+  // The farthest that the points dropped between each kept one and the next stray from the line between them.
+  const strays = new Float64Array(n);
   keep[0] = 1;
   keep[n - 1] = 1;
   const stack = [0, n - 1];
@@ -286,19 +308,39 @@ function thinned(
     const dx = lng[b]! * kx - ax;
     const dy = lat[b]! * KM_PER_DEGREE - ay;
     const length2 = dx * dx + dy * dy;
-    let worst = tolerance * tolerance;
+    const limit = tolerance * tolerance;
+    // The point farthest from the line through the two, by the cross product: cheaper than the
+    // distance to the segment, and the same for every point beside the segment.
     let at = -1;
-    for (let i = a + 1; i < b; i++) {
-      const px = lng[i]! * kx - ax;
-      const py = lat[i]! * KM_PER_DEGREE - ay;
-      const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
-      const ex = px - t * dx;
-      const ey = py - t * dy;
-      const e = ex * ex + ey * ey;
-      if (e > worst) {
-        worst = e;
-        at = i;
+    if (length2 > 0) {
+      let worst = limit * length2;
+      for (let i = a + 1; i < b; i++) {
+        const cross = (lng[i]! * kx - ax) * dy - (lat[i]! * KM_PER_DEGREE - ay) * dx;
+        const e = cross * cross;
+        if (e > worst) {
+          worst = e;
+          at = i;
+        }
       }
+    }
+    if (at < 0) {
+      // Within the tolerance of the line: how far from the segment, where a point beyond an end may stray farther.
+      let far = 0;
+      let farthest = -1;
+      for (let i = a + 1; i < b; i++) {
+        const px = lng[i]! * kx - ax;
+        const py = lat[i]! * KM_PER_DEGREE - ay;
+        const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
+        const ex = px - t * dx;
+        const ey = py - t * dy;
+        const e = ex * ex + ey * ey;
+        if (e > far) {
+          far = e;
+          farthest = i;
+        }
+      }
+      if (far > limit) at = farthest;
+      else strays[a] = Math.sqrt(far);
     }
     if (at >= 0) {
       keep[at] = 1;
@@ -309,12 +351,14 @@ function thinned(
   if (count === n) return null;
   const outLat = new Float64Array(count);
   const outLng = new Float64Array(count);
+  const outStrays = new Float64Array(count);
   for (let i = 0, k = 0; i < n; i++) {
     if (!keep[i]) continue;
     outLat[k] = lat[i]!;
-    outLng[k++] = lng[i]!;
+    outLng[k] = lng[i]!;
+    outStrays[k++] = strays[i]!;
   }
-  return { lat: outLat, lng: outLng };
+  return { lat: outLat, lng: outLng, strays: outStrays };
 }
 
 /**
@@ -322,10 +366,19 @@ function thinned(
  * the buffer misses the band. The buffer is convex, so its least y in the band is its lowest point
  * when that lies in the band, and otherwise lies on the band's edge nearer to that point.
  */
-function lowest(ax: number, ay: number, bx: number, by: number, r: number, x0: number, x1: number): number {
+function lowest(
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  length: number,
+  r: number,
+  x0: number,
+  x1: number,
+): number {
   const px = ay <= by ? ax : bx;
   if (px >= x0 && px <= x1) return Math.min(ay, by) - r;
-  return lowestOnLine(ax, ay, bx, by, r, px < x0 ? x0 : x1);
+  return lowestOnLine(ax, ay, bx, by, length, r, px < x0 ? x0 : x1);
 }
 
 /**
@@ -333,7 +386,7 @@ function lowest(ax: number, ay: number, bx: number, by: number, r: number, x0: n
  * segment plus a disc at each end; the band's short sides lie inside the discs, so the lowest point
  * on the line is on a disc or on one of the band's long sides.
  */
-function lowestOnLine(ax: number, ay: number, bx: number, by: number, r: number, X: number): number {
+function lowestOnLine(ax: number, ay: number, bx: number, by: number, length: number, r: number, X: number): number {
   let best = Infinity;
   const da = X - ax;
   if (Math.abs(da) <= r) best = ay - Math.sqrt(r * r - da * da);
@@ -341,7 +394,6 @@ function lowestOnLine(ax: number, ay: number, bx: number, by: number, r: number,
   if (Math.abs(db) <= r) best = Math.min(best, by - Math.sqrt(r * r - db * db));
   const dx = bx - ax;
   const dy = by - ay;
-  const length = Math.sqrt(dx * dx + dy * dy);
   if (length > 0 && dx !== 0) {
     // The long sides are the segment moved by ±r along its normal.
     const nx = (-dy / length) * r;
@@ -368,14 +420,16 @@ interface Pieces {
 }
 
 /**
- * The corridor of radius `r` km around the points, cut by a grid of cells of `CELL` · r. Each segment's
+ * The corridor of radius `d` km around the points, each segment's widened by its stray from `strays`
+ * when the points were thinned, cut by a grid of cells of `CELL` · (d + `tolerance`). Each segment's
  * buffer is convex, so within a row of cells it spans one interval of longitude, within a column one of
  * latitude, and within a cell the two clipped to the cell: the cell's extent is exact, with no sampling.
  * Each segment is worked out in a flat frame whose longitude scale is the least that its points and
  * those within r of them can have, so it never takes a degree of longitude for longer than it is there.
  * A piece's place along the route is where the route passes nearest to its cell's middle.
  */
-function cells(points: Points, r: number): Pieces {
+function cells(points: Points, d: number, tolerance: number, strays?: Float64Array): Pieces {
+  const r = strays ? d + tolerance : d;
   const { lat, lng } = points;
   const n = lat.length;
   let lo = 90;
@@ -395,10 +449,15 @@ function cells(points: Points, r: number): Pieces {
   const south0 = lo - dLat - cellLat;
   const west0 = westmost - dLng - cellLng;
   const h = CELL * r;
-  const store = new CellStore();
-  let columnOf = new Int32Array(64).fill(-1);
-  let columnSouth = new Float64Array(64);
-  let columnNorth = new Float64Array(64);
+  // Every row and column a segment's buffer can reach, within the valid latitudes and longitudes.
+  store.reset(
+    Math.floor((Math.min(90, hi + dLat) - south0) / cellLat) + 2,
+    Math.floor((Math.min(180, eastmost + dLng) - west0) / cellLng) + 2,
+  );
+  // Grown by the first segments already (see the cell store).
+  let columnOf = new Int32Array(2).fill(-1);
+  let columnSouth = new Float64Array(2);
+  let columnNorth = new Float64Array(2);
   for (let s = 0; s + 1 < n; s++) {
     const sLo = Math.max(-90, Math.min(lat[s]!, lat[s + 1]!) - dLat);
     const sHi = Math.min(90, Math.max(lat[s]!, lat[s + 1]!) + dLat);
@@ -410,7 +469,12 @@ function cells(points: Points, r: number): Pieces {
     const dx = bx - ax;
     const dy = by - ay;
     const length2 = dx * dx + dy * dy;
+    const length = Math.sqrt(length2);
+    const along = length2 === 0 ? 0 : 1 / length2;
+    const perKx = 1 / kx;
     const wc = cellLng * kx;
+    // Widened by as far as the dropped points stray, the thinned corridor holds every point of the true one.
+    const r = strays ? d + strays[s]! : d;
     const yMin = Math.max(Math.min(ay, by) - r, (-90 - south0) * KM_PER_DEGREE);
     const yMax = Math.min(Math.max(ay, by) + r, (90 - south0) * KM_PER_DEGREE);
     const xMin = Math.max(Math.min(ax, bx) - r, (-180 - west0) * kx);
@@ -426,8 +490,8 @@ function cells(points: Points, r: number): Pieces {
       const y0 = i * h;
       const y1 = y0 + h;
       // Where the buffer lies across this row of cells.
-      const rowWest = Math.max(xMin, lowest(ay, ax, by, bx, r, y0, y1));
-      const rowEast = Math.min(xMax, -lowest(ay, -ax, by, -bx, r, y0, y1));
+      const rowWest = Math.max(xMin, lowest(ay, ax, by, bx, length, r, y0, y1));
+      const rowEast = Math.min(xMax, -lowest(ay, -ax, by, -bx, length, r, y0, y1));
       if (!(rowWest <= rowEast)) continue;
       for (let j = Math.floor(rowWest / wc), jEnd = Math.floor(rowEast / wc); j <= jEnd; j++) {
         const x0 = j * wc;
@@ -436,8 +500,8 @@ function cells(points: Points, r: number): Pieces {
         const c = j - firstColumn;
         if (columnOf[c] !== s) {
           columnOf[c] = s;
-          columnSouth[c] = lowest(ax, ay, bx, by, r, x0, x1);
-          columnNorth[c] = -lowest(ax, -ay, bx, -by, r, x0, x1);
+          columnSouth[c] = lowest(ax, ay, bx, by, length, r, x0, x1);
+          columnNorth[c] = -lowest(ax, -ay, bx, -by, length, r, x0, x1);
         }
         const cellSouth = Math.max(y0, columnSouth[c]!);
         const cellNorth = Math.min(y1, columnNorth[c]!);
@@ -445,13 +509,13 @@ function cells(points: Points, r: number): Pieces {
         const cellEast = Math.min(x1, rowEast);
         if (!(cellSouth <= cellNorth && cellWest <= cellEast)) continue;
         // Clipped in degrees, so that neighbouring pieces share their edges exactly.
-        const bs = Math.max(south0 + i * cellLat, south0 + cellSouth / KM_PER_DEGREE);
-        const bn = Math.min(south0 + (i + 1) * cellLat, south0 + cellNorth / KM_PER_DEGREE);
-        const bw = Math.max(west0 + j * cellLng, west0 + cellWest / kx);
-        const be = Math.min(west0 + (j + 1) * cellLng, west0 + cellEast / kx);
+        const bs = Math.max(south0 + i * cellLat, south0 + cellSouth * DEGREES_PER_KM);
+        const bn = Math.min(south0 + (i + 1) * cellLat, south0 + cellNorth * DEGREES_PER_KM);
+        const bw = Math.max(west0 + j * cellLng, west0 + cellWest * perKx);
+        const be = Math.min(west0 + (j + 1) * cellLng, west0 + cellEast * perKx);
         const px = x0 + wc / 2 - ax;
         const py = y0 + h / 2 - ay;
-        const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
+        const t = Math.max(0, Math.min(1, (px * dx + py * dy) * along));
         const distance2 = (px - t * dx) ** 2 + (py - t * dy) ** 2;
         store.add(i, j, bs, bn, bw, be, s + t, distance2);
       }
@@ -460,34 +524,107 @@ function cells(points: Points, r: number): Pieces {
   return store.inRouteOrder(KM_PER_DEGREE * KM_PER_DEGREE * Math.cos(((lo + hi) / 2) * RADIANS));
 }
 
-/** Cells by row and column, in an open-addressing table: each cell's extent and its place along the route. */
+/** The most cells of the grid over a route for which cells are found by a plain table of them all. */
+const MAX_DENSE = 1 << 20;
+
+/**
+ * Cells by row and column: in a plain table of the grid's cells where the grid is small enough, else in
+ * an open-addressing one; each cell's extent and its place along the route. One store serves every
+ * route, so that its arrays are made once.
+ */
 class CellStore {
   n = 0;
-  private mask = 8191;
-  private slots = new Int32Array(8192).fill(-1);
-  private rows = new Int32Array(512);
-  private cols = new Int32Array(512);
+  private height = 0;
+  private width = 0;
+  /** Each cell's number plus one, or 0; only the cells of the route are ever set, and cleared after. */
+  private dense = new Int32Array(0);
+  private mask = 0;
+  private slots = new Int32Array(0);
+  // Small at first, so that the first route already grows them: code made fast on small routes then
+  // has seen every path it takes on a long one, and does not fall back to slow code halfway through.
+  private rows = new Int32Array(16);
+  private cols = new Int32Array(16);
   /** South, north, west, east, place along the route, squared distance of that place, per cell. */
-  private values = new Float64Array(512 * 6);
+  private values = new Float64Array(16 * 6);
+
+  constructor() {
+    // Set once more, so that fast code never takes them for constants, which their growing would undo.
+    this.rows = new Int32Array(16);
+    this.cols = new Int32Array(16);
+    this.values = new Float64Array(16 * 6);
+    this.dense = new Int32Array(0);
+    this.slots = new Int32Array(0);
+  }
+
+  /** Empty, for a grid of `height` rows and `width` columns. */
+  reset(height: number, width: number): void {
+    this.n = 0;
+    const dense = height * width <= MAX_DENSE;
+    this.height = dense ? height : 0;
+    this.width = dense ? width : 0;
+    if (dense && this.dense.length < height * width) this.dense = new Int32Array(Math.max(height * width, 4096));
+    this.mask = 0;
+  }
 
   add(i: number, j: number, s: number, n: number, w: number, e: number, at: number, distance2: number): void {
-    let h = (Math.imul(i, 0x9e3779b1) ^ Math.imul(j, 0x85ebca77)) & this.mask;
-    for (let k = this.slots[h]!; k >= 0; k = this.slots[h]!) {
-      if (this.rows[k] === i && this.cols[k] === j) {
-        const v = this.values;
-        const o = k * 6;
-        if (s < v[o]!) v[o] = s;
-        if (n > v[o + 1]!) v[o + 1] = n;
-        if (w < v[o + 2]!) v[o + 2] = w;
-        if (e > v[o + 3]!) v[o + 3] = e;
-        if (distance2 < v[o + 5]!) {
-          v[o + 4] = at;
-          v[o + 5] = distance2;
-        }
+    let k: number;
+    if (i >= 0 && j >= 0 && i < this.height && j < this.width) {
+      const cell = i * this.width + j;
+      k = this.dense[cell]! - 1;
+      if (k < 0) {
+        this.dense[cell] = this.n + 1;
+        this.create(i, j, s, n, w, e, at, distance2);
         return;
       }
+    } else {
+      k = this.hashed(i, j);
+      if (k < 0) {
+        this.create(i, j, s, n, w, e, at, distance2);
+        this.slots[~k] = this.n - 1;
+        if (2 * this.n > this.mask) this.rehash();
+        return;
+      }
+    }
+    const v = this.values;
+    const o = k * 6;
+    if (s < v[o]!) v[o] = s;
+    if (n > v[o + 1]!) v[o + 1] = n;
+    if (w < v[o + 2]!) v[o + 2] = w;
+    if (e > v[o + 3]!) v[o + 3] = e;
+    if (distance2 < v[o + 5]!) {
+      v[o + 4] = at;
+      v[o + 5] = distance2;
+    }
+  }
+
+  /** The number of cell (i, j) in the open-addressing table, or ~ the free slot where it would go. */
+  private hashed(i: number, j: number): number {
+    if (this.mask === 0) {
+      this.mask = 8191;
+      this.slots = new Int32Array(8192).fill(-1);
+      for (let k = 0; k < this.n; k++) if (!this.isDense(k)) this.place(k);
+    }
+    let h = (Math.imul(i, 0x9e3779b1) ^ Math.imul(j, 0x85ebca77)) & this.mask;
+    for (let k = this.slots[h]!; k >= 0; k = this.slots[h]!) {
+      if (this.rows[k] === i && this.cols[k] === j) return k;
       h = (h + 1) & this.mask;
     }
+    return ~h;
+  }
+
+  private isDense(k: number): boolean {
+    const i = this.rows[k]!;
+    const j = this.cols[k]!;
+    return i >= 0 && j >= 0 && i < this.height && j < this.width;
+  }
+
+  private place(k: number): void {
+    let h = (Math.imul(this.rows[k]!, 0x9e3779b1) ^ Math.imul(this.cols[k]!, 0x85ebca77)) & this.mask;
+    while (this.slots[h]! >= 0) h = (h + 1) & this.mask;
+    this.slots[h] = k;
+  }
+
+  private create(i: number, j: number, s: number, n: number, w: number, e: number, at: number, distance2: number) {
     const k = this.n++;
     if (k === this.rows.length) {
       const grow = <T extends Int32Array | Float64Array>(a: T, size: number): T => {
@@ -508,33 +645,48 @@ class CellStore {
     this.values[o + 3] = e;
     this.values[o + 4] = at;
     this.values[o + 5] = distance2;
-    this.slots[h] = k;
-    if (2 * this.n > this.mask) this.rehash();
   }
 
   private rehash(): void {
     this.mask = this.mask * 2 + 1;
     this.slots = new Int32Array(this.mask + 1).fill(-1);
-    for (let k = 0; k < this.n; k++) {
-      let h = (Math.imul(this.rows[k]!, 0x9e3779b1) ^ Math.imul(this.cols[k]!, 0x85ebca77)) & this.mask;
-      while (this.slots[h]! >= 0) h = (h + 1) & this.mask;
-      this.slots[h] = k;
-    }
+    for (let k = 0; k < this.n; k++) if (!this.isDense(k)) this.place(k);
   }
 
   inRouteOrder(scale: number): Pieces {
     const { n, values } = this;
-    // Sorted as plain numbers: the place to a 4096th of a segment, then the cell's number.
+    // In order of the place to a 4096th of a segment, then of the cell's number: dealt into as many
+    // bins as cells by place, each bin sorted by insertion, since the places are spread along the route;
+    // sorted outright should one bin hold many.
     let last = 0;
     for (let k = 0; k < n; k++) last = Math.max(last, values[k * 6 + 4]!);
-    const keys = new Float64Array(n);
-    if (n < 2097152 && last < 1048576) {
-      for (let k = 0; k < n; k++) keys[k] = Math.floor(values[k * 6 + 4]! * 4096) * 2097152 + k;
-      keys.sort();
-      for (let m = 0; m < n; m++) keys[m] = keys[m]! % 2097152;
+    const order = new Int32Array(n);
+    const place = (k: number) => Math.floor(values[k * 6 + 4]! * 4096);
+    const bins = n;
+    const per = bins / (last + 1);
+    const start = new Int32Array(bins + 1);
+    let crowded = false;
+    for (let k = 0; k < n; k++) start[Math.floor(values[k * 6 + 4]! * per) + 1]!++;
+    for (let b = 0; b < bins; b++) {
+      if (start[b + 1]! > 64) crowded = true;
+      start[b + 1]! += start[b]!;
+    }
+    if (crowded) {
+      const sorted = Array.from({ length: n }, (_, k) => k).sort((a, b) => place(a) - place(b) || a - b);
+      order.set(sorted);
     } else {
-      const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => values[a * 6 + 4]! - values[b * 6 + 4]!);
-      keys.set(order);
+      const fill = start.slice(0, bins);
+      for (let k = 0; k < n; k++) {
+        const b = Math.floor(values[k * 6 + 4]! * per);
+        // Cells come in order of their numbers, so equal places keep that order.
+        let m = fill[b]!++;
+        const key = place(k);
+        while (m > start[b]! && place(order[m - 1]!) > key) {
+          order[m] = order[m - 1]!;
+          m--;
+        }
+        order[m] = k;
+      }
     }
     const pieces = {
       n,
@@ -545,15 +697,18 @@ class CellStore {
       scale,
     };
     for (let m = 0; m < n; m++) {
-      const o = keys[m]! * 6;
+      const o = order[m]! * 6;
       pieces.south[m] = values[o]!;
       pieces.north[m] = values[o + 1]!;
       pieces.west[m] = values[o + 2]!;
       pieces.east[m] = values[o + 3]!;
     }
+    for (let k = 0; k < n; k++) if (this.isDense(k)) this.dense[this.rows[k]! * this.width + this.cols[k]!] = 0;
     return pieces;
   }
 }
+
+const store = new CellStore();
 
 // ---- Choosing the boxes ---------------------------------------------------------------------------
 
@@ -562,6 +717,12 @@ interface Run extends RouteBox {
   first: number;
   last: number;
 }
+
+const area = (b: RouteBox) => (b.north - b.south) * (b.east - b.west);
+
+const overlap = (a: RouteBox, b: RouteBox) =>
+  Math.max(0, Math.min(a.north, b.north) - Math.max(a.south, b.south)) *
+  Math.max(0, Math.min(a.east, b.east) - Math.max(a.west, b.west));
 
 /** The box around pieces `first` to `last`. */
 function runOf(p: Pieces, first: number, last: number): Run {
@@ -580,14 +741,14 @@ function runOf(p: Pieces, first: number, last: number): Run {
 
 /**
  * The runs of consecutive pieces whose boxes' areas plus `price` per box sum least (a shortest path
- * over the pieces), and how many boxes that takes. A run is never longer than `MAX_RUN` pieces nor
- * holds much more false area than a box is worth, which keeps each step short.
+ * over the pieces), and how many boxes that takes. Each box is charged what it adds to the last box
+ * of the best runs before it: where a road turns, two boxes that meet at the corner share its square,
+ * which covers no more than once. A run is never longer than `MAX_RUN` pieces nor holds much more
+ * false area than a box is worth, which keeps each step short.
  */
 interface Tried {
   price: number;
   count: number;
-  /** The boxes' areas summed. */
-  area: number;
   /** Where the run ending before each piece starts. */
   from: Int32Array;
 }
@@ -597,9 +758,16 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
   const cost = new Float64Array(n + 1);
   const count = new Int32Array(n + 1);
   const from = new Int32Array(n + 1);
+  // The last box of the best runs before each piece: south, north, west, east.
+  const last = new Float64Array(4 * (n + 1));
+  const lastArea = new Float64Array(n + 1);
+  last[0] = Infinity;
+  last[1] = -Infinity;
+  last[2] = Infinity;
+  last[3] = -Infinity;
   // In square degrees, as the pieces are.
   const unit = price / scale;
-  const waste = 3 * unit;
+  const waste = 2 * unit;
   for (let end = 1; end <= n; end++) {
     let south = Infinity;
     let north = -Infinity;
@@ -609,6 +777,10 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
     let best = Infinity;
     let boxes = 0;
     let start = end - 1;
+    let bs = 0;
+    let bn = 0;
+    let bw = 0;
+    let be = 0;
     for (let i = end - 1, stop = Math.max(0, end - MAX_RUN); i >= stop; i--) {
       const s = ss[i]!;
       const nn = ns[i]!;
@@ -621,25 +793,42 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
       held += own[i]!;
       const area = (north - south) * (east - west);
       if (area - held > waste) break;
-      const c = cost[i]! + area + unit;
+      let c = cost[i]! + area + unit;
+      // The overlap is at most the smaller of the two boxes: worked out only where it could tell.
+      if (c - Math.min(area, lastArea[i]!) > best) continue;
+      const o = 4 * i;
+      const high = Math.min(north, last[o + 1]!) - Math.max(south, last[o]!);
+      const wide = Math.min(east, last[o + 3]!) - Math.max(west, last[o + 2]!);
+      if (high > 0 && wide > 0) c -= high * wide;
       if (c < best || (c === best && count[i]! + 1 < boxes)) {
         best = c;
         boxes = count[i]! + 1;
         start = i;
+        bs = south;
+        bn = north;
+        bw = west;
+        be = east;
       }
     }
     cost[end] = best;
     count[end] = boxes;
     from[end] = start;
+    const o = 4 * end;
+    last[o] = bs;
+    last[o + 1] = bn;
+    last[o + 2] = bw;
+    last[o + 3] = be;
+    lastArea[end] = (bn - bs) * (be - bw);
   }
-  return { price, count: count[n]!, area: (cost[n]! - count[n]! * unit) * scale, from };
+  return { price, count: count[n]!, from };
 }
 
 /**
  * The least-area runs with at most `cap` boxes that a price per box gives. Boxes along a road cover
- * about A + B / count in all, so the price that gives a count is near B / count²: the next price is
- * scaled from the last try by that, or interpolated between the dearest price that gave too many and
- * the cheapest that fitted. The price starts at `least`, the least a box must save to be worth sending.
+ * about A + B / count in all, so the price that gives a count is near B / count²; near the count
+ * wanted, count · price changes little: the next price is scaled from the last try by that, or
+ * interpolated between the dearest price that gave too many and the cheapest that fitted. The price
+ * is never below `least`, the least a box must save to be worth sending.
  * The closest count above the cap, joined down to it, is taken where that covers less than the closest
  * count within it.
  */
@@ -647,24 +836,29 @@ function partition(p: Pieces, cap: number, least: number): Run[] {
   if (p.n === 0) return [];
   const own = new Float64Array(p.n);
   for (let k = 0; k < p.n; k++) own[k] = (p.north[k]! - p.south[k]!) * (p.east[k]! - p.west[k]!);
-  let price = least;
+  let price = Math.max(least, FIRST_PRICE * least * (p.n / cap));
   let fits: Tried | null = null;
   let over: Tried | null = null;
   for (let round = 0; round < ROUNDS; round++) {
     const tried = cheapest(p, price, own);
     if (tried.count <= cap) {
       if (!fits || tried.count > fits.count) fits = tried;
-      if (round === 0 || tried.count >= cap * CLOSE) break;
-    } else if (!over || tried.count < over.count) over = tried;
+      if (price <= least || tried.count >= cap * CLOSE) break;
+    } else {
+      if (!over || tried.count < over.count) over = tried;
+      if (tried.count <= cap * OVER) break;
+    }
     if (fits && over && fits.price < over.price) break;
-    // About count² · price stays the same: from one try scale by that, between two interpolate it.
-    if (!fits) price = over!.price * (over!.count / cap) ** 2 * 1.1;
-    else if (over) {
+    // Near the count wanted, count · price stays about the same: from one try scale by that,
+    // between two interpolate it.
+    if (!fits) price = over!.price * (over!.count / (cap - 0.5)) ** STEP;
+    else if (!over) price = Math.max(least, fits.price * (fits.count / (cap - 0.5)) ** STEP);
+    else {
       if (fits.price / over.price < 1.01) break;
       const slope = Math.log(fits.price / over.price) / Math.log(fits.count / over.count);
       const guess = over.price * Math.exp(Math.log((cap - 0.3) / over.count) * slope);
       price = guess > over.price && guess < fits.price ? guess : Math.sqrt(over.price * fits.price);
-    } else break;
+    }
   }
   const runsOf = (t: Tried) => {
     const runs: Run[] = [];
@@ -675,7 +869,8 @@ function partition(p: Pieces, cap: number, least: number): Run[] {
   const joined = over && joinToCap(runsOf(over), p, cap);
   if (!within) return joined!;
   if (!joined) return within;
-  const total = (runs: Run[]) => runs.reduce((sum, r) => sum + (r.north - r.south) * (r.east - r.west), 0);
+  // What they cover, with the overlap of each two neighbours counted once.
+  const total = (runs: Run[]) => runs.reduce((sum, r, k) => sum + area(r) - (k > 0 ? overlap(runs[k - 1]!, r) : 0), 0);
   return total(joined) < total(within) ? joined : within;
 }
 
@@ -788,7 +983,15 @@ function balance(input: Run[], p: Pieces): Run[] {
       after[4 * m + 2] = w;
       after[4 * m + 3] = e;
     }
-    let best = (nn - s) * (e - w);
+    // What each choice adds to the box before the two, which stays as it is.
+    const c = out[out.length - 2];
+    const cs = c ? c.south : Infinity;
+    const cn = c ? c.north : -Infinity;
+    const cw = c ? c.west : Infinity;
+    const ce = c ? c.east : -Infinity;
+    let best =
+      (nn - s) * (e - w) -
+      Math.max(0, Math.min(nn, cn) - Math.max(s, cs)) * Math.max(0, Math.min(e, ce) - Math.max(w, cw));
     let border = n;
     let bs = Infinity;
     let bn = -Infinity;
@@ -807,7 +1010,8 @@ function balance(input: Run[], p: Pieces): Run[] {
       const cost =
         (bn - bs) * (be - bw) +
         (an - as) * (ae - aw) -
-        Math.max(0, Math.min(bn, an) - Math.max(bs, as)) * Math.max(0, Math.min(be, ae) - Math.max(bw, aw));
+        Math.max(0, Math.min(bn, an) - Math.max(bs, as)) * Math.max(0, Math.min(be, ae) - Math.max(bw, aw)) -
+        Math.max(0, Math.min(bn, cn) - Math.max(bs, cs)) * Math.max(0, Math.min(be, ce) - Math.max(bw, cw));
       if (cost < best) {
         best = cost;
         border = m;
@@ -887,57 +1091,6 @@ function splitToCap(input: Run[], p: Pieces, cap: number, least: number): Run[] 
     const tail = runOf(p, at, last);
     runs.splice(pick, 1, head, tail);
     splits.splice(pick, 1, bestSplit(head, p), bestSplit(tail, p));
-  }
-  return runs;
-}
-
-/** The most trades of a join for a split. */
-const MAX_TRADES = 64;
-
-/**
- * The count fixed, two neighbours become one where another box split in two saves more than that adds,
- * best first, while any such trade is left.
- */
-function trade(input: Run[], p: Pieces): Run[] {
-  const runs = input.slice();
-  const area = (b: RouteBox) => (b.north - b.south) * (b.east - b.west);
-  const joint = (a: RouteBox, b: RouteBox) =>
-    (Math.max(a.north, b.north) - Math.min(a.south, b.south)) * (Math.max(a.east, b.east) - Math.min(a.west, b.west));
-  const union = (a: RouteBox, b: RouteBox) =>
-    area(a) +
-    area(b) -
-    Math.max(0, Math.min(a.north, b.north) - Math.max(a.south, b.south)) *
-      Math.max(0, Math.min(a.east, b.east) - Math.max(a.west, b.west));
-  const splits = runs.map((r) => bestSplit(r, p));
-  for (let round = 0; round < MAX_TRADES && runs.length > 2; round++) {
-    let join = -1;
-    let adds = Infinity;
-    for (let k = 0; k + 1 < runs.length; k++) {
-      const a = runs[k]!;
-      const b = runs[k + 1]!;
-      if (b.last - a.first + 1 > MAX_BALANCED) continue;
-      const cost = joint(a, b) - union(a, b);
-      if (cost < adds) {
-        adds = cost;
-        join = k;
-      }
-    }
-    let split = -1;
-    for (let k = 0; k < runs.length; k++) {
-      if (k === join || k === join + 1) continue;
-      if (split < 0 || splits[k]!.saves > splits[split]!.saves) split = k;
-    }
-    if (join < 0 || split < 0 || splits[split]!.saves <= adds * 1.0001) break;
-    const { first, last } = runs[split]!;
-    const at = splits[split]!.at;
-    const head = runOf(p, first, at - 1);
-    const tail = runOf(p, at, last);
-    runs.splice(split, 1, head, tail);
-    splits.splice(split, 1, bestSplit(head, p), bestSplit(tail, p));
-    const j = split < join ? join + 1 : join;
-    const merged = runOf(p, runs[j]!.first, runs[j + 1]!.last);
-    runs.splice(j, 2, merged);
-    splits.splice(j, 2, bestSplit(merged, p));
   }
   return runs;
 }
