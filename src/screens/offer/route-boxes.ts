@@ -156,21 +156,13 @@ export function classicBoxCount(path: readonly LatLng[], km: number): number {
 function classicCount(points: Points, km: number): number {
   const { lat, lng } = points;
   const n = lat.length;
-  let south = 90;
-  let north = -90;
-  let west = 180;
-  let east = -180;
-  for (let i = 0; i < n; i++) {
-    south = Math.min(south, lat[i]!);
-    north = Math.max(north, lat[i]!);
-    west = Math.min(west, lng[i]!);
-    east = Math.max(east, lng[i]!);
-  }
+  const span = spanOf(lat, lng);
   const cellLat = km / KM_PER_DEGREE;
-  south -= 2 * cellLat;
-  north += 2 * cellLat;
+  const south = span.south - 2 * cellLat;
+  const north = span.north + 2 * cellLat;
   const cellLng = km / (KM_PER_DEGREE * leastCos(south, north));
-  west -= 2 * cellLng;
+  const west = span.west - 2 * cellLng;
+  const east = span.east;
   const rows = Math.ceil((north - south) / cellLat) + 1;
   const cols = Math.ceil((east + 2 * cellLng - west) / cellLng) + 1;
   if (!(rows * cols <= MAX_CLASSIC_CELLS)) return Infinity;
@@ -253,8 +245,8 @@ function classicCount(points: Points, km: number): number {
   return Math.min(byRows, byColumns);
 }
 
-/** The box around every point within `km` of the points, with the conservative longitude scale. */
-function extentOfPoints(lat: Float64Array, lng: Float64Array, km: number): RouteBox {
+/** The least box holding the points themselves. */
+function spanOf(lat: Float64Array, lng: Float64Array): RouteBox {
   let south = 90;
   let north = -90;
   let west = 180;
@@ -265,6 +257,12 @@ function extentOfPoints(lat: Float64Array, lng: Float64Array, km: number): Route
     west = Math.min(west, lng[i]!);
     east = Math.max(east, lng[i]!);
   }
+  return { south, north, west, east };
+}
+
+/** The box around every point within `km` of the points, with the conservative longitude scale. */
+function extentOfPoints(lat: Float64Array, lng: Float64Array, km: number): RouteBox {
+  const { south, north, west, east } = spanOf(lat, lng);
   const dLat = km / KM_PER_DEGREE;
   const lo = Math.max(-90, south - dLat);
   const hi = Math.min(90, north + dLat);
@@ -286,12 +284,7 @@ interface Thinned extends Points {
  */
 function thinned(lat: Float64Array, lng: Float64Array, tolerance: number): Thinned | null {
   const n = lat.length;
-  let lo = 90;
-  let hi = -90;
-  for (let i = 0; i < n; i++) {
-    lo = Math.min(lo, lat[i]!);
-    hi = Math.max(hi, lat[i]!);
-  }
+  const { south: lo, north: hi } = spanOf(lat, lng);
   const kx = KM_PER_DEGREE * (lo <= 0 && hi >= 0 ? 1 : Math.cos(Math.min(Math.abs(lo), Math.abs(hi)) * RADIANS));
   const keep = new Uint8Array(n);
   // The farthest that the points dropped between each kept one and the next stray from the line between them.
@@ -432,16 +425,7 @@ function cells(points: Points, d: number, tolerance: number, strays?: Float64Arr
   const r = strays ? d + tolerance : d;
   const { lat, lng } = points;
   const n = lat.length;
-  let lo = 90;
-  let hi = -90;
-  let westmost = 180;
-  let eastmost = -180;
-  for (let i = 0; i < n; i++) {
-    lo = Math.min(lo, lat[i]!);
-    hi = Math.max(hi, lat[i]!);
-    westmost = Math.min(westmost, lng[i]!);
-    eastmost = Math.max(eastmost, lng[i]!);
-  }
+  const { south: lo, north: hi, west: westmost, east: eastmost } = spanOf(lat, lng);
   const dLat = r / KM_PER_DEGREE;
   const cellLat = CELL * dLat;
   const dLng = Math.min(360, r / (KM_PER_DEGREE * leastCos(lo - dLat, hi + dLat)));
