@@ -229,6 +229,8 @@ test('long unbroken service texts wrap and keep every control on the screen', as
   await page.getByTestId('ride-detail').waitFor();
   assert.deepEqual(await controlsOffScreen(page), [], 'the ride detail sheet');
   await page.getByTestId('ride-detail-close').click();
+  // The closed sheet fades out; the next one must not be mistaken for it.
+  await page.getByTestId('ride-detail').waitFor({ state: 'detached' });
 
   await tab(page, 'MyRides').click();
   await page.getByTestId('upcoming-ride').first().waitFor();
@@ -238,6 +240,7 @@ test('long unbroken service texts wrap and keep every control on the screen', as
   await page.getByTestId('ride-detail').waitFor();
   assert.deepEqual(await controlsOffScreen(page), [], 'a ride of my rides');
   await page.getByTestId('ride-detail-close').click();
+  await page.getByTestId('ride-detail').waitFor({ state: 'detached' });
 
   await openOffer(page);
   await page.getByTestId('offer-start').click();
