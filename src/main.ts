@@ -52,7 +52,7 @@ import { checkConnection, whenDeviceReady } from './app/start';
 import { Localization } from './language/localization';
 import AppShell from './app/views/AppShell.vue';
 import { IONIC_CONFIG } from './app/ionic-config';
-import { nextTask } from './app/next-task';
+import { nextTask } from './platform/page-turn';
 
 interface DevicePorts {
   http: Http;

@@ -1,5 +1,5 @@
 import { defineComponent, h, ref, type Component } from 'vue';
-import { nextTask } from './next-task';
+import { nextTask } from '../platform/page-turn';
 
 /**
  * The routed view, made in the task after the one that made the outlet around it: the tab frame

@@ -5,11 +5,31 @@ interface SchedulerLike {
   yield?: () => Promise<void>;
 }
 
+/** The browser's own way of giving the page its turn, where it has one. */
+function schedulerYield(): Promise<void> | undefined {
+  const scheduler = (globalThis as { scheduler?: SchedulerLike }).scheduler;
+  return typeof scheduler?.yield === 'function' ? scheduler.yield() : undefined;
+}
+
 /** Resolves once what waits (input, a frame) has been handled. */
 export function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: SchedulerLike }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return schedulerYield() ?? new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Ends the current task and goes on in a new one, so that the browser can paint and answer input
+ * between the steps of start-up instead of running them all as one long task. Without the
+ * scheduler, a message rather than a timer: browsers slow timers down once they nest.
+ */
+export function nextTask(): Promise<void> {
+  return (
+    schedulerYield() ??
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    })
+  );
 }
 
 export const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
