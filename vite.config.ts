@@ -5,6 +5,7 @@ import { addressProblems } from './src/settings-check.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { inlineEntryCss } from './scripts/inline-entry-css.ts';
 import { preloadStart } from './scripts/preload-start.ts';
+import { BUILD_TARGET, syntaxFloor } from './scripts/syntax-floor.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -26,6 +27,8 @@ export default defineConfig(({ command, mode }) => {
       // The built page's first paint: its stylesheet inside, the start screen's scripts preloaded.
       inlineEntryCss(),
       preloadStart(resolveSettings(env, '').mapProvider),
+      // No script the oldest supported iPhone cannot parse, from the app or its libraries.
+      syntaxFloor(),
       // Last, so the policy is written into the page as the other plugins left it.
       cspPlugin(env),
     ],
@@ -33,7 +36,7 @@ export default defineConfig(({ command, mode }) => {
     // The route boxes' worker is a module like the app's own chunks.
     worker: { format: 'es' },
     build: {
-      target: 'es2020',
+      target: BUILD_TARGET,
       // One stylesheet, which the page carries itself: no screen waits for a stylesheet request.
       cssCodeSplit: false,
       outDir: mode === 'test' ? 'dist-test' : 'dist',

@@ -16,6 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { JSDOM } from 'jsdom';
+import { BUILD_TARGET, IOS_FLOOR, floorProblems } from '../../scripts/syntax-floor.ts';
 
 // A production build with stand-in settings, synced into a copy of the committed phone projects, so
 // the working tree and a developer's own synced projects stay as they are.
@@ -304,6 +305,52 @@ test('the web view keeps its own requests, light status bar icons, the keyboard 
     read('ios/App/App/Info.plist'),
     /<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleLightContent<\/string>/,
   );
+});
+
+test("the strips the system-bars plugin pads on Android 7 to 9 show the title bar's navy, not a light background", () => {
+  const titleBar = /--ion-color-primary:\s*(#[0-9a-f]{6});/i.exec(
+    readFileSync(join(ROOT, 'src/theme.css'), 'utf8'),
+  )?.[1];
+  assert.ok(titleBar);
+  const parser = new new JSDOM().window.DOMParser();
+  const values = (file: string) =>
+    parser.parseFromString(read(`android/app/src/main/res/values/${file}`), 'application/xml');
+  const colours = new Map(
+    ['colors.xml', 'ic_launcher_background.xml'].flatMap((file) =>
+      [...values(file).querySelectorAll('color')].map((c) => [c.getAttribute('name'), c.textContent!.trim()] as const),
+    ),
+  );
+  const colour = (value: string | undefined): string | undefined =>
+    value?.startsWith('@color/') ? colour(colours.get(value.slice('@color/'.length))) : value?.toLowerCase();
+  const theme = values('styles.xml').querySelector('style[name="AppTheme.NoActionBar"]');
+  const item = (name: string) => theme?.querySelector(`item[name="${name}"]`)?.textContent?.trim();
+  // The decor view's own background, which the plugin sets from the theme's window background.
+  for (const name of ['android:windowBackground', 'android:statusBarColor', 'android:navigationBarColor'])
+    assert.equal(colour(item(name)), titleBar.toLowerCase(), name);
+  assert.equal(colour('@color/colorPrimaryDark'), titleBar.toLowerCase());
+  assert.equal(item('android:windowLightStatusBar'), 'false');
+  const plugins = (
+    JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as {
+      plugins: Record<string, Record<string, unknown>>;
+    }
+  ).plugins;
+  assert.equal(String(plugins.StatusBar?.backgroundColor).toLowerCase(), titleBar.toLowerCase());
+});
+
+test(`iPhones from iOS ${IOS_FLOOR} on: the project, its Swift package and the build name that floor, and every synced chunk runs there`, () => {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  // Both configurations, of the project and of the app target.
+  const configurations = [...project.matchAll(/isa = XCBuildConfiguration;[\s\S]*?\n\t\t\tname = (\w+);/g)];
+  assert.deepEqual(configurations.map((c) => c[1]).sort(), ['Debug', 'Debug', 'Release', 'Release']);
+  for (const [block, name] of configurations)
+    assert.match(block, new RegExp(`IPHONEOS_DEPLOYMENT_TARGET = ${IOS_FLOOR.replace('.', '\\.')};`), name);
+  const major = IOS_FLOOR.split('.')[0];
+  assert.match(read('ios/App/CapApp-SPM/Package.swift'), new RegExp(`platforms: \\[\\.iOS\\(\\.v${major}\\)\\]`));
+  assert.ok(BUILD_TARGET.includes(`ios${IOS_FLOOR}`) && BUILD_TARGET.includes(`safari${IOS_FLOOR}`));
+  const refused = filesUnder(join(work, IOS_WEB))
+    .filter((f) => f.endsWith('.js'))
+    .flatMap((f) => floorProblems(read(`${IOS_WEB}/${f}`)).map((p) => `${f} ${p}`));
+  assert.deepEqual(refused, []);
 });
 
 test('the App and Keyboard plugins are declared for Capacitor 8 and built into both projects', () => {
