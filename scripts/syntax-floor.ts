@@ -11,8 +11,10 @@ import type { Plugin } from 'vite';
 export const IOS_FLOOR = '16.0';
 
 /**
- * What the build writes for: ECMAScript 2020 for the Android web views, and the iPhone floor, so
- * that nothing later is left in the chunks (the stylesheet's target follows it).
+ * What the build writes for: ECMAScript 2020, the level the app has always been built to, and the
+ * iPhone floor; the stylesheet's target follows it. The transformer lowers the syntax it can; a
+ * regular expression it cannot lower it merely moves from a literal into a `RegExp` call, which would
+ * fail on the phone at run time, so `syntaxFloor` below refuses it at build time instead.
  */
 export const BUILD_TARGET = ['es2020', `safari${IOS_FLOOR}`, `ios${IOS_FLOOR}`];
 
