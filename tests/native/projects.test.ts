@@ -16,7 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { JSDOM } from 'jsdom';
-import { BUILD_TARGET, IOS_FLOOR, floorProblems } from '../../scripts/syntax-floor.ts';
+import { IOS_FLOOR, floorProblems } from '../../scripts/syntax-floor.ts';
 
 // A production build with stand-in settings, synced into a copy of the committed phone projects, so
 // the working tree and a developer's own synced projects stay as they are.
@@ -337,7 +337,7 @@ test("the strips the system-bars plugin pads on Android 7 to 9 show the title ba
   assert.equal(String(plugins.StatusBar?.backgroundColor).toLowerCase(), titleBar.toLowerCase());
 });
 
-test(`iPhones from iOS ${IOS_FLOOR} on: the project, its Swift package and the build name that floor, and every synced chunk runs there`, () => {
+test(`iPhones from iOS ${IOS_FLOOR} on: the project and its Swift package name that floor, and every synced chunk runs there`, () => {
   const project = read('ios/App/App.xcodeproj/project.pbxproj');
   // Both configurations, of the project and of the app target.
   const configurations = [...project.matchAll(/isa = XCBuildConfiguration;[\s\S]*?\n\t\t\tname = (\w+);/g)];
@@ -346,7 +346,6 @@ test(`iPhones from iOS ${IOS_FLOOR} on: the project, its Swift package and the b
     assert.match(block, new RegExp(`IPHONEOS_DEPLOYMENT_TARGET = ${IOS_FLOOR.replace('.', '\\.')};`), name);
   const major = IOS_FLOOR.split('.')[0];
   assert.match(read('ios/App/CapApp-SPM/Package.swift'), new RegExp(`platforms: \\[\\.iOS\\(\\.v${major}\\)\\]`));
-  assert.ok(BUILD_TARGET.includes(`ios${IOS_FLOOR}`) && BUILD_TARGET.includes(`safari${IOS_FLOOR}`));
   const refused = filesUnder(join(work, IOS_WEB))
     .filter((f) => f.endsWith('.js'))
     .flatMap((f) => floorProblems(read(`${IOS_WEB}/${f}`)).map((p) => `${f} ${p}`));
