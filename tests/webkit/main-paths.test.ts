@@ -172,6 +172,19 @@ class Phone {
     assert.deepEqual(errors, [], 'uncaught page errors');
   }
 
+  /**
+   * What `css` finds now, or nothing when the page changed under the search: WebKit's driver then
+   * reports a stale element (a sheet fading out, a list drawn again), and the caller asks again.
+   */
+  private async findNow(css: string): Promise<WebElement[] | undefined> {
+    try {
+      return await this.driver.findElements(By.css(css));
+    } catch (e) {
+      if (e instanceof wdError.StaleElementReferenceError) return undefined;
+      throw e;
+    }
+  }
+
   async waitUrl(suffix: string): Promise<void> {
     await this.driver.wait(until.urlMatches(new RegExp(`${suffix}$`)), WAIT_MS, `address ending in ${suffix}`);
   }
@@ -180,7 +193,7 @@ class Phone {
   async shown(css: string): Promise<WebElement> {
     return this.driver.wait(
       async () => {
-        for (const el of await this.driver.findElements(By.css(css))) {
+        for (const el of (await this.findNow(css)) ?? []) {
           if (await el.isDisplayed().catch(() => false)) return el;
         }
         return null;
@@ -194,9 +207,13 @@ class Phone {
   async shownWith(css: string, text: string | RegExp): Promise<WebElement> {
     return this.driver.wait(
       async () => {
-        for (const el of await this.driver.findElements(By.css(css))) {
+        for (const el of (await this.findNow(css)) ?? []) {
           const t = await el.getText().catch(() => '');
-          if ((typeof text === 'string' ? t.includes(text) : text.test(t)) && (await el.isDisplayed())) return el;
+          if (
+            (typeof text === 'string' ? t.includes(text) : text.test(t)) &&
+            (await el.isDisplayed().catch(() => false))
+          )
+            return el;
         }
         return null;
       },
@@ -208,7 +225,9 @@ class Phone {
   async gone(css: string): Promise<void> {
     await this.driver.wait(
       async () => {
-        for (const el of await this.driver.findElements(By.css(css))) {
+        const found = await this.findNow(css);
+        if (!found) return false;
+        for (const el of found) {
           if (await el.isDisplayed().catch(() => false)) return false;
         }
         return true;
