@@ -48,7 +48,8 @@ describe('the account deletion page', () => {
     const d = server.db();
     const benBookings = d.bookings.filter((b) => b.PersonId === ben.PersonId);
     const acceptedRide = benBookings.find((b) => b.accepted && !b.canceled)!.DriverRequestId;
-    const taken = () => d.bookings.filter((b) => b.DriverRequestId === acceptedRide && b.accepted && !b.canceled).length;
+    const taken = () =>
+      d.bookings.filter((b) => b.DriverRequestId === acceptedRide && b.accepted && !b.canceled).length;
     const takenBefore = taken();
     expect(benBookings.length).toBeGreaterThan(0);
 
@@ -105,7 +106,12 @@ describe('the account deletion page', () => {
     await fetch(`${server.url}/__dev/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
     const other = await openPage(id, '&return=https%3A%2F%2Fevil.example%2F%22%3E%3Cscript%3E');
     expect(other.html).not.toContain('evil.example');
-    const res2 = await post({ account: String(id), token: other.token, return: 'https://evil.example/', password: 'varpin2026' });
+    const res2 = await post({
+      account: String(id),
+      token: other.token,
+      return: 'https://evil.example/',
+      password: 'varpin2026',
+    });
     expect(res2.status).toBe(200);
     expect(res2.headers.get('location')).toBeNull();
   });
@@ -113,11 +119,21 @@ describe('the account deletion page', () => {
   it('refuses, and keeps the account, for each way a request may be wrong', async () => {
     const id = userId('ben@quorvel.test');
     const cases: [string, (token: string) => Promise<Response>, number, RegExp][] = [
-      ['a wrong password', (token) => post({ account: String(id), token, password: 'wrong' }), 403, /password is wrong/],
+      [
+        'a wrong password',
+        (token) => post({ account: String(id), token, password: 'wrong' }),
+        403,
+        /password is wrong/,
+      ],
       ['no token', () => post({ account: String(id), password: 'varpin2026' }), 403, /expired/],
       [
         "another account's token",
-        async () => post({ account: String(id), token: (await openPage(userId('anna@quorvel.test'))).token, password: 'varpin2026' }),
+        async () =>
+          post({
+            account: String(id),
+            token: (await openPage(userId('anna@quorvel.test'))).token,
+            password: 'varpin2026',
+          }),
         403,
         /expired/,
       ],
@@ -129,12 +145,16 @@ describe('the account deletion page', () => {
       ],
       [
         'another site of this machine',
-        (token) =>
-          post({ account: String(id), token, password: 'varpin2026' }, { 'Sec-Fetch-Site': 'same-site' }),
+        (token) => post({ account: String(id), token, password: 'varpin2026' }, { 'Sec-Fetch-Site': 'same-site' }),
         403,
         /did not come from this page/,
       ],
-      ['another page elsewhere', (token) => post({ account: String(id), token, password: 'varpin2026' }, { Origin: 'https://evil.example' }), 403, /./],
+      [
+        'another page elsewhere',
+        (token) => post({ account: String(id), token, password: 'varpin2026' }, { Origin: 'https://evil.example' }),
+        403,
+        /./,
+      ],
     ];
     for (const [what, send, status, text] of cases) {
       const { token } = await openPage(id);
@@ -154,7 +174,9 @@ describe('the account deletion page', () => {
   });
 
   it('answers a page without an account id with a hint, escaping what it shows', async () => {
-    const res = await fetch(`${server.url}${DELETION_PATH}?account=%3Cb%3E`, { headers: { 'Accept-Language': 'de-DE' } });
+    const res = await fetch(`${server.url}${DELETION_PATH}?account=%3Cb%3E`, {
+      headers: { 'Accept-Language': 'de-DE' },
+    });
     expect(res.status).toBe(400);
     const html = await res.text();
     expect(html).toContain('Konto löschen');

@@ -205,7 +205,10 @@ export function registerDeletionPage(router: Router, db: () => Db, appOrigins: r
     if (account === null) return page({ lang, message: { text: t.noAccount, alert: true } }, 400);
     const back = returnOf(fields.get('return'));
     const again = (text: string, status: number) =>
-      page({ lang, message: { text, alert: true }, form: { account, token: tokens.issue(account, db().now()), back } }, status);
+      page(
+        { lang, message: { text, alert: true }, form: { account, token: tokens.issue(account, db().now()), back } },
+        status,
+      );
     if (!sentFromHere(req)) return page({ lang, message: { text: t.foreign, alert: true } }, 403);
     if (!tokens.take(fields.get('token') ?? '', account, db().now())) return again(t.expired, 403);
     const password = fields.get('password') ?? '';

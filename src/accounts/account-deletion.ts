@@ -4,7 +4,6 @@
 // side menu's "Abmelden" does; a page closed without deleting changes nothing.
 import { reactive } from 'vue';
 import type { Id } from '../service/records';
-import { sameId } from '../service/values';
 import type { InAppBrowser } from '../platform/ports';
 import type { DeviceStore } from '../app/store';
 import { loginRecord } from '../app/sign-in-state';
@@ -105,7 +104,7 @@ export class AccountDeletion {
     this.state.phase = 'deleted';
     this.state.visible = true;
     // Whoever signed in on this device since is not the person whose account went.
-    if (sameId(loginRecord(this.deps.store)?.UserId, account)) this.deps.signOut();
+    if (String(loginRecord(this.deps.store)?.UserId) === String(account)) this.deps.signOut();
   }
 
   /** The person closed the page: the account stays, and so does the sign-in. */

@@ -1,9 +1,6 @@
-// The fixed texts of deleting an account. Apart from the other fixed texts, which are part of the
-// start screen: only the side menu and its deletion sheet need these.
+// The fixed texts of the deletion sheet. Apart from the other fixed texts, which are part of the
+// start screen: only that sheet needs them (the side menu's entry is in deletion-page.ts).
 import { byLanguage } from './fixed-texts';
-
-/** The side menu's entry and the sheet's title. */
-export const deleteAccountText = byLanguage('Konto löschen', 'Delete account');
 
 export const deletionExplained = byLanguage(
   'Wenn du dein Konto löschst, werden die Fahrten, die du anbietest, abgesagt und deine Buchungen storniert. Danach werden dein Konto, deine Adressen und deine Fahrzeuge gelöscht. Das lässt sich nicht rückgängig machen.',

@@ -1,3 +1,5 @@
+import { byLanguage } from './fixed-texts';
+
 declare const __ACCOUNT_DELETION_URL__: string;
 
 /**
@@ -6,3 +8,6 @@ declare const __ACCOUNT_DELETION_URL__: string;
  * rather than one of the settings, so that the start screen's script does not carry it.
  */
 export const ACCOUNT_DELETION_PAGE: string = __ACCOUNT_DELETION_URL__;
+
+/** The side menu's entry and the deletion sheet's title. */
+export const deleteAccountText = byLanguage('Konto löschen', 'Delete account');

@@ -1,10 +1,13 @@
-import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { InAppBrowser, PageListener } from '../ports';
+// The App plugin as the device adapters hold it: one module for it, so it stays in their chunk.
+import { App } from './device';
 
 type BrowserPlugin = Pick<typeof Browser, 'open' | 'close' | 'addListener'>;
-type AppPlugin = { addListener(event: 'appUrlOpen', listener: (e: { url: string }) => void): Promise<PluginListenerHandle> };
+type AppPlugin = {
+  addListener(event: 'appUrlOpen', listener: (e: { url: string }) => void): Promise<PluginListenerHandle>;
+};
 
 /**
  * The Browser plugin's in-app browser (Custom Tabs on Android, SFSafariViewController on iOS). Such a
