@@ -175,7 +175,8 @@ ${script}
       'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; form-action 'self' ${new URL(ACCOUNT_DELETED).protocol}; frame-ancestors 'none'; base-uri 'none'`,
       'X-Frame-Options': 'DENY',
       'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
+      // Not no-referrer: the browser would then name the form's origin "null", which the check refuses.
+      'Referrer-Policy': 'same-origin',
     },
   };
 }
