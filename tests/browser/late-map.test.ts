@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { build } from 'vite';
+import { googleStandInScript } from '../../scripts/google-stand-in-script';
 import { openApp, type AppSession } from './harness';
 
 const NEAR_HEIDELBERG = { latitude: 49.406, longitude: 8.68 };
@@ -47,21 +47,6 @@ function heldBack(pass: (route: Route) => Promise<void> = (route) => route.conti
     held,
     release,
   };
-}
-
-/** The Maps JavaScript API stand-in as one classic script, as Google serves its own. */
-async function standInScript(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: 'tests/browser/google-stand-in.ts', formats: ['iife'], name: 'googleStandIn' },
-    },
-  });
-  const chunk = (Array.isArray(out) ? out[0]! : out) as { output: { code?: string }[] };
-  return chunk.output[0]!.code!;
 }
 
 /** Until the page has read the first area reply and drawn a few frames since. */
@@ -113,7 +98,7 @@ test("the local map's chunk arriving after the first position: its home marker a
 });
 
 test("Google's script within the start's limit but after the first position: the home marker and Varpins on Google's map at once", async () => {
-  const standIn = await standInScript();
+  const standIn = await googleStandInScript();
   const s = await openLocated(GOOGLE_DIST);
   try {
     const { page, server } = s;
@@ -144,7 +129,7 @@ test("Google's script within the start's limit but after the first position: the
 });
 
 test("Google's script after the start's limit: the bundled map first, then Google's in its place with the Varpins", async () => {
-  const standIn = await standInScript();
+  const standIn = await googleStandInScript();
   const s = await openLocated(GOOGLE_DIST);
   try {
     const { page, server } = s;
