@@ -49,7 +49,8 @@ const chromePath = findChromium();
 if (!chromePath) throw new Error('The bench needs Chromium (apt-get install chromium, or CHROMIUM_PATH).');
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-const s = (ms: number) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : 'never');
+// A moment that did not come while Lighthouse recorded the load (it stops once the page is quiet).
+const s = (ms: number) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : 'not within the load');
 
 const standIn = await googleStandInScript();
 const server = await startDevServer({ staticDir: dist, port });
