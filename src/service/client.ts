@@ -290,12 +290,14 @@ export async function paddedQuery<T>(
     : deliver(inner, read, false);
 }
 
-/** The text between the first "(" and the last ")", when only a semicolon and blanks follow; else undefined. */
+/**
+ * The text between the first "(" and the last ")", whatever follows the call (a semicolon, a
+ * comment); undefined without both. What is outside is never run, so it needs no judging.
+ */
 export function readPadded(text: string): string | undefined {
   const open = text.indexOf('(');
   const close = text.lastIndexOf(')');
   if (open < 0 || close <= open) return undefined;
-  if (!/^[\s;]*$/.test(text.slice(close + 1))) return undefined;
   return text.slice(open + 1, close);
 }
 

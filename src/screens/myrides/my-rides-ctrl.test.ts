@@ -591,6 +591,10 @@ describe('the calendar entry', () => {
       mimeType: 'text/calendar',
       title: 'Quorvel: Mitfahrt mit Eva nach Mannheim Hbf',
     });
+    // Every line ends in CRLF, the last one too, or strict readers refuse the file.
+    expect(first!.text.split('\r\n').at(-2)).toBe('END:VCALENDAR');
+    expect(first!.text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(first!.text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     const event = eventOf(first!.text);
     expect(event.uid).toBe('booking-42@quorvel.net');
     expect(event.startDate.toJSDate()).toEqual(new Date(2026, 2, 6, 17, 42));
