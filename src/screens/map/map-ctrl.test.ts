@@ -550,7 +550,7 @@ const varpinMarker = (view: FakeMapView, id: number) =>
   view.markersTitled('Varpin')[STOPS.findIndex((s) => s.StartLocationId === id)]!;
 
 describe('rides at a Varpin', () => {
-  it("a late route-stop reply for the ride opened before changes nothing of the one open now", async () => {
+  it('a late route-stop reply for the ride opened before changes nothing of the one open now', async () => {
     // The first row's stops, later and further along: applied, they would move every figure.
     const laterStops = STOPS.map((s) => ({
       ...s,
