@@ -268,6 +268,58 @@ describe('the proposal and its route', () => {
     expect(sentOffer(t)![0]).toMatchObject({ routeBoxes: '49.4,49.5,8.4,8.7;', totalDistance: 35000 });
   });
 
+  it('a route reported while a publish waits for boxes is the one published, with its own boxes', async () => {
+    const asked: { km: number; done: (b: RouteBox[]) => void }[] = [];
+    const boxer: RouteBoxer = (_path, km) => new Promise((done) => asked.push({ km, done }));
+    const t = await setup({ boxer });
+    await propose(t);
+    const saving = t.ctrl.planner.saveRide();
+    await new Promise((r) => setTimeout(r, 0));
+    // The driver drags while the publish waits for the first route's boxes.
+    drag(displayOf(t.hidden), [{ lat: 49.41, lng: 8.6 }], [30000, 5000]);
+    asked[0]!.done([{ south: 1, north: 2, west: 3, east: 4 }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sentOffer(t)).toBeUndefined();
+    asked[1]!.done([{ south: 49.4, north: 49.5, west: 8.4, east: 8.7 }]);
+    await saving;
+    expect(sentOffer(t)![0]).toMatchObject({
+      routeBoxes: '49.4,49.5,8.4,8.7;',
+      totalDistance: 35000,
+      waypoints: '49.41,8.6;',
+    });
+  });
+
+  it('a drag still being routed when the offer is tapped: the offer waits for it and carries the dragged route', async () => {
+    const t = await setup();
+    await propose(t);
+    const display = displayOf(t.hidden);
+    const request = {
+      ...display.getDirections()!.request,
+      waypoints: [{ location: { lat: 49.41, lng: 8.6 }, stopover: false }],
+      optimizeWaypoints: false,
+    };
+    let arrive!: () => void;
+    const dragged = display.reroute(
+      new Promise((resolve) => (arrive = () => resolve(answerFor(request, [30000, 2985]).directions))),
+    );
+    const saving = t.ctrl.planner.saveRide();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sentOffer(t)).toBeUndefined();
+    expect(t.ctrl.state.isSaveDisabled).toBe(true);
+    arrive();
+    await dragged;
+    await saving;
+    expect(sentOffer(t)![0]).toMatchObject({ totalDistance: 32985, waypoints: '49.41,8.6;' });
+  });
+
+  it('a drag whose route never comes publishes the route shown, the one before it', async () => {
+    const t = await setup();
+    await propose(t);
+    void displayOf(t.hidden).reroute(Promise.resolve(null));
+    await t.ctrl.planner.saveRide();
+    expect(sentOffer(t)![0]).toMatchObject({ totalDistance: 12345, waypoints: '' });
+  });
+
   it('a boxer that fails leaves the proposal without a route to publish, whether it throws or rejects', async () => {
     for (const boxer of [
       () => {

@@ -98,6 +98,8 @@ export class RoutePlanner {
   private reportSeq = 0;
   /** Settles once the latest reported route's boxes are done (or failed). */
   private boxesReady: Promise<void> = Promise.resolve();
+  /** Settles once the route of the latest drag has been reported, or its attempt ended. */
+  private rerouteReady: Promise<void> = Promise.resolve();
   private hasVarpins = false;
   /** A route was reported for the current proposal. */
   private hasRoute = false;
@@ -220,6 +222,9 @@ export class RoutePlanner {
     this.activeDisplay = display;
     display.onChange((d) => {
       if (display === this.activeDisplay) this.routeChanged(d);
+    });
+    display.onRerouting((done) => {
+      if (display === this.activeDisplay) this.rerouteReady = done;
     });
     display.setDirections(answer.directions);
     const path = answer.directions.routes[0]?.overview_path ?? [];
@@ -384,12 +389,12 @@ export class RoutePlanner {
       return;
     }
     this.state.isSaveDisabled = true;
-    // A tap right after the sheet opened publishes the route that is on its way, not an older one,
-    // and with its own boxes.
-    await this.routeReady.catch(() => undefined);
-    for (let ready = this.boxesReady; ; ready = this.boxesReady) {
-      await ready;
-      if (ready === this.boxesReady) break;
+    // A tap right after the sheet opened, or right after a drag, publishes the route that is on its
+    // way, not an older one, and with its own boxes: whatever is reported while waiting is waited for.
+    for (;;) {
+      const waits = [this.routeReady, this.rerouteReady, this.boxesReady];
+      await Promise.all(waits.map((w) => w.catch(() => undefined)));
+      if (waits[0] === this.routeReady && waits[1] === this.rerouteReady && waits[2] === this.boxesReady) break;
     }
     if (this.state.problem !== '' || !this.hasRoute || !this.figures) {
       this.state.isSaveDisabled = false;
