@@ -580,6 +580,46 @@ describe('publishing', () => {
     expect(t.ctrl.state.isSaveDisabled).toBe(false);
   });
 
+  it("a retry of the failed later days goes once the first day's hour has passed", async () => {
+    // Thursday 14:00 and Friday 14:00; the service refuses Friday until told otherwise.
+    const refusing = ['2015-03-06T13:00:00.000Z'];
+    const t = await setup({
+      post: (req) =>
+        refusing.includes((JSON.parse(req.body!) as { gstarttime: string }[])[0]!.gstarttime)
+          ? { status: 409, text: '{"Message":"refused"}' }
+          : { status: 200, text: '{"DriverRequestId":5001}' },
+    });
+    await propose(t);
+    t.ctrl.week.toggleWeekday(5);
+    await t.ctrl.planner.saveRide();
+    expect(t.ctrl.week.failedCount).toBe(1);
+    const sent = () => t.http.requests.map((r) => (JSON.parse(r.body!) as { gstarttime: string }[])[0]!.gstarttime);
+    expect(sent()).toEqual(['2015-03-05T13:00:00.000Z', '2015-03-06T13:00:00.000Z']);
+
+    vi.setSystemTime(new Date(2015, 2, 5, 16, 10));
+    refusing.length = 0;
+    await t.ctrl.planner.saveRide();
+    expect(sent().slice(2)).toEqual(['2015-03-06T13:00:00.000Z']);
+    expect(t.dialogs.shown.map((d) => d.message)).not.toContain('Die Abfahrt liegt in der Vergangenheit.');
+    expect(t.navigate).toHaveBeenCalledWith('/tab/MyRides');
+  });
+
+  it('a failed later day whose hour has gone is refused on the retry, before anything is sent', async () => {
+    const t = await setup({
+      post: (req) =>
+        (JSON.parse(req.body!) as { gstarttime: string }[])[0]!.gstarttime.startsWith('2015-03-06')
+          ? { status: 409, text: '{"Message":"refused"}' }
+          : { status: 200, text: '{}' },
+    });
+    await propose(t);
+    t.ctrl.week.toggleWeekday(5);
+    await t.ctrl.planner.saveRide();
+    vi.setSystemTime(new Date(2015, 2, 6, 15, 0));
+    await t.ctrl.planner.saveRide();
+    expect(t.http.requests).toHaveLength(2);
+    expect(t.dialogs.shown.at(-1)).toEqual({ kind: 'plain', message: 'Die Abfahrt liegt in der Vergangenheit.' });
+  });
+
   it('the default of an hour ago, kept while the sheet stayed open, is refused', async () => {
     const t = await setup();
     t.ctrl.state.offerFormData.dateDropDownInput = '2015/03/05 09:00';

@@ -21,7 +21,7 @@ import { serviceOf, type Reply } from '../../service/client';
 import { departureText, readDateText } from '../../service/figures';
 import { offerridePost } from '../../service/rides';
 import type { AddressRecord, Id, OfferRecord, StopRecord } from '../../service/records';
-import { departsInPast, driverIdOf, offerOf, takeOffer } from './offer-body';
+import { departsBeforeHour, driverIdOf, offerOf, takeOffer } from './offer-body';
 import type { OfferDeps, OfferFormData } from './offer-form';
 import { offeredVehicle } from './vehicle-picker';
 import { figureTexts, pendingFigures, type RouteFigures } from './route-figures';
@@ -40,6 +40,8 @@ export interface PlannerHooks {
   published(): void;
   /** Sends the ready offer; without this hook once, as it is (the offer screen may send it for several days). */
   send?(offer: OfferRecord): Promise<Reply<unknown>>;
+  /** The departures `send` would go with for a proposal departing at `first`; without the hook, that one. */
+  departures?(first: Date): Date[];
 }
 
 /** Where the hidden map and every route sheet start, before the route is known. */
@@ -384,7 +386,11 @@ export class RoutePlanner {
       destAddId: this.offer().destAddId,
       storedLocation: storedLocation(this.deps.store),
     });
-    if (departsInPast(taken.form.dateDropDownInput, new Date())) {
+    // Each day that goes is checked, and only those: a retry sends the failed later days alone.
+    const first = readDateText(taken.form.dateDropDownInput);
+    const sending = first ? (this.hooks.departures?.(first) ?? [first]) : [];
+    const now = new Date();
+    if (sending.some((at) => departsBeforeHour(at, now))) {
       void this.deps.messageBox.show(departureInPast(this.code));
       return;
     }
