@@ -425,6 +425,23 @@ describe('the route sheet', () => {
     expect(info.content!.textContent).toContain('Setzen als Ziel');
   });
 
+  it('a ride from a Varpin to itself is refused at the proposal with one line, until another destination is chosen', async () => {
+    const t = await setup();
+    // Start and destination near the same Varpins: the first of each is one place.
+    await propose(t, START, [START[0]!, varpin(22, 49.48, 8.49)]);
+    const refusal = 'Start und Ziel sind derselbe Ort. Wähle ein anderes Ziel.';
+    expect(t.ctrl.planner.state.problem).toBe(refusal);
+    await t.ctrl.planner.saveRide();
+    expect(sentOffer(t)).toBeUndefined();
+    const sheet = await openSheet(t);
+    t.ctrl.planner.oCheckDestChange(22);
+    expect(t.ctrl.planner.state.problem).toBe('');
+    // A route with no length is no ride either, whatever the Varpins' ids.
+    const d = displayOf(sheet);
+    d.setDirections(answerFor(d.getDirections()!.request, [0]).directions);
+    expect(t.ctrl.planner.state.problem).toBe(refusal);
+  });
+
   it('choosing another start changes its names and id, never the route or its figures', async () => {
     const t = await setup();
     await propose(t);

@@ -13,6 +13,7 @@ import {
   noVarpinNearby,
   notRegisteredAsDriver,
   routeNotUsable,
+  sameStartAndDest,
 } from '../../app/refusal-texts';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { RouteSheet, type SheetDrawing } from '../../rides/route-sheet';
@@ -183,14 +184,22 @@ export class RoutePlanner {
     vm[start ? 'StartLocationLongitude' : 'DestLocationLongitude'] = at.lng;
   }
 
+  /** Start and destination are one Varpin, or the route between them has no length. */
+  private get goesNowhere(): boolean {
+    const vm = this.state.varpinRideDetails;
+    return sameId(vm.startId, vm.destId) || (this.hasRoute && this.figures?.goDistance === 0);
+  }
+
   private updateProblem(): void {
     this.state.problem = !this.hasVarpins
       ? noVarpinNearby(this.code)
-      : this.unusableRoute
-        ? routeNotUsable(this.code)
-        : this.noRoute && !this.hasRoute
-          ? noRouteFound(this.code)
-          : '';
+      : this.goesNowhere
+        ? sameStartAndDest(this.code)
+        : this.unusableRoute
+          ? routeNotUsable(this.code)
+          : this.noRoute && !this.hasRoute
+            ? noRouteFound(this.code)
+            : '';
   }
 
   /**
@@ -348,6 +357,7 @@ export class RoutePlanner {
     vm.LocationName = varpin.City;
     vm.CityStateZipString = varpin.LocationDescription;
     vm.WhereToStand = varpin.FullAddress;
+    this.updateProblem();
     this.closeRideMapModal();
   }
 
@@ -359,6 +369,7 @@ export class RoutePlanner {
     vm.DestLocationCity = varpin.City;
     vm.DestLocationDescription = varpin.LocationDescription;
     vm.DestWhereToStand = varpin.FullAddress;
+    this.updateProblem();
     this.closeRideMapModal();
   }
 
