@@ -250,7 +250,13 @@ export async function longListQuery<T>(
   if (!got.ok) return got;
   if (got.value.length < longText) return deliver(got.value, read, true);
   // Only such replies need the slicing reader, so it is not part of the start screen.
-  const { readLongList } = await import('./long-list');
+  let readLongList: typeof import('./long-list').readLongList;
+  try {
+    ({ readLongList } = await import('./long-list'));
+  } catch (e) {
+    // The reader's chunk did not load: the request fails as if its reply had been lost.
+    return fail({ status: 0, reason: 'connection', detail: String(e) } satisfies ServiceFailure);
+  }
   const long = await readLongList(got.value, key, readEntry);
   if (!long) return fail({ status: 200, reason: 'unreadable' } satisfies ServiceFailure);
   if (key === null && long.list) return ok(long.list);
