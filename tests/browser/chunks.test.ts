@@ -63,3 +63,20 @@ test('a ride detail sheet whose chunk failed once opens at the next tap', async 
     await s.close();
   }
 });
+
+test("a screen whose chunk fails once: the tab's tap changes nothing and throws nothing, the next tap shows it", async () => {
+  const s = await openApp();
+  try {
+    const page = await newPhone(s);
+    const chunk = await failUntilReleased(page, 'RideSearch');
+    await page.locator('#tab-button-RideSearch').click();
+    await page.waitForTimeout(500);
+    assert.ok(chunk.asked() > 0);
+    chunk.release();
+    await page.locator('#tab-button-RideSearch').click();
+    await page.waitForURL('**/tab/RideSearch');
+    await page.getByTestId('login-sheet').waitFor({ state: 'visible' });
+  } finally {
+    await s.close();
+  }
+});
