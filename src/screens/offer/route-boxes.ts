@@ -52,6 +52,8 @@ const RADIANS = Math.PI / 180;
 const CELL = 1.0;
 /** Points closer than this share of the distance to the thinned line are dropped. */
 const THIN = 0.005;
+/** How much nearer a later pass of the route must come to a cell's middle to take its place, in distances. */
+const PASS_SLACK = 0.25;
 /** The least a box must save to be sent, in square distances of false area. */
 const LEAST_WORTH = 0.25;
 /** The most cells one box is chosen around; longer boxes come from joining neighbouring ones. */
@@ -517,7 +519,9 @@ interface Pieces {
  * latitude, and within a cell the two clipped to the cell: the cell's extent is exact, with no sampling.
  * Each segment is worked out in a flat frame whose longitude scale is the least that its points and
  * those within r of them can have, so it never takes a degree of longitude for longer than it is there.
- * A piece's place along the route is where the route passes nearest to its cell's middle.
+ * A piece's place along the route is where the route passes nearest to its cell's middle, unless an
+ * earlier pass came nearly as near: a route that comes back the same way (on the same points or the
+ * other carriageway) keeps its cells in the order it first passed them, not alternating between ways.
  */
 function cells(points: Points, d: number, tolerance: number, strays?: Float64Array): Pieces {
   const r = strays ? d + tolerance : d;
@@ -532,6 +536,7 @@ function cells(points: Points, d: number, tolerance: number, strays?: Float64Arr
   const west0 = westmost - dLng - cellLng;
   const h = CELL * r;
   // Every row and column a segment's buffer can reach, within the valid latitudes and longitudes.
+  store.slack = PASS_SLACK * r;
   store.reset(
     Math.floor((Math.min(90, hi + dLat) - south0) / cellLat) + 2,
     Math.floor((Math.min(180, eastmost + dLng) - west0) / cellLng) + 2,
@@ -604,8 +609,8 @@ function cells(points: Points, d: number, tolerance: number, strays?: Float64Arr
         const px = x0 + wc / 2 - ax;
         const py = y0 + h / 2 - ay;
         const t = Math.max(0, Math.min(1, (px * dx + py * dy) * along));
-        const distance2 = (px - t * dx) ** 2 + (py - t * dy) ** 2;
-        store.add(i, j, bs, bn, bw, be, s + t, distance2);
+        const distance = Math.sqrt((px - t * dx) ** 2 + (py - t * dy) ** 2);
+        store.add(i, j, bs, bn, bw, be, s + t, distance);
       }
     }
   }
@@ -632,7 +637,7 @@ class CellStore {
   // has seen every path it takes on a long one, and does not fall back to slow code halfway through.
   private rows = new Int32Array(16);
   private cols = new Int32Array(16);
-  /** South, north, west, east, place along the route, squared distance of that place, per cell. */
+  /** South, north, west, east, place along the route, distance of that place, per cell. */
   private values = new Float64Array(16 * 6);
 
   constructor() {
@@ -645,6 +650,9 @@ class CellStore {
   }
 
   /** Empty, for a grid of `height` rows and `width` columns. */
+  /** How much nearer a later pass must come to a cell's middle to take its place along the route, in km. */
+  slack = 0;
+
   reset(height: number, width: number): void {
     this.n = 0;
     const dense = height * width <= MAX_DENSE;
@@ -654,20 +662,20 @@ class CellStore {
     this.mask = 0;
   }
 
-  add(i: number, j: number, s: number, n: number, w: number, e: number, at: number, distance2: number): void {
+  add(i: number, j: number, s: number, n: number, w: number, e: number, at: number, distance: number): void {
     let k: number;
     if (i >= 0 && j >= 0 && i < this.height && j < this.width) {
       const cell = i * this.width + j;
       k = this.dense[cell]! - 1;
       if (k < 0) {
         this.dense[cell] = this.n + 1;
-        this.create(i, j, s, n, w, e, at, distance2);
+        this.create(i, j, s, n, w, e, at, distance);
         return;
       }
     } else {
       k = this.hashed(i, j);
       if (k < 0) {
-        this.create(i, j, s, n, w, e, at, distance2);
+        this.create(i, j, s, n, w, e, at, distance);
         this.slots[~k] = this.n - 1;
         if (2 * this.n > this.mask) this.rehash();
         return;
@@ -679,9 +687,9 @@ class CellStore {
     if (n > v[o + 1]!) v[o + 1] = n;
     if (w < v[o + 2]!) v[o + 2] = w;
     if (e > v[o + 3]!) v[o + 3] = e;
-    if (distance2 < v[o + 5]!) {
+    if (distance < v[o + 5]! - this.slack) {
       v[o + 4] = at;
-      v[o + 5] = distance2;
+      v[o + 5] = distance;
     }
   }
 
@@ -712,7 +720,7 @@ class CellStore {
     this.slots[h] = k;
   }
 
-  private create(i: number, j: number, s: number, n: number, w: number, e: number, at: number, distance2: number) {
+  private create(i: number, j: number, s: number, n: number, w: number, e: number, at: number, distance: number) {
     const k = this.n++;
     if (k === this.rows.length) {
       const grow = <T extends Int32Array | Float64Array>(a: T, size: number): T => {
@@ -732,7 +740,7 @@ class CellStore {
     this.values[o + 2] = w;
     this.values[o + 3] = e;
     this.values[o + 4] = at;
-    this.values[o + 5] = distance2;
+    this.values[o + 5] = distance;
   }
 
   private rehash(): void {
