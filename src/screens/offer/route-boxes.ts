@@ -13,9 +13,9 @@
 // 2. Runs: the pieces are grouped into runs of consecutive ones, each run's box around its pieces:
 //    the runs whose areas plus a price per box sum least (a shortest path), each box charged only
 //    what it adds to the one before it, the price searched for the one that gives as many boxes as
-//    the classic grid method would send (cells of the distance, the path's cells and their
-//    neighbours, runs of cells joined by rows or by columns), since the service tests every box. A
-//    few boxes too many are joined with a neighbour, too few are split.
+//    the classic RouteBoxer method sends (its own grid of cells of the distance, the path's cells and
+//    their neighbours, runs of cells joined by rows or by columns), never more, since the service
+//    tests every box. A few boxes too many are joined with a neighbour, too few are split.
 // 3. Balance: the border between each two neighbouring boxes moves to where the two cover least
 //    together and beside the box before them.
 // Every box is the box around whole pieces and every piece stays in a box, so nothing is missed.
