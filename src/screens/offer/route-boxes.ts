@@ -609,8 +609,7 @@ function cells(points: Points, d: number, tolerance: number, strays?: Float64Arr
         const px = x0 + wc / 2 - ax;
         const py = y0 + h / 2 - ay;
         const t = Math.max(0, Math.min(1, (px * dx + py * dy) * along));
-        const distance = Math.sqrt((px - t * dx) ** 2 + (py - t * dy) ** 2);
-        store.add(i, j, bs, bn, bw, be, s + t, distance);
+        store.add(i, j, bs, bn, bw, be, s + t, (px - t * dx) ** 2 + (py - t * dy) ** 2);
       }
     }
   }
@@ -662,20 +661,20 @@ class CellStore {
     this.mask = 0;
   }
 
-  add(i: number, j: number, s: number, n: number, w: number, e: number, at: number, distance: number): void {
+  add(i: number, j: number, s: number, n: number, w: number, e: number, at: number, distance2: number): void {
     let k: number;
     if (i >= 0 && j >= 0 && i < this.height && j < this.width) {
       const cell = i * this.width + j;
       k = this.dense[cell]! - 1;
       if (k < 0) {
         this.dense[cell] = this.n + 1;
-        this.create(i, j, s, n, w, e, at, distance);
+        this.create(i, j, s, n, w, e, at, Math.sqrt(distance2));
         return;
       }
     } else {
       k = this.hashed(i, j);
       if (k < 0) {
-        this.create(i, j, s, n, w, e, at, distance);
+        this.create(i, j, s, n, w, e, at, Math.sqrt(distance2));
         this.slots[~k] = this.n - 1;
         if (2 * this.n > this.mask) this.rehash();
         return;
@@ -687,9 +686,11 @@ class CellStore {
     if (n > v[o + 1]!) v[o + 1] = n;
     if (w < v[o + 2]!) v[o + 2] = w;
     if (e > v[o + 3]!) v[o + 3] = e;
-    if (distance < v[o + 5]! - this.slack) {
+    // Squared, so that the root is taken only for a new place.
+    const nearer = v[o + 5]! - this.slack;
+    if (nearer > 0 && distance2 < nearer * nearer) {
       v[o + 4] = at;
-      v[o + 5] = distance;
+      v[o + 5] = Math.sqrt(distance2);
     }
   }
 
