@@ -225,8 +225,9 @@ function classicLines(
  * marked cells in each row made boxes, a box of one row going on in the next while that row has the
  * very same run; the same by columns; the fewer of the two. A point on a grid line belongs to the
  * cell south or west of it, except when the path reaches it going south or west. Neighbours beyond
- * the grid are not counted, as the method does not; Infinity where the method has no grid (a line
- * past a pole) or the grid is too large to work out.
+ * the grid are not counted: the method drops those beyond its rows, and fails on those beyond its
+ * columns (only when every point has the same longitude: a lone point, a road due north). Infinity
+ * where the method has no grid (a line past a pole) or the grid is too large to work out.
  */
 export function classicBoxCount(path: readonly LatLng[], km: number): number {
   const points = pointsOf(path);
