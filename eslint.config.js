@@ -74,8 +74,17 @@ const adapterZones = [
       './src/service',
     ],
     from: './src/platform',
-    except: ['./ports.ts', './map-port.ts', './facebook-port.ts', './page-turn.ts'],
-    message: 'The app imports only the ports; main.ts chooses the adapters.',
+    // The account sheets choose Sign in with Apple's adapter themselves (select-apple.ts), so that
+    // the start script carries none of it.
+    except: [
+      './ports.ts',
+      './map-port.ts',
+      './facebook-port.ts',
+      './apple-port.ts',
+      './select-apple.ts',
+      './page-turn.ts',
+    ],
+    message: 'The app imports only the ports; main.ts and the account sheets choose the adapters.',
   },
 ];
 
