@@ -20,7 +20,11 @@ export default defineConfig(({ command, mode }) => {
       process.exit(1);
     }
   }
+  // Sign in with Apple's stand-in is chosen by the account sheets: its setting goes to them alone,
+  // not into `import.meta.env`, which the start script carries whole.
+  const appleSignIn = loadEnv(mode, process.cwd(), 'APPLE_').APPLE_SIGN_IN ?? '';
   return {
+    define: { __APPLE_SIGN_IN__: JSON.stringify(appleSignIn.trim()) },
     plugins: [
       vue(),
       // The built page's first paint: its stylesheet inside, the start screen's scripts preloaded.

@@ -55,7 +55,8 @@ export function registerAccounts(router: Router, db: () => Db): void {
     if (password.length < 6) throw bad('The password must have at least 6 characters.');
     const first = textOf(o.FirstName, 'FirstName', 100, true).trim();
     const last = textOf(o.LastName, 'LastName', 100).trim();
-    const gender = textOf(o.Gender, 'Gender', 2);
+    // The form's prompt, nothing chosen, travels as the number 0.
+    const gender = o.Gender === 0 ? '0' : textOf(o.Gender, 'Gender', 2);
     if (!['', '0', '1', '2'].includes(gender)) throw bad('Gender must be "1" or "2".');
     const postal = textOf(o.PostalCode, 'PostalCode', 12).trim();
     const city = textOf(o.City, 'City', 100).trim();

@@ -88,6 +88,8 @@ describe('accounts', () => {
     // Escaped on the way, read back as typed: an address with marks that a path could misread.
     const kim = { ...body, FirstName: 'Kim', Email: "kim.o'neil&co=1;x+y@quorvel.test" };
     expect(value(await account.register(svc, kim))).toBe(true);
+    // The gender prompt left as it was goes as the number 0.
+    expect(value(await account.register(svc, { ...body, Gender: 0, Email: 'no.gender@quorvel.test' }))).toBe(true);
     expect(value(await account.GetUserByEmail(svc, kim.Email))).toMatchObject({ FirstName: 'Kim' });
     expect(server.received.at(-1)!.path).toBe('/api/login/GetUserByEmail/kim.o%27neil%26co%3D1%3Bx+y@quorvel.test');
     const refused = await account.register(svc, { ...body, Email: 'not-an-address' });

@@ -8,12 +8,7 @@ import type { KeyValueStore } from '../platform/ports';
  * person without an account brought (Apple sends the name only once), kept until the account exists.
  */
 export type StoreKey =
-  | 'post'
-  | 'Language'
-  | 'location'
-  | 'locationPostalCode'
-  | 'keptUpcomingRides'
-  | 'appleFirstReply';
+  'post' | 'Language' | 'location' | 'locationPostalCode' | 'keptUpcomingRides' | 'appleFirstReply';
 
 /**
  * The device store: synchronous reads for its callers, hydrated once before the shell starts and
