@@ -89,7 +89,8 @@ describe('accounts', () => {
     const kim = { ...body, FirstName: 'Kim', Email: "kim.o'neil&co=1;x+y@quorvel.test" };
     expect(value(await account.register(svc, kim))).toBe(true);
     // The gender prompt left as it was goes as the number 0.
-    expect(value(await account.register(svc, { ...body, Gender: 0, Email: 'no.gender@quorvel.test' }))).toBe(true);
+    const noGender = { ...body, Gender: 0, Email: 'no.gender@quorvel.test' } as unknown as typeof body;
+    expect(value(await account.register(svc, noGender))).toBe(true);
     expect(value(await account.GetUserByEmail(svc, kim.Email))).toMatchObject({ FirstName: 'Kim' });
     expect(server.received.at(-1)!.path).toBe('/api/login/GetUserByEmail/kim.o%27neil%26co%3D1%3Bx+y@quorvel.test');
     const refused = await account.register(svc, { ...body, Email: 'not-an-address' });
