@@ -22,9 +22,13 @@ async function fixture() {
 }
 
 describe('doAppleLogin', () => {
-  it('offers the button only where there is an adapter', async () => {
+  it('offers the button where there is an adapter, and asks Apple once while a tap is under way', async () => {
     const f = await fixture();
     expect(f.accounts.apple.state.offered).toBe(true);
+    await Promise.all([f.accounts.apple.doAppleLogin(), f.accounts.apple.doAppleLogin()]);
+    expect(f.apple.calls).toBe(1);
+    await f.accounts.apple.doAppleLogin();
+    expect(f.apple.calls).toBe(2);
   });
 
   it('signs in a person whose (relay) e-mail has an account and closes the sheet a second later', async () => {

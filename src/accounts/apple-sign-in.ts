@@ -18,6 +18,7 @@ export class AppleSignInFlow {
   /** `offered`: the button shows, on iPhones (and with the local stand-in) only. */
   readonly state = reactive({ offered: false });
   private adapter: AppleSignIn | null = null;
+  private authorising = false;
 
   constructor(
     private readonly deps: AppleDeps,
@@ -37,8 +38,10 @@ export class AppleSignInFlow {
 
   async doAppleLogin(): Promise<void> {
     const adapter = this.adapter;
-    if (!adapter) return;
-    const outcome = await adapter.authorise();
+    // One authorisation at a time: a second tap while Apple's sheet is up does nothing.
+    if (!adapter || this.authorising) return;
+    this.authorising = true;
+    const outcome = await adapter.authorise().finally(() => (this.authorising = false));
     // A cancel leaves the sheet as it was.
     if ('cancelled' in outcome) return;
     if ('failed' in outcome) {
