@@ -32,8 +32,8 @@ export class Accounts implements AccountOps {
   }
 
   /** Sign in with Apple is chosen here rather than at start-up, so the start script carries none of it. */
-  static forApp(deps: AccountsDeps & Pick<AppDeps, 'http'>): Accounts {
-    return new Accounts(deps, serviceAccounts(serviceOf(deps)), loadAppleSignIn());
+  static forApp(deps: AccountsDeps & Pick<AppDeps, 'http' | 'device'>): Accounts {
+    return new Accounts(deps, serviceAccounts(serviceOf(deps)), loadAppleSignIn(deps.device.native));
   }
 
   /** The side menu's "Login": the button reads `LoginButton`. */

@@ -1,5 +1,5 @@
 import { SocialLogin } from '@capgo/capacitor-social-login';
-import { toAppleReply, type AppleOutcome, type AppleSignIn } from '../apple-port';
+import type { AppleOutcome, AppleReply, AppleSignIn } from '../apple-port';
 
 /** What the plugin's `login` and its rejections are used as here. */
 export interface AppleLoginPlugin {
@@ -8,6 +8,25 @@ export interface AppleLoginPlugin {
 }
 
 const CANCELLED = 'USER_CANCELLED';
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
+
+/**
+ * The plugin's profile: Apple's user id, and empty texts for what Apple did not send (the name after
+ * the first authorisation). Read here rather than with the port's reader, so that this chunk shares
+ * no module with the account sheets.
+ */
+function replyOf(profile: unknown): AppleReply | null {
+  const p = (profile ?? {}) as Record<string, unknown>;
+  const user = text(p.user);
+  if (!user) return null;
+  const out: AppleReply = { user };
+  for (const key of ['email', 'givenName', 'familyName'] as const) {
+    const v = text(p[key]);
+    if (v) out[key] = v;
+  }
+  return out;
+}
 
 /**
  * Sign in with Apple on iOS through the social-login plugin (AuthenticationServices). The plugin's
@@ -28,7 +47,7 @@ export class NativeAppleSignIn implements AppleSignIn {
         throw err;
       });
       await this.ready;
-      const reply = toAppleReply((await this.plugin.login({ provider: 'apple', options: {} }))?.result?.profile);
+      const reply = replyOf((await this.plugin.login({ provider: 'apple', options: {} }))?.result?.profile);
       return reply ? { signedIn: reply } : { failed: 'Apple did not say who signed in.' };
     } catch (err) {
       const e = (err ?? {}) as { code?: unknown; message?: unknown };
