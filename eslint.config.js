@@ -74,8 +74,8 @@ const adapterZones = [
       './src/service',
     ],
     from: './src/platform',
-    // The account sheets choose Sign in with Apple's adapter themselves (select-apple.ts), so that
-    // the start script carries none of it.
+    // The account sheets choose Sign in with Apple's adapter (select-apple.ts) and the deletion sheet
+    // the in-app browser's (select-browser.ts) themselves, so that the start script carries none of it.
     except: [
       './ports.ts',
       './map-port.ts',
@@ -83,8 +83,9 @@ const adapterZones = [
       './apple-port.ts',
       './select-apple.ts',
       './page-turn.ts',
+      './select-browser.ts',
     ],
-    message: 'The app imports only the ports; main.ts and the account sheets choose the adapters.',
+    message: 'The app imports only the ports; main.ts and the sheets that first need one choose the adapters.',
   },
 ];
 
