@@ -1,8 +1,9 @@
-// Draws the app's icons: every icons/*.svg becomes one or more PNGs in public/templates/icons/, and
-// icons/native/*.svg become the launcher icons and launch screens of the Android and iOS projects.
-// The root <svg> declares the pixel size (width, height) and, optionally, data-files: the output
-// names, each with an optional colour that replaces currentColor (one drawing, several tints).
-// Without data-files the output is <source name>.png. `--check` renders in memory and fails when a
+// Draws the app's icons: every icons/*.svg becomes one or more PNGs or vector copies in
+// public/templates/icons/, and icons/native/*.svg become the launcher icons and launch screens of the
+// Android and iOS projects. The root <svg> declares the pixel size (width, height) and, optionally,
+// data-files: the output names, each with an optional colour that replaces currentColor (one drawing,
+// several tints); an output named .svg is the tinted drawing itself, sharp at any size and a few
+// hundred bytes, for the pictures every start shows. Without data-files the output is <source name>.png. `--check` renders in memory and fails when a
 // committed PNG is missing, stale or unexpected, without writing anything.
 import { readFileSync, readdirSync, writeFileSync, mkdirSync, rmSync, existsSync } from 'node:fs';
 import { join, dirname, basename } from 'node:path';
@@ -16,7 +17,7 @@ export const OUTPUT_DIR = join(root, 'public', 'templates', 'icons');
 export const NATIVE_SOURCE_DIR = join(SOURCE_DIR, 'native');
 export const PROJECT_ROOT = root;
 
-const SAFE_NAME = /^[A-Za-z0-9_]+\.(png|PNG)$/;
+const SAFE_NAME = /^[A-Za-z0-9_]+\.(png|PNG|svg)$/;
 
 function rootAttributes(svg, source) {
   const tag = /<svg\b([^>]*)>/.exec(svg);
@@ -66,8 +67,18 @@ export function loadIcons(dir = SOURCE_DIR) {
   return icons;
 }
 
-/** The PNG bytes of one icon; the same source always gives the same bytes. */
+/** The bytes of one icon, a PNG or the tinted vector drawing; the same source always gives the same bytes. */
 export function renderIcon(icon) {
+  if (icon.file.endsWith('.svg')) {
+    // What the browser needs of the source: no comments, no output list, no indentation.
+    const text = icon.svg
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/\sdata-files="[^"]*"/, '')
+      .replace(/\s*(\/?>)\s*/g, '$1')
+      .replace(/\s+/g, ' ')
+      .trim();
+    return Buffer.from(`${text}\n`);
+  }
   // No fonts: the icons are pure geometry, so nothing depends on what the machine has installed.
   const image = new Resvg(icon.svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render();
   if (image.width !== icon.width || image.height !== icon.height) {
@@ -175,7 +186,7 @@ export function renderNativeImage(image, dir = NATIVE_SOURCE_DIR) {
 }
 
 function renderedFiles(dir) {
-  return existsSync(dir) ? readdirSync(dir).filter((f) => /\.png$/i.test(f)) : [];
+  return existsSync(dir) ? readdirSync(dir).filter((f) => /\.(png|svg)$/i.test(f)) : [];
 }
 
 function main(check) {
@@ -191,7 +202,7 @@ function main(check) {
     if (check) problems.push(`${icon.file} is ${existsSync(target) ? 'out of date' : 'missing'}`);
     else writeFileSync(target, png);
   }
-  // A PNG without a source would be artwork nobody can redraw.
+  // A picture without a source would be artwork nobody can redraw.
   for (const file of renderedFiles(OUTPUT_DIR)) {
     if (wanted.has(file)) continue;
     if (check) problems.push(`${file} has no source`);

@@ -52,7 +52,8 @@ const NAMED = [
   'ridesearch_dark_blue.png',
   'rideshare_dark_blue.png',
   'varpins_blue.png',
-  ...['rideshare', 'ridesearch', 'myrides', 'varpins', 'menu'].flatMap((t) => [`${t}_white.png`, `${t}_grey.png`]),
+  ...['rideshare', 'ridesearch', 'myrides', 'varpins', 'menu'].flatMap((t) => [`${t}_white.svg`, `${t}_grey.svg`]),
+  'myrides_grey.png',
   'LoginLogo.png',
   'Close.png',
   'facebook.png',
@@ -65,7 +66,7 @@ function namedInSources(dir: string): string[] {
     if (!entry.isFile() || !/\.(ts|vue)$/.test(entry.name) || entry.name.endsWith('.test.ts')) continue;
     const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
     for (const m of text.matchAll(
-      /templates\/icons\/([A-Za-z0-9_]+\.(?:png|PNG))|\bicon\(\s*['"]([A-Za-z0-9_]+\.(?:png|PNG))['"]/g,
+      /templates\/icons\/([A-Za-z0-9_]+\.(?:png|PNG|svg))|\bicon\(\s*['"]([A-Za-z0-9_]+\.(?:png|PNG|svg))['"]/g,
     )) {
       found.push(m[1] ?? m[2]!);
     }
@@ -92,7 +93,10 @@ describe('app icons', () => {
       const target = join(icons.OUTPUT_DIR, icon.file);
       expect(existsSync(target), `${icon.file} is not rendered`).toBe(true);
       const shipped = readFileSync(target);
-      expect(pngSize(shipped), icon.file).toEqual([icon.width, icon.height]);
+      if (icon.file.endsWith('.svg')) {
+        // A vector copy is the tinted drawing alone: nothing left for the browser to resolve or skip.
+        expect(shipped.toString(), icon.file).not.toMatch(/currentColor|data-files|<!--/);
+      } else expect(pngSize(shipped), icon.file).toEqual([icon.width, icon.height]);
       expect(shipped.equals(icons.renderIcon(icon)), `${icon.file} is stale: run npm run icons`).toBe(true);
     }
   });
