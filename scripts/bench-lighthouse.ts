@@ -1,15 +1,17 @@
-// Lighthouse mobile on the production build served by the local service. Builds it into its own
-// folder with what a production build needs (the service on loopback, placeholder keys), then runs
-// lighthouse-runs.ts inside a network namespace that has loopback plus a dummy link with a test
+// Lighthouse mobile on the production build served by the local service, beside the yardstick of
+// scripts/anchor/. Builds both into folders of their own (the app with what a production build needs:
+// the service on loopback, placeholder keys), then runs lighthouse-runs.ts inside a network namespace that has loopback plus a dummy link with a test
 // address: on a machine whose only network is loopback Chromium reports itself offline and the app
 // takes its offline path, which is not what a user sees. Nothing leaves the namespace; it is removed
 // afterwards whatever happens. Without root the figures are taken as they are, and say so.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
+import { resolve } from 'node:path';
 import { node22 } from './node22.mjs';
 
 const out = 'dist-lighthouse';
+const anchorOut = 'dist-lighthouse-anchor';
 // One namespace per run: two runs at once must not delete each other's.
 const NS = `qv-lh-${process.pid}-${randomBytes(3).toString('hex')}`;
 // Lighthouse 13 needs Node 22.19 or later; the other scripts run on Node 20.
@@ -100,6 +102,13 @@ const build = spawnSync(
   },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
+// Ionic's utility stylesheets carry selectors the minifier does not know and says so: only errors.
+const anchorBuild = spawnSync(
+  'npx',
+  ['vite', 'build', '--config', 'scripts/anchor/vite.config.ts', '--outDir', resolve(anchorOut), '--logLevel', 'error'],
+  { stdio: 'inherit' },
+);
+if (anchorBuild.status !== 0) process.exit(anchorBuild.status ?? 1);
 
 const noNamespace = makeNamespace();
 const inNamespace = !noNamespace;
@@ -123,7 +132,7 @@ let code: number;
 try {
   const child = spawn(file, args, {
     stdio: 'inherit',
-    env: { ...process.env, QUORVEL_DIST: out, QUORVEL_LH_PORT: String(port) },
+    env: { ...process.env, QUORVEL_DIST: out, QUORVEL_LH_PORT: String(port), QUORVEL_ANCHOR_DIST: anchorOut },
   });
   const stop = () => child.kill('SIGTERM');
   process.on('SIGINT', stop);

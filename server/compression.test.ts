@@ -79,7 +79,7 @@ describe('app files', () => {
 describe('caching of app files', () => {
   it.each([
     ['/assets/app.js', 'public, max-age=31536000, immutable'],
-    ['/templates/icons/menu_grey.svg', 'public, max-age=86400'],
+    ['/templates/icons/menu_grey.svg', 'public, max-age=31536000'],
     ['/Language/DE', 'no-cache'],
     ['/', 'no-cache'],
     ['/tab/VarpinMap', 'no-cache'],

@@ -2,19 +2,19 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { DevReply } from './router';
 
-/** A day: pictures keep their names from build to build, so a changed one shows by the next day. */
-const PICTURE_AGE_S = 86_400;
 const YEAR_S = 31_536_000;
 
 /**
  * How long a browser may keep an app file, as the web server of a deployed build says it: the built
  * scripts carry their content's hash in the name, so they never change and are kept for good; the
- * pictures for a day; the page and the dictionaries, which a new build changes under the same name,
- * are asked again on every start, and come back as a bodiless 304 while they are the same.
+ * pictures are kept as long, since the screens name them by path and artwork rarely changes, but not
+ * as unchangeable, so that reloading the page asks for them again; the page and the dictionaries,
+ * which a new build changes under the same name, are asked again on every start, and come back as a
+ * bodiless 304 while they are the same.
  */
 export function cacheControl(path: string): string {
   if (path.startsWith('/assets/')) return `public, max-age=${YEAR_S}, immutable`;
-  if (path.startsWith('/templates/')) return `public, max-age=${PICTURE_AGE_S}`;
+  if (path.startsWith('/templates/')) return `public, max-age=${YEAR_S}`;
   return 'no-cache';
 }
 
