@@ -25,7 +25,7 @@ try {
   const kb = (s: Size) =>
     `raw ${(s.raw / 1024).toFixed(1)} KB, gzip ${(s.gzip / 1024).toFixed(1)} KB (${s.files.length} files)`;
   console.log('start screen JavaScript, every script the browser loaded until the stop map showed its Varpins:');
-  console.log(`  Google build, the project's own script (goal ≤ 100 KB gzip): ${kb(m.googleBuildOwn)}`);
+  console.log(`  Google build, the project's own script (goal ≤ 92 KB gzip): ${kb(m.googleBuildOwn)}`);
   console.log(`    of it the Google map adapter: ${kb(m.googleProvider)}; Google's own Maps script is not counted`);
   console.log(`  local-map build, all of it including Leaflet: ${kb(m.loaded)}`);
   console.log(`    of it the local map adapter with Leaflet: ${kb(m.localProvider)}`);
