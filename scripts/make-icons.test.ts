@@ -23,6 +23,8 @@ interface IconsModule {
   PROJECT_ROOT: string;
   loadIcons(dir?: string): Icon[];
   renderIcon(icon: Icon): Buffer;
+  drawPng(icon: Icon): Buffer;
+  readRgbaPng(png: Buffer): { width: number; height: number; rgba: Buffer };
   nativeImages(): NativeImage[];
   renderNativeImage(image: NativeImage): Buffer;
   encodeOpaquePng(width: number, height: number, rgba: Buffer, source?: string): Buffer;
@@ -98,6 +100,15 @@ describe('app icons', () => {
         expect(shipped.toString(), icon.file).not.toMatch(/currentColor|data-files|<!--/);
       } else expect(pngSize(shipped), icon.file).toEqual([icon.width, icon.height]);
       expect(shipped.equals(icons.renderIcon(icon)), `${icon.file} is stale: run npm run icons`).toBe(true);
+    }
+  });
+
+  it('packs every PNG in fewer bytes than the renderer wrote, without changing a pixel', () => {
+    for (const icon of all.filter((i) => !i.file.endsWith('.svg'))) {
+      const drawn = icons.drawPng(icon);
+      const packed = icons.renderIcon(icon);
+      expect(packed.length, icon.file).toBeLessThan(drawn.length);
+      expect(icons.readRgbaPng(packed), icon.file).toEqual(icons.readRgbaPng(drawn));
     }
   });
 
