@@ -83,6 +83,9 @@ function pngSize(bytes: Buffer): [number, number] {
 describe('app icons', () => {
   const all = icons.loadIcons();
   const byFile = new Map(all.map((i) => [i.file, i]));
+  // Each icon drawn and packed once for the tests that read it: on a busy machine that takes seconds.
+  const packed = new Map<string, Buffer>();
+  const render = (icon: Icon) => packed.get(icon.file) ?? packed.set(icon.file, icons.renderIcon(icon)).get(icon.file)!;
 
   it('has a source for every icon the app names, literal or built from a tab name', () => {
     const src = join(icons.SOURCE_DIR, '..', 'src');
@@ -99,18 +102,19 @@ describe('app icons', () => {
         // A vector copy is the tinted drawing alone: nothing left for the browser to resolve or skip.
         expect(shipped.toString(), icon.file).not.toMatch(/currentColor|data-files|<!--/);
       } else expect(pngSize(shipped), icon.file).toEqual([icon.width, icon.height]);
-      expect(shipped.equals(icons.renderIcon(icon)), `${icon.file} is stale: run npm run icons`).toBe(true);
+      expect(shipped.equals(render(icon)), `${icon.file} is stale: run npm run icons`).toBe(true);
     }
-  });
+  }, 30_000);
 
   it('packs every PNG in fewer bytes than the renderer wrote, without changing a pixel', () => {
     for (const icon of all.filter((i) => !i.file.endsWith('.svg'))) {
       const drawn = icons.drawPng(icon);
-      const packed = icons.renderIcon(icon);
-      expect(packed.length, icon.file).toBeLessThan(drawn.length);
-      expect(icons.readRgbaPng(packed), icon.file).toEqual(icons.readRgbaPng(drawn));
+      const png = render(icon);
+      expect(png.length, icon.file).toBeLessThan(drawn.length);
+      const [a, b] = [icons.readRgbaPng(png), icons.readRgbaPng(drawn)];
+      expect([a.width, a.height, a.rgba.equals(b.rgba)], icon.file).toEqual([b.width, b.height, true]);
     }
-  });
+  }, 30_000);
 
   it("ships the phone projects' launcher icons and launch screens drawn from their current sources", () => {
     const drawn = new Map<string, Buffer>();
