@@ -100,6 +100,7 @@ class PendingRouteDisplay implements RouteDisplay {
   private real: RouteDisplay | null = null;
   private current: Directions | null = null;
   private readonly listeners: ((d: Directions) => void)[] = [];
+  private readonly rerouting: ((done: Promise<void>) => void)[] = [];
   private detached = false;
 
   constructor(made: Promise<RouteDisplay>) {
@@ -108,6 +109,7 @@ class PendingRouteDisplay implements RouteDisplay {
         if (this.detached) return real.detach();
         this.real = real;
         for (const l of this.listeners) real.onChange(l);
+        for (const l of this.rerouting) real.onRerouting(l);
         if (this.current) real.setDirections(this.current);
       },
       () => undefined,
@@ -126,6 +128,11 @@ class PendingRouteDisplay implements RouteDisplay {
   onChange(listener: (d: Directions) => void): void {
     this.listeners.push(listener);
     this.real?.onChange(listener);
+  }
+
+  onRerouting(listener: (done: Promise<void>) => void): void {
+    this.rerouting.push(listener);
+    this.real?.onRerouting(listener);
   }
 
   detach(): void {
