@@ -114,6 +114,8 @@ function buildFor(piece: (typeof pieces)[number], port: number): void {
         VITE_FACEBOOK_APP_ID: 'lighthouse-placeholder',
         VITE_ANALYTICS_ID: '',
         VITE_TILE_URL: '',
+        // The local service's own deletion page, as npm start names it.
+        ACCOUNT_DELETION_URL: `http://127.0.0.1:${port}/account/delete`,
       },
     },
   );
