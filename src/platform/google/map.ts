@@ -19,7 +19,6 @@ import type {
   RouteDisplayOptions,
 } from '../map-port';
 import type { GoogleRoutesKind } from '../../settings';
-import { decodePath } from '../polyline';
 
 /** The parts of the Maps JavaScript API this adapter uses, as the loader's libraries deliver them. */
 export interface GoogleMaps {
@@ -307,10 +306,6 @@ export class GoogleMapProvider implements MapProvider {
 
   createMap(element: HTMLElement, options: MapViewOptions): MapView {
     return new GoogleMapView(this.g, element, options, this);
-  }
-
-  decodePath(encoded: string): LatLng[] {
-    return decodePath(encoded);
   }
 
   geocode(address: string): Promise<GeocodeAnswer> {
