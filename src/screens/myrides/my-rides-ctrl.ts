@@ -179,6 +179,11 @@ export class MyRidesCtrl {
     const reply = (await this.connected())
       ? await GetDriverActiveRequests(this.svc, owner)
       : fail({ reason: 'no network' });
+    // A reply for a person who signed out meanwhile is theirs no longer: nothing to keep or show.
+    if (!sameId(signedInPersonId(this.deps.store), owner)) {
+      this.deps.loading.hide();
+      return;
+    }
     const s = this.state;
     if (reply.ok) {
       keepRides(this.deps.store, owner, reply.value, new Date());
