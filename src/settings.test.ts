@@ -67,10 +67,12 @@ describe('settings', () => {
     const refusals = (env: Record<string, string | boolean>, production: boolean) =>
       production
         ? productionBuildProblems(
-            productionEnv({ VITE_SERVICE_BASE: SERVICE, VITE_MAPS_KEY: 'k', VITE_FACEBOOK_APP_ID: 'fb', ...env }) as Record<
-              string,
-              string
-            >,
+            productionEnv({
+              VITE_SERVICE_BASE: SERVICE,
+              VITE_MAPS_KEY: 'k',
+              VITE_FACEBOOK_APP_ID: 'fb',
+              ...env,
+            }) as Record<string, string>,
           )
         : (() => {
             try {
