@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { isUtf8 } from 'node:buffer';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
@@ -78,7 +79,8 @@ const TYPES: Record<string, string> = {
 };
 
 type Body =
-  | { kind: 'text'; text: string; size: number }
+  /** `decodable`: UTF-8 text without NULs (so not UTF-16, say), which the log may show. */
+  | { kind: 'text'; text: string; size: number; decodable: boolean }
   /** Larger than `MAX_BODY`: read to its end without keeping it, so that the client gets the refusal. */
   | { kind: 'large'; size: number }
   /** Refused at once, while its rest is read and dropped: the bodies in flight hold the whole budget. */
@@ -172,9 +174,11 @@ function readBody(
     });
     req.on('end', () => {
       stop();
-      const text = state === 'keep' ? Buffer.concat(chunks).toString('utf8') : '';
+      const raw = state === 'keep' ? Buffer.concat(chunks) : Buffer.alloc(0);
+      const text = raw.toString('utf8');
       drop();
-      settle(state === 'keep' ? { kind: 'text', text, size } : { kind: 'large', size });
+      const decodable = isUtf8(raw) && !text.includes('\0');
+      settle(state === 'keep' ? { kind: 'text', text, size, decodable } : { kind: 'large', size });
     });
     req.on('close', () => {
       stop();
@@ -247,8 +251,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return null;
     }
     const file = join(staticRoot, rel);
-    // Never serve anything outside the app's folder.
+    // Never serve anything outside the app's folder, nor the build's own files in it (`.vite/`).
     if (file !== staticRoot && !file.startsWith(staticRoot + sep)) return null;
+    if (rel.split(/[\\/]/).some((segment) => segment.startsWith('.'))) return null;
     try {
       if ((await stat(file)).isFile()) {
         return {
@@ -294,18 +299,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         path,
         query: url.search,
         headers: req.headers,
-        body: body.kind === 'text' ? body.text : '',
+        body: body.kind !== 'text' ? '' : body.decodable ? body.text : null,
         bodySize: body.size,
       });
     }
 
+    // Two names for one request: which one it means cannot be told, so it is answered for neither.
+    if (req.rawHeaders.filter((h, i) => i % 2 === 0 && h.toLowerCase() === 'host').length > 1)
+      return refuse(400, 'The request names more than one host.');
     // A request for another name, even if it reached this machine, is none of ours.
     const host = /^https?:/i.test(req.url ?? '') ? url.host : req.headers.host;
     if (!isLoopbackHost(host)) return refuse(403, 'This service answers only to its loopback address.');
     const origin = req.headers.origin;
     if (origin !== undefined) {
       const who = origins.judge(origin, host!);
-      if (!who) return refuse(403, 'This service answers only to the app.');
+      // The test endpoints answer the service's own pages alone: the app's port is any project's.
+      if (!who || (dev && who !== 'own')) return refuse(403, 'This service answers only to the app.');
       res.setHeader('Vary', 'Origin');
       if (who === 'app') {
         res.setHeader('Access-Control-Allow-Origin', origin);

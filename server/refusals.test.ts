@@ -48,6 +48,8 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quorvel</title>');
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'assets', 'app.js'), 'export {};');
+  mkdirSync(join(appDir, '.vite'));
+  writeFileSync(join(appDir, '.vite', 'manifest.json'), '{"index.html":{"file":"assets/app.js"}}');
   server = await startDevServer({ staticDir: appDir, appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'] });
 });
 afterAll(async () => {
@@ -81,6 +83,28 @@ describe('the Host header', () => {
       expect(JSON.parse(a.text).LocationId).toBe(1);
     },
   );
+  it('refuses a request that names two hosts, whichever comes first', async () => {
+    for (const hosts of [
+      ['127.0.0.1', 'attacker.example'],
+      ['attacker.example', '127.0.0.1'],
+      ['127.0.0.1', '127.0.0.1'],
+    ]) {
+      const answer = await new Promise<string>((ok, fail) => {
+        let text = '';
+        const s = connect(server.port, '127.0.0.1', () =>
+          s.write(
+            `GET /__dev/requests HTTP/1.1\r\n${hosts.map((h) => `Host: ${h}\r\n`).join('')}Connection: close\r\n\r\n`,
+          ),
+        );
+        s.setEncoding('utf8');
+        s.on('data', (c: string) => (text += c));
+        s.on('close', () => ok(text));
+        s.on('error', fail);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer).not.toMatch(/^\[/m);
+    }
+  });
 });
 
 describe('origins', () => {
@@ -135,6 +159,37 @@ describe('origins', () => {
     expect(
       server.received.some((r) => r.path === '/api/varpins/GetVarpinInfo/1' && r.headers.origin === undefined),
     ).toBe(true);
+  });
+
+  it("gives the app's origin no way into the test endpoints: neither the log nor a reset", async () => {
+    await ask('/api/varpins/GetVarpinInfo/1');
+    for (const origin of ['http://127.0.0.1:5173', 'http://localhost:5173']) {
+      const asks = [
+        ask('/__dev/requests', {
+          headers: { Origin: origin, 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'cors' },
+        }),
+        ask('/__dev/reset', { method: 'POST', headers: { ...JSON_TYPE, Origin: origin } }),
+        ask('/__dev/reset', {
+          method: 'OPTIONS',
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'POST',
+            'Access-Control-Request-Headers': 'content-type',
+          },
+        }),
+      ];
+      for (const a of await Promise.all(asks)) {
+        expect(a.status).toBe(403);
+        expect(a.headers['access-control-allow-origin']).toBeUndefined();
+        expect(a.text).not.toContain('GetVarpinInfo');
+      }
+    }
+    expect(server.received.map((r) => r.path)).toEqual(['/api/varpins/GetVarpinInfo/1']);
+    // The service's own page, and an address typed into the browser, still reach them.
+    expect((await ask('/__dev/requests', { headers: { Origin: server.url } })).status).toBe(200);
+    expect(
+      (await ask('/__dev/requests', { headers: { 'Sec-Fetch-Site': 'none', 'Sec-Fetch-Mode': 'navigate' } })).status,
+    ).toBe(200);
   });
 
   it('answers its test endpoints only with JSON, only to JSON commands, and not to a page that loads them as a script', async () => {
@@ -247,6 +302,14 @@ describe('paths and methods', () => {
       expect([a.status, a.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
     }
     expect((await ask('/assets/missing.js')).status).toBe(404);
+    // The build's own files beside the app are not the app's.
+    for (const path of [
+      '/.vite/manifest.json',
+      '/.VITE/manifest.json',
+      '/%2evite/manifest.json',
+      '/assets/../.vite/manifest.json',
+    ])
+      expect((await ask(path)).text).not.toContain('index.html');
   });
 
   it.each([
