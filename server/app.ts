@@ -208,6 +208,13 @@ function madeByScript(req: IncomingMessage): boolean {
   return mode === undefined || mode === 'cors' || mode === 'same-origin' || req.headers['sec-fetch-site'] === 'none';
 }
 
+/** How many `Host` headers a request carries (Node keeps the first alone in `headers`). */
+function hostHeaders(raw: string[]): number {
+  let count = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i]!.length === 4 && raw[i]!.toLowerCase() === 'host') count++;
+  return count;
+}
+
 /** The picture resources, which the app's image views load by tag. */
 const isPicture = (path: string) =>
   path
@@ -305,8 +312,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
 
     // Two names for one request: which one it means cannot be told, so it is answered for neither.
-    if (req.rawHeaders.filter((h, i) => i % 2 === 0 && h.toLowerCase() === 'host').length > 1)
-      return refuse(400, 'The request names more than one host.');
+    if (hostHeaders(req.rawHeaders) > 1) return refuse(400, 'The request names more than one host.');
     // A request for another name, even if it reached this machine, is none of ours.
     const host = /^https?:/i.test(req.url ?? '') ? url.host : req.headers.host;
     if (!isLoopbackHost(host)) return refuse(403, 'This service answers only to its loopback address.');
@@ -462,15 +468,22 @@ function send(res: ServerResponse, reply: DevReply, deadline: number): void {
   const raw = reply.raw;
   const pieces =
     raw === undefined ? jsonPieces(reply.json) : bufferPieces(typeof raw === 'string' ? Buffer.from(raw) : raw);
+  // One piece ahead, so that the last goes out with the end, in one write as a short reply does.
+  let piece = pieces.next();
   const next = () => {
     for (;;) {
       if (res.destroyed) return;
-      const piece = pieces.next();
       if (piece.done) {
         res.end();
         return;
       }
-      if (!res.write(piece.value)) {
+      const current = piece.value;
+      piece = pieces.next();
+      if (piece.done) {
+        res.end(current);
+        return;
+      }
+      if (!res.write(current)) {
         const timer = setTimeout(() => res.destroy(), deadline);
         const drained = () => {
           clearTimeout(timer);
@@ -494,21 +507,32 @@ function* bufferPieces(raw: Buffer): Generator<Buffer> {
   for (let at = 0; at < raw.length; at += SEND_PIECE) yield raw.subarray(at, at + SEND_PIECE);
 }
 
-/** JSON text in pieces of about `SEND_PIECE`; a list is written out element by element, as it stood when sent. */
-function* jsonPieces(value: unknown): Generator<Buffer> {
+/** At most this many elements of a list are written in one go. */
+const SEND_RUN = 64;
+
+/**
+ * JSON text in pieces of about `SEND_PIECE`. A list is written out a run of elements at a time as
+ * it stood when sent, each run as long as the one before suggests fills a piece.
+ */
+export function* jsonPieces(value: unknown): Generator<string> {
   if (!Array.isArray(value)) {
-    yield* bufferPieces(Buffer.from(value === undefined ? '' : JSON.stringify(value)));
+    yield value === undefined ? '' : JSON.stringify(value);
     return;
   }
   const items = value.slice();
+  let run = 1;
   let text = '[';
-  for (let i = 0; i < items.length; i++) {
-    // As `JSON.stringify` writes a list: what has no JSON form becomes null.
-    text += `${i > 0 ? ',' : ''}${JSON.stringify(items[i]) ?? 'null'}`;
+  for (let at = 0; at < items.length;) {
+    const count = Math.min(run, items.length - at);
+    // A list of the run, written as `JSON.stringify` writes any list, without its brackets.
+    const part = JSON.stringify(items.slice(at, at + count));
+    text += `${at > 0 ? ',' : ''}${part.slice(1, -1)}`;
+    at += count;
+    run = Math.max(1, Math.min(SEND_RUN, Math.floor((SEND_PIECE * count) / part.length)));
     if (text.length >= SEND_PIECE) {
-      yield Buffer.from(text);
+      yield text;
       text = '';
     }
   }
-  yield Buffer.from(`${text}]`);
+  yield `${text}]`;
 }

@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevServer, type DevServer } from './app';
+import { jsonPieces, startDevServer, type DevServer } from './app';
 
 interface Answer {
   status: number;
@@ -484,12 +484,29 @@ describe('connections', () => {
       // A piece each at most, of what would be 12 MB each.
       expect(waiting).toBeLessThanOrEqual(10 * 128 * 1024);
       for (const r of readers) r.socket.destroy();
-      // A client that reads gets the whole log.
-      expect(await (await fetch(`${unread.url}/__dev/requests`)).json()).toHaveLength(300);
+      // A client that reads gets the whole log, written out in pieces as one JSON text.
+      expect(await (await fetch(`${unread.url}/__dev/requests`)).text()).toBe(JSON.stringify(unread.received));
     } finally {
       await unread.close();
     }
   }, 30_000);
+
+  it('writes a list in pieces that make up its JSON text, each a piece long or one run of elements', () => {
+    const small = Array.from({ length: 500 }, (_, i) => ({ i }));
+    const big = 'x'.repeat(200_000);
+    for (const value of [
+      [],
+      [undefined, () => 1, { toJSON: () => 'as JSON' }, null, 'a'],
+      small,
+      [...small, big, big, ...small],
+      { Rides: small },
+      'text',
+    ]) {
+      const pieces = [...jsonPieces(value)];
+      expect(pieces.join('')).toBe(JSON.stringify(value));
+      if (Array.isArray(value)) for (const p of pieces) expect(p.length).toBeLessThan(64 * (big.length + 10));
+    }
+  });
 
   it('keeps open connections under the cap by dropping the one idle longest, never one busy', async () => {
     const capped = await startDevServer({ connectionCap: 6, bodyDeadline: 60_000, bodyRateWindow: 60_000 });

@@ -71,7 +71,17 @@ function cut(text: string): string {
   return Buffer.from(text.slice(0, BODY_KEPT), 'utf8').toString('utf8');
 }
 
-const isCredential = (header: string) => !PUBLIC_HEADERS.has(header) && namesSecret(header);
+/** Header names come again and again: each is judged once. */
+const credentialHeaders = new Map<string, boolean>();
+function isCredential(header: string): boolean {
+  let verdict = credentialHeaders.get(header);
+  if (verdict === undefined) {
+    verdict = !PUBLIC_HEADERS.has(header) && namesSecret(header);
+    // Names are the client's to choose: past a bound they are judged each time.
+    if (credentialHeaders.size < 1000) credentialHeaders.set(header, verdict);
+  }
+  return verdict;
+}
 
 function headersWithoutSecrets(headers: IncomingHttpHeaders): IncomingHttpHeaders {
   if (!Object.keys(headers).some(isCredential)) return headers;
@@ -82,6 +92,7 @@ function headersWithoutSecrets(headers: IncomingHttpHeaders): IncomingHttpHeader
 
 /** A path with every segment that reads as a form (`UserPassword=x`) masked as one. */
 function pathWithoutSecrets(path: string): string {
+  if (!path.includes('=') && !path.includes('%')) return path;
   return path
     .split('/')
     .map((segment) => (segment.includes('=') || segment.includes('%') ? withoutSecrets(segment, NESTING) : segment))
@@ -99,7 +110,7 @@ const mayHoldSecret = (text: string) => /\\u|%/.test(text) || namesSecret(text);
  */
 export function withoutSecrets(text: string, depth = 0): string {
   // Most texts name no secret and are kept as sent.
-  if (!mayHoldSecret(text)) return text;
+  if (text === '' || !mayHoldSecret(text)) return text;
   if (depth > NESTING) return namesSecretAnywhere(text) ? SENT : text;
   let json = true;
   try {
