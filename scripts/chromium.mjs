@@ -1,13 +1,12 @@
-// Finds the system's Chromium: CHROMIUM_PATH, or a chromium on PATH. No browser is ever downloaded.
+// Finds the system's browsers: Chromium from CHROMIUM_PATH or on PATH, and the tools of the WebKit
+// run on PATH. No browser or driver is ever downloaded.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-export function findChromium() {
-  const candidates = [];
-  if (process.env.CHROMIUM_PATH) candidates.push(process.env.CHROMIUM_PATH);
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) candidates.push(join(dir, name));
-  }
+const onPath = (names) =>
+  (process.env.PATH ?? '').split(delimiter).flatMap((dir) => names.map((name) => join(dir, name)));
+
+function firstExecutable(candidates) {
   for (const c of candidates) {
     try {
       accessSync(c, constants.X_OK);
@@ -17,4 +16,13 @@ export function findChromium() {
     }
   }
   return null;
+}
+
+export function findChromium() {
+  const candidates = process.env.CHROMIUM_PATH ? [process.env.CHROMIUM_PATH] : [];
+  return firstExecutable([...candidates, ...onPath(['chromium', 'chromium-browser', 'google-chrome'])]);
+}
+
+export function findOnPath(name) {
+  return firstExecutable(onPath([name]));
 }

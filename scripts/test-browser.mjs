@@ -1,12 +1,21 @@
-// Builds the app for the browser tests and runs them in the system's Chromium, beside the check of
-// the phone projects (a production build synced into a copy of android/ and ios/).
+// Builds the app for the browser tests and runs them in the system's Chromium, the main paths also
+// in WebKit (WebKitGTK's WebDriver on an X server of the test's own), beside the check of the phone
+// projects (a production build synced into a copy of android/ and ios/).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { findChromium } from './chromium.mjs';
+import { findChromium, findOnPath } from './chromium.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
   console.error('Browser tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+const webkitDriver = process.env.WEBKIT_WEBDRIVER_PATH ?? findOnPath('WebKitWebDriver');
+const xvfb = findOnPath('Xvfb');
+if (!webkitDriver || !xvfb) {
+  console.error(
+    'The WebKit run needs WebKitWebDriver and Xvfb: install them (Debian: apt-get install webkit2gtk-driver xvfb), or set WEBKIT_WEBDRIVER_PATH.',
+  );
   process.exit(1);
 }
 
@@ -21,7 +30,7 @@ run('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn', '--outDir',
   VITE_MAP_PROVIDER: 'google',
   VITE_MAPS_KEY: 'stand-in-key',
 });
-const files = ['tests/browser', 'tests/native'].flatMap((dir) =>
+const files = ['tests/browser', 'tests/webkit', 'tests/native'].flatMap((dir) =>
   readdirSync(dir)
     .filter((f) => f.endsWith('.test.ts'))
     .map((f) => `${dir}/${f}`),
@@ -30,4 +39,5 @@ run('npx', ['tsx', '--test', '--test-concurrency=4', ...files], {
   CHROMIUM_PATH: chromium,
   QUORVEL_DIST: 'dist-test',
   QUORVEL_DIST_GOOGLE: 'dist-test-google',
+  WEBKIT_WEBDRIVER_PATH: webkitDriver,
 });
