@@ -454,7 +454,7 @@ function capConnections(server: Server, cap: number): void {
 /**
  * The reply, written a piece at a time: the next piece only once the client has taken the last, so
  * that a client that reads nothing holds one piece, not the whole reply; after `deadline` ms with
- * a full buffer its connection is dropped. A list is written out element by element as it goes.
+ * a full buffer its connection is dropped. A list is written out a run of elements at a time.
  */
 function send(res: ServerResponse, reply: DevReply, deadline: number): void {
   const headers = { 'Cache-Control': 'no-store', ...reply.headers };

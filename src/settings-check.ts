@@ -19,26 +19,14 @@ export function checkAddress(setting: string, value: string, production: boolean
     // A template or a relative address: judged by its text alone below.
   }
   // No message repeats the address: a refused one may hold a secret the build's output would show.
-  if (carriesCredentials(value, url)) {
+  // An `@` where the host stands, after `//` or at the start (`user:pw@host`, which a URL reads as a
+  // scheme and a path), is credentials too.
+  if (url?.username || url?.password || /^(?:[a-z][a-z\d+.-]*:)?(?:[\\/]{2})?[^\\/?#]*@/i.test(value)) {
     return `${setting} must not carry a user name or password: anything in it ships inside the app for anyone to read.`;
   }
-  if (!production) return '';
-  if (!url) return `${setting} must be an HTTPS address in a production build.`;
-  if (url.protocol === 'https:') return '';
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return '';
+  if (!production || url?.protocol === 'https:' || (url?.protocol === 'http:' && isLoopbackHost(url.hostname)))
+    return '';
   return `${setting} must use HTTPS in a production build.`;
-}
-
-/**
- * An `@` where the host stands: after `//`, or at the start of a text without them (`user:pw@host`,
- * which a URL reads as a scheme and a path).
- */
-function carriesCredentials(value: string, url: URL | null): boolean {
-  if (url?.username || url?.password) return true;
-  const slashes = /^(?:[a-z][a-z\d+.-]*:)?[\\/]{2}/i.exec(value);
-  const rest = slashes ? value.slice(slashes[0].length) : value;
-  const end = rest.search(/[\\/?#]/);
-  return (end < 0 ? rest : rest.slice(0, end)).includes('@');
 }
 
 /** Every address that would leave the phone in the clear or with credentials; an empty tile URL means no tiles. */
