@@ -4,12 +4,16 @@
 // address: on a machine whose only network is loopback Chromium reports itself offline and the app
 // takes its offline path, which is not what a user sees. Nothing leaves the namespace; it is removed
 // afterwards whatever happens. Without root the figures are taken as they are, and say so.
+//
+// Two pieces, both by default, or the one named as the argument: `local`, the scores and metrics of
+// lighthouse-runs.ts on the bundled map's build; `late-google`, the Google build with the stand-in
+// for Google's script answered late (lighthouse-late-google.ts), when the stop map shows its first
+// home marker and Varpins.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { node22 } from './node22.mjs';
 
-const out = 'dist-lighthouse';
 // One namespace per run: two runs at once must not delete each other's.
 const NS = `qv-lh-${process.pid}-${randomBytes(3).toString('hex')}`;
 // Lighthouse 13 needs Node 22.19 or later; the other scripts run on Node 20.
@@ -17,6 +21,16 @@ const LIGHTHOUSE_NODE = { major: 22, minor: 19 };
 // The bundled map: the Google one would wait for Google's script, which no test machine can reach,
 // and then fall back to this one anyway, so its figures would measure the wait.
 const provider = process.env.QUORVEL_LH_MAP_PROVIDER ?? 'local';
+const PIECES = {
+  local: { out: 'dist-lighthouse', provider, runner: 'scripts/lighthouse-runs.ts' },
+  'late-google': { out: 'dist-lighthouse-google', provider: 'google', runner: 'scripts/lighthouse-late-google.ts' },
+};
+const named = process.argv[2];
+if (named !== undefined && !(named in PIECES)) {
+  console.error(`bench-lighthouse: no piece "${named}"; the pieces are ${Object.keys(PIECES).join(', ')}.`);
+  process.exit(1);
+}
+const pieces = named ? [PIECES[named as keyof typeof PIECES]] : Object.values(PIECES);
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -82,29 +96,35 @@ function makeNamespace(): string {
   return problem;
 }
 
-const port = await freePort();
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_SERVICE_BASE: `http://127.0.0.1:${port}`,
-      VITE_MAP_PROVIDER: provider,
-      VITE_MAPS_KEY: 'lighthouse-placeholder',
-      VITE_FACEBOOK_APP_ID: 'lighthouse-placeholder',
-      VITE_ANALYTICS_ID: '',
-      VITE_TILE_URL: '',
+/** A production build of the piece into its own folder, for the service on `port`. */
+function buildFor(piece: (typeof pieces)[number], port: number): void {
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--mode', 'production', '--outDir', piece.out, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_SERVICE_BASE: `http://127.0.0.1:${port}`,
+        VITE_MAP_PROVIDER: piece.provider,
+        VITE_MAPS_KEY: 'lighthouse-placeholder',
+        VITE_FACEBOOK_APP_ID: 'lighthouse-placeholder',
+        VITE_ANALYTICS_ID: '',
+        VITE_TILE_URL: '',
+      },
     },
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const ports: number[] = [];
+for (const _ of pieces) ports.push(await freePort());
+pieces.forEach((piece, i) => buildFor(piece, ports[i]!));
 
 const noNamespace = makeNamespace();
 const inNamespace = !noNamespace;
 console.log(
-  `Lighthouse on the production build (${provider} map), served by the local service, ` +
+  `Lighthouse on the production build (${pieces.map((p) => `${p.provider} map`).join(', then ')}), served by the local service, ` +
     (inNamespace
       ? `in network namespace ${NS} (loopback plus a link that leads nowhere, so Chromium counts as online):`
       : `without a network namespace (${noNamespace}): where this machine has no link besides loopback, Chromium counts as offline and these figures are of the app's offline path:`),
@@ -117,24 +137,35 @@ try {
   console.error(`Lighthouse: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }
-const command = [node, '--import', 'tsx', 'scripts/lighthouse-runs.ts'];
-const [file, ...args] = (inNamespace ? ['ip', 'netns', 'exec', NS, ...command] : command) as [string, ...string[]];
-let code: number;
-try {
+
+/** Runs the piece's script under Node 22, inside the namespace where there is one. */
+async function run(piece: (typeof pieces)[number], port: number): Promise<number> {
+  const command = [node, '--import', 'tsx', piece.runner];
+  const [file, ...args] = (inNamespace ? ['ip', 'netns', 'exec', NS, ...command] : command) as [string, ...string[]];
   const child = spawn(file, args, {
     stdio: 'inherit',
-    env: { ...process.env, QUORVEL_DIST: out, QUORVEL_LH_PORT: String(port) },
+    env: { ...process.env, QUORVEL_DIST: piece.out, QUORVEL_LH_PORT: String(port) },
   });
   const stop = () => child.kill('SIGTERM');
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  code = await new Promise<number>((done) => {
-    child.once('error', (err) => {
-      console.error(`Lighthouse could not run: ${err.message}`);
-      done(1);
+  try {
+    return await new Promise<number>((done) => {
+      child.once('error', (err) => {
+        console.error(`Lighthouse could not run: ${err.message}`);
+        done(1);
+      });
+      child.once('exit', (c, signal) => done(c ?? (signal ? 1 : 0)));
     });
-    child.once('exit', (c, signal) => done(c ?? (signal ? 1 : 0)));
-  });
+  } finally {
+    process.off('SIGINT', stop);
+    process.off('SIGTERM', stop);
+  }
+}
+
+let code = 0;
+try {
+  for (let i = 0; i < pieces.length && code === 0; i++) code = await run(pieces[i]!, ports[i]!);
 } finally {
   if (inNamespace) ip('netns', 'del', NS);
 }

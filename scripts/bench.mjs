@@ -37,6 +37,8 @@ if (boxesBench.status !== 0) process.exit(boxesBench.status ?? 1);
 const serviceBench = spawnSync(process.execPath, ['scripts/bench-service.mjs'], { stdio: 'inherit' });
 if (serviceBench.status !== 0) process.exit(serviceBench.status ?? 1);
 
-// Lighthouse mobile on the production build, served by the local service inside a network namespace.
+// Lighthouse mobile on the production build, served by the local service inside a network namespace;
+// then on the Google build with Google's script (a stand-in) answered 1 s and 3 s late. Either runs
+// alone: `npx tsx scripts/bench-lighthouse.ts local` or `… late-google`.
 const lighthouseBench = spawnSync('npx', ['tsx', 'scripts/bench-lighthouse.ts'], { stdio: 'inherit' });
 if (lighthouseBench.status !== 0) process.exit(lighthouseBench.status ?? 1);

@@ -8,6 +8,7 @@ import { registerApi, createDb, type Db } from './api';
 import { DEFAULT_APP_PORT, OriginPolicy, appOriginsAt, isLoopbackHost } from './guard';
 import { DEFAULT_LOG_SIZE, RequestLog, type ReceivedRequest } from './request-log';
 import { compressed } from './compression';
+import { registerDeletionPage } from './account-deletion';
 
 export type { ReceivedRequest } from './request-log';
 
@@ -64,7 +65,7 @@ const SEND_PIECE = 64 * 1024;
 /** How long a client may leave a full send buffer unread before its connection is dropped. */
 const SEND_DEADLINE_MS = 10_000;
 /** First path segments that are the service's own and never fall back to the app's page. */
-const SERVICE_ROOTS = new Set(['api', 'maps', '__dev']);
+const SERVICE_ROOTS = new Set(['api', 'maps', '__dev', 'account']);
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -235,6 +236,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const sendDeadline = options.sendDeadline ?? SEND_DEADLINE_MS;
   const router = new Router();
   registerApi(router, () => db);
+  registerDeletionPage(router, () => db, origins.appOrigins);
   router.on('POST', '/__dev/reset', async () => {
     db = await createDb();
     log.clear();
@@ -322,7 +324,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       // The test endpoints answer the service's own pages alone: the app's port is any project's.
       if (!who || (dev && who !== 'own')) return refuse(403, 'This service answers only to the app.');
       res.setHeader('Vary', 'Origin');
-      if (who === 'app') {
+      // The deletion page is for the person at the browser: no page of another origin reads it.
+      if (who === 'app' && root !== 'account') {
         res.setHeader('Access-Control-Allow-Origin', origin);
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
         res.setHeader('Access-Control-Allow-Headers', 'Content-Type, TOKEN_HEADER, Accept');

@@ -34,8 +34,7 @@ import {
   NoBackButton,
   NoStatusBar,
 } from './platform/browser/device';
-import { loadMapProvider } from './platform/select-map';
-import { LateMapProvider } from './platform/late-map';
+import { appMapProvider } from './platform/select-map';
 import { isNativeShell } from './platform/native-shell';
 import { createFacebook } from './platform/select-facebook';
 import { routes } from './app/routes';
@@ -130,15 +129,7 @@ async function boot(): Promise<void> {
   // for it themselves (see LateMapProvider).
   let startMapLoading!: () => void;
   const mapWanted = new Promise<void>((resolve) => (startMapLoading = resolve));
-  // The adapter's evaluation (Leaflet's with it) and the drawing of the first map run as tasks of
-  // their own: together they are more than a phone's CPU should spend in one go.
-  const map = new LateMapProvider(
-    mapWanted.then(async () => {
-      const provider = await loadMapProvider(settings, ports.http);
-      await nextTask();
-      return provider;
-    }),
-  );
+  const map = appMapProvider(settings, ports.http, mapWanted);
 
   // 3. Page-wide state; the device store is read in full before anything uses it.
   const store = await DeviceStore.open(ports.kv);

@@ -39,6 +39,11 @@ export class LateMapProvider implements MapProvider {
     return this.ready().decodePath(encoded);
   }
 
+  /** The adapter's own switch (the bundled map while Google's script is late), for views made once it is there. */
+  onSwitch(listener: () => void): void {
+    this.ready().onSwitch?.(listener);
+  }
+
   async geocode(address: string): Promise<GeocodeAnswer> {
     return (await this.loading).geocode(address);
   }

@@ -198,7 +198,8 @@ export interface MapProvider extends Geocoder, DirectionsService {
   decodePath(encoded: string): LatLng[];
   /**
    * Only on a provider that stands in until a better one arrives (the bundled map while Google's
-   * script is late): calls back once the other has taken over. Every call from then on, new map
+   * script is late), and on the app's own provider, which passes its adapter's on (late-map.ts):
+   * calls back once the other has taken over. Every call from then on, new map
    * views included, goes to it; views made before stay as they are until their screen remakes them.
    */
   onSwitch?(listener: () => void): void;

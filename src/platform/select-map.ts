@@ -1,5 +1,7 @@
 import type { Settings } from '../settings';
 import type { Http, MapProvider } from './ports';
+import { LateMapProvider } from './late-map';
+import { nextTask } from './page-turn';
 
 /** How long start-up waits for Google's script; a stalled connection must not leave a blank app. */
 export const GOOGLE_LOAD_LIMIT_MS = 5000;
@@ -56,4 +58,19 @@ export async function loadMapProvider(settings: Settings, http: Http): Promise<M
     }
   }
   return bundledMap(settings, http);
+}
+
+/**
+ * The map provider as the app holds it from start: the adapter is asked for once `wanted` settles
+ * (the first picture is painted), and its evaluation (Leaflet's with it) and the drawing of the first
+ * map run as tasks of their own, as together they are more than a phone's CPU should spend in one go.
+ */
+export function appMapProvider(settings: Settings, http: Http, wanted: Promise<void>): LateMapProvider {
+  return new LateMapProvider(
+    wanted.then(async () => {
+      const provider = await loadMapProvider(settings, http);
+      await nextTask();
+      return provider;
+    }),
+  );
 }

@@ -106,10 +106,19 @@ test("signed in as a passenger: a Varpin's rides, a ride, its route, the search 
   await signIn(page, 'ben@quorvel.test');
   await openMenu(page);
   await audit(page, 'side menu, signed in');
-  await page.evaluate(() =>
-    (document.querySelector('ion-menu') as HTMLElement & { close(): Promise<boolean> }).close(),
-  );
+  await page.locator('[data-entry="DeleteAccount"]').click();
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await page.getByTestId('delete-account-confirm').waitFor();
+  await audit(page, 'account deletion sheet');
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('delete-account-confirm').click();
+  const deletionPage = await popup;
+  await deletionPage.getByLabel('Password').waitFor();
+  await audit(deletionPage, "the local service's account deletion page");
+  await page.getByTestId('delete-account-open').waitFor();
+  await audit(page, 'account deletion sheet, the page open');
+  await deletionPage.close();
+  await page.getByTestId('delete-account-sheet').waitFor({ state: 'detached' });
 
   await tapVarpin(page);
   await page.getByTestId('ride-row').first().waitFor();

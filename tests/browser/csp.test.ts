@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { googleStandInScript } from '../../scripts/google-stand-in-script';
 import { openApp, signIn } from './harness';
 
 // Passed as text: the test runner's compiled functions do not survive being sent to the page.
@@ -78,21 +78,6 @@ interface StandInPage {
   injectedRan?: string[];
 }
 
-/** The Maps JavaScript API stand-in as one classic script, as Google serves its own. */
-async function standInScript(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: 'tests/browser/google-stand-in.ts', formats: ['iife'], name: 'googleStandIn' },
-    },
-  });
-  const chunk = (Array.isArray(out) ? out[0]! : out) as { output: { code?: string }[] };
-  return chunk.output[0]!.code!;
-}
-
 // Hosts the Maps script loads from or that the old policy trusted; each also serves files anyone
 // put there or callbacks anyone names.
 const INJECTED = [
@@ -105,7 +90,7 @@ const INJECTED = [
 ];
 
 test("the Google map build's strict policy runs the app with Google's script and refuses script tags injected from Google's hosts", async () => {
-  const standIn = await standInScript();
+  const standIn = await googleStandInScript();
   const s = await openApp(
     { geolocation: { latitude: 49.406, longitude: 8.68 }, permissions: ['geolocation'] },
     process.env.QUORVEL_DIST_GOOGLE ?? 'dist-test-google',

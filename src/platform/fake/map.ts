@@ -16,7 +16,7 @@ import type {
   RouteDisplay,
   RouteDisplayOptions,
 } from '../map-port';
-import { decodePath } from '../local/google-json';
+import { decodePath } from '../polyline';
 
 export class FakeMarker implements MapMarker {
   removed = false;

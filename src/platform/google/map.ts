@@ -20,7 +20,7 @@ import type {
   RouteDisplayOptions,
 } from '../map-port';
 import type { GoogleRoutesKind } from '../../settings';
-import { decodePath } from '../local/google-json';
+import { decodePath } from '../polyline';
 
 /** The parts of the Maps JavaScript API this adapter uses, as the loader's libraries deliver them. */
 export interface GoogleMaps {

@@ -18,7 +18,8 @@ import type {
   RouteLeg,
   RouteWaypoint,
 } from '../map-port';
-import { decodePath, viaPointsPerLeg } from '../local/google-json';
+import { viaPointsPerLeg } from '../local/google-json';
+import { decodePath } from '../polyline';
 import type { GoogleMaps } from './map';
 
 /** What the figures need and nothing more: Google bills and answers by the fields asked for. */

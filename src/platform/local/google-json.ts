@@ -1,4 +1,3 @@
-import { decode } from '@googlemaps/polyline-codec';
 import type {
   DirectionsAnswer,
   DirectionsRequest,
@@ -9,6 +8,7 @@ import type {
   LatLng,
   RouteLeg,
 } from '../map-port';
+import { decodePath } from '../polyline';
 
 /*
  * Readers for the Geocoding and Directions web services' JSON. A reply that does not have the
@@ -20,15 +20,6 @@ type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-export function decodePath(encoded: string): LatLng[] {
-  if (!encoded) return [];
-  try {
-    return decode(encoded, 5).map(([lat, lng]) => ({ lat, lng }));
-  } catch {
-    return [];
-  }
-}
 
 function readLatLng(v: unknown): LatLng | null {
   if (!isObj(v)) return null;

@@ -22,14 +22,8 @@ import type {
   RouteDisplay,
   RouteDisplayOptions,
 } from '../map-port';
-import {
-  decodePath,
-  directionsUrl,
-  geocodeUrl,
-  readDirectionsReply,
-  readGeocodeReply,
-  reverseGeocodeUrl,
-} from './google-json';
+import { decodePath } from '../polyline';
+import { directionsUrl, geocodeUrl, readDirectionsReply, readGeocodeReply, reverseGeocodeUrl } from './google-json';
 
 export interface LocalMapOptions {
   /** Base of the local stand-ins for the geocoding and directions web services. */

@@ -19,16 +19,36 @@ import { Localization } from '../../language/localization';
 import { readSettings } from '../../settings';
 import { OfferAddressChain, type ChainForm } from '../../rides/address-chains';
 import type { Id, StopRecord } from '../../service/records';
+import { appMapProvider, GOOGLE_LOAD_LIMIT_MS } from '../../platform/select-map';
+import type { FakeMapProvider } from '../../platform/fake/map';
+import type { MapProvider } from '../../platform/ports';
 
-// The loader is the seam: its importLibrary answers with the recording stand-in.
-const loader = vi.hoisted(() => ({ options: [] as unknown[], libraries: {} as Record<string, unknown> }));
+// The loader is the seam: its importLibrary answers with the recording stand-in, once `script` has come.
+const loader = vi.hoisted(() => ({
+  options: [] as unknown[],
+  libraries: {} as Record<string, unknown>,
+  script: Promise.resolve(),
+}));
 vi.mock('@googlemaps/js-api-loader', () => ({
   setOptions: (options: unknown) => loader.options.push(options),
   importLibrary: (name: string) =>
-    name in loader.libraries
-      ? Promise.resolve(loader.libraries[name])
-      : Promise.reject(new Error(`no library ${name}`)),
+    loader.script.then(() =>
+      name in loader.libraries ? loader.libraries[name] : Promise.reject(new Error(`no library ${name}`)),
+    ),
 }));
+// The bundled map that stands in while Google's script is late.
+const bundled = vi.hoisted(() => ({ providers: [] as FakeMapProvider[] }));
+vi.mock('../../platform/local/map', async () => {
+  const { FakeMapProvider } = await import('../../platform/fake/map');
+  return {
+    LocalMapProvider: class extends FakeMapProvider {
+      constructor() {
+        super();
+        bundled.providers.push(this);
+      }
+    },
+  };
+});
 
 const ll = (lat: number, lng: number) => new StandInLatLng(lat, lng) as unknown as google.maps.LatLng;
 const MANNHEIM = { lat: 49.4875, lng: 8.466 };
@@ -36,12 +56,19 @@ const MANNHEIM = { lat: 49.4875, lng: 8.466 };
 beforeEach(() => {
   loader.options.length = 0;
   loader.libraries = recordingMaps();
+  loader.script = Promise.resolve();
+  bundled.providers.length = 0;
 });
 
+const GOOGLE_SETTINGS = readSettings(
+  { VITE_SERVICE_BASE: 'https://svc.test', VITE_MAP_PROVIDER: 'google' },
+  'https://localhost',
+);
+
 /** What the stop map gets, with Google's map and a device that is not located. */
-async function stopMapDeps(provider: GoogleMapProvider, http: FakeHttp, store?: DeviceStore): Promise<MapDeps> {
+async function stopMapDeps(provider: MapProvider, http: FakeHttp, store?: DeviceStore): Promise<MapDeps> {
   return {
-    settings: readSettings({ VITE_SERVICE_BASE: 'https://svc.test', VITE_MAP_PROVIDER: 'google' }, 'https://localhost'),
+    settings: GOOGLE_SETTINGS,
     http,
     position: new FakePosition(null, false),
     network: new FakeNetwork(true),
@@ -130,6 +157,53 @@ describe('Google map adapter under the stop map', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(t.onMap(), `search ${round}`).toEqual(['Mannheim', 'Paradeplatz']);
     }
+  });
+});
+
+describe("the stop map with Google's script later than the start's limit, on the app's own map provider", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("starts on the bundled map and is made again with Google's view, where it was, once the script is there", async () => {
+    vi.useFakeTimers();
+    let scriptComes!: () => void;
+    loader.script = new Promise((resolve) => (scriptComes = resolve));
+    const http = new FakeHttp().answer((req) =>
+      req.url.includes('/GetVarpinsByCoords/')
+        ? {
+            status: 200,
+            text: JSON.stringify([
+              {
+                StartLocationId: 1,
+                StartLocationName: 'Bismarckplatz',
+                StartLocationLatitude: 49.4094,
+                StartLocationLongitude: 8.6937,
+              },
+            ]),
+          }
+        : { status: 404, text: '' },
+    );
+    // As main.ts composes it, asked for at once here.
+    const provider = appMapProvider(GOOGLE_SETTINGS, http, Promise.resolve());
+    const ctrl = new MapCtrl(await stopMapDeps(provider, http), document);
+    await vi.advanceTimersByTimeAsync(GOOGLE_LOAD_LIMIT_MS);
+    await provider.whenReady();
+    const area = document.createElement('div');
+    ctrl.attachMap(area);
+    await ctrl.enter();
+    const bundledView = bundled.providers[0]!.lastMap!;
+    expect([ctrl.map, StandInMap.created.length]).toEqual([bundledView, 0]);
+
+    scriptComes();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(StandInMap.created.map((m) => [m.element, m.options.center])).toEqual([[area, bundledView.center]]);
+    expect(bundledView.destroyed).toBe(true);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(StandInMarker.created.filter((m) => m.map !== null).map((m) => m.options.title)).toEqual([
+      'Heidelberg',
+      'Bismarckplatz',
+    ]);
   });
 });
 

@@ -340,6 +340,74 @@ describe('stop map: first start', () => {
   });
 });
 
+describe('stop map: its library arriving after the first answers', () => {
+  const ROWS = { '/api/mytown/GetVarpinsByCoords/': [areaRow(1, 'Bismarckplatz', 49.4094, 8.6937)] };
+  const shownOn = (view: FakeMapView) => view.markers.filter((m) => !m.removed).map((m) => m.title);
+
+  it.each([
+    [
+      'located',
+      new FakePosition({ latitude: 49.41, longitude: 8.6908 }),
+      'Current Location',
+      { lat: 49.41, lng: 8.6908 },
+    ],
+    ['refused', new FakePosition(new Error('denied')), 'Heidelberg', { lat: 49.4077, lng: 8.6908 }],
+  ])(
+    "the entry's answer (%s) and its Varpins wait for the map, under the overlay, and are drawn when it is made",
+    async (_what, position, title, center) => {
+      const t = await setup({ position, routes: ROWS });
+      await t.ctrl.enter();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.areaRequests()).toHaveLength(1);
+      // The reply is in, but there is no map to show it on.
+      expect(t.loading.state.visible).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(1500);
+      t.ctrl.mapCreated(t.view);
+      expect(t.view.center).toEqual(center);
+      await settle();
+      expect(shownOn(t.view)).toEqual([title, 'Bismarckplatz']);
+      expect(t.loading.state.visible).toBe(false);
+      // The map's own first request 3 s after it was made draws them again.
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.view.markersTitled(title)).toHaveLength(2);
+    },
+  );
+
+  it('a view without an area before its first picture draws the kept Varpins at its first change', async () => {
+    const t = await setup({ position: new FakePosition({ latitude: 49.41, longitude: 8.6908 }), routes: ROWS });
+    await t.ctrl.enter();
+    await vi.advanceTimersByTimeAsync(1500);
+    const bounds = vi.spyOn(t.view, 'getBounds').mockReturnValue(null);
+    t.ctrl.mapCreated(t.view);
+    await settle();
+    expect([shownOn(t.view), t.loading.state.visible]).toEqual([['Current Location'], true]);
+    bounds.mockRestore();
+    t.view.boundsChanged();
+    await settle();
+    expect([shownOn(t.view), t.loading.state.visible]).toEqual([['Current Location', 'Bismarckplatz'], false]);
+  });
+
+  it('a failed reply keeps the overlay until the map is made; a library that never comes lets the replies end it', async () => {
+    const failing = { '/api/mytown/GetVarpinsByCoords/': () => ({ status: 500, text: '' }) };
+    const t = await setup({ position: new FakePosition(new Error('denied')), routes: failing });
+    await t.ctrl.enter();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.loading.state.visible).toBe(true);
+    t.ctrl.mapCreated(t.view);
+    expect([shownOn(t.view), t.loading.state.visible]).toEqual([['Heidelberg'], false]);
+
+    for (const libraryFails of ['before the reply', 'after it']) {
+      const u = await setup({ position: new FakePosition(new Error('denied')), routes: ROWS });
+      await u.ctrl.enter();
+      if (libraryFails === 'before the reply') u.ctrl.noMap();
+      await vi.advanceTimersByTimeAsync(1000);
+      if (libraryFails === 'after it') u.ctrl.noMap();
+      expect(u.loading.state.visible, libraryFails).toBe(false);
+    }
+  });
+});
+
 describe("stop map: Google's script after the start's limit", () => {
   function lateScript() {
     let arrive: (p: MapProvider) => void = () => {};

@@ -68,6 +68,14 @@ export class MapCtrl {
   private remakeWanted = false;
   /** The home markers this screen put on the stop map. */
   private homeMarkers: MapMarker[] = [];
+  /**
+   * Home markers asked for while the map's library was still on its way, and whether kept Varpins
+   * (and the overlay) wait for the map to show them: all are drawn once it can.
+   */
+  private homesWaiting: [number, number, string][] = [];
+  private keptWaits = false;
+  /** The map's library could not be loaded: no map will come to wait for. */
+  private noMapComes = false;
   /** The Varpin and group markers, and the Varpins kept for them. */
   private readonly varpins = new VarpinMarkers((row) => this.onVarpinTap(row.StartLocationId));
   /** Set while a redraw of the Varpin markers waits for the replies that came with it. */
@@ -147,9 +155,14 @@ export class MapCtrl {
   }
 
   mapCreated(map: MapView): void {
+    const made = !this.map;
     this.map = map;
     map.onBoundsChanged(() => this.DelayedCallback());
-    this.removeMarkers();
+    if (made) {
+      // What came before the first map (its library late) is drawn on it, not wiped.
+      for (const [lat, lng, title] of this.homesWaiting.splice(0)) this.setMapCenter(lat, lng, title);
+      this.showKept();
+    } else this.removeMarkers();
     this.readLogin();
     if (this.deps.position.available) {
       setTimeout(() => this.askPosition(), FIRST_POSITION_DELAY_MS);
@@ -227,7 +240,10 @@ export class MapCtrl {
 
   setMapCenter(lat: number, lng: number, title: string): void {
     const map = this.map;
-    if (!map) return;
+    if (!map) {
+      this.homesWaiting.push([lat, lng, title]);
+      return;
+    }
     // Drawn above everything but without a tap of its own, so a Varpin right at the centre stays tappable.
     this.homeMarkers.push(
       map.addMarker({ position: { lat, lng }, title, icon: icon('home_dark.png'), zIndex: 99, interactive: false }),
@@ -241,7 +257,23 @@ export class MapCtrl {
       this.arrived.push(reply.value);
       this.redrawSoon();
     }
+    // Without a map yet, the overlay stays until it shows the Varpins.
+    if (this.map || this.noMapComes) this.deps.loading.hide();
+    else this.keptWaits = true;
+  }
+
+  /** Draws the Varpins kept for a map that had none to draw on, once it has an area (Google's view after its first picture). */
+  private showKept(): void {
+    if (!this.keptWaits || !this.map?.getBounds()) return;
+    this.keptWaits = false;
+    this.redrawSoon();
     this.deps.loading.hide();
+  }
+
+  /** The map's library could not be loaded: the overlay goes with the replies, as there is nothing to wait for. */
+  noMap(): void {
+    this.noMapComes = true;
+    if (this.keptWaits) this.deps.loading.hide();
   }
 
   /**
@@ -282,11 +314,13 @@ export class MapCtrl {
   private removeMarkers(): void {
     for (const m of this.homeMarkers) m.remove();
     this.homeMarkers = [];
+    this.homesWaiting = [];
     this.arrived = [];
     this.varpins.clear();
   }
 
   DelayedCallback(): void {
+    this.showKept();
     this.lastEvent = Date.now();
     const change = ++this.changes;
     setTimeout(() => change === this.changes && this.fireEvent(), QUIET_TIME_MS);
