@@ -24,8 +24,9 @@ export function checkAddress(setting: string, value: string, production: boolean
   if (url?.username || url?.password || /^(?:[a-z][a-z\d+.-]*:)?(?:[\\/]{2})?[^\\/?#]*@/i.test(value)) {
     return `${setting} must not carry a user name or password: anything in it ships inside the app for anyone to read.`;
   }
-  if (!production || url?.protocol === 'https:' || (url?.protocol === 'http:' && isLoopbackHost(url.hostname)))
-    return '';
+  if (!production) return '';
+  if (!url) return `${setting} must be an HTTPS address in a production build.`;
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return '';
   return `${setting} must use HTTPS in a production build.`;
 }
 

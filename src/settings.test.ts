@@ -99,6 +99,7 @@ describe('settings', () => {
               VITE_SERVICE_BASE: SERVICE,
               VITE_MAPS_KEY: 'k',
               VITE_FACEBOOK_APP_ID: 'fb',
+              ACCOUNT_DELETION_URL: `${SERVICE}/account/delete`,
               ...env,
             }) as Record<string, string>,
           )
