@@ -21,6 +21,7 @@ import type {
 } from '../map-port';
 import type { GoogleRoutesKind } from '../../settings';
 import { decodePath } from '../polyline';
+import { prefersReducedMotion } from '../motion';
 
 /** The parts of the Maps JavaScript API this adapter uses, as the loader's libraries deliver them. */
 export interface GoogleMaps {
@@ -259,6 +260,8 @@ class GoogleMapView implements MapView {
       disableDefaultUI: true,
       mapTypeId: g.maps.MapTypeId.ROADMAP,
       clickableIcons: false,
+      // Google's dark map when the phone is dark; it can only be chosen as the map is made.
+      colorScheme: 'FOLLOW_SYSTEM',
     });
   }
 
@@ -266,7 +269,9 @@ class GoogleMapView implements MapView {
     return this.map.getZoom() ?? 0;
   }
   setZoom(zoom: number): void {
-    this.map.setZoom(zoom);
+    // setZoom glides to the new zoom; moveCamera jumps, for a phone set to less motion.
+    if (prefersReducedMotion()) this.map.moveCamera({ zoom });
+    else this.map.setZoom(zoom);
   }
   getCenter(): LatLng | null {
     const c = this.map.getCenter();
