@@ -1,12 +1,14 @@
 // Every screen, every sheet and the side menu, checked by axe-core in German on a phone, signed in
-// and signed out, in the light and in the dark appearance. Goal: no violation of impact serious or
-// critical, contrast included.
+// and signed out, in the light and in the dark appearance, and with the text at twice its size on a
+// 320 × 640 window. Goal: no violation of impact serious or critical, contrast included; with the
+// large text, every control also shows whole, within the window and under nothing, and no text is
+// cut off.
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import axe from 'axe-core';
 import { openApp, type AppSession } from './harness';
-import { messageBox, newPhone, openMenu, signIn, tab, tapVarpin } from './phone';
+import { layoutFaults, messageBox, newPhone, openMenu, PHONE_SIZED, signIn, tab, tapVarpin } from './phone';
 
 let s: AppSession;
 before(async () => {
@@ -26,11 +28,41 @@ interface Found {
 
 const found: Found[] = [];
 
-/** The phone's appearance, as the system hands it to the web view. */
-const APPEARANCES: NonNullable<BrowserContextOptions['colorScheme']>[] = ['light', 'dark'];
+interface Setup {
+  name: string;
+  options: BrowserContextOptions;
+  /** The root's text size doubled, as a phone set to 200 % text hands it to the web view. */
+  largeText?: boolean;
+}
+
+/** The phone as its user set it up: the appearance the system hands to the web view, the text size. */
+const SETUPS: Setup[] = [
+  { name: 'light', options: { colorScheme: 'light' } },
+  { name: 'dark', options: { colorScheme: 'dark' } },
+  { name: 'large text', options: { colorScheme: 'light', viewport: { width: 320, height: 640 } }, largeText: true },
+];
+
+/** A phone set up so, on the stop map. */
+async function phone(setup: Setup): Promise<Page> {
+  if (!setup.largeText) return newPhone(s, '/', setup.options);
+  const context = await s.browser.newContext({ ...PHONE_SIZED, ...setup.options });
+  await context.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  const page = await context.newPage();
+  page.on('dialog', (d) => void d.accept());
+  await page.goto(s.server.url);
+  await page.waitForFunction(() => localStorage.getItem('quorvel:Language') === 'DE');
+  return page;
+}
+
+/** What the large text hid or pushed away, by place. */
+const layout: string[] = [];
 
 /** Runs axe over the page as it is now and records what it finds under `where`. */
-async function audit(page: Page, appearance: string, where: string): Promise<void> {
+async function audit(page: Page, setup: Setup, where: string): Promise<void> {
   // Injected where the tests already are; evaluated by the test protocol, so the page's own
   // script policy does not apply to it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
@@ -45,7 +77,8 @@ async function audit(page: Page, appearance: string, where: string): Promise<voi
       targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
     }));
   }, DISABLED_RULES);
-  for (const v of violations) found.push({ where: `${where} (${appearance})`, ...v });
+  for (const v of violations) found.push({ where: `${where} (${setup.name})`, ...v });
+  if (setup.largeText) for (const f of await layoutFaults(page)) layout.push(`${where}: ${f}`);
 }
 
 const serious = () => found.filter((f) => f.impact === 'serious' || f.impact === 'critical');
@@ -62,34 +95,34 @@ function describe(list: Found[]): string {
 
 const close = (page: Page) => page.context().close();
 
-for (const colorScheme of APPEARANCES) {
-  test(`signed out: the stop map, the side menu, the account sheets, the screens that ask for sign-in and the information pages (${colorScheme})`, async () => {
-    const page = await newPhone(s, '/', { colorScheme });
+for (const setup of SETUPS) {
+  test(`signed out: the stop map, the side menu, the account sheets, the screens that ask for sign-in and the information pages (${setup.name})`, async () => {
+    const page = await phone(setup);
     await page.waitForURL('**/tab/VarpinMap');
     await page.locator('.varpin-map .leaflet-marker-icon').first().waitFor();
     await page.getByTestId('loading').waitFor({ state: 'detached' });
-    await audit(page, colorScheme, 'stop map');
+    await audit(page, setup, 'stop map');
     // The appearance took: the town search is drawn in the phone's appearance.
     const box = await page.locator('.town-box').evaluate((el) => getComputedStyle(el).backgroundColor);
-    assert.equal(box, colorScheme === 'dark' ? 'rgb(30, 30, 30)' : 'rgb(255, 255, 255)');
+    assert.equal(box, setup.options.colorScheme === 'dark' ? 'rgb(30, 30, 30)' : 'rgb(255, 255, 255)');
 
     await openMenu(page);
-    await audit(page, colorScheme, 'side menu, signed out');
+    await audit(page, setup, 'side menu, signed out');
     await page.locator('[data-entry="LoginHeader"]').click();
     await page.getByTestId('login-sheet').waitFor({ state: 'visible' });
-    await audit(page, colorScheme, 'sign-in sheet');
+    await audit(page, setup, 'sign-in sheet');
     await page.getByTestId('login-switch').click();
     await page.getByTestId('register-sheet').waitFor({ state: 'visible' });
-    await audit(page, colorScheme, 'registration sheet');
+    await audit(page, setup, 'registration sheet');
     await page.getByTestId('register-close').click();
 
     for (const screen of ['RideShare', 'RideSearch', 'MyRides']) {
       await tab(page, screen).click();
       await page.getByTestId('login-sheet').waitFor({ state: 'visible' });
-      await audit(page, colorScheme, `${screen} asking for sign-in`);
+      await audit(page, setup, `${screen} asking for sign-in`);
       await page.getByTestId('login-close').click();
       await page.getByTestId('login-sheet').waitFor({ state: 'hidden' });
-      await audit(page, colorScheme, `${screen}, signed out`);
+      await audit(page, setup, `${screen}, signed out`);
     }
 
     for (const entry of [
@@ -104,16 +137,16 @@ for (const colorScheme of APPEARANCES) {
       await page.locator(`[data-entry="${entry}"]`).click();
       await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
       await page.waitForTimeout(300);
-      await audit(page, colorScheme, `information page ${entry}`);
+      await audit(page, setup, `information page ${entry}`);
     }
     await close(page);
   });
 
-  test(`signed in as a passenger: a Varpin's rides, a ride, its route, the search and its results (${colorScheme})`, async () => {
-    const page = await newPhone(s, '/', { colorScheme });
+  test(`signed in as a passenger: a Varpin's rides, a ride, its route, the search and its results (${setup.name})`, async () => {
+    const page = await phone(setup);
     await signIn(page, 'ben@quorvel.test');
     await openMenu(page);
-    await audit(page, colorScheme, 'side menu, signed in');
+    await audit(page, setup, 'side menu, signed in');
     await page.evaluate(() =>
       (document.querySelector('ion-menu') as HTMLElement & { close(): Promise<boolean> }).close(),
     );
@@ -121,18 +154,18 @@ for (const colorScheme of APPEARANCES) {
 
     await tapVarpin(page);
     await page.getByTestId('ride-row').first().waitFor();
-    await audit(page, colorScheme, 'rides at a Varpin');
+    await audit(page, setup, 'rides at a Varpin');
     await page.getByTestId('ride-row').first().click();
     await page.getByTestId('ride-detail').waitFor();
-    await audit(page, colorScheme, 'ride detail, to book');
+    await audit(page, setup, 'ride detail, to book');
     await page.getByTestId('ride-detail-start').getByRole('button', { name: 'ändern' }).click();
     const marker = page.locator('.ride-map .leaflet-marker-icon[title="Varpin"]').first();
     await marker.waitFor();
-    await audit(page, colorScheme, 'route sheet');
+    await audit(page, setup, 'route sheet');
     await marker.focus();
     await page.keyboard.press('Enter');
     await page.locator('.ride-map .leaflet-popup-content').waitFor();
-    await audit(page, colorScheme, "route sheet with a Varpin's choices");
+    await audit(page, setup, "route sheet with a Varpin's choices");
     await page.getByTestId('ride-map-close').click();
     await page.getByTestId('ride-detail-close').click();
     await page.getByTestId('ride-detail').waitFor({ state: 'detached' });
@@ -140,48 +173,48 @@ for (const colorScheme of APPEARANCES) {
     await tab(page, 'RideSearch').click();
     await page.getByTestId('search-form').waitFor();
     await page.getByTestId('loading').waitFor({ state: 'detached' });
-    await audit(page, colorScheme, 'search form');
+    await audit(page, setup, 'search form');
     await page.getByTestId('search-start').click();
     await page.getByTestId('search-address-sheet').waitFor();
-    await audit(page, colorScheme, 'search address sheet');
+    await audit(page, setup, 'search address sheet');
     await page.getByTestId('search-address-field').fill('Bismarckplatz 1, Heidelberg');
     await page.getByTestId('search-address-select').click();
     await page.getByTestId('search-dest').click();
     await page.getByTestId('search-address-sheet').getByRole('option', { name: 'Mannheim' }).click();
     await page.getByTestId('search-send').click();
     await page.getByTestId('ride-row').first().waitFor();
-    await audit(page, colorScheme, 'search results');
+    await audit(page, setup, 'search results');
     await close(page);
   });
 
-  test(`signed in as a driver: the offer with its sheets, my rides with theirs, and the message of signing out (${colorScheme})`, async () => {
-    const page = await newPhone(s, '/', { colorScheme });
+  test(`signed in as a driver: the offer with its sheets, my rides with theirs, and the message of signing out (${setup.name})`, async () => {
+    const page = await phone(setup);
     await signIn(page, 'anna@quorvel.test');
 
     await tab(page, 'RideShare').click();
     await page.getByTestId('offer-form').waitFor();
     await page.getByTestId('loading').waitFor({ state: 'detached' });
-    await audit(page, colorScheme, 'offer form');
+    await audit(page, setup, 'offer form');
     await page.getByTestId('offer-start').click();
     await page.getByTestId('offer-address-sheet').getByRole('option', { name: 'Heidelberg' }).waitFor();
-    await audit(page, colorScheme, 'offer address sheet');
+    await audit(page, setup, 'offer address sheet');
     await page.getByTestId('offer-address-sheet').getByRole('option', { name: 'Heidelberg' }).click();
     await page.getByTestId('offer-dest').click();
     await page.getByTestId('offer-address-sheet').getByRole('option', { name: 'Mannheim' }).click();
     await page.getByTestId('offer-vehicle').click();
     await page.getByTestId('vehicle-sheet').getByRole('option').first().waitFor();
-    await audit(page, colorScheme, 'vehicle sheet');
+    await audit(page, setup, 'vehicle sheet');
     await page.getByTestId('vehicle-add').click();
     await page.getByTestId('vehicle-newManufacturer').waitFor();
-    await audit(page, colorScheme, 'vehicle sheet, a new vehicle');
+    await audit(page, setup, 'vehicle sheet, a new vehicle');
     await page.getByTestId('vehicle-sheet').locator('.discard-button').click();
     await page.getByTestId('vehicle-sheet').getByRole('option').first().click();
     await page.getByTestId('offer-submit').click();
     await page.getByTestId('ride-detail').waitFor();
-    await audit(page, colorScheme, "the offer's ride detail");
+    await audit(page, setup, "the offer's ride detail");
     await page.getByTestId('ride-detail-start').getByRole('button', { name: 'ändern' }).click();
     await page.locator('.ride-map .leaflet-marker-icon').first().waitFor();
-    await audit(page, colorScheme, "the offer's route sheet");
+    await audit(page, setup, "the offer's route sheet");
     await page.getByTestId('ride-map-close').click();
     await page.getByTestId('ride-detail-close').click();
 
@@ -189,16 +222,16 @@ for (const colorScheme of APPEARANCES) {
     const ride = page.getByTestId('upcoming-ride').filter({ hasText: 'Nach: Mannheim' });
     await ride.waitFor();
     await page.getByTestId('loading').waitFor({ state: 'detached' });
-    await audit(page, colorScheme, 'my rides');
+    await audit(page, setup, 'my rides');
     await ride.click();
     await page.getByTestId('passenger').first().waitFor();
-    await audit(page, colorScheme, 'my ride with its passengers');
+    await audit(page, setup, 'my ride with its passengers');
     await page.getByTestId('passenger').first().getByRole('button', { name: 'Eppelheim Rathaus' }).click();
     await page.getByTestId('varpin-sheet').waitFor();
-    await audit(page, colorScheme, "a passenger's Varpin");
+    await audit(page, setup, "a passenger's Varpin");
     await page.getByTestId('varpin-name').click();
     await page.getByTestId('varpin-driver-map').locator('.leaflet-marker-icon').first().waitFor();
-    await audit(page, colorScheme, "a passenger's Varpin on the map");
+    await audit(page, setup, "a passenger's Varpin on the map");
     await page.getByTestId('varpin-map-sheet-close').click();
     await page.getByTestId('ride-detail-close').click();
     await page.getByTestId('ride-detail').waitFor({ state: 'detached' });
@@ -206,11 +239,15 @@ for (const colorScheme of APPEARANCES) {
     await openMenu(page);
     await page.locator('[data-entry="LogoutHeader"]').click();
     await messageBox(page).waitFor();
-    await audit(page, colorScheme, 'message box');
+    await audit(page, setup, 'message box');
     await messageBox(page).getByRole('button').click();
     await close(page);
   });
 }
+
+test('with the large text, every control can be seen and used and no text is cut off', () => {
+  assert.deepEqual(layout, []);
+});
 
 test('axe finds nothing serious or critical', () => {
   const rest = found.filter((f) => !serious().includes(f));

@@ -117,7 +117,9 @@ describe('Google map adapter: loading and the map view', () => {
   });
 
   it.each([false, true])('zooms by a jump when the phone asks for less motion (%s)', async (reduced) => {
-    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduced && query === '(prefers-reduced-motion: reduce)' }));
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduced && query === '(prefers-reduced-motion: reduce)',
+    }));
     try {
       const view = (await GoogleMapProvider.load('k', 'DE')).createMap(document.createElement('div'), { zoom: 7 });
       view.setZoom(11);
