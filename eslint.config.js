@@ -74,7 +74,7 @@ const adapterZones = [
       './src/service',
     ],
     from: './src/platform',
-    except: ['./ports.ts', './map-port.ts', './facebook-port.ts', './page-turn.ts'],
+    except: ['./ports.ts', './map-port.ts', './facebook-port.ts', './page-turn.ts', './select-browser.ts'],
     message: 'The app imports only the ports; main.ts chooses the adapters.',
   },
 ];

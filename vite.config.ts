@@ -1,17 +1,22 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { productionBuildProblems, resolveSettings } from './src/settings.ts';
-import { addressProblems } from './src/settings-check.ts';
+import { addressProblems, DELETION_PAGE_SETTING, deletionPageProblems } from './src/settings-check.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { inlineEntryCss } from './scripts/inline-entry-css.ts';
 import { preloadStart } from './scripts/preload-start.ts';
 
 export default defineConfig(({ command, mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // The deletion page is no `VITE_` variable: Vite puts every one of those into the start screen's
+  // script, and only the side menu's sheet needs this one, as a constant of its own (`define`).
+  const env = loadEnv(mode, process.cwd(), ['VITE_', DELETION_PAGE_SETTING]);
+  const deletionPage = (env[DELETION_PAGE_SETTING] ?? '').trim();
   if (command === 'build') {
     // Every build refuses credentials in its addresses; a production build also what it would lack.
     const problems =
-      mode === 'production' ? productionBuildProblems(env) : addressProblems(resolveSettings(env, ''), false);
+      mode === 'production'
+        ? productionBuildProblems(env)
+        : [...addressProblems(resolveSettings(env, ''), false), ...deletionPageProblems(deletionPage, false)];
     if (problems.length) {
       // Said plainly, without a stack: these are settings to give, not a fault of the build.
       console.error(
@@ -30,6 +35,7 @@ export default defineConfig(({ command, mode }) => {
       cspPlugin(env),
     ],
     base: '/',
+    define: { __ACCOUNT_DELETION_URL__: JSON.stringify(deletionPage) },
     // The route boxes' worker is a module like the app's own chunks.
     worker: { format: 'es' },
     build: {
@@ -58,6 +64,8 @@ export default defineConfig(({ command, mode }) => {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
+      // Random tests take their seed from the environment and name it when they fail.
+      setupFiles: ['scripts/test-seed.ts'],
     },
   };
 });

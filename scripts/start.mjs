@@ -64,6 +64,7 @@ if (problems.length) {
 start(['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { PORT: apiPort, QUORVEL_APP_PORT: appPort });
 start(['node_modules/vite/bin/vite.js', '--port', appPort, '--strictPort'], {
   VITE_SERVICE_BASE: `http://127.0.0.1:${apiPort}`,
+  ACCOUNT_DELETION_URL: `http://127.0.0.1:${apiPort}/account/delete`,
 });
 
 setTimeout(() => {

@@ -7,6 +7,7 @@ import { registerApi, createDb, type Db } from './api';
 import { DEFAULT_APP_PORT, OriginPolicy, appOriginsAt, isLoopbackHost } from './guard';
 import { DEFAULT_LOG_SIZE, RequestLog, type ReceivedRequest } from './request-log';
 import { compressed } from './compression';
+import { registerDeletionPage } from './account-deletion';
 
 export type { ReceivedRequest } from './request-log';
 
@@ -40,7 +41,7 @@ const BODY_BUDGET = 32 * MAX_BODY;
 /** How long a body may take to arrive, from its request's head. */
 const BODY_DEADLINE_MS = 10_000;
 /** First path segments that are the service's own and never fall back to the app's page. */
-const SERVICE_ROOTS = new Set(['api', 'maps', '__dev']);
+const SERVICE_ROOTS = new Set(['api', 'maps', '__dev', 'account']);
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -180,6 +181,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const bodyDeadline = options.bodyDeadline ?? BODY_DEADLINE_MS;
   const router = new Router();
   registerApi(router, () => db);
+  registerDeletionPage(router, () => db, origins.appOrigins);
   router.on('POST', '/__dev/reset', async () => {
     db = await createDb();
     log.clear();
@@ -263,7 +265,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       const who = origins.judge(origin, host!);
       if (!who) return refuse(403, 'This service answers only to the app.');
       res.setHeader('Vary', 'Origin');
-      if (who === 'app') {
+      // The deletion page is for the person at the browser: no page of another origin reads it.
+      if (who === 'app' && root !== 'account') {
         res.setHeader('Access-Control-Allow-Origin', origin);
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
         res.setHeader('Access-Control-Allow-Headers', 'Content-Type, TOKEN_HEADER, Accept');

@@ -33,6 +33,11 @@ export class OriginPolicy {
     );
   }
 
+  /** The app's origins, as given. */
+  get appOrigins(): string[] {
+    return [...this.app];
+  }
+
   /** `own` for the service's own pages (same origin), `app` for the app served apart, else null. */
   judge(origin: string, host: string): 'own' | 'app' | null {
     if (origin === `http://${host.toLowerCase()}`) return 'own';

@@ -285,10 +285,20 @@ function rejectRequest(d: Db, req: DevRequest): DevReply {
   return json(true);
 }
 
+/** A driver's cancel: the ride leaves every list and takes no more bookings. */
+export function cancelOffer(ride: Ride): void {
+  ride.canceled = true;
+}
+
+/** A passenger's cancel: the seat is free again. */
+export function cancelSeat(b: Booking): void {
+  b.canceled = true;
+}
+
 function cancelRide(d: Db, req: DevRequest): DevReply {
   const ride = mustRide(d, req.params.rideId);
   if (ride.canceled) throw new Refusal(409, 'This ride has already been cancelled.');
-  ride.canceled = true;
+  cancelOffer(ride);
   return json(true);
 }
 
@@ -297,7 +307,7 @@ function cancelBooking(d: Db, req: DevRequest): DevReply {
   if (b.PassengerRequestId !== idOf(req.params.requestId, 'PassengerRequestId'))
     throw new Refusal(404, 'No such booking.');
   if (!isLive(b)) throw new Refusal(409, 'This booking is no longer active.');
-  b.canceled = true;
+  cancelSeat(b);
   return json(true);
 }
 

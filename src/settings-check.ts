@@ -39,6 +39,17 @@ export function addressProblems(a: Addresses, production: boolean): string[] {
   return problems.filter(Boolean);
 }
 
+/** The build setting that names the operator's account deletion page. */
+export const DELETION_PAGE_SETTING = 'ACCOUNT_DELETION_URL';
+
+/**
+ * The account deletion page, checked as the other addresses; empty means none (and no menu entry).
+ * A production build needs one, which `productionBuildProblems` says.
+ */
+export function deletionPageProblems(page: string, production: boolean): string[] {
+  return page ? [checkAddress(DELETION_PAGE_SETTING, page, production)].filter(Boolean) : [];
+}
+
 export function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { productionBuildProblems, readSettings } from './settings';
+import { deletionPageProblems } from './settings-check';
 
 /** The settings a production build reads from the committed file, plus what the README's build line adds. */
 function productionEnv(extra: Record<string, string>): Record<string, string | boolean> {
@@ -29,7 +30,13 @@ describe('settings', () => {
     [{ VITE_TILE_URL: '//user:secret@tiles.example/{z}/{x}/{y}.png' }, 'VITE_TILE_URL'],
     [{ VITE_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png?at=@x' }, ''],
   ])('a production build with %j: the build and the app refuse %j', (extra, refused) => {
-    const env = productionEnv({ VITE_SERVICE_BASE: SERVICE, VITE_MAPS_KEY: 'k', VITE_FACEBOOK_APP_ID: 'fb', ...extra });
+    const env = productionEnv({
+      VITE_SERVICE_BASE: SERVICE,
+      VITE_MAPS_KEY: 'k',
+      VITE_FACEBOOK_APP_ID: 'fb',
+      ACCOUNT_DELETION_URL: `${SERVICE}/account/delete`,
+      ...extra,
+    });
     const problems = productionBuildProblems(env as Record<string, string>);
     const start = () => readSettings(env, 'https://localhost');
     if (refused) {
@@ -44,9 +51,30 @@ describe('settings', () => {
   it("the README's build line gives every setting a production build needs; without them each is named", () => {
     const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
     const line = readme.split('\n').find((l) => l.includes('VITE_') && l.trim().endsWith('npm run build'));
-    const given = Object.fromEntries([...(line ?? '').matchAll(/(VITE_\w+)=(\S+)/g)].map(([, k, v]) => [k!, v!]));
+    const given = Object.fromEntries([...(line ?? '').matchAll(/([A-Z][A-Z_]+)=(\S+)/g)].map(([, k, v]) => [k!, v!]));
     expect(productionBuildProblems(productionEnv(given))).toEqual([]);
     expect(productionBuildProblems(productionEnv({})).map((p) => p.split(' ')[0])).toEqual(Object.keys(given));
+  });
+
+  it.each([
+    ['https://operator.example/konto/loeschen', '', ''],
+    ['http://127.0.0.1:8787/account/delete', '', ''],
+    ['http://operator.example/konto/loeschen', 'must use HTTPS', ''],
+    ['/account/delete', 'must be an HTTPS address', ''],
+    ['https://user:secret@operator.example/delete', 'user name or password', 'user name or password'],
+  ])('the account deletion page %s: a production build refuses %j, any other build %j', (page, production, other) => {
+    const env = productionEnv({ VITE_SERVICE_BASE: SERVICE, VITE_MAPS_KEY: 'k', VITE_FACEBOOK_APP_ID: 'fb' });
+    const refused = (problems: string[]) => problems.filter((p) => p.startsWith('ACCOUNT_DELETION_URL')).join(' ');
+    expect(
+      refused(productionBuildProblems({ ...env, ACCOUNT_DELETION_URL: page } as Record<string, string>)),
+    ).toContain(production);
+    expect(refused(deletionPageProblems(page, false))).toContain(other);
+    if (!other) expect(deletionPageProblems(page, false)).toEqual([]);
+    if (!production)
+      expect(productionBuildProblems({ ...env, ACCOUNT_DELETION_URL: page } as Record<string, string>)).toEqual([]);
+    // A build without one offers no deletion: only a production build asks for it.
+    expect(deletionPageProblems('', false)).toEqual([]);
+    expect(refused(productionBuildProblems(env as Record<string, string>))).toMatch(/ACCOUNT_DELETION_URL is not set/);
   });
 
   it('development talks to the local service in the clear, but with no credentials either', () => {

@@ -1,5 +1,5 @@
 // The build config loads this file as well, so its own import names the file in full.
-import { addressProblems } from './settings-check.ts';
+import { addressProblems, DELETION_PAGE_SETTING, deletionPageProblems } from './settings-check.ts';
 
 export type MapProviderKind = 'google' | 'local';
 export type FacebookProviderKind = 'sdk' | 'native' | 'local';
@@ -61,11 +61,17 @@ export function productionBuildProblems(env: Env): string[] {
     ['VITE_MAPS_KEY', s.mapProvider === 'google', 'the Google Maps API key'],
     ['VITE_FACEBOOK_APP_ID', s.facebookProvider !== 'local', 'the Facebook application identifier'],
     ['VITE_BOOKING_TOKEN', true, 'the client token that bookings carry'],
+    // Both stores refuse an app that creates accounts and offers no way to delete one.
+    [DELETION_PAGE_SETTING, true, "the HTTPS address of the operator's account deletion page"],
   ];
   const missing = needed
     .filter(([key, need]) => need && !text(env, key))
     .map(([key, , what]) => `${key} is not set: ${what}.`);
-  return [...missing, ...(s.serviceBase ? addressProblems(s, true) : [])];
+  return [
+    ...missing,
+    ...(s.serviceBase ? addressProblems(s, true) : []),
+    ...deletionPageProblems(text(env, DELETION_PAGE_SETTING), true),
+  ];
 }
 
 /**

@@ -22,6 +22,8 @@ export interface MenuEntry {
   /** Dictionary key of the entry text, or a fixed text when `fixed` is set. */
   key: string;
   fixed?: boolean;
+  /** A fixed text that follows the language; `key` then only names the entry. */
+  text?: string;
   indented?: boolean;
   action: () => void;
 }

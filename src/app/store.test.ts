@@ -83,4 +83,17 @@ describe('signed-in test and side menu', () => {
     shell.tapMenuEntry(entry('CommonHomePageFooterSecurity'));
     expect(calls).toEqual(['close', 'close', 'go /tab/Privacy false']);
   });
+
+  it('offers the account deletion to a signed-in person in a build that names the page, last', async () => {
+    const { shell, store, calls } = await shellWith();
+    let opened = 0;
+    const deletion = { text: 'Konto löschen', open: () => void opened++ };
+    const find = (d?: typeof deletion) => menuEntries(shell, d).find((e) => e.key === 'DeleteAccount');
+    expect(find(deletion)).toBeUndefined();
+    store.setObject('post', { PersonId: 3 });
+    expect(find(undefined)).toBeUndefined();
+    expect(menuEntries(shell, deletion).at(-1)).toMatchObject({ key: 'DeleteAccount', text: 'Konto löschen' });
+    shell.tapMenuEntry(find(deletion)!);
+    expect([calls, opened]).toEqual([['close'], 1]);
+  });
 });

@@ -68,6 +68,22 @@ export interface Sharing {
   shareFile(file: SharedFile): Promise<void>;
 }
 
+/** What a page in the in-app browser tells the app while it is open. */
+export interface PageListener {
+  /** The page reported back: the app's return address it led to, or the text it posted to the app. */
+  reported(report: string): void;
+  /** The person closed the page. */
+  closed(): void;
+}
+
+/** The system's in-app browser on a phone; a new tab in a browser. */
+export interface InAppBrowser {
+  /** Opens the page; rejects when it cannot be shown (a browser that blocks the new tab). */
+  open(url: string, listener: PageListener): Promise<void>;
+  /** Closes the page the app opened, if it is still open. */
+  close(): Promise<void>;
+}
+
 export interface Dialogs {
   /** The device's native alert with a title and one button. */
   alert(title: string, message: string, button: string): Promise<void>;

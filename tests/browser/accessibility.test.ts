@@ -27,6 +27,8 @@ interface Found {
 }
 
 const found: Found[] = [];
+/** Where axe ran, and over how many elements it checked a rule. */
+const audited: { where: string; checked: number }[] = [];
 
 interface Setup {
   name: string;
@@ -71,13 +73,17 @@ async function audit(page: Page, setup: Setup, where: string): Promise<void> {
   const violations = await page.evaluate(async (rules) => {
     const w = window as unknown as { axe: typeof axe };
     const result = await w.axe.run(document, { rules });
-    return result.violations.map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? 'unknown',
-      targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
-    }));
+    return {
+      checked: result.passes.reduce((n, p) => n + p.nodes.length, 0),
+      list: result.violations.map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? 'unknown',
+        targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+      })),
+    };
   }, DISABLED_RULES);
-  for (const v of violations) found.push({ where: `${where} (${setup.name})`, ...v });
+  audited.push({ where: `${where} (${setup.name})`, checked: violations.checked });
+  for (const v of violations.list) found.push({ where: `${where} (${setup.name})`, ...v });
   if (setup.largeText) for (const f of await layoutFaults(page)) layout.push(`${where}: ${f}`);
 }
 
@@ -147,10 +153,19 @@ for (const setup of SETUPS) {
     await signIn(page, 'ben@quorvel.test');
     await openMenu(page);
     await audit(page, setup, 'side menu, signed in');
-    await page.evaluate(() =>
-      (document.querySelector('ion-menu') as HTMLElement & { close(): Promise<boolean> }).close(),
-    );
+    await page.locator('[data-entry="DeleteAccount"]').click();
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await page.getByTestId('delete-account-confirm').waitFor();
+    await audit(page, setup, 'account deletion sheet');
+    const popup = page.waitForEvent('popup');
+    await page.getByTestId('delete-account-confirm').click();
+    const deletionPage = await popup;
+    await deletionPage.getByLabel('Password').waitFor();
+    await audit(deletionPage, setup, "the local service's account deletion page");
+    await page.getByTestId('delete-account-open').waitFor();
+    await audit(page, setup, 'account deletion sheet, the page open');
+    await deletionPage.close();
+    await page.getByTestId('delete-account-sheet').waitFor({ state: 'detached' });
 
     await tapVarpin(page);
     await page.getByTestId('ride-row').first().waitFor();
@@ -250,6 +265,10 @@ test('with the large text, every control can be seen and used and no text is cut
 });
 
 test('axe finds nothing serious or critical', () => {
+  // Run alone, or after flows that failed before their first audit, nothing was looked at: no pass.
+  assert.ok(audited.length > 0, 'no page was audited');
+  const empty = audited.filter((a) => a.checked === 0).map((a) => a.where);
+  assert.deepEqual(empty, [], 'axe checked nothing on these');
   const rest = found.filter((f) => !serious().includes(f));
   if (rest.length > 0) console.log(`axe, moderate and minor:\n${describe(rest)}`);
   assert.equal(serious().length, 0, describe(serious()));

@@ -32,6 +32,7 @@ const SETTINGS = {
   VITE_ANALYTICS_ID: '',
   VITE_BOOKING_TOKEN: 'QV',
   VITE_LANGUAGE: 'DE',
+  ACCOUNT_DELETION_URL: 'https://service.quorvel.example/account/delete',
 };
 const APP_ID = 'net.quorvel.app';
 const ANDROID_WEB = 'android/app/src/main/assets/public';
@@ -328,6 +329,79 @@ test('the App and Keyboard plugins are declared for Capacitor 8 and built into b
   const swift = read('ios/App/CapApp-SPM/Package.swift');
   for (const product of ['CapacitorApp', 'CapacitorKeyboard'])
     assert.match(swift, new RegExp(`\\.product\\(name: "${product}", package: "${product}"\\)`));
+});
+
+test('the deletion page opens in the in-app browser and leads back to the app by its return address', () => {
+  const scripts = filesUnder(join(work, 'dist'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => read(`dist/${f}`))
+    .join('\n');
+  assert.ok(scripts.includes(SETTINGS.ACCOUNT_DELETION_URL), 'the deletion page is built in');
+  // The address the app waits for, as the app spells it; both projects must hand it to the app.
+  const back = /["'`](net\.quorvel\.app:\/\/[\w-]+)["'`]/.exec(scripts)?.[1];
+  assert.equal(back, 'net.quorvel.app://account-deleted');
+  const { protocol, host } = new URL(back);
+  const scheme = protocol.slice(0, -1);
+
+  const parser = new new JSDOM().window.DOMParser();
+  const manifest = parser.parseFromString(read('android/app/src/main/AndroidManifest.xml'), 'application/xml');
+  const attr = (el: Element, name: string) => el.getAttribute(`android:${name}`);
+  const main = [...manifest.getElementsByTagName('activity')].find((a) => attr(a, 'name') === '.MainActivity')!;
+  // One task for the app, so the return reaches the running app rather than a second one.
+  assert.equal(attr(main, 'launchMode'), 'singleTask');
+  const returns = [...main.getElementsByTagName('intent-filter')].filter((f) =>
+    [...f.getElementsByTagName('data')].some((d) => attr(d, 'scheme') === scheme && attr(d, 'host') === host),
+  );
+  assert.equal(returns.length, 1, 'MainActivity takes the return address');
+  const names = (f: Element, tag: string) => [...f.getElementsByTagName(tag)].map((e) => attr(e, 'name'));
+  assert.deepEqual(names(returns[0]!, 'action'), ['android.intent.action.VIEW']);
+  assert.deepEqual(names(returns[0]!, 'category').sort(), [
+    'android.intent.category.BROWSABLE',
+    'android.intent.category.DEFAULT',
+  ]);
+  const queries = [...manifest.getElementsByTagName('queries')].flatMap((q) => [...q.getElementsByTagName('intent')]);
+  assert.ok(
+    queries.some((i) => names(i, 'action').includes('android.support.customtabs.action.CustomTabsService')),
+    'Custom Tabs browsers are visible to the app',
+  );
+  assert.ok(
+    queries.some(
+      (i) =>
+        names(i, 'action').includes('android.intent.action.VIEW') &&
+        names(i, 'category').includes('android.intent.category.BROWSABLE') &&
+        [...i.getElementsByTagName('data')].some((d) => attr(d, 'scheme') === 'https'),
+    ),
+    'browsers that open HTTPS pages are visible to the app',
+  );
+
+  const plist = read('ios/App/App/Info.plist');
+  const urlTypes = /<key>CFBundleURLTypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*<key>/.exec(plist)?.[1] ?? '';
+  assert.match(urlTypes, new RegExp(`<string>${scheme.replaceAll('.', '\\.')}</string>`));
+  // The App plugin hears an address only if the scene hands it on.
+  assert.match(
+    read('ios/App/App/SceneDelegate.swift'),
+    /SceneDelegateProxy\.shared\.scene\(scene, openURLContexts: URLContexts\)/,
+  );
+
+  const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { classpath: string }[];
+  assert.ok(plugins.some((p) => p.classpath === 'com.capacitorjs.plugins.browser.BrowserPlugin'));
+  assert.match(read('android/app/capacitor.build.gradle'), /implementation project\(':capacitor-browser'\)/);
+  assert.match(
+    read('ios/App/CapApp-SPM/Package.swift'),
+    /\.product\(name: "CapacitorBrowser", package: "CapacitorBrowser"\)/,
+  );
+});
+
+test('a production build without the deletion page stops and says why', () => {
+  const r = runWith(
+    { ACCOUNT_DELETION_URL: '' },
+    'npx',
+    ['vite', 'build', '--mode', 'production', '--logLevel', 'warn', '--outDir', join(work, 'dist-refused')],
+    ROOT,
+  );
+  assert.notEqual(r.status, 0);
+  assert.match(r.output, /ACCOUNT_DELETION_URL is not set/);
+  assert.equal(existsSync(join(work, 'dist-refused')), false);
 });
 
 test('the version and build number come from package.json on both platforms', () => {

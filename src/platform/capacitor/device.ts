@@ -22,6 +22,7 @@ import type {
 import { bodyText, type NativePlatform } from './http-reply';
 
 export { NativeSharing } from './share';
+export { App };
 
 /** Native HTTP: the phone talks to the service directly, with no browser cross-origin rules. */
 export class NativeHttp implements Http {
