@@ -70,6 +70,10 @@ async function audit(page: Page, setup: Setup, where: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   // Let fades and slides end, so colours are measured as the user sees them.
   await page.waitForTimeout(250);
+  // A fade still running on a loaded machine (a popup's) would be measured half drawn; spinners turn forever.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const violations = await page.evaluate(async (rules) => {
     const w = window as unknown as { axe: typeof axe };
     const result = await w.axe.run(document, { rules });
