@@ -7,6 +7,7 @@ import { registerApi, createDb, type Db } from './api';
 import { DEFAULT_APP_PORT, OriginPolicy, appOriginsAt, isLoopbackHost } from './guard';
 import { DEFAULT_LOG_SIZE, RequestLog, type ReceivedRequest } from './request-log';
 import { compressed } from './compression';
+import { cached } from './static-cache';
 import { registerDeletionPage } from './account-deletion';
 
 export type { ReceivedRequest } from './request-log';
@@ -318,7 +319,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
     if (method === 'GET') {
       const file = await serveStatic(path);
-      if (file) return compressed(file, req, res);
+      if (file) return compressed(cached(file, path, req), req, res);
     }
     return refuse(404, `No resource at ${path}.`);
   }
@@ -350,8 +351,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
 function send(res: ServerResponse, reply: DevReply): void {
   const headers = { 'Cache-Control': 'no-store', ...reply.headers };
-  if (reply.status === 204) {
-    res.writeHead(204, headers).end();
+  if (reply.status === 204 || reply.status === 304) {
+    res.writeHead(reply.status, headers).end();
     return;
   }
   if (reply.raw !== undefined) {
