@@ -20,7 +20,10 @@ import type {
 } from '../map-port';
 import type { GoogleRoutesKind } from '../../settings';
 import { decodePath } from '../polyline';
-import { prefersReducedMotion } from '../motion';
+
+/** The phone asks for less motion: the map then jumps to a new view rather than glide there. */
+const prefersReducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** The parts of the Maps JavaScript API this adapter uses, as the loader's libraries deliver them. */
 export interface GoogleMaps {

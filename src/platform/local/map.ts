@@ -23,8 +23,11 @@ import type {
   RouteDisplayOptions,
 } from '../map-port';
 import { decodePath } from '../polyline';
-import { prefersReducedMotion } from '../motion';
 import { directionsUrl, geocodeUrl, readDirectionsReply, readGeocodeReply, reverseGeocodeUrl } from './google-json';
+
+/** The phone asks for less motion: the map then jumps to a new view rather than glide there. */
+const prefersReducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 export interface LocalMapOptions {
   /** Base of the local stand-ins for the geocoding and directions web services. */
