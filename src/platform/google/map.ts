@@ -19,7 +19,6 @@ import type {
   RouteDisplayOptions,
 } from '../map-port';
 import type { GoogleRoutesKind } from '../../settings';
-import { decodePath } from '../polyline';
 
 /** The phone asks for less motion: the map then jumps to a new view rather than glide there. */
 const prefersReducedMotion = (): boolean =>
@@ -315,10 +314,6 @@ export class GoogleMapProvider implements MapProvider {
 
   createMap(element: HTMLElement, options: MapViewOptions): MapView {
     return new GoogleMapView(this.g, element, options, this);
-  }
-
-  decodePath(encoded: string): LatLng[] {
-    return decodePath(encoded);
   }
 
   geocode(address: string): Promise<GeocodeAnswer> {

@@ -22,7 +22,6 @@ import type {
   RouteDisplay,
   RouteDisplayOptions,
 } from '../map-port';
-import { decodePath } from '../polyline';
 import { directionsUrl, geocodeUrl, readDirectionsReply, readGeocodeReply, reverseGeocodeUrl } from './google-json';
 
 /** The phone asks for less motion: the map then jumps to a new view rather than glide there. */
@@ -406,10 +405,6 @@ export class LocalMapProvider implements MapProvider {
 
   createMap(element: HTMLElement, options: MapViewOptions): MapView {
     return new LocalMapView(element, options, this.options.tileUrl, this);
-  }
-
-  decodePath(encoded: string): LatLng[] {
-    return decodePath(encoded);
   }
 
   async geocode(address: string): Promise<GeocodeAnswer> {
