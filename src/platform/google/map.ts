@@ -21,8 +21,7 @@ import type {
 import type { GoogleRoutesKind } from '../../settings';
 
 /** The phone asks for less motion: the map then jumps to a new view rather than glide there. */
-const prefersReducedMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+const prefersReducedMotion = (): boolean => !!globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 
 /** The parts of the Maps JavaScript API this adapter uses, as the loader's libraries deliver them. */
 export interface GoogleMaps {

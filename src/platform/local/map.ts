@@ -25,8 +25,7 @@ import type {
 import { directionsUrl, geocodeUrl, readDirectionsReply, readGeocodeReply, reverseGeocodeUrl } from './google-json';
 
 /** The phone asks for less motion: the map then jumps to a new view rather than glide there. */
-const prefersReducedMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+const prefersReducedMotion = (): boolean => !!globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 
 export interface LocalMapOptions {
   /** Base of the local stand-ins for the geocoding and directions web services. */
