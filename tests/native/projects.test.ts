@@ -308,34 +308,44 @@ test('the web view keeps its own requests, light status bar icons, the keyboard 
   );
 });
 
-test("the strips the system-bars plugin pads on Android 7 to 9 show the title bar's navy, not a light background", () => {
-  const titleBar = /--ion-color-primary:\s*(#[0-9a-f]{6});/i.exec(
-    readFileSync(join(ROOT, 'src/theme.css'), 'utf8'),
-  )?.[1];
-  assert.ok(titleBar);
-  const parser = new new JSDOM().window.DOMParser();
-  const values = (file: string) =>
-    parser.parseFromString(read(`android/app/src/main/res/values/${file}`), 'application/xml');
-  const colours = new Map(
-    ['colors.xml', 'ic_launcher_background.xml'].flatMap((file) =>
-      [...values(file).querySelectorAll('color')].map((c) => [c.getAttribute('name'), c.textContent!.trim()] as const),
-    ),
+test("the strips the system-bars plugin pads on Android 7 to 9 show the title bar's colour, not a light background", () => {
+  // The title bar's colour in both appearances: the first in the light palette, the second in the dark one.
+  const bars = [...readFileSync(join(ROOT, 'src/theme.css'), 'utf8').matchAll(/--q-bar:\s*(#[0-9a-f]{6});/gi)].map(
+    (m) => m[1]!.toLowerCase(),
   );
-  const colour = (value: string | undefined): string | undefined =>
-    value?.startsWith('@color/') ? colour(colours.get(value.slice('@color/'.length))) : value?.toLowerCase();
-  const theme = values('styles.xml').querySelector('style[name="AppTheme.NoActionBar"]');
+  assert.equal(bars.length, 2);
+  const [light, dark] = bars as [string, string];
+  const parser = new new JSDOM().window.DOMParser();
+  const values = (dir: string, file: string) =>
+    parser.parseFromString(read(`android/app/src/main/res/${dir}/${file}`), 'application/xml');
+  const coloursOf = (dir: string, files: string[]) =>
+    new Map(
+      files.flatMap((file) =>
+        [...values(dir, file).querySelectorAll('color')].map(
+          (c) => [c.getAttribute('name'), c.textContent!.trim()] as const,
+        ),
+      ),
+    );
+  const day = coloursOf('values', ['colors.xml', 'ic_launcher_background.xml']);
+  // A dark phone takes values-night first and the rest from values.
+  const night = new Map([...day, ...coloursOf('values-night', ['colors.xml'])]);
+  const colour = (colours: Map<string | null, string>, value: string | undefined): string | undefined =>
+    value?.startsWith('@color/') ? colour(colours, colours.get(value.slice('@color/'.length))) : value?.toLowerCase();
+  const theme = values('values', 'styles.xml').querySelector('style[name="AppTheme.NoActionBar"]');
   const item = (name: string) => theme?.querySelector(`item[name="${name}"]`)?.textContent?.trim();
   // The decor view's own background, which the plugin sets from the theme's window background.
-  for (const name of ['android:windowBackground', 'android:statusBarColor', 'android:navigationBarColor'])
-    assert.equal(colour(item(name)), titleBar.toLowerCase(), name);
-  assert.equal(colour('@color/colorPrimaryDark'), titleBar.toLowerCase());
+  for (const name of ['android:windowBackground', 'android:statusBarColor', 'android:navigationBarColor']) {
+    assert.equal(colour(day, item(name)), light, name);
+    assert.equal(colour(night, item(name)), dark, `${name} on a dark phone`);
+  }
+  assert.equal(colour(day, '@color/colorPrimaryDark'), light);
   assert.equal(item('android:windowLightStatusBar'), 'false');
   const plugins = (
     JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as {
       plugins: Record<string, Record<string, unknown>>;
     }
   ).plugins;
-  assert.equal(String(plugins.StatusBar?.backgroundColor).toLowerCase(), titleBar.toLowerCase());
+  assert.equal(String(plugins.StatusBar?.backgroundColor).toLowerCase(), light);
 });
 
 test(`iPhones from iOS ${IOS_FLOOR} on: the project and its Swift package name that floor, and every synced chunk runs there`, () => {
