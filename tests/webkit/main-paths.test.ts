@@ -203,7 +203,11 @@ class Phone {
       async () => {
         for (const el of await this.driver.findElements(By.css(css))) {
           const t = await el.getText().catch(() => '');
-          if ((typeof text === 'string' ? t.includes(text) : text.test(t)) && (await el.isDisplayed().catch(() => false))) return el;
+          if (
+            (typeof text === 'string' ? t.includes(text) : text.test(t)) &&
+            (await el.isDisplayed().catch(() => false))
+          )
+            return el;
         }
         return null;
       },
