@@ -319,30 +319,30 @@ function classicCount(points: Points, km: number): number {
     c = ec;
     r = er;
   }
-  // A run of line o goes on a box of line o − 1 when that line has the very same run.
-  const count = (
-    lines: number,
-    length: number,
-    first: Int32Array,
-    last: Int32Array,
-    at: (line: number, k: number) => number,
-  ) => {
+  // A run of line o goes on a box of line o − 1 when that line has the very same run. Cell k of line
+  // o is marked[o · across + k · along].
+  const count = (lines: number, length: number, first: Int32Array, last: Int32Array, across: number, along: number) => {
     let boxes = 0;
     for (let o = 0; o < lines; o++) {
+      const here = o * across;
+      const before = here - across;
       for (let k = first[o]!, end = last[o]!; k <= end; k++) {
-        if (!at(o, k)) continue;
+        if (!marked[here + k * along]) continue;
         let e = k;
-        while (e + 1 < length && at(o, e + 1)) e++;
-        let same = o > 0 && (k === 0 || !at(o - 1, k - 1)) && (e + 1 === length || !at(o - 1, e + 1));
-        for (let m = k; same && m <= e; m++) same = at(o - 1, m) === 1;
+        while (e + 1 < length && marked[here + (e + 1) * along]) e++;
+        let same =
+          o > 0 &&
+          (k === 0 || !marked[before + (k - 1) * along]) &&
+          (e + 1 === length || !marked[before + (e + 1) * along]);
+        for (let m = k; same && m <= e; m++) same = marked[before + m * along] === 1;
         if (!same) boxes++;
         k = e;
       }
     }
     return boxes;
   };
-  const byRows = count(rows, cols, rowFirst, rowLast, (r, c) => marked[r * cols + c]!);
-  const byColumns = count(cols, rows, colFirst, colLast, (c, r) => marked[r * cols + c]!);
+  const byRows = count(rows, cols, rowFirst, rowLast, cols, 1);
+  const byColumns = count(cols, rows, colFirst, colLast, 1, cols);
   return Math.min(byRows, byColumns);
 }
 
