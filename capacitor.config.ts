@@ -1,10 +1,22 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Sign in with Apple's plugin: offered on iPhones only, so Android builds without it. */
+const APPLE_PLUGIN = '@capgo/capacitor-social-login';
+// The Capacitor CLI loads this file as CommonJS, hence __dirname.
+const dependencies = Object.keys(
+  (JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8')) as { dependencies: object }).dependencies,
+);
 
 const config: CapacitorConfig = {
   appId: 'net.quorvel.app',
   appName: 'Quorvel',
   webDir: 'dist',
+  // Every plugin but Apple's on Android: its manifest would also remove the Facebook SDK's start-up
+  // provider, on which the Facebook plugin relies there.
+  android: { includePlugins: dependencies.filter((name) => name !== APPLE_PLUGIN) },
   // No `server` entry: the phones load the app from their own files, never from an address in the clear.
   plugins: {
     // The app calls native HTTP itself (platform/capacitor/device.ts); the global patch would also
@@ -17,6 +29,9 @@ const config: CapacitorConfig = {
     // iOS shrinks the web view above the keyboard (Android does it through SystemBars and
     // adjustResize), so the page sees a resize and keeps the focused field in view.
     Keyboard: { resize: 'native' as KeyboardResize },
+    // Apple alone: with Facebook and Google off, the plugin's sync step leaves their SDKs out of
+    // its package (Facebook sign-in has a plugin of its own).
+    SocialLogin: { providers: { apple: true, facebook: false, google: false, twitter: false }, logLevel: 1 },
   },
 };
 
