@@ -179,28 +179,28 @@ class Phone {
     assert.deepEqual(errors, [], 'uncaught page errors');
   }
 
+  async waitUrl(suffix: string): Promise<void> {
+    await this.driver.wait(until.urlMatches(new RegExp(`${suffix}$`)), WAIT_MS, `address ending in ${suffix}`);
+  }
+
   /**
-   * What `css` finds now, or nothing when the page changed under the search: WebKit's driver then
-   * reports a stale element (a sheet fading out, a list drawn again), and the caller asks again.
+   * Every element `css` finds, or null while the page replaces them: WebKit's driver can report an
+   * element it has just found as stale when Vue swaps it out, and the caller then looks again.
    */
-  private async findNow(css: string): Promise<WebElement[] | undefined> {
+  private async findAll(css: string): Promise<WebElement[] | null> {
     try {
       return await this.driver.findElements(By.css(css));
     } catch (e) {
-      if (e instanceof wdError.StaleElementReferenceError) return undefined;
+      if (e instanceof wdError.StaleElementReferenceError) return null;
       throw e;
     }
-  }
-
-  async waitUrl(suffix: string): Promise<void> {
-    await this.driver.wait(until.urlMatches(new RegExp(`${suffix}$`)), WAIT_MS, `address ending in ${suffix}`);
   }
 
   /** The first element `css` finds once it is displayed. */
   async shown(css: string): Promise<WebElement> {
     return this.driver.wait(
       async () => {
-        for (const el of (await this.findNow(css)) ?? []) {
+        for (const el of (await this.findAll(css)) ?? []) {
           if (await el.isDisplayed().catch(() => false)) return el;
         }
         return null;
@@ -214,7 +214,7 @@ class Phone {
   async shownWith(css: string, text: string | RegExp): Promise<WebElement> {
     return this.driver.wait(
       async () => {
-        for (const el of (await this.findNow(css)) ?? []) {
+        for (const el of (await this.findAll(css)) ?? []) {
           const t = await el.getText().catch(() => '');
           if (
             (typeof text === 'string' ? t.includes(text) : text.test(t)) &&
@@ -232,9 +232,9 @@ class Phone {
   async gone(css: string): Promise<void> {
     await this.driver.wait(
       async () => {
-        const found = await this.findNow(css);
-        if (!found) return false;
-        for (const el of found) {
+        const all = await this.findAll(css);
+        if (!all) return false;
+        for (const el of all) {
           if (await el.isDisplayed().catch(() => false)) return false;
         }
         return true;
