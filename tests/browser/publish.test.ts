@@ -8,6 +8,7 @@ import { serviceOf, type Reply } from '../../src/service/client';
 import { addressPost, login as signIn } from '../../src/service/account';
 import { GetDriverActiveRequests, GetSearchRide, rideTimeText } from '../../src/service/rides';
 import type { Settings } from '../../src/settings';
+import { OFFER_FIELDS } from '../../src/screens/offer/offer-body.fixture';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -119,29 +120,7 @@ test('a driver offers a ride, picks another start Varpin, drags the route and pu
     const body = JSON.parse(posted[0]!.body!) as Record<string, unknown>[];
     assert.equal(body.length, 1);
     const offer = body[0]!;
-    assert.deepEqual(Object.keys(offer), [
-      'startlocId',
-      'vehicleId',
-      'destlocId',
-      'personId',
-      'driverId',
-      'userid',
-      'freeseats',
-      'totalDistance',
-      'totalTime',
-      'polyline',
-      'pickIndividual',
-      'stopEnRoute',
-      'startAddressId',
-      'destAddressId',
-      'waypoints',
-      'routeBoxes',
-      'scheduledTimes',
-      'gstarttime',
-      'startLocationDescription',
-      'destLocationDescription',
-      'mapsEngine',
-    ]);
+    assert.deepEqual(Object.keys(offer), OFFER_FIELDS);
     assert.equal(offer.startlocId, startNearby[1]!.LocationId);
     const vehicles = (await (
       await fetch(`${server.url}/api/vehicle/GetUserVehicles?userId=${String(offer.userid)}`)

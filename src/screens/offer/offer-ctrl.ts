@@ -9,14 +9,14 @@ import { departsInPast } from './offer-body';
 import { defaultDateText } from '../../service/figures';
 import type { AddressRecord, Id, StopRecord } from '../../service/records';
 import { addressText, OfferAddressChain, type ChosenAddress } from '../../rides/address-chains';
-import { getUserAddresses } from '../../rides/saved-addresses';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { VehiclePicker, type VehicleChoice } from './vehicle-picker';
 import { emptyOfferForm, type OfferDeps, type OfferFormData } from './offer-form';
 import type { RouteBoxer } from './route-boxer';
 import { RoutePlanner } from './route-planner';
 import { WeekPublisher } from './week-publisher';
-import { AddressPicker } from '../../rides/address-picker';
+import type { AddressPicker } from '../../rides/address-picker';
+import { AddressSheetScreen } from '../../rides/address-sheet-screen';
 
 export interface OfferState {
   offerFormData: OfferFormData;
@@ -92,9 +92,7 @@ function offerState(address: AddressPicker, planner: RoutePlanner, vehicles: Veh
   });
 }
 
-export class OfferSearchRideCtrl {
-  /** The address sheet over this form. */
-  readonly address: AddressPicker = new AddressPicker(() => this.state.offerFormData);
+export class OfferSearchRideCtrl extends AddressSheetScreen {
   readonly vehicles: VehiclePicker;
   readonly planner: RoutePlanner;
   /** The screen's view model: its own fields, and those of its address sheet, planner and vehicle sheet. */
@@ -108,6 +106,7 @@ export class OfferSearchRideCtrl {
     private readonly deps: OfferDeps,
     boxer?: RouteBoxer,
   ) {
+    super(deps);
     this.vehicles = new VehiclePicker(deps, () => this.state.offerFormData);
     this.week = new WeekPublisher(deps);
     this.planner = new RoutePlanner(
@@ -165,27 +164,8 @@ export class OfferSearchRideCtrl {
     void this.getUserAddresses();
   }
 
-  getUserAddresses(): Promise<void> {
-    return getUserAddresses(this.deps, this.state);
-  }
-
-  // ---- Address sheet ---------------------------------------------------------------------------
-
-  /** "1" opens the sheet on the start field, anything else on the destination field. */
-  openAddressModal(which: string): void {
-    this.address.open(which);
-  }
-
-  closeAddressModal(): void {
-    this.address.close();
-  }
-
-  typeAddress(text: string): void {
-    this.address.type(text);
-  }
-
-  onSelect(entry: AddressRecord): void {
-    this.address.select(entry);
+  protected addressForm(): OfferFormData {
+    return this.state.offerFormData;
   }
 
   // ---- The offer button ------------------------------------------------------------------------

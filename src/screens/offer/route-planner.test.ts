@@ -15,6 +15,7 @@ import { currentLocationEntry } from '../../rides/address-chains';
 import type { RouteBoxer } from './route-boxer';
 import type { RouteBox } from './route-boxes';
 import { OfferSearchRideCtrl } from './offer-ctrl';
+import { OFFER_FIELDS } from './offer-body.fixture';
 import type { OfferDeps } from './offer-form';
 import { vehicleChoices } from './vehicle-picker';
 import { BASE, settings } from '../../app/screen-deps.fixture';
@@ -482,30 +483,6 @@ describe('the route sheet', () => {
 });
 
 describe('publishing', () => {
-  const FIELDS = [
-    'startlocId',
-    'vehicleId',
-    'destlocId',
-    'personId',
-    'driverId',
-    'userid',
-    'freeseats',
-    'totalDistance',
-    'totalTime',
-    'polyline',
-    'pickIndividual',
-    'stopEnRoute',
-    'startAddressId',
-    'destAddressId',
-    'waypoints',
-    'routeBoxes',
-    'scheduledTimes',
-    'gstarttime',
-    'startLocationDescription',
-    'destLocationDescription',
-    'mapsEngine',
-  ];
-
   it.each([
     ['typed', 'Hauptstraße 5, Heidelberg', 'Hauptstraße 5, Heidelberg', 3001],
     ['saved', SAVED, 'Bergheimer Straße 12, 69115 Heidelberg', 1001],
@@ -518,7 +495,7 @@ describe('publishing', () => {
     await t.ctrl.planner.saveRide();
     const body = sentOffer(t)!;
     expect(body).toHaveLength(1);
-    expect(Object.keys(body[0]!)).toEqual(FIELDS);
+    expect(Object.keys(body[0]!)).toEqual(OFFER_FIELDS);
     const f = t.ctrl.planner.figures!;
     expect(body[0]).toEqual({
       startlocId: 11,

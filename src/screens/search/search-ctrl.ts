@@ -17,8 +17,8 @@ import { GetSearchRide } from '../../service/rides';
 import { defaultDateText, readDateText } from '../../service/figures';
 import type { AddressRecord, Id, RideRecord } from '../../service/records';
 import { SearchAddressChain, type ChainForm, type ChosenAddress } from '../../rides/address-chains';
-import { getUserAddresses } from '../../rides/saved-addresses';
-import { AddressPicker } from '../../rides/address-picker';
+import type { AddressPicker } from '../../rides/address-picker';
+import { AddressSheetScreen } from '../../rides/address-sheet-screen';
 import { BETWEEN_ROW_VARPINS, RideBooking } from '../../rides/ride-booking';
 
 export type SearchDeps = Pick<
@@ -75,9 +75,7 @@ function searchState(address: AddressPicker) {
   });
 }
 
-export class searchRideCtrl {
-  /** The address sheet over this form. */
-  readonly address: AddressPicker = new AddressPicker(() => this.state.searchFormData);
+export class searchRideCtrl extends AddressSheetScreen {
   readonly state = searchState(this.address);
 
   readonly booking: RideBooking;
@@ -89,6 +87,7 @@ export class searchRideCtrl {
     private readonly deps: SearchDeps,
     doc: Document | null = typeof document === 'undefined' ? null : document,
   ) {
+    super(deps);
     this.svc = serviceOf(deps);
     this.booking = new RideBooking(
       deps,
@@ -129,26 +128,8 @@ export class searchRideCtrl {
     this.dropSignInRequest = askForSignInLater(this.deps);
   }
 
-  getUserAddresses(): Promise<void> {
-    return getUserAddresses(this.deps, this.state);
-  }
-
-  // ---- The address sheet -----------------------------------------------------------------------
-
-  openAddressModal(isStart: string): void {
-    this.address.open(isStart);
-  }
-
-  closeAddressModal(): void {
-    this.address.close();
-  }
-
-  typeAddress(text: string): void {
-    this.address.type(text);
-  }
-
-  onSelect(entry: AddressRecord): void {
-    this.address.select(entry);
+  protected addressForm(): SearchFormData {
+    return this.state.searchFormData;
   }
 
   // ---- The search ------------------------------------------------------------------------------

@@ -1,0 +1,1 @@
+var e=class{async shareFile(e){let t=URL.createObjectURL(new Blob([e.text],{type:e.mimeType})),n=document.createElement(`a`);n.href=t,n.download=e.name,n.rel=`noopener`,document.body.append(n),n.click(),n.remove(),setTimeout(()=>URL.revokeObjectURL(t),1e4)}};export{e as BrowserDownload};

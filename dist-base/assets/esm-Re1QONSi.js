@@ -1,0 +1,2 @@
+const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/web-agKVmwZo.js","assets/dist-ZAWylQVl.js"])))=>i.map(i=>d[i]);
+import{a as e}from"./dist-ZAWylQVl.js";import{lt as t}from"./index-CtpJhSHK.js";var n=e(`Share`,{web:()=>t(()=>import(`./web-agKVmwZo.js`).then(e=>new e.ShareWeb),__vite__mapDeps([0,1]))});export{n as Share};

@@ -1,0 +1,1 @@
+function e(e){return`/templates/icons/${e}`}export{e as t};

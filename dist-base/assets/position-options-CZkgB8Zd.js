@@ -1,0 +1,1 @@
+var e={enableHighAccuracy:!0,timeout:1e4,maximumAge:9e4};export{e as t};

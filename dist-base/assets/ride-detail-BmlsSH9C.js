@@ -1,0 +1,1 @@
+function e(e){return(e??[]).filter(e=>!e.DriverHasRejectedBooking&&!e.HasCanceledBooking)}function t(e){return!e.DriverHasAcceptedBooking&&!e.DriverHasRejectedBooking&&!e.HasCanceledBooking}function n(e){return e!=null&&e!==``}export{t as n,e as r,n as t};
