@@ -2,7 +2,7 @@
 // (a lost connection, a web host after a new release) draws nothing and throws nothing; it is
 // asked for again whenever the component is drawn anew, such as by the tap that opens its sheet
 // again, instead of staying broken until the page is reloaded.
-import { defineComponent, h, onBeforeUpdate, shallowRef, type Component } from 'vue';
+import { defineComponent, h, onBeforeUpdate, ref, shallowRef, watch, type Component, type Ref } from 'vue';
 
 /** Runs `then` once, at the next tap or key press anywhere on the page. */
 function nextTap(then: () => void): void {
@@ -46,4 +46,14 @@ export function lazyComponent<C extends Component>(load: () => Promise<{ default
     },
   });
   return wrapper as unknown as C;
+}
+
+/**
+ * False until `open` first gives true, then true for good: a lazy sheet is drawn from its first
+ * opening on, and once loaded it is only shown and hidden.
+ */
+export function openedOnce(open: () => boolean): Readonly<Ref<boolean>> {
+  const opened = ref(open());
+  watch(open, (now) => (opened.value ||= now));
+  return opened;
 }
