@@ -32,7 +32,11 @@
 //
 // Longitudes are taken as they come: a path across the antimeridian is not supported. Boxes are
 // clipped to the valid latitudes and longitudes, so near a pole a box spans every longitude.
-import type { LatLng } from '../../platform/map-port';
+/** A point of a path, in degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
 
 export interface RouteBox {
   south: number;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { LatLng } from '../../platform/map-port';
-import { classicBoxCount, routeBoxes, type RouteBox } from './route-boxes';
+import { classicBoxCount, routeBoxes, type LatLng, type RouteBox } from './route-boxes';
 import { classicRouteBoxes } from './classic-route-boxes.fixture';
 
 const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
