@@ -194,9 +194,26 @@ async function boot(): Promise<void> {
   await Promise.race([texts, new Promise((resolve) => setTimeout(resolve, TEXTS_WAIT_MS))]);
   await nextTask();
   app.mount('#app');
-  // The map adapter once the shell is on the screen.
+  // The map adapter once the shell is on the screen, then the ride reminders and notices.
   await afterPaint();
   startMapLoading();
+  // Without them the app works as before: the badge and reminders stay away.
+  startNotices(deps, native).catch(() => {});
+}
+
+/** Reminders and notices of my rides: the adapters for this platform, loaded after the first picture. */
+async function startNotices(deps: AppDeps, native: boolean): Promise<void> {
+  const notices = await import('./screens/myrides/ride-notices');
+  const ports = native
+    ? await import('./platform/capacitor/notifications').then((m) => ({
+        notifications: new m.NativeNotifications(notices.ridesChannelName(deps.language.code)),
+        activity: new m.NativeActivity(),
+      }))
+    : await import('./platform/browser/notifications').then((m) => ({
+        notifications: new m.BrowserNotifications(),
+        activity: new m.BrowserActivity(),
+      }));
+  notices.startRideNotices({ ...deps, ...ports });
 }
 
 boot().catch((err: unknown) => {

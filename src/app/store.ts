@@ -4,9 +4,18 @@ import type { KeyValueStore } from '../platform/ports';
 /**
  * Every key the app keeps on the device: the signed-in user's login reply, the language code, the
  * address and postal code of the device's last located position, and the upcoming rides last read
- * for the signed-in person (shown without a connection).
+ * for the signed-in person (shown without a connection); the ride reminders' lead, what each person
+ * last saw of their rides' news, and whether notifications were refused.
  */
-export type StoreKey = 'post' | 'Language' | 'location' | 'locationPostalCode' | 'keptUpcomingRides';
+export type StoreKey =
+  | 'post'
+  | 'Language'
+  | 'location'
+  | 'locationPostalCode'
+  | 'keptUpcomingRides'
+  | 'reminderLead'
+  | 'noticesSeen'
+  | 'notificationsRefused';
 
 /**
  * The device store: synchronous reads for its callers, hydrated once before the shell starts and
