@@ -1,6 +1,6 @@
 // First, so that the dictionaries are on their way before anything else runs (see the module).
 import { pageDictionaries } from './language/dictionary-files';
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
@@ -197,12 +197,24 @@ async function boot(): Promise<void> {
   // The map adapter once the shell is on the screen, then the ride reminders and notices.
   await afterPaint();
   startMapLoading();
-  // Without them the app works as before: the badge and reminders stay away.
-  startNotices(deps, native).catch(() => {});
+  // Only someone signed in has rides to be reminded of: the notices load then, never with a start
+  // screen nobody is signed in to. Started by a sign-in, they wait for the reads of my rides.
+  const notices = (readNow: boolean) => startNotices(deps, native, readNow).catch(() => {});
+  if (shell.isLoggedIn()) void notices(true);
+  else {
+    const stop = watch(
+      () => shell.isLoggedIn(),
+      (signedIn) => {
+        if (!signedIn) return;
+        stop();
+        void notices(false);
+      },
+    );
+  }
 }
 
 /** Reminders and notices of my rides: the adapters for this platform, loaded after the first picture. */
-async function startNotices(deps: AppDeps, native: boolean): Promise<void> {
+async function startNotices(deps: AppDeps, native: boolean, readNow: boolean): Promise<void> {
   const notices = await import('./screens/myrides/ride-notices');
   const ports = native
     ? await import('./platform/capacitor/notifications').then((m) => ({
@@ -213,7 +225,7 @@ async function startNotices(deps: AppDeps, native: boolean): Promise<void> {
         notifications: new m.BrowserNotifications(),
         activity: new m.BrowserActivity(),
       }));
-  notices.startRideNotices({ ...deps, ...ports });
+  notices.startRideNotices({ ...deps, ...ports }, readNow);
 }
 
 boot().catch((err: unknown) => {

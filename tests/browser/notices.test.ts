@@ -102,6 +102,7 @@ test('Ben books, Anna sees the waiting request within the 5-minute read and conf
   await badge(anna).waitFor();
   assert.equal(await badge(anna).locator('[aria-hidden="true"]').textContent(), '1');
   assert.equal(await badge(anna).locator('.badge-label').textContent(), '1 Neuigkeit');
+  if (process.env.W36_SHOT) await anna.screenshot({ path: process.env.W36_SHOT });
   // In front, the badge alone tells.
   assert.deepEqual(await shown(anna), []);
 

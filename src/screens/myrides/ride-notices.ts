@@ -11,6 +11,7 @@ import { signedInPersonId } from '../../app/sign-in-state';
 import { rideNoticeState } from '../../app/ride-notice-state';
 import { leadOf } from '../../app/reminder-lead';
 import { PATHS } from '../../app/paths';
+import { mountTabBadge } from '../../app/tab-badge';
 import { badgeLabel, noticeLines, noticeTitle, permissionReason, reminderText } from '../../app/notice-texts';
 import { serviceOf, type Service } from '../../service/client';
 import { GetDriverActiveRequests } from '../../service/rides';
@@ -80,7 +81,7 @@ export class RideNotices {
     this.svc = serviceOf(deps);
   }
 
-  start(): void {
+  start(readNow = true): void {
     const { store, activity, notifications, shell } = this.deps;
     // Every read kept on the device, by my rides or by this helper, and every change of the lead.
     watch(
@@ -100,7 +101,7 @@ export class RideNotices {
     setInterval(() => void this.tick(), READ_EVERY_MS);
     // The kept rides first (without a connection they are all there is), then a fresh read.
     this.update();
-    this.read();
+    if (readNow) this.read();
   }
 
   /** Applies what the device store holds now; the returned promise ends when it is done. */
@@ -283,8 +284,10 @@ export class RideNotices {
   }
 }
 
-export function startRideNotices(deps: RideNoticesDeps): RideNotices {
+/** Starts the notices; `readNow` false when my rides is about to be read anyway (just signed in). */
+export function startRideNotices(deps: RideNoticesDeps, readNow = true): RideNotices {
   const notices = new RideNotices(deps);
-  notices.start();
+  notices.start(readNow);
+  mountTabBadge();
   return notices;
 }
