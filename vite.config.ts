@@ -64,6 +64,8 @@ export default defineConfig(({ command, mode }) => {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
+      // Random tests take their seed from the environment and name it when they fail.
+      setupFiles: ['scripts/test-seed.ts'],
     },
   };
 });

@@ -1,14 +1,16 @@
-// Prints how well the route boxes fit a fixed, seeded set of synthetic road-like routes (commutes of
-// 8–45 km boxed at 0.5 km, long routes of 120–200 km boxed at 1.0 km, two of 1,000 km), beside
-// the classic grid method written here as the yardstick: boxes, the union area of the boxes, the
-// exact corridor area, their ratio (per set and for the worst route), misses among sampled points
-// at 0.999 of the distance, and the time.
+// Prints how well the route boxes fit a fixed, seeded set of synthetic routes, beside the classic
+// RouteBoxer method itself (the `leaflet-routeboxer` package) as the yardstick: everyday routes
+// (commutes of 8–45 km boxed at 0.5 km, long routes of 120–200 km at 1.0 km) and stress routes
+// (1,000 km roads at 1.0 and 0.5 km, paths that go out and come back the same way, zigzags, a road at
+// 70°N): boxes, the union area of the boxes, the exact corridor area, their ratio, the corridor left
+// uncovered, misses among sampled points at 0.999 of the distance, and the time of both.
 //
-// Areas are counted on a raster of d/25 (20 m at 0.5 km, 40 m at 1.0 km) in degrees, each cell
-// weighed by its true area at its latitude; a cell belongs to the corridor when its centre lies
-// within the distance of the path in the local measure at the centre's latitude.
+// Areas are summed over rows of latitude d/25 apart (20 m at 0.5 km, 40 m at 1.0 km): along each row,
+// the corridor is the exact union of the stretches within the distance of each segment, in the local
+// measure at the row's latitude, and the boxes' union is exact too.
 import { performance } from 'node:perf_hooks';
 import { classicBoxCount, routeBoxes, type RouteBox } from '../src/screens/offer/route-boxes';
+import { classicBoxesOf, classicPath } from '../src/screens/offer/classic-route-boxes.fixture';
 import type { LatLng } from '../src/platform/map-port';
 
 const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
@@ -34,9 +36,9 @@ function random(seed: number): () => number {
  */
 type Stretch = ['town' | 'country' | 'motorway', number];
 
-function roadLikeRoute(rnd: () => number, km: number): LatLng[] {
-  const lat0 = 47.5 + rnd() * 6.5;
-  const lng0 = 6.5 + rnd() * 8;
+function roadLikeRoute(rnd: () => number, km: number, from?: LatLng): LatLng[] {
+  const lat0 = from?.lat ?? 47.5 + rnd() * 6.5;
+  const lng0 = from?.lng ?? 6.5 + rnd() * 8;
   const kx = KM_PER_DEGREE * Math.cos(lat0 * RAD);
   const bearing = rnd() * 2 * Math.PI;
   const straight = km / 1.3;
@@ -150,118 +152,82 @@ function straightRoute(start: LatLng, km: number, bearing: number): LatLng[] {
   return points;
 }
 
+interface Route {
+  name: string;
+  km: number;
+  distance: number;
+  path: LatLng[];
+  /** The bearing of a straight road (radians from north), for the least area any boxes can have on it. */
+  straight?: number;
+}
+
+/** The same path coming back: point for point, or along the other side of the road `apart` km away. */
+function outAndBack(path: LatLng[], apart = 0): LatLng[] {
+  const back = path.slice(0, -1).reverse();
+  if (apart > 0) {
+    for (let k = 0; k < back.length; k++) {
+      const a = back[Math.max(0, k - 1)]!;
+      const b = back[Math.min(back.length - 1, k + 1)]!;
+      const kx = Math.cos(a.lat * RAD);
+      const dx = (b.lng - a.lng) * kx;
+      const dy = b.lat - a.lat;
+      const length = Math.hypot(dx, dy) || 1;
+      // To the right of the way back, as a carriageway is.
+      back[k] = {
+        lat: back[k]!.lat - ((dx / length) * apart) / KM_PER_DEGREE,
+        lng: back[k]!.lng + ((dy / length) * apart) / (KM_PER_DEGREE * kx),
+      };
+    }
+  }
+  return [...path, ...back];
+}
+
+/** Legs of `leg` km turning back and forth by `turn` radians about the way north-east: switchbacks, a sawtooth. */
+function zigzag(start: LatLng, legs: number, leg: number, turn: number, step: number): LatLng[] {
+  const path = [start];
+  for (let k = 0; k < legs; k++) {
+    const heading = Math.PI / 4 + (k % 2 === 0 ? turn : -turn);
+    for (let walked = step; walked <= leg + 1e-9; walked += step) {
+      const p = path[path.length - 1]!;
+      path.push({
+        lat: p.lat + (step * Math.cos(heading)) / KM_PER_DEGREE,
+        lng: p.lng + (step * Math.sin(heading)) / (KM_PER_DEGREE * Math.cos(p.lat * RAD)),
+      });
+    }
+  }
+  return path;
+}
+
 const rnd = random(13);
 const COMMUTES = [8, 10, 12, 15, 18, 21, 24, 27, 30, 34, 38, 45];
 const LONG = [120, 200];
-const commutes: Route[] = COMMUTES.map((km) => ({ km, distance: 0.5, path: roadLikeRoute(rnd, km) }));
-const longRoutes: Route[] = LONG.map((km) => ({ km, distance: 1.0, path: roadLikeRoute(rnd, km) }));
-// Two routes of 1,000 km with a point every 200 m: one winding across the country, one straight
-// (where the grid's cells line up with the road, its best case).
-const farRoutes: Route[] = [
-  { km: 1000, distance: 1.0, path: resampled(roadLikeRoute(random(1000), 1000), 0.2) },
-  { km: 1000, distance: 1.0, path: resampled(straightRoute({ lat: 47.8, lng: 6.2 }, 1000, 1.25), 0.2) },
+const commutes: Route[] = COMMUTES.map((km) => ({ name: `${km} km`, km, distance: 0.5, path: roadLikeRoute(rnd, km) }));
+const longRoutes: Route[] = LONG.map((km) => ({ name: `${km} km`, km, distance: 1.0, path: roadLikeRoute(rnd, km) }));
+const everyday = [...commutes, ...longRoutes];
+
+// Roads of 1,000 km with a point every 200 m, one winding across the country, one straight (where the
+// grid's cells line up with the road, its best case); commutes that go out and come back the same
+// way; zigzags; a road far north, where a degree of longitude is short.
+const winding = resampled(roadLikeRoute(random(1000), 1000), 0.2);
+const straight = resampled(straightRoute({ lat: 47.8, lng: 6.2 }, 1000, 1.25), 0.2);
+const commute = roadLikeRoute(random(20), 20);
+const stress: Route[] = [
+  { name: '1,000 km winding', km: 1000, distance: 1.0, path: winding },
+  { name: '1,000 km winding', km: 1000, distance: 0.5, path: winding },
+  { name: '1,000 km straight', km: 1000, distance: 1.0, path: straight, straight: 1.25 },
+  { name: '1,000 km straight', km: 1000, distance: 0.5, path: straight, straight: 1.25 },
+  { name: '20 km out and back', km: 40, distance: 0.5, path: outAndBack(commute) },
+  { name: 'the same, other carriageway', km: 40, distance: 0.5, path: outAndBack(commute, 0.015) },
+  {
+    name: 'switchbacks, 12 × 0.3 km',
+    km: 3.6,
+    distance: 0.5,
+    path: zigzag({ lat: 47.3, lng: 11.2 }, 12, 0.3, 1.2, 0.05),
+  },
+  { name: 'sawtooth, 10 × 3 km', km: 30, distance: 0.5, path: zigzag({ lat: 50.1, lng: 8.4 }, 10, 3, 0.8, 0.1) },
+  { name: '150 km at 70°N', km: 150, distance: 1.0, path: roadLikeRoute(random(70), 150, { lat: 70, lng: 23 }) },
 ];
-
-// ---- The classic grid method: the yardstick ---------------------------------------------------
-
-function leastCos(lo: number, hi: number): number {
-  return Math.cos(Math.min(90, Math.max(Math.abs(lo), Math.abs(hi))) * RAD);
-}
-
-/**
- * Cells of the distance (a conservative degree size) over the route; the cells the path passes
- * through and their eight neighbours are marked; runs of marked cells in each row become boxes,
- * and boxes of equal runs in consecutive rows are joined; the same is done by columns, and the
- * way with fewer boxes wins.
- */
-function gridBoxes(path: LatLng[], d: number): RouteBox[] {
-  const lats = path.map((p) => p.lat);
-  const lngs = path.map((p) => p.lng);
-  const south = Math.min(...lats) - 2 * (d / KM_PER_DEGREE);
-  const north = Math.max(...lats) + 2 * (d / KM_PER_DEGREE);
-  const cellLat = d / KM_PER_DEGREE;
-  const cellLng = d / (KM_PER_DEGREE * leastCos(south, north));
-  const west = Math.min(...lngs) - 2 * cellLng;
-  const rows = Math.ceil((north - south) / cellLat) + 1;
-  const cols = Math.ceil((Math.max(...lngs) + 2 * cellLng - west) / cellLng) + 1;
-  const marked = new Uint8Array(rows * cols);
-  const touch = (r: number, c: number) => {
-    for (let i = r - 1; i <= r + 1; i++) for (let j = c - 1; j <= c + 1; j++) marked[i * cols + j] = 1;
-  };
-  // Every cell a segment passes through, by walking its crossings of the grid lines.
-  for (let s = 0; s + 1 < path.length || s === 0; s++) {
-    const a = path[s]!;
-    const b = path[Math.min(s + 1, path.length - 1)]!;
-    const ax = (a.lng - west) / cellLng,
-      ay = (a.lat - south) / cellLat;
-    const bx = (b.lng - west) / cellLng,
-      by = (b.lat - south) / cellLat;
-    let c = Math.floor(ax),
-      r = Math.floor(ay);
-    const ce = Math.floor(bx),
-      re = Math.floor(by);
-    const stepC = bx > ax ? 1 : -1,
-      stepR = by > ay ? 1 : -1;
-    const dtC = bx === ax ? Infinity : Math.abs(1 / (bx - ax));
-    const dtR = by === ay ? Infinity : Math.abs(1 / (by - ay));
-    let tC = bx === ax ? Infinity : (stepC > 0 ? c + 1 - ax : ax - c) * dtC;
-    let tR = by === ay ? Infinity : (stepR > 0 ? r + 1 - ay : ay - r) * dtR;
-    touch(r, c);
-    while (c !== ce || r !== re) {
-      if (tC < tR) {
-        c += stepC;
-        tC += dtC;
-      } else {
-        r += stepR;
-        tR += dtR;
-      }
-      touch(r, c);
-    }
-  }
-  const byRuns = (
-    outer: number,
-    inner: number,
-    at: (o: number, i: number) => boolean,
-    box: (o0: number, o1: number, i0: number, i1: number) => RouteBox,
-  ) => {
-    const out: RouteBox[] = [];
-    let open = new Map<string, { o0: number; i0: number; i1: number }>();
-    for (let o = 0; o <= outer; o++) {
-      const next = new Map<string, { o0: number; i0: number; i1: number }>();
-      for (let i = 0; o < outer && i < inner; i++) {
-        if (!at(o, i)) continue;
-        let e = i;
-        while (e + 1 < inner && at(o, e + 1)) e++;
-        const key = `${i}:${e}`;
-        next.set(key, open.get(key) ?? { o0: o, i0: i, i1: e });
-        open.delete(key);
-        i = e;
-      }
-      for (const run of open.values()) out.push(box(run.o0, o - 1, run.i0, run.i1));
-      open = next;
-    }
-    return out;
-  };
-  const cell = (r0: number, r1: number, c0: number, c1: number): RouteBox => ({
-    south: south + r0 * cellLat,
-    north: south + (r1 + 1) * cellLat,
-    west: west + c0 * cellLng,
-    east: west + (c1 + 1) * cellLng,
-  });
-  const rowWise = byRuns(
-    rows,
-    cols,
-    (r, c) => marked[r * cols + c] === 1,
-    (r0, r1, c0, c1) => cell(r0, r1, c0, c1),
-  );
-  const colWise = byRuns(
-    cols,
-    rows,
-    (c, r) => marked[r * cols + c] === 1,
-    (c0, c1, r0, r1) => cell(r0, r1, c0, c1),
-  );
-  return colWise.length < rowWise.length ? colWise : rowWise;
-}
+const all = [...everyday, ...stress];
 
 // ---- Measuring --------------------------------------------------------------------------------
 
@@ -269,48 +235,91 @@ interface Figures {
   boxes: number;
   union: number;
   corridor: number;
+  uncovered: number;
   misses: number;
   samples: number;
-  rasterMisses: number;
-  rasterCells: number;
 }
 
-/** Distance in km from (x, y) to the segment (ax, ay)–(bx, by), all in km. */
-function toSegment(x: number, y: number, ax: number, ay: number, bx: number, by: number): number {
-  const dx = bx - ax,
-    dy = by - ay;
-  const len2 = dx * dx + dy * dy;
-  const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2));
-  return Math.hypot(x - ax - t * dx, y - ay - t * dy);
+/** Length of the union of intervals given as [lo, hi, lo, hi, …]. */
+function unionLength(spans: number[]): number {
+  const order = Array.from({ length: spans.length / 2 }, (_, k) => k).sort((a, b) => spans[2 * a]! - spans[2 * b]!);
+  let total = 0;
+  let lo = -Infinity;
+  let hi = -Infinity;
+  for (const k of order) {
+    const a = spans[2 * k]!;
+    const b = spans[2 * k + 1]!;
+    if (a > hi) {
+      if (hi > lo) total += hi - lo;
+      lo = a;
+      hi = b;
+    } else hi = Math.max(hi, b);
+  }
+  if (hi > lo) total += hi - lo;
+  return total;
+}
+
+/** Length of the union of `inner` outside the union of `outer`. */
+function outsideLength(inner: number[], outer: number[]): number {
+  const both = [...inner];
+  for (let k = 0; k < outer.length; k++) both.push(outer[k]!);
+  return unionLength(both) - unionLength(outer);
+}
+
+/**
+ * Where the line y = 0 lies within `d` of the segment from (0, ay) to (bx, by), as [lo, hi], or null:
+ * the points within a distance of a segment form a convex set, so the stretch runs between the
+ * outermost crossings of its border (the discs at the ends and the two sides of the band between).
+ */
+function stretch(ay: number, bx: number, by: number, d: number): [number, number] | null {
+  let lo = Infinity;
+  let hi = -Infinity;
+  const take = (x: number) => {
+    lo = Math.min(lo, x);
+    hi = Math.max(hi, x);
+  };
+  if (Math.abs(ay) <= d) {
+    const w = Math.sqrt(d * d - ay * ay);
+    take(-w);
+    take(w);
+  }
+  if (Math.abs(by) <= d) {
+    const w = Math.sqrt(d * d - by * by);
+    take(bx - w);
+    take(bx + w);
+  }
+  const dy = by - ay;
+  const length = Math.hypot(bx, dy);
+  if (length > 0 && dy !== 0) {
+    for (const side of [1, -1]) {
+      const nx = (-dy / length) * d * side;
+      const ny = (bx / length) * d * side;
+      const t = -(ay + ny) / dy;
+      if (t >= 0 && t <= 1) take(nx + t * bx);
+    }
+  }
+  return lo <= hi ? [lo, hi] : null;
 }
 
 const inBox = (b: RouteBox, lat: number, lng: number) =>
   lat >= b.south && lat <= b.north && lng >= b.west && lng <= b.east;
 
-/** Raster areas and misses for several box sets of one route. */
+/** Areas, the corridor left uncovered and sampled misses for several box sets of one route. */
 function measure(route: Route, sets: RouteBox[][], samples: number, rnd: () => number): Figures[] {
   const { path, distance: d } = route;
-  const cellKm = d / 25;
-  let south = Infinity,
-    north = -Infinity,
-    west = Infinity,
-    east = -Infinity;
+  const h = d / 25;
+  const dLat = h / KM_PER_DEGREE;
+  const reach = d / KM_PER_DEGREE;
+  let south = Math.min(...path.map((p) => p.lat)) - reach;
+  let north = Math.max(...path.map((p) => p.lat)) + reach;
   for (const b of sets.flat()) {
     south = Math.min(south, b.south);
     north = Math.max(north, b.north);
-    west = Math.min(west, b.west);
-    east = Math.max(east, b.east);
   }
-  const midCos = Math.cos(((south + north) / 2) * RAD);
-  const dLat = cellKm / KM_PER_DEGREE;
-  const dLng = cellKm / (KM_PER_DEGREE * midCos);
   const rows = Math.ceil((north - south) / dLat);
-  const cols = Math.ceil((east - west) / dLng);
-  const bits = new Uint8Array(rows * cols);
   const rowLat = (i: number) => south + (i + 0.5) * dLat;
-  const colLng = (j: number) => west + (j + 0.5) * dLng;
-  // The corridor: per segment and row, the cells whose centres lie within d in the row's measure.
-  const reach = d / KM_PER_DEGREE;
+  // Per row, the corridor's stretches and each set's boxes' stretches, in degrees of longitude.
+  const corridor: number[][] = Array.from({ length: rows }, () => []);
   for (let s = 0; s + 1 < path.length || s === 0; s++) {
     const a = path[s]!;
     const b = path[Math.min(s + 1, path.length - 1)]!;
@@ -319,50 +328,35 @@ function measure(route: Route, sets: RouteBox[][], samples: number, rnd: () => n
     for (let i = i0; i <= i1; i++) {
       const lat = rowLat(i);
       const kx = KM_PER_DEGREE * Math.cos(lat * RAD);
-      const spread = d / kx;
-      const j0 = Math.max(0, Math.floor((Math.min(a.lng, b.lng) - spread - west) / dLng));
-      const j1 = Math.min(cols - 1, Math.ceil((Math.max(a.lng, b.lng) + spread - west) / dLng));
-      const ay = (a.lat - lat) * KM_PER_DEGREE,
-        by = (b.lat - lat) * KM_PER_DEGREE;
-      for (let j = j0; j <= j1; j++) {
-        const lng = colLng(j);
-        if (toSegment(0, 0, (a.lng - lng) * kx, ay, (b.lng - lng) * kx, by) <= d) bits[i * cols + j]! |= 1;
-      }
+      const at = stretch((a.lat - lat) * KM_PER_DEGREE, (b.lng - a.lng) * kx, (b.lat - lat) * KM_PER_DEGREE, d);
+      if (at) corridor[i]!.push(a.lng + at[0] / kx, a.lng + at[1] / kx);
     }
   }
-  sets.forEach((boxes, k) => {
-    const bit = 2 << k;
+  const covers = sets.map((boxes) => {
+    const byRow: number[][] = Array.from({ length: rows }, () => []);
     for (const b of boxes) {
       const i0 = Math.max(0, Math.ceil((b.south - south) / dLat - 0.5));
       const i1 = Math.min(rows - 1, Math.floor((b.north - south) / dLat - 0.5));
-      const j0 = Math.max(0, Math.ceil((b.west - west) / dLng - 0.5));
-      const j1 = Math.min(cols - 1, Math.floor((b.east - west) / dLng - 0.5));
-      for (let i = i0; i <= i1; i++) for (let j = j0; j <= j1; j++) bits[i * cols + j]! |= bit;
+      for (let i = i0; i <= i1; i++) byRow[i]!.push(b.west, b.east);
     }
+    return byRow;
   });
   const out: Figures[] = sets.map((boxes) => ({
     boxes: boxes.length,
     union: 0,
     corridor: 0,
+    uncovered: 0,
     misses: 0,
     samples,
-    rasterMisses: 0,
-    rasterCells: 0,
   }));
   for (let i = 0; i < rows; i++) {
-    const cellArea = cellKm * cellKm * (Math.cos(rowLat(i) * RAD) / midCos);
-    for (let j = 0; j < cols; j++) {
-      const v = bits[i * cols + j]!;
-      out.forEach((f, k) => {
-        const inside = (v & (2 << k)) !== 0;
-        if (inside) f.union += cellArea;
-        if (v & 1) {
-          f.corridor += cellArea;
-          f.rasterCells++;
-          if (!inside) f.rasterMisses++;
-        }
-      });
-    }
+    const km = h * KM_PER_DEGREE * Math.cos(rowLat(i) * RAD);
+    const inside = unionLength(corridor[i]!) * km;
+    out.forEach((f, k) => {
+      f.corridor += inside;
+      f.union += unionLength(covers[k]![i]!) * km;
+      f.uncovered += outsideLength(corridor[i]!, covers[k]![i]!) * km;
+    });
   }
   // Sampled points at 0.999 d from a path point, in the measure at that point; a tenth at the ends.
   const lengths = [0];
@@ -394,57 +388,92 @@ function measure(route: Route, sets: RouteBox[][], samples: number, rnd: () => n
   return out;
 }
 
-// ---- Report -----------------------------------------------------------------------------------
+// ---- Timing -----------------------------------------------------------------------------------
 
-const all = [...commutes, ...longRoutes, ...farRoutes];
-const ours = (r: Route) => routeBoxes(r.path, r.distance);
-const grid = (r: Route) => gridBoxes(r.path, r.distance);
+// Each method is given the path as it takes it: the app plain points, the library Leaflet's points in
+// an array of its own window, made beforehand.
+const classicPaths = all.map((r) => classicPath(r.path));
+const ours = (k: number) => routeBoxes(all[k]!.path, all[k]!.distance);
+const classic = (k: number) => classicBoxesOf(classicPaths[k]!, all[k]!.distance);
 
 /**
- * Both methods timed alike: the first pass over the set (cold, as a phone's first route is), then
- * warm passes taken by turns, one of each per round, so that both meet the same load on a shared
- * machine: the median of each and the median of the rounds' ratios; and the slowest single route of
- * any pass, which is the longest task the boxing would make if it ran on the page's main thread.
+ * Both methods timed alike: the first pass over every route (cold, as a phone's first route is),
+ * then warm rounds taken by turns, route by route, one of each in turn (which goes first alternates),
+ * each call repeated to take a few milliseconds, so that both meet the same load on a shared machine.
+ * Per route and per group the median of the rounds' ratios; and the slowest single call of any pass,
+ * which is the longest task the boxing would make if it ran on the page's main thread.
  */
 const WARM_ROUNDS = 11;
-function pass(make: (r: Route) => RouteBox[], slowest: { ms: number }): { ms: number; boxes: RouteBox[][] } {
+const slowest = { ours: 0, classic: 0 };
+const timed = (make: (k: number) => RouteBox[], k: number, which: 'ours' | 'classic') => {
+  const t = performance.now();
+  const boxes = make(k);
+  slowest[which] = Math.max(slowest[which], performance.now() - t);
+  return boxes;
+};
+const firstPass = (make: (k: number) => RouteBox[], which: 'ours' | 'classic') => {
   const t0 = performance.now();
-  const boxes = all.map((r) => {
-    const t = performance.now();
-    const b = make(r);
-    slowest.ms = Math.max(slowest.ms, performance.now() - t);
-    return b;
-  });
+  const boxes = all.map((_, k) => timed(make, k, which));
   return { ms: performance.now() - t0, boxes };
-}
-const ourSlowest = { ms: 0 };
-const gridSlowest = { ms: 0 };
-const ourFirst = pass(ours, ourSlowest);
-const gridFirst = pass(grid, gridSlowest);
-const ourWarm: number[] = [];
-const gridWarm: number[] = [];
-const ratios: number[] = [];
+};
+const ourFirst = firstPass(ours, 'ours');
+const classicFirst = firstPass(classic, 'classic');
+// Repeats for each route, so that one turn of the slower of the two takes about 3 ms.
+const repeats = all.map((_, k) => {
+  const t = performance.now();
+  timed(ours, k, 'ours');
+  const o = performance.now() - t;
+  const c0 = performance.now();
+  timed(classic, k, 'classic');
+  const c = performance.now() - c0;
+  return Math.max(1, Math.ceil(3 / Math.max(o, c, 0.001)));
+});
+const perCall: { ours: number; classic: number }[][] = all.map(() => []);
 for (let round = 0; round < WARM_ROUNDS; round++) {
-  const o = pass(ours, ourSlowest).ms;
-  const g = pass(grid, gridSlowest).ms;
-  ourWarm.push(o);
-  gridWarm.push(g);
-  ratios.push(o / g);
+  all.forEach((_, k) => {
+    const turn = (which: 'ours' | 'classic') => {
+      const make = which === 'ours' ? ours : classic;
+      const t = performance.now();
+      for (let m = 0; m < repeats[k]!; m++) timed(make, k, which);
+      return (performance.now() - t) / repeats[k]!;
+    };
+    const first = round % 2 === 0 ? 'ours' : 'classic';
+    const a = turn(first);
+    const b = turn(first === 'ours' ? 'classic' : 'ours');
+    perCall[k]!.push(first === 'ours' ? { ours: a, classic: b } : { ours: b, classic: a });
+  });
 }
 const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[xs.length >> 1]!;
-const ourTime = { boxes: ourFirst.boxes, first: ourFirst.ms, median: median(ourWarm), slowest: ourSlowest.ms };
-const gridTime = { boxes: gridFirst.boxes, first: gridFirst.ms, median: median(gridWarm), slowest: gridSlowest.ms };
+/** The median over the rounds of the group's time, each method's and the ratio of the two. */
+function groupTime(routes: Route[]) {
+  const ks = routes.map((r) => all.indexOf(r));
+  const sum = (round: number, which: 'ours' | 'classic') => ks.reduce((s, k) => s + perCall[k]![round]![which], 0);
+  const rounds = Array.from({ length: WARM_ROUNDS }, (_, round) => round);
+  const o = rounds.map((round) => sum(round, 'ours'));
+  const c = rounds.map((round) => sum(round, 'classic'));
+  const ratios = rounds.map((round) => o[round]! / c[round]!);
+  return {
+    ours: median(o),
+    classic: median(c),
+    ratio: median(ratios),
+    lo: Math.min(...ratios),
+    hi: Math.max(...ratios),
+  };
+}
 
 const sampleRnd = random(2013);
-const figures = all.map((r, i) => measure(r, [ourTime.boxes[i]!, gridTime.boxes[i]!], 1000, sampleRnd));
+const figures = all.map((r, k) => measure(r, [ourFirst.boxes[k]!, classicFirst.boxes[k]!], 1000, sampleRnd));
 
+// ---- Report -----------------------------------------------------------------------------------
+
+const ms = (x: number) => `${x.toFixed(x < 10 ? 2 : 1)} ms`;
 function line(name: string, routes: Route[], k: number): string {
   const fs = routes.map((r) => figures[all.indexOf(r)]![k]!);
   const sum = (f: (x: Figures) => number) => fs.reduce((s, x) => s + f(x), 0);
   const km = routes.reduce((s, r) => s + r.km, 0);
   const worst = Math.max(...fs.map((f) => f.union / f.corridor));
   return [
-    name.padEnd(30),
+    name.padEnd(34),
     String(sum((f) => f.boxes)).padStart(6),
     (sum((f) => f.boxes) / km).toFixed(2).padStart(8),
     sum((f) => f.union)
@@ -455,59 +484,98 @@ function line(name: string, routes: Route[], k: number): string {
       .padStart(10),
     (sum((f) => f.union) / sum((f) => f.corridor)).toFixed(3).padStart(7),
     worst.toFixed(3).padStart(7),
+    sum((f) => f.uncovered)
+      .toFixed(3)
+      .padStart(10),
     `${sum((f) => f.misses)} of ${sum((f) => f.samples)}`.padStart(14),
-    `${sum((f) => f.rasterMisses)} of ${sum((f) => f.rasterCells)}`.padStart(20),
   ].join(' ');
 }
 
-const commuteKm = COMMUTES.reduce((s, x) => s + x, 0);
-const longKm = LONG.reduce((s, x) => s + x, 0);
-const roadSet = [...commutes, ...longRoutes];
 console.log(
-  `route boxes on ${all.length} seeded routes, ${commuteKm + longKm + 2000} km, ${all.reduce((s, r) => s + r.path.length, 0)} points: ` +
-    `${commutes.length} road-like commutes of 8–45 km at 0.5 km, ${longRoutes.length} road-like long routes of 120–200 km at 1.0 km, ` +
-    `and 2 routes of 1,000 km at 1.0 km with a point every 200 m (one winding, one straight):`,
+  `route boxes on ${all.length} seeded routes, ${all.reduce((s, r) => s + r.path.length, 0)} points, against the classic RouteBoxer method (leaflet-routeboxer):`,
 );
 console.log(
-  `${''.padEnd(30)} ${'boxes'.padStart(6)} ${'per km'.padStart(8)} ${'union km²'.padStart(10)} ${'corr. km²'.padStart(10)} ${'ratio'.padStart(7)} ${'worst'.padStart(7)} ${'misses (pts)'.padStart(14)} ${'misses (cells)'.padStart(20)}`,
+  `everyday: ${commutes.length} road-like commutes of 8–45 km at 0.5 km, ${longRoutes.length} road-like long routes of 120–200 km at 1.0 km`,
+);
+console.log(
+  `${''.padEnd(34)} ${'boxes'.padStart(6)} ${'per km'.padStart(8)} ${'union km²'.padStart(10)} ${'corr. km²'.padStart(10)} ${'ratio'.padStart(7)} ${'worst'.padStart(7)} ${'uncov. km²'.padStart(10)} ${'misses (pts)'.padStart(14)}`,
 );
 for (const [k, name] of [
   [0, 'ours'],
-  [1, 'grid'],
+  [1, 'classic'],
 ] as const) {
   console.log(line(`${name}, commutes at 0.5 km`, commutes, k));
   console.log(line(`${name}, long at 1.0 km`, longRoutes, k));
-  console.log(line(`${name}, the 14 road-like routes`, roadSet, k));
-  console.log(line(`${name}, 1,000 km winding`, [farRoutes[0]!], k));
-  console.log(line(`${name}, 1,000 km straight`, [farRoutes[1]!], k));
+  console.log(line(`${name}, the 14 everyday routes`, everyday, k));
 }
-// Any K boxes over a straight road of length L at an angle a to the axes hold at least the corridor
-// plus L² · sin a · cos a / K: each box holds the triangles above and below the stretch it spans.
-{
-  const straight = figures[all.length - 1]!;
-  const k = straight[1]!.boxes;
-  const least = straight[0]!.corridor + (1000 * 1000 * Math.sin(1.25) * Math.cos(1.25)) / k;
+console.log('stress, route by route (time: warm, per call, median of rounds taken by turns):');
+console.log(
+  `${'route'.padEnd(30)} ${'d km'.padStart(4)} ${'points'.padStart(6)} ${'boxes'.padStart(9)} ${'ratio'.padStart(13)} ${'least'.padStart(6)} ${'uncov. km²'.padStart(10)} ${'misses'.padStart(7)} ${'ours'.padStart(9)} ${'classic'.padStart(9)} ${'×'.padStart(5)}`,
+);
+/** The least area any `k` boxes can have on a straight road, over the corridor: each box holds the
+ * triangles above and below the stretch of road it spans, L² · sin a · cos a / K in all. */
+const leastRatio = (r: Route, f: Figures, k: number) =>
+  r.straight === undefined
+    ? null
+    : (f.corridor + (r.km * r.km * Math.abs(Math.sin(r.straight) * Math.cos(r.straight))) / k) / f.corridor;
+for (const r of stress) {
+  const k = all.indexOf(r);
+  const [o, c] = figures[k]!;
+  const least = leastRatio(r, o!, c!.boxes);
+  const t = perCall[k]!;
   console.log(
-    `least area any ${k} boxes (the grid's count) can have on the 1,000 km straight road: ${least.toFixed(1)} km², ratio ${(least / straight[0]!.corridor).toFixed(3)}`,
+    [
+      r.name.padEnd(30),
+      r.distance.toFixed(1).padStart(4),
+      String(r.path.length).padStart(6),
+      `${o!.boxes}/${c!.boxes}`.padStart(9),
+      `${(o!.union / o!.corridor).toFixed(3)}/${(c!.union / c!.corridor).toFixed(3)}`.padStart(13),
+      (least === null ? '' : least.toFixed(3)).padStart(6),
+      `${o!.uncovered.toFixed(3)}/${c!.uncovered.toFixed(3)}`.padStart(10),
+      `${o!.misses}/${c!.misses}`.padStart(7),
+      ms(median(t.map((x) => x.ours))).padStart(9),
+      ms(median(t.map((x) => x.classic))).padStart(9),
+      `${median(t.map((x) => x.ours / x.classic)).toFixed(2)}`.padStart(5),
+    ].join(' '),
   );
 }
-// The app's count of the grid's boxes (its cap) must be the yardstick's.
-const unlike = all.filter((r, i) => classicBoxCount(r.path, r.distance) !== figures[i]![1]!.boxes);
 console.log(
-  `routes where the app's count of the grid's boxes differs from the yardstick's: ${unlike.length === 0 ? 'none' : unlike.map((r) => `${r.km} km`).join(', ')}`,
+  '(boxes, ratio, uncovered and misses: ours/classic; least: the least area ratio any boxes as many as the classic method’s can have, on a straight road)',
+);
+const unlike = all.filter((r, k) => classicBoxCount(r.path, r.distance) !== figures[k]![1]!.boxes);
+console.log(
+  `routes where the app's count of the classic method's boxes differs from the library's: ${unlike.length === 0 ? 'none' : unlike.map((r) => `${r.name} at ${r.distance} km`).join(', ')}`,
 );
 const more = all
-  .map((r, i) => ({ r, ours: figures[i]![0]!.boxes, grid: figures[i]![1]!.boxes }))
-  .filter((x) => x.ours > x.grid);
+  .map((r, k) => ({ r, ours: figures[k]![0]!.boxes, classic: figures[k]![1]!.boxes }))
+  .filter((x) => x.ours > x.classic);
 console.log(
-  `routes where ours has more boxes than the grid (goal: none): ${more.length === 0 ? 'none' : more.map((x) => `${x.r.km} km (${x.ours} against ${x.grid})`).join(', ')}`,
+  `routes where the library sends fewer boxes (goal: none): ${more.length === 0 ? 'none' : more.map((x) => `${x.r.name} at ${x.r.distance} km (${x.ours} against ${x.classic})`).join(', ')}`,
 );
-const ms = (x: number) => `${x.toFixed(1)} ms`;
+const over = all.filter((r, k) => {
+  const [o, c] = figures[k]!;
+  const least = leastRatio(r, o!, c!.boxes);
+  return o!.union / o!.corridor > 1.35 && (least === null || least <= 1.35);
+});
 console.log(
-  `time for the whole set (goal: ours ≤ 2× the grid's): ours ${ms(ourTime.first)} on the first pass, median ${ms(ourTime.median)} of ${WARM_ROUNDS} more; ` +
-    `grid ${ms(gridTime.first)} first, median ${ms(gridTime.median)}; ` +
-    `ours over the grid's in the same round: median ${median(ratios).toFixed(2)}×, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`,
+  `routes over an area ratio of 1.35 where the count allows it (goal: none): ${over.length === 0 ? 'none' : over.map((r) => `${r.name} at ${r.distance} km`).join(', ')}`,
+);
+for (const [name, routes] of [
+  ['everyday', everyday],
+  ['stress', stress],
+  ['all', all],
+] as const) {
+  const g = groupTime(routes);
+  console.log(
+    `time, ${name} routes, warm, by turns (goal: ours ≤ 2× the library's): ours ${ms(g.ours)}, classic ${ms(g.classic)} a pass; ours over the library's in the same round: median ${g.ratio.toFixed(2)}×, ${g.lo.toFixed(2)}–${g.hi.toFixed(2)}×`,
+  );
+}
+const worstRoute = all
+  .map((r, k) => ({ r, x: median(perCall[k]!.map((t) => t.ours / t.classic)) }))
+  .sort((a, b) => b.x - a.x)[0]!;
+console.log(
+  `slowest route against the library: ${worstRoute.r.name} at ${worstRoute.r.distance} km, ${worstRoute.x.toFixed(2)}×; first pass over all routes (cold): ours ${ms(ourFirst.ms)}, classic ${ms(classicFirst.ms)}`,
 );
 console.log(
-  `slowest single route, any pass (what one task of boxing would take on the main thread; the app boxes in a worker): ours ${ms(ourTime.slowest)}, grid ${ms(gridTime.slowest)}`,
+  `slowest single call, any pass (what one task of boxing would take on the main thread; the app boxes in a worker): ours ${ms(slowest.ours)}, classic ${ms(slowest.classic)}`,
 );

@@ -29,7 +29,7 @@ const rideListBench = spawnSync('npx', ['tsx', 'scripts/bench-ride-list.ts'], {
 });
 if (rideListBench.status !== 0) process.exit(rideListBench.status ?? 1);
 
-// The route boxes against a grid yardstick.
+// The route boxes against the classic RouteBoxer method itself.
 const boxesBench = spawnSync('npx', ['tsx', 'scripts/bench-route-boxes.ts'], { stdio: 'inherit' });
 if (boxesBench.status !== 0) process.exit(boxesBench.status ?? 1);
 

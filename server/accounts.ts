@@ -55,7 +55,8 @@ export function registerAccounts(router: Router, db: () => Db): void {
     if (password.length < 6) throw bad('The password must have at least 6 characters.');
     const first = textOf(o.FirstName, 'FirstName', 100, true).trim();
     const last = textOf(o.LastName, 'LastName', 100).trim();
-    const gender = textOf(o.Gender, 'Gender', 2);
+    // The app sends the untouched gender prompt as the number 0, a choice as its text.
+    const gender = o.Gender === 0 ? '0' : textOf(o.Gender, 'Gender', 2);
     if (!['', '0', '1', '2'].includes(gender)) throw bad('Gender must be "1" or "2".');
     const postal = textOf(o.PostalCode, 'PostalCode', 12).trim();
     const city = textOf(o.City, 'City', 100).trim();
@@ -125,6 +126,20 @@ export function registerAccounts(router: Router, db: () => Db): void {
       Country: textOf(o.Country, 'Country', 2),
       ReceiveVarpinUpdates: o.ReceiveVarpinUpdates !== false,
     };
+    // The same address typed again (every search registers what it resolves) keeps its first id,
+    // so the saved list does not fill with copies.
+    const known = d.addresses.find(
+      (b) =>
+        b.PersonId === a.PersonId &&
+        b.AddressName === a.AddressName &&
+        b.AddressName1 === a.AddressName1 &&
+        b.Latitude === a.Latitude &&
+        b.Longitude === a.Longitude,
+    );
+    if (known) {
+      d.next.address--;
+      return json(known.AddressId);
+    }
     d.addresses.push(a);
     return json(a.AddressId);
   });

@@ -229,6 +229,10 @@ export function freeSeats(db: Db, ride: Ride): number {
 /** A booking still counts while the driver has not rejected it and the passenger has not cancelled it. */
 export const isLive = (b: Booking) => !b.rejected && !b.canceled;
 
+/** Whether the person holds a live request for a seat on the ride, which they cannot ask for again. */
+export const hasAskedFor = (db: Db, ride: Ride, personId: number) =>
+  db.bookings.some((b) => b.DriverRequestId === ride.DriverRequestId && b.PersonId === personId && isLive(b));
+
 /** A ride is upcoming until it has arrived. */
 export function isUpcoming(db: Db, ride: Ride): boolean {
   return !ride.canceled && ride.stops[ride.stops.length - 1]!.at > db.now();

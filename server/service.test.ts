@@ -75,6 +75,10 @@ describe('accounts', () => {
     };
     expect(value(await account.register(svc, body))).toBe(true);
     expect(value(await account.register(svc, { ...body, Email: 'CLARA+test@quorvel.test' }))).toBe(false);
+    // The gender prompt left as it is travels as the number 0.
+    expect(value(await account.register(svc, { ...body, Email: 'nogender@quorvel.test', Gender: 0 as never }))).toBe(
+      true,
+    );
     // Two at once for a new address: hashing takes a while, yet only one of them gets the account.
     const twice = await Promise.all([1, 2].map(() => account.register(svc, { ...body, Email: 'twice@quorvel.test' })));
     expect(twice.map(value).sort()).toEqual([false, true]);
@@ -112,6 +116,24 @@ describe('accounts', () => {
     );
     const after = value(await account.getaddress(svc, ben.UserId!));
     expect(after).toHaveLength(before.length + 1);
+    // The same address again (a search registers what it resolves) keeps its id and is not saved twice.
+    const weinheim = {
+      PersonId: ben.PersonId!,
+      AddressName: 'Weinheim',
+      Longitude: 8.6657,
+      Latitude: 49.5531,
+      StreetAddress: 'Bahnhofstraße 1',
+      City: 'Weinheim',
+      State: 'Baden-Württemberg',
+      PostalCode: '69469',
+      Country: 'DE',
+    };
+    expect(value(await account.addressPost(svc, weinheim))).toBe(id);
+    expect(value(await account.getaddress(svc, ben.UserId!))).toHaveLength(after.length);
+    const elsewhere = value(await account.addressPost(svc, { ...weinheim, StreetAddress: 'Bahnhofstraße 2' }));
+    expect(elsewhere).not.toBe(id);
+    const anna = await signIn('anna@quorvel.test');
+    expect(value(await account.addressPost(svc, { ...weinheim, PersonId: anna.PersonId! }))).not.toBe(id);
     expect(after.at(-1)).toMatchObject({
       AddressId: id,
       AddressName: 'Weinheim',
@@ -360,6 +382,52 @@ describe('a ride from publishing to cancelling', () => {
       await rides.GetSearchRide(svc, heidelberg, mannheim, ben.PersonId!, 5000, rideTime(Date.now())),
     );
     expect(boxed.map((r) => r.FirstName)).toEqual(['David']);
+  });
+
+  it("a Varpin's rides leave out those the person asked for; a ride without a free seat takes nobody more", async () => {
+    const ben = await signIn('ben@quorvel.test');
+    const carla = await signIn('carla@quorvel.test');
+    const david = await signIn('david@quorvel.test');
+    const db = server.db();
+    const ids = (list: RideRecord[]) => list.map((r) => r.DriverRequestId);
+    const asked = db.bookings.filter((b) => String(b.PersonId) === String(ben.PersonId) && !b.rejected && !b.canceled);
+    // Someone who has not asked for them sees the rides Ben asked for at their first Varpin; Ben does not.
+    const other = (await signIn('eva@quorvel.test')).PersonId!;
+    const varpin = db.rides.find((r) => r.DriverRequestId === asked[0]!.DriverRequestId)!.stops[0]!.LocationId;
+    const forBen = value(await stops.GetRidesByVarpin(svc, varpin, ben.PersonId!));
+    const askedHere = ids(value(await stops.GetRidesByVarpin(svc, varpin, other))).filter((id) =>
+      asked.some((b) => b.DriverRequestId === id),
+    );
+    expect(askedHere.length).toBeGreaterThan(0);
+    for (const id of askedHere) expect(ids(forBen)).not.toContain(id);
+
+    // One seat left: two ask, the driver confirms one; the other cannot be confirmed, nobody else books.
+    const row = forBen.find((r) => r.FirstName !== 'Carla' && r.FirstName !== 'David')!;
+    const ride = db.rides.find((r) => r.DriverRequestId === row.DriverRequestId)!;
+    ride.seats =
+      db.bookings.filter((b) => b.DriverRequestId === ride.DriverRequestId && b.accepted && !b.canceled).length + 1;
+    const booking = (who: LoginRecord) => ({
+      DriverRequestId: row.DriverRequestId!,
+      StartLocationId: row.StartLocationId!,
+      DestLocationId: row.DestLocationId!,
+      TotalRideDistanceKm: row.TotalRideDistanceKm!,
+      TotalRideDurationSec: row.TotalRideDurationSec!,
+      RideCost: row.RideCost!,
+      TimeAtStop: row.TimeAtStop!,
+      PersonId: who.PersonId!,
+    });
+    const benBooked = value(await rides.ridesPost(svc, booking(ben))) as { PassBookId: number };
+    const carlaBooked = value(await rides.ridesPost(svc, booking(carla))) as { PassBookId: number };
+    value(await rides.ConfirmPassengerRequest(svc, benBooked.PassBookId));
+    expect(await rides.ConfirmPassengerRequest(svc, carlaBooked.PassBookId)).toMatchObject({
+      ok: false,
+      error: { Message: expect.stringContaining('free seat') },
+    });
+    expect(await rides.ridesPost(svc, booking(david))).toMatchObject({
+      ok: false,
+      error: { Message: expect.stringContaining('free seat') },
+    });
+    expect(ids(value(await stops.GetRidesByVarpin(svc, 1, david.PersonId!)))).not.toContain(row.DriverRequestId);
   });
 
   it('pictures are served for every seeded Varpin, user and vehicle', async () => {

@@ -1,7 +1,7 @@
 // Stop endpoints and pictures of the local service.
 import type { Router } from './router';
 import { distanceM } from './geo';
-import { freeSeats, isUpcoming, type Db } from './model';
+import { freeSeats, hasAskedFor, isUpcoming, type Db } from './model';
 import { pictureOfPerson, pictureOfVarpin, pictureOfVehicle } from './pictures';
 import {
   bad,
@@ -52,7 +52,8 @@ export function registerStops(router: Router, db: () => Db): void {
     const page = Math.max(1, idOf(req.params.page, 'page'));
     if (!varpinOf(d, id)) return json([]);
     const rows = d.rides
-      .filter((r) => isUpcoming(d, r) && r.PersonId !== personId && freeSeats(d, r) > 0)
+      // Rides the person has already asked for are left out, as the search leaves them out.
+      .filter((r) => isUpcoming(d, r) && r.PersonId !== personId && freeSeats(d, r) > 0 && !hasAskedFor(d, r, personId))
       .flatMap((r) => {
         const i = r.stops.findIndex((s) => s.LocationId === id);
         // Rides that end here take nobody on; rides already past it neither.

@@ -37,7 +37,7 @@ import {
 import { appMapProvider } from './platform/select-map';
 import { isNativeShell } from './platform/native-shell';
 import { createFacebook } from './platform/select-facebook';
-import { routes } from './app/routes';
+import { keepFailedRouteChangesQuiet, routes } from './app/routes';
 import { DeviceStore } from './app/store';
 import { MemoryCache } from './app/cache';
 import { MessageBox } from './app/message-box';
@@ -153,6 +153,7 @@ async function boot(): Promise<void> {
   // than a phone's CPU should spend in one go before the first picture.
   await nextTask();
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  keepFailedRouteChangesQuiet(router);
   const routeNavigator = new RouteNavigator();
   // The side menu attaches itself once its chunk has loaded.
   const cache = new MemoryCache();

@@ -11,16 +11,27 @@ const dateTimeText = (code: Code, d: Date) =>
     ? `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())} Uhr`
     : `${d.getDate()} ${EN_MONTH_NAMES[d.getMonth()]} ${d.getFullYear()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 
-/** My rides without a connection: when the rides shown were read. */
-export const keptRidesLine = (code: Code, readAt: Date) =>
-  code === 'DE'
-    ? `Ohne Verbindung – Stand: ${dateTimeText(code, readAt)}`
-    : `No connection – as of ${dateTimeText(code, readAt)}`;
+/**
+ * Why my rides show the rides last read: the phone has no network, or it has one and the service
+ * did not answer. Each reason has its own line, with when the rides shown were read.
+ */
+export type KeptReason = 'network' | 'service';
+
+export const keptRidesLine = (code: Code, readAt: Date, why: KeptReason = 'network') => {
+  const at = dateTimeText(code, readAt);
+  if (why === 'service')
+    return code === 'DE' ? `Quorvel ist nicht erreichbar – Stand: ${at}` : `Quorvel cannot be reached – as of ${at}`;
+  return code === 'DE' ? `Ohne Verbindung – Stand: ${at}` : `No connection – as of ${at}`;
+};
 /** Why confirm, reject and cancel are disabled then. */
-export const keptRidesReason = byLanguage(
-  'Ohne Verbindung kann nichts bestätigt, abgelehnt oder abgesagt werden.',
-  'Without a connection nothing can be confirmed, rejected or cancelled.',
-);
+export const keptRidesReason = (code: Code, why: KeptReason = 'network') =>
+  why === 'service'
+    ? code === 'DE'
+      ? 'Solange Quorvel nicht erreichbar ist, kann nichts bestätigt, abgelehnt oder abgesagt werden.'
+      : 'While Quorvel cannot be reached, nothing can be confirmed, rejected or cancelled.'
+    : code === 'DE'
+      ? 'Ohne Verbindung kann nichts bestätigt, abgelehnt oder abgesagt werden.'
+      : 'Without a connection nothing can be confirmed, rejected or cancelled.';
 
 /** A ride in the phone's calendar: the sheet's button, the entry's texts, and why it could not be made. */
 export const addToCalendarText = byLanguage('In den Kalender', 'Add to calendar');

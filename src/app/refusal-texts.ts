@@ -26,6 +26,12 @@ export const noRouteFound = byLanguage(
   'No route was found between the Varpins.',
 );
 
+/** An offer whose start and destination Varpin are one place: no ride to share. */
+export const sameStartAndDest = byLanguage(
+  'Start und Ziel sind derselbe Ort. Wähle ein anderes Ziel.',
+  'Start and destination are the same place. Choose another destination.',
+);
+
 /** A route the route boxes cannot be made for (a point that is no position). */
 export const routeNotUsable = byLanguage(
   'Diese Route lässt sich nicht verwenden. Bitte zieh sie anders oder versuch es erneut.',

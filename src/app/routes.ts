@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { Router, RouteRecordRaw } from 'vue-router';
 import { FALLBACK_ROUTE } from './paths';
 import { inNextTask } from './next-task-page';
 
@@ -28,3 +28,15 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/:unknown(.*)*', redirect: FALLBACK_ROUTE },
 ];
+
+/**
+ * A route change whose screen chunk did not load (a lost connection, a web host after a new release)
+ * leaves the app where it was instead of failing the page; the router asks for the chunk again at
+ * the next change to that screen.
+ */
+export function keepFailedRouteChangesQuiet(router: Router): void {
+  const push = router.push.bind(router);
+  const replace = router.replace.bind(router);
+  router.push = (to) => push(to).catch(() => undefined);
+  router.replace = (to) => replace(to).catch(() => undefined);
+}

@@ -159,6 +159,11 @@ export interface RouteDisplay {
   getDirections(): Directions | null;
   /** Called after every `setDirections` and after every drag once the new route is known. */
   onChange(listener: (directions: Directions) => void): void;
+  /**
+   * Called when a drag sends the route to be worked out again; `done` settles once that route has
+   * been reported through `onChange`, or the attempt has ended without one.
+   */
+  onRerouting(listener: (done: Promise<void>) => void): void;
   /** Takes the route off the map; the display shows nothing more. */
   detach(): void;
 }

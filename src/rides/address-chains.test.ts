@@ -21,7 +21,8 @@ import {
 const SERVICE = 'https://service.test';
 const GEOCODER = 'https://maps.test';
 const TRY_AGAIN = 'Ein Fehler ist aufgetreten. Versuch es bitte später nochmal.';
-const UNLOCATED = 'Dein Standort konnte nicht ermittelt werden.';
+// The same line on the offer and the search form.
+const UNLOCATED = 'Dein Standort ist noch nicht bekannt. Öffne einmal die Varpin-Karte oder gib die Adresse ein.';
 const LOCATED = 'Bismarckplatz 1, 69115 Heidelberg, Deutschland';
 
 type Component = [type: string, long: string, short?: string];
@@ -118,7 +119,10 @@ async function depsWith(http: FakeHttp, options: { location?: string; mapsKey?: 
   if (options.location !== undefined) data.location = JSON.stringify(options.location);
   const store = await DeviceStore.open(new FakeStore(data));
   const language = new Localization();
-  language.localization({ AlertTryAgainError: TRY_AGAIN, AlertUnableGetLocation: UNLOCATED });
+  language.localization({
+    AlertTryAgainError: TRY_AGAIN,
+    AlertUnableGetLocation: 'Dein Standort konnte nicht ermittelt werden.',
+  });
   const dialogs = new FakeDialogs();
   const settings = { serviceBase: SERVICE, geocodingBase: GEOCODER, mapsKey: options.mapsKey ?? '' } as Settings;
   const deps: AddressDeps = {
@@ -455,8 +459,6 @@ describe('the search continuation', () => {
     expect(unlocated.requests).toEqual([]);
     expect(unlocated.searches).toEqual([]);
     // Never located, the device has no address to resolve: said so, rather than "try again later".
-    expect(unlocated.dialogs.shown).toEqual([
-      { kind: 'plain', message: expect.stringContaining('Standort ist noch nicht bekannt') },
-    ]);
+    expect(unlocated.dialogs.shown).toEqual([{ kind: 'plain', message: UNLOCATED }]);
   });
 });

@@ -71,6 +71,11 @@ abstract class Resolution {
     return !chosen.some(isCurrentLocation) || storedLocation(this.deps.store) !== undefined;
   }
 
+  /** The one line for a current-location choice while the device was never located, on both forms. */
+  protected refuseUnlocated(): void {
+    void this.deps.messageBox.show(locationUnknown(this.deps.language.code));
+  }
+
   /** The current-location entry turns into the stored location text, which the form then shows. */
   protected settle(form: ChainForm, side: 'selectedStartAddress' | 'selectedDestAddress'): ChosenAddress {
     if (isCurrentLocation(form[side])) form[side] = storedLocation(this.deps.store) ?? form[side];
@@ -176,9 +181,9 @@ export class OfferAddressChain extends Resolution {
     void this.screen.offerChainFailed();
   }
 
-  /** The current-location entry while the device was never located: said as such, not as an error. */
+  /** The current-location entry while the device was never located: said as the search says it. */
   private unlocated(): void {
-    void this.deps.messageBox.show(this.deps.language.text('AlertUnableGetLocation'));
+    this.refuseUnlocated();
     void this.screen.offerChainFailed();
   }
 }
@@ -217,7 +222,7 @@ export class SearchAddressChain extends Resolution {
    */
   canResolve(): boolean {
     if (this.locatable(this.form.selectedStartAddress, this.form.selectedDestAddress)) return true;
-    void this.deps.messageBox.show(locationUnknown(this.deps.language.code));
+    this.refuseUnlocated();
     return false;
   }
 

@@ -134,6 +134,8 @@ export class RideBooking {
   private readonly sheet: RouteSheet;
   /** Counts the route sheet's openings; a reply for an older opening than the latest draws nothing. */
   private drawSeq = 0;
+  /** Counts the rides opened; a route-stop reply for a ride opened before changes nothing. */
+  private rideSeq = 0;
   private readonly svc: Service;
 
   constructor(
@@ -180,6 +182,8 @@ export class RideBooking {
     this.state.bookingProblem = '';
     this.row = { ...entry };
     this.pending = { ...entry };
+    this.rideSeq++;
+    this.routeStops = [];
     this.chosenStartDistance = null;
     this.chosenDestDistance = null;
   }
@@ -206,6 +210,7 @@ export class RideBooking {
   /** Draws the route sheet into its map area; the view calls it each time the sheet is shown. */
   async rideMapCreated(element: HTMLElement): Promise<void> {
     const seq = ++this.drawSeq;
+    const ride = this.rideSeq;
     const map = this.deps.map.createMap(element, { zoom: 7, center: { lat: 51.0, lng: 9.0 } });
     const display = map.createRouteDisplay({ draggable: false });
     const vm = this.state.varpinRideDetails;
@@ -213,6 +218,11 @@ export class RideBooking {
     if (!presentId(driverRequestId)) return;
     const reply = await GetVarpin(this.svc, driverRequestId);
     if (!reply.ok) return;
+    // Another ride was opened meanwhile: its stops, times and booking are not this reply's.
+    if (ride !== this.rideSeq) {
+      map.destroy();
+      return;
+    }
     const stops = reply.value;
     this.routeStops = stops;
 

@@ -48,6 +48,9 @@ export interface InfoContent {
 
 let radioGroup = 0;
 
+/** A blue that keeps well over 4.5:1 against the window's white. */
+const VARPIN_NAME_BLUE = '#0047cc';
+
 /** "Varpin: <b>name</b>", the lines, then "Setzen als " with the radio choices, each line on one line. */
 export function buildInfoContent(doc: Document, content: InfoContent): HTMLElement {
   const box = doc.createElement('div');
@@ -62,6 +65,8 @@ export function buildInfoContent(doc: Document, content: InfoContent): HTMLEleme
   head.appendChild(doc.createTextNode(INFO_VARPIN));
   const bold = doc.createElement('b');
   bold.textContent = content.name;
+  // The Varpin's name in bold blue, whatever colour the map's window gives its text.
+  bold.style.color = VARPIN_NAME_BLUE;
   head.appendChild(bold);
   for (const text of content.lines) line().textContent = text;
   const choose = line();

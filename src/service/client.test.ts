@@ -346,6 +346,13 @@ describe('reading replies', () => {
       { ok: true, value: [{ LocationId: 3, LocationName: '(a)' }] },
     ],
     [
+      'a padded reply with a comment after the call',
+      (s) => stops.GetPublishedNearbyLocations(s, 1, 2, 3),
+      200,
+      'cb([{"LocationId":3}]) // x',
+      { ok: true, value: [{ LocationId: 3 }] },
+    ],
+    [
       'a padded reply without parentheses fails',
       (s) => stops.GetPublishedNearbyLocations(s, 1, 2, 3),
       200,
@@ -645,6 +652,7 @@ describe('values on the way out', () => {
 
   it('readPadded takes what lies between the first "(" and the last ")"', () => {
     expect(readPadded('cb({"a":"(x)"});  ')).toBe('{"a":"(x)"}');
+    expect(readPadded('cb([1]) // x')).toBe('[1]');
     expect(readPadded('cb)(')).toBeUndefined();
   });
 });

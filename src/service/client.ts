@@ -250,7 +250,13 @@ export async function longListQuery<T>(
   if (!got.ok) return got;
   if (got.value.length < longText) return deliver(got.value, read, true);
   // Only such replies need the slicing reader, so it is not part of the start screen.
-  const { readLongList } = await import('./long-list');
+  let readLongList: typeof import('./long-list').readLongList;
+  try {
+    ({ readLongList } = await import('./long-list'));
+  } catch (e) {
+    // The reader's chunk did not load: the request fails as if its reply had been lost.
+    return fail({ status: 0, reason: 'connection', detail: String(e) } satisfies ServiceFailure);
+  }
   const long = await readLongList(got.value, key, readEntry);
   if (!long) return fail({ status: 200, reason: 'unreadable' } satisfies ServiceFailure);
   if (key === null && long.list) return ok(long.list);
@@ -290,12 +296,14 @@ export async function paddedQuery<T>(
     : deliver(inner, read, false);
 }
 
-/** The text between the first "(" and the last ")", when only a semicolon and blanks follow; else undefined. */
+/**
+ * The text between the first "(" and the last ")", whatever follows the call (a semicolon, a
+ * comment); undefined without both. What is outside is never run, so it needs no judging.
+ */
 export function readPadded(text: string): string | undefined {
   const open = text.indexOf('(');
   const close = text.lastIndexOf(')');
   if (open < 0 || close <= open) return undefined;
-  if (!/^[\s;]*$/.test(text.slice(close + 1))) return undefined;
   return text.slice(open + 1, close);
 }
 

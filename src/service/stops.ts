@@ -10,6 +10,7 @@ import {
   path,
   type Reply,
   type Service,
+  type ServiceFailure,
 } from './client';
 import {
   readList,
@@ -67,8 +68,17 @@ export function GetVarpinInfo(svc: Service, locationId: Id): Promise<Reply<StopR
  */
 export function GetRidesByVarpin(svc: Service, locationId: Id, personId: Id): Promise<Reply<RideRecord[]>> {
   return onPath(path('/api/varpins/GetRidesByVarpin', locationId, personId, 10, 1), async (p) => {
-    const [got, { readRide }] = await Promise.all([jsonQuery(svc, p, ok), import('./ride-record')]);
-    return got.ok ? listOf(readRide)(got.value) : got;
+    const reader = import('./ride-record').then(
+      (m) => m.readRide,
+      () => undefined,
+    );
+    const got = await jsonQuery(svc, p, ok);
+    if (!got.ok) return got;
+    // A reader that did not load (a lost connection) fails the request like a lost reply would.
+    const readRide = await reader;
+    if (!readRide)
+      return fail({ status: 0, reason: 'connection', detail: 'reader not loaded' } satisfies ServiceFailure);
+    return listOf(readRide)(got.value);
   });
 }
 

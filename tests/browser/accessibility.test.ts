@@ -24,6 +24,8 @@ interface Found {
 }
 
 const found: Found[] = [];
+/** Where axe ran, and over how many elements it checked a rule. */
+const audited: { where: string; checked: number }[] = [];
 
 /** Runs axe over the page as it is now and records what it finds under `where`. */
 async function audit(page: Page, where: string): Promise<void> {
@@ -35,13 +37,17 @@ async function audit(page: Page, where: string): Promise<void> {
   const violations = await page.evaluate(async (rules) => {
     const w = window as unknown as { axe: typeof axe };
     const result = await w.axe.run(document, { rules });
-    return result.violations.map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? 'unknown',
-      targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
-    }));
+    return {
+      checked: result.passes.reduce((n, p) => n + p.nodes.length, 0),
+      list: result.violations.map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? 'unknown',
+        targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+      })),
+    };
   }, DISABLED_RULES);
-  for (const v of violations) found.push({ where, ...v });
+  audited.push({ where, checked: violations.checked });
+  for (const v of violations.list) found.push({ where, ...v });
 }
 
 const serious = () => found.filter((f) => f.impact === 'serious' || f.impact === 'critical');
@@ -213,6 +219,10 @@ test('signed in as a driver: the offer with its sheets, my rides with theirs, an
 });
 
 test('axe finds nothing serious or critical', () => {
+  // Run alone, or after flows that failed before their first audit, nothing was looked at: no pass.
+  assert.ok(audited.length > 0, 'no page was audited');
+  const empty = audited.filter((a) => a.checked === 0).map((a) => a.where);
+  assert.deepEqual(empty, [], 'axe checked nothing on these');
   const rest = found.filter((f) => !serious().includes(f));
   if (rest.length > 0) console.log(`axe, moderate and minor:\n${describe(rest)}`);
   assert.equal(serious().length, 0, describe(serious()));

@@ -49,3 +49,36 @@ test('Esc closes the topmost sheet, then the one below, then the side menu, and 
     await s.close();
   }
 });
+
+test('a sign-in sheet that opens over the side menu closes it: one Esc closes the sheet alone, and typing goes into the sheet', async () => {
+  const s = await openApp();
+  try {
+    const { page, server } = s;
+    await page.goto(server.url + '/');
+    await page.waitForURL('**/tab/VarpinMap');
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    // Signed out, the search asks for sign-in half a second after its entry; the menu is tapped before.
+    await page.locator('#tab-button-RideSearch').click();
+    await page.locator('[data-tab="menu"]').click();
+    const login = page.getByTestId('login-sheet');
+    await login.waitFor({ state: 'visible' });
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="login-sheet"]') !== null);
+
+    await page.getByTestId('login-user').click();
+    await page.keyboard.type('ben@quorvel.test');
+    assert.equal(await page.getByTestId('login-user').inputValue(), 'ben@quorvel.test');
+
+    await page.keyboard.press('Escape');
+    await login.waitFor({ state: 'hidden' });
+    // The menu did not hear it: it is closed, and the next Esc finds nothing more to close.
+    assert.equal(await page.locator('ion-menu.show-menu').count(), 0);
+    await page.locator('[data-tab="menu"]').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    assert.equal(await login.isVisible(), false);
+  } finally {
+    await s.close();
+  }
+});

@@ -49,7 +49,11 @@ test('my rides with the service stopped: the rides last read, when they were rea
     await page.locator('#tab-button-MyRides').click();
     const kept = page.getByTestId('upcoming-kept');
     await kept.waitFor();
-    assert.match((await kept.textContent()) ?? '', /^Ohne Verbindung – Stand: \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr$/);
+    // The network is up: the line says the service could not be reached, not that there is no connection.
+    assert.match(
+      (await kept.textContent()) ?? '',
+      /^Quorvel ist nicht erreichbar – Stand: \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr$/,
+    );
     assert.deepEqual(await rows.allTextContents(), read);
 
     await rows.first().click();
@@ -57,13 +61,14 @@ test('my rides with the service stopped: the rides last read, when they were rea
     assert.equal(await action.isDisabled(), true);
     assert.equal(
       (await page.getByTestId('ride-detail-problem').textContent())?.trim(),
-      'Ohne Verbindung kann nichts bestätigt, abgelehnt oder abgesagt werden.',
+      'Solange Quorvel nicht erreichbar ist, kann nichts bestätigt, abgelehnt oder abgesagt werden.',
     );
     await page.getByTestId('ride-detail-close').click();
 
     // The service is back; the phone loses its network and gets it again: the list reloads by itself.
     again = await startDevServer({ port, staticDir: process.env.QUORVEL_DIST ?? 'dist-test' });
     await s.context.setOffline(true);
+    await page.getByText(/^Ohne Verbindung – Stand: /).waitFor();
     await s.context.setOffline(false);
     await kept.waitFor({ state: 'detached' });
     assert.ok(

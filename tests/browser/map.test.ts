@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openApp, signIn } from './harness';
+import { openApp, signIn, textLook } from './harness';
 
 // Near Heidelberg's main station, but far enough that the home marker does not cover its Varpin.
 const NEAR_HEIDELBERG = { latitude: 49.406, longitude: 8.68 };
@@ -74,6 +74,8 @@ test('a new user finds a Varpin on the map, signs in, changes the boarding Varpi
     await popup.waitFor();
     const chosen = (await popup.locator('b').textContent()) ?? '';
     assert.equal(chosen, rideStops[boardingAt - 1]!.StartLocationName);
+    const look = await textLook(popup.locator('b'));
+    assert.ok(look.bold && look.blue, `the Varpin's name is drawn bold and blue, not ${look.color}`);
     await popup.getByRole('radio', { name: 'Start' }).check();
     await page.getByTestId('ride-map').waitFor({ state: 'detached' });
     const after = await page.getByTestId('ride-detail-start').textContent();

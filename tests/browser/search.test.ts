@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openApp, signIn } from './harness';
+import { openApp, signIn, textLook } from './harness';
 import { computeCost, convertToFloat, FIRST_RATE, LATER_RATE } from '../../src/service/figures';
 
 interface Row {
@@ -102,6 +102,8 @@ test('a new passenger searches from a typed address to a saved one, boards elsew
     await popup.waitFor();
     const board = route[boardingAt - 1]!;
     assert.equal(await popup.locator('b').textContent(), board.StartLocationName);
+    const look = await textLook(popup.locator('b'));
+    assert.ok(look.bold && look.blue, `the Varpin's name is drawn bold and blue, not ${look.color}`);
     await popup.getByRole('radio', { name: 'Start' }).check();
     await page.getByTestId('ride-map').waitFor({ state: 'detached' });
     assert.notEqual(await page.getByTestId('ride-detail-start').textContent(), before);

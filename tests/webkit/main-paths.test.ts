@@ -20,7 +20,8 @@ const IPHONE_UA =
  * Put first into the served page, under its own policy: keeps every error and rejection the page
  * leaves uncaught and every policy violation, for the test to read at the end; and answers the
  * position request at once near Heidelberg's main station, as the Chromium tests grant one (WebKitGTK
- * would keep its permission question open for good).
+ * would keep its permission question open for good); and keeps the app online whatever the host
+ * reports.
  */
 const PROBE = `(function () {
   var seen = (window.__probe = []);
@@ -43,6 +44,12 @@ const PROBE = `(function () {
     clearWatch: function () {},
   };
   Object.defineProperty(navigator, 'geolocation', { configurable: true, value: geolocation });
+  // The test decides the network the app sees, not the host: with loopback alone WebKit reports
+  // itself offline, though the local service answers.
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: function () { return true; } });
+  ['online', 'offline'].forEach(function (kind) {
+    window.addEventListener(kind, function (e) { e.stopImmediatePropagation(); }, true);
+  });
 })();
 `;
 
@@ -196,7 +203,11 @@ class Phone {
       async () => {
         for (const el of await this.driver.findElements(By.css(css))) {
           const t = await el.getText().catch(() => '');
-          if ((typeof text === 'string' ? t.includes(text) : text.test(t)) && (await el.isDisplayed())) return el;
+          if (
+            (typeof text === 'string' ? t.includes(text) : text.test(t)) &&
+            (await el.isDisplayed().catch(() => false))
+          )
+            return el;
         }
         return null;
       },

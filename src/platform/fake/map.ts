@@ -75,7 +75,22 @@ export class FakeRouteDisplay implements RouteDisplay {
   directions: Directions | null = null;
   detached = false;
   private readonly listeners: ((d: Directions) => void)[] = [];
+  private readonly rerouting: ((done: Promise<void>) => void)[] = [];
   constructor(readonly options: RouteDisplayOptions) {}
+  /** A drag whose route arrives when `next` does (none when it resolves to null). */
+  reroute(next: Promise<Directions | null>): Promise<void> {
+    const done = next.then(
+      (d) => {
+        if (d) this.setDirections(d);
+      },
+      () => undefined,
+    );
+    for (const l of this.rerouting) l(done);
+    return done;
+  }
+  onRerouting(listener: (done: Promise<void>) => void): void {
+    this.rerouting.push(listener);
+  }
   setDirections(d: Directions): void {
     this.directions = d;
     for (const l of this.listeners) l(d);

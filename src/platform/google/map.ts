@@ -173,6 +173,9 @@ class GoogleRouteDisplay implements RouteDisplay {
     this.listeners.push(listener);
   }
 
+  // Google's renderer works a dragged route out inside and tells only of the result.
+  onRerouting(): void {}
+
   detach(): void {
     this.renderer.setMap(null);
   }
@@ -186,6 +189,7 @@ class LineRouteDisplay implements RouteDisplay {
   private current: Directions | null = null;
   private readonly listeners: ((d: Directions) => void)[] = [];
   private line: { draw(d: Directions): void; remove(): void } | null = null;
+  private readonly rerouting: ((done: Promise<void>) => void)[] = [];
   private attached = true;
   private asked = 0;
 
@@ -198,7 +202,10 @@ class LineRouteDisplay implements RouteDisplay {
     void provider.routesModule().then(
       (m) => {
         if (!this.attached) return;
-        this.line = new m.RouteLine(g, map, options.draggable, (request) => void this.reroute(request));
+        this.line = new m.RouteLine(g, map, options.draggable, (request) => {
+          const done = this.reroute(request).catch(() => undefined);
+          for (const l of this.rerouting) l(done);
+        });
         if (this.current) this.line.draw(this.current);
       },
       () => undefined,
@@ -218,6 +225,10 @@ class LineRouteDisplay implements RouteDisplay {
 
   onChange(listener: (d: Directions) => void): void {
     this.listeners.push(listener);
+  }
+
+  onRerouting(listener: (done: Promise<void>) => void): void {
+    this.rerouting.push(listener);
   }
 
   detach(): void {

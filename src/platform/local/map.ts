@@ -148,6 +148,7 @@ class LocalRouteDisplay implements RouteDisplay {
   /** Where the line was taken hold of: the new via point goes in at that place of the route. */
   private grabbedAt: LatLng | null = null;
   private readonly listeners: ((d: Directions) => void)[] = [];
+  private readonly rerouting: ((done: Promise<void>) => void)[] = [];
   private attached = true;
 
   constructor(
@@ -169,6 +170,10 @@ class LocalRouteDisplay implements RouteDisplay {
 
   onChange(listener: (d: Directions) => void): void {
     this.listeners.push(listener);
+  }
+
+  onRerouting(listener: (done: Promise<void>) => void): void {
+    this.rerouting.push(listener);
   }
 
   detach(): void {
@@ -219,9 +224,12 @@ class LocalRouteDisplay implements RouteDisplay {
         const p = h.getLatLng();
         h.remove();
         this.handle = null;
-        void this.addViaPoint({ lat: p.lat, lng: p.lng }).finally(() => {
-          this.grabbedAt = null;
-        });
+        const done = this.addViaPoint({ lat: p.lat, lng: p.lng })
+          .catch(() => undefined)
+          .finally(() => {
+            this.grabbedAt = null;
+          });
+        for (const l of this.rerouting) l(done);
       });
     } else if (!this.handleHeld) {
       this.handle.setLatLng(at);

@@ -618,6 +618,42 @@ const varpinMarker = (view: FakeMapView, id: number) =>
   view.markersTitled('Varpin')[STOPS.findIndex((s) => s.StartLocationId === id)]!;
 
 describe('rides at a Varpin', () => {
+  it('a late route-stop reply for the ride opened before changes nothing of the one open now', async () => {
+    // The first row's stops, later and further along: applied, they would move every figure.
+    const laterStops = STOPS.map((s) => ({
+      ...s,
+      TimeAtStop: s.TimeAtStop!.replace('T0', 'T1'),
+      StartDistance: s.StartDistance! + 1,
+    }));
+    let release: (r: { status: number; text: string }) => void = () => {};
+    const t = await openedRide();
+    t.http.answer(
+      answerer({
+        '/api/mytown/GetVarpin/499': () => new Promise((done) => (release = done)),
+        '/api/mytown/GetVarpin/': STOPS,
+        '/api/rides/post': { PassBookId: 9 },
+      }),
+    );
+    await t.ctrl.openRide(0);
+    t.ctrl.booking!.openRideMapModal();
+    const late = t.ctrl.booking!.rideMapCreated(document.createElement('div'));
+    t.ctrl.booking!.closeRideMapModal();
+    await t.ctrl.openRide(1);
+    const view = await drawRouteSheet(t);
+    release({ status: 200, text: JSON.stringify(laterStops) });
+    await late;
+    choose(view, varpinMarker(view, 42), 'Start');
+    await t.ctrl.booking!.saveRide();
+    const post = t.http.requests.find((r) => r.url.endsWith('/api/rides/post'))!;
+    expect(JSON.parse(post.body!)).toMatchObject({
+      DriverRequestId: 501,
+      StartLocationId: 42,
+      TimeAtStop: '2026-03-02T07:50:00',
+      TotalRideDistanceKm: '25.80',
+      TotalRideDurationSec: 1800,
+    });
+  });
+
   it('signed out: the sign-in sheet with the request text; the map itself needs none', async () => {
     const t = await setup({
       routes: { '/api/mytown/GetVarpinsByCoords/': [areaRow(3, 'Bismarckplatz', 49.4094, 8.6937)] },

@@ -399,8 +399,9 @@ export class MapCtrl {
         s.noRides = this.text('SearchNoRides');
       }
     });
-    // The booking loads beside the two requests, so a tap on a row finds it there.
-    await Promise.all([info, rides, this.loadBooking()]);
+    // The booking loads beside the two requests, so a tap on a row finds it there; if its chunk
+    // does not come, the tap on a row asks for it again.
+    await Promise.all([info, rides, this.loadBooking().catch(() => undefined)]);
   }
 
   closeVarpinmodal(): void {
@@ -412,6 +413,7 @@ export class MapCtrl {
     return this.bookingRef.value;
   }
 
+  /** Rejects when the chunk did not load; the next call asks for it again. */
   loadBooking(): Promise<RideBooking> {
     this.bookingLoad ??= import('../../rides/ride-booking').then(({ RideBooking, FROM_ROW_VARPIN }) => {
       const booking = new RideBooking(
@@ -423,6 +425,7 @@ export class MapCtrl {
       this.bookingRef.value = booking;
       return booking;
     });
+    this.bookingLoad.catch(() => (this.bookingLoad = null));
     return this.bookingLoad;
   }
 
@@ -430,7 +433,9 @@ export class MapCtrl {
   async openRide(index: number): Promise<void> {
     // The rows as tapped: a reply arriving while the booking loads must not change the ride.
     const shown = this.state.data;
-    const booking = await this.loadBooking();
+    const booking = await this.loadBooking().catch(() => null);
+    // Without its chunk the ride cannot open: the row stays as it was, and the next tap tries again.
+    if (!booking) return;
     booking.openRideDetailModal();
     booking.CalldriverRequestId(index, shown);
   }

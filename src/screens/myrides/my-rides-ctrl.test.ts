@@ -489,14 +489,23 @@ describe('without a connection', () => {
     t.ctrl.enter();
     await settle();
     expect(t.ctrl.state.data).toEqual(read);
-    expect(t.ctrl.keptLine).toBe('Ohne Verbindung – Stand: 05.03.2026, 14:20 Uhr');
-    expect(t.ctrl.actionProblem).toBe('Ohne Verbindung kann nichts bestätigt, abgelehnt oder abgesagt werden.');
+    // The network is up: it is the service that did not answer, not the connection that is missing.
+    expect(t.ctrl.keptLine).toBe('Quorvel ist nicht erreichbar – Stand: 05.03.2026, 14:20 Uhr');
+    expect(t.ctrl.actionProblem).toBe(
+      'Solange Quorvel nicht erreichbar ist, kann nichts bestätigt, abgelehnt oder abgesagt werden.',
+    );
     t.ctrl.openRide(0);
     expect(t.ctrl.state.varpinRideDetails.Passengers).toHaveLength(3);
     await t.ctrl.confirmPassenger(9001);
     await t.ctrl.saveRide();
     expect(t.urls().filter((u) => !u.startsWith(LIST))).toEqual([]);
     expect(t.dialogs.shown).toEqual([]);
+    // Then the network goes too: that is what the line says now.
+    t.network.change(false);
+    expect(t.ctrl.keptLine).toBe('Ohne Verbindung – Stand: 05.03.2026, 14:20 Uhr');
+    expect(t.ctrl.actionProblem).toBe('Ohne Verbindung kann nichts bestätigt, abgelehnt oder abgesagt werden.');
+    t.network.change(true);
+    await settle();
 
     // The service answers again: its rows, no line, the actions work.
     t.routes[LIST_PATH] = [DRIVEN];
@@ -591,6 +600,10 @@ describe('the calendar entry', () => {
       mimeType: 'text/calendar',
       title: 'Quorvel: Mitfahrt mit Eva nach Mannheim Hbf',
     });
+    // Every line ends in CRLF, the last one too, or strict readers refuse the file.
+    expect(first!.text.split('\r\n').at(-2)).toBe('END:VCALENDAR');
+    expect(first!.text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(first!.text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     const event = eventOf(first!.text);
     expect(event.uid).toBe('booking-42@quorvel.net');
     expect(event.startDate.toJSDate()).toEqual(new Date(2026, 2, 6, 17, 42));

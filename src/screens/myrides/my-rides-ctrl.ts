@@ -20,7 +20,13 @@ import {
   varpinMapMark,
   varpinTimeLabel,
 } from '../../app/fixed-texts';
-import { addToCalendarText, calendarUnavailable, keptRidesLine, keptRidesReason } from '../../app/commute-texts';
+import {
+  addToCalendarText,
+  calendarUnavailable,
+  keptRidesLine,
+  keptRidesReason,
+  type KeptReason,
+} from '../../app/commute-texts';
 import type { MapView } from '../../platform/ports';
 import { POSITION_OPTIONS } from '../../app/position-options';
 import { fail, serviceOf, type Reply, type Service } from '../../service/client';
@@ -93,6 +99,8 @@ export class MyRidesCtrl {
     varpinMapOpen: false,
     /** When the rows shown were read, while they are the kept ones: no connection, no actions. */
     keptAt: null as Date | null,
+    /** Why the kept rows show: no network, or a network on which the service did not answer. */
+    keptWhy: 'network' as KeptReason,
     /** True while the calendar entry of the opened ride is made and handed on. */
     isCalendarBusy: false,
   });
@@ -161,12 +169,12 @@ export class MyRidesCtrl {
   /** The line above kept rows, saying when they were read; empty while the rows are the service's. */
   get keptLine(): string {
     const at = this.state.keptAt;
-    return at ? keptRidesLine(this.deps.language.code, at) : '';
+    return at ? keptRidesLine(this.deps.language.code, at, this.state.keptWhy) : '';
   }
 
   /** Why the sheet's actions are disabled while it shows a kept ride; empty otherwise. */
   get actionProblem(): string {
-    return this.state.keptAt ? keptRidesReason(this.deps.language.code) : '';
+    return this.state.keptAt ? keptRidesReason(this.deps.language.code, this.state.keptWhy) : '';
   }
 
   // ---- The list ----------------------------------------------------------------------------------
@@ -199,9 +207,8 @@ export class MyRidesCtrl {
     }
     const owner = login.PersonId;
     // Without a network the request could only fail: the kept rides show at once.
-    const reply = (await this.connected())
-      ? await GetDriverActiveRequests(this.svc, owner)
-      : fail({ reason: 'no network' });
+    const online = await this.connected();
+    const reply = online ? await GetDriverActiveRequests(this.svc, owner) : fail({ reason: 'no network' });
     const s = this.state;
     if (reply.ok) {
       keepRides(this.deps.store, owner, reply.value, new Date());
@@ -212,6 +219,7 @@ export class MyRidesCtrl {
       if (kept) {
         this.show(kept.rides, login);
         s.keptAt = kept.readAt;
+        s.keptWhy = online ? 'service' : 'network';
       } else {
         s.data = [];
       }
@@ -248,9 +256,10 @@ export class MyRidesCtrl {
   /** The connection went: the rows shown are those last read, and nothing can be changed on them. */
   private disconnected(): void {
     const owner = this.listOwner;
-    if (this.state.keptAt || owner === undefined || !sameId(signedInPersonId(this.deps.store), owner)) return;
-    const kept = keptRidesOf(this.deps.store, owner);
+    if (owner === undefined || !sameId(signedInPersonId(this.deps.store), owner)) return;
+    const kept = this.state.keptAt ? null : keptRidesOf(this.deps.store, owner);
     if (kept) this.state.keptAt = kept.readAt;
+    if (this.state.keptAt) this.state.keptWhy = 'network';
   }
 
   /** The connection is back: the list loads again by itself, without the overlay. */

@@ -119,5 +119,7 @@ export async function icsOf(event: RideEvent, now: Date): Promise<string> {
     location: event.location,
     description: event.description,
   });
-  return calendar.toString();
+  // Every content line ends in CRLF, the last one too; the library leaves that one bare.
+  const text = calendar.toString();
+  return text.endsWith('\r\n') ? text : `${text}\r\n`;
 }

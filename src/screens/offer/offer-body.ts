@@ -53,7 +53,11 @@ export function takeOffer(i: TakenOffer): TakenOffer {
  */
 export function departsInPast(dateText: string, now: Date): boolean {
   const departure = readDateText(dateText);
-  if (!departure) return false;
+  return departure ? departsBeforeHour(departure, now) : false;
+}
+
+/** A departure before the start of the current hour has gone. */
+export function departsBeforeHour(departure: Date, now: Date): boolean {
   const hour = new Date(now);
   hour.setMinutes(0, 0, 0);
   return departure.getTime() < hour.getTime();

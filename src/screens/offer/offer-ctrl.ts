@@ -121,6 +121,7 @@ export class OfferSearchRideCtrl {
           this.week.reset();
         },
         send: (offer) => this.week.send(offer),
+        departures: (first) => this.week.departures(first),
       },
       undefined,
       boxer,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { LatLng } from '../../platform/map-port';
 import { classicBoxCount, routeBoxes, type RouteBox } from './route-boxes';
+import { classicRouteBoxes } from './classic-route-boxes.fixture';
 
 const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
 const RAD = Math.PI / 180;
@@ -99,30 +100,51 @@ function unionKm2(boxes: RouteBox[]): number {
 }
 
 describe('route boxes miss nothing', () => {
-  it('hold every point within 0.999 of the distance from the path, end caps included, under any cap', () => {
-    fc.assert(
-      fc.property(
-        roadLike,
-        fc.double({ min: 0.05, max: 2, noNaN: true }),
-        fc.oneof(fc.constant(undefined), fc.integer({ min: 1, max: 4 })),
-        // Where along the path, in which direction, and how far out (mostly the full 0.999 × distance).
-        fc.array(
-          fc.tuple(
-            fc.double({ min: 0, max: 1, noNaN: true }),
-            fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }),
-            fc.oneof(fc.constant(1), fc.double({ min: 0, max: 1, noNaN: true })),
-          ),
-          { minLength: 100, maxLength: 100 },
-        ),
-        (path, km, cap, samples) => {
-          const boxes = routeBoxes(path, km, cap);
-          if (cap) expect(boxes.length).toBeLessThanOrEqual(cap);
-          const random = samples.map(([share, angle, out]) => offset(along(path, share), 0.999 * km * out, angle));
-          expect([...random, ...rings(path, 0.999 * km)].filter((q) => !covered(boxes, q))).toEqual([]);
-        },
+  const holdEveryPoint = fc.property(
+    roadLike,
+    fc.double({ min: 0.05, max: 2, noNaN: true }),
+    fc.oneof(fc.constant(undefined), fc.integer({ min: 1, max: 4 })),
+    // Where along the path, in which direction, and how far out (mostly the full 0.999 × distance).
+    fc.array(
+      fc.tuple(
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }),
+        fc.oneof(fc.constant(1), fc.double({ min: 0, max: 1, noNaN: true })),
       ),
-      { numRuns: 150 },
-    );
+      { minLength: 100, maxLength: 100 },
+    ),
+    (path, km, cap, samples) => {
+      const boxes = routeBoxes(path, km, cap);
+      if (cap) expect(boxes.length).toBeLessThanOrEqual(cap);
+      const random = samples.map(([share, angle, out]) => offset(along(path, share), 0.999 * km * out, angle));
+      expect([...random, ...rings(path, 0.999 * km)].filter((q) => !covered(boxes, q))).toEqual([]);
+    },
+  );
+
+  it('hold every point within 0.999 of the distance from the path, end caps included, under any cap', () => {
+    fc.assert(holdEveryPoint, { numRuns: 150 });
+  });
+
+  // Seeds that once drew paths near latitude 0 whose first point a box missed by a rounding.
+  it.each([1991525450, -770542136])('hold every point on the paths of seed %i', (seed) => {
+    fc.assert(holdEveryPoint, { numRuns: 150, seed, endOnFailure: true });
+  });
+
+  it.each([
+    [0.67, 0.0198, 0.0085, -0.0074],
+    [0.43, 0.0038, 0.0084, -0.0147],
+    [1.32, 0.0078, 0.0126, -0.0109],
+  ])('hold a first point that lies on a grid line, by a rounding of the kilometres, at %s km', (km, east, lat, lng) => {
+    // Due east along latitude -1e-134, then back north-west: the start lies on the line between two
+    // rows of cells, where kilometres turned back into degrees land a rounding beside it.
+    const path = [
+      { lat: -1e-134, lng: 0 },
+      { lat: -1e-134, lng: east },
+      { lat, lng },
+    ];
+    const boxes = routeBoxes(path, km);
+    expect(path.filter((p) => !covered(boxes, p))).toEqual([]);
+    expect(rings(path, 0.999 * km).filter((q) => !covered(boxes, q))).toEqual([]);
   });
 
   it('stay within the distance of the path’s extent (no box runs away)', () => {
@@ -277,6 +299,92 @@ describe('route boxes of one route do not hang on the routes before', () => {
     expect(missed(tangle, 1, tangleBoxes, 1)).toEqual([]);
     expect(missed([tangle[0]!, tangle[1]!], 1, tangleBoxes, 1)).toEqual([]);
     expect(routeBoxes(commute, 0.5)).toEqual(first);
+  });
+});
+
+describe('route boxes never outnumber the classic RouteBoxer method itself', () => {
+  /** `steps` points `km` apart from `from`, heading by `heading(k)` (radians from east) at step k. */
+  const road = (from: LatLng, steps: number, km: number, heading: (k: number) => number) => {
+    const path = [from];
+    for (let k = 1; k <= steps; k++) path.push(offset(path[k - 1]!, km, heading(k)));
+    return path;
+  };
+  const commute = road({ lat: 49.4, lng: 8.6 }, 200, 0.1, (k) => 0.4 + Math.sin(k / 9) * 1.1 + (k % 37 < 3 ? 1.4 : 0));
+  /** The same way back, point for point or along the other side of the road, `apart` km to the right. */
+  const back = (path: LatLng[], apart: number) => [
+    ...path,
+    ...path
+      .slice(0, -1)
+      .reverse()
+      .map((p, k, way) => {
+        const next = way[Math.min(k + 1, way.length - 1)]!;
+        const angle = Math.atan2(next.lat - p.lat, (next.lng - p.lng) * Math.cos(p.lat * RAD));
+        return apart === 0 ? p : offset(p, apart, angle - Math.PI / 2);
+      }),
+  ];
+  const zigzag = (from: LatLng, legs: number, leg: number, turn: number) =>
+    road(from, legs * 10, leg / 10, (k) => Math.PI / 4 + (Math.floor((k - 1) / 10) % 2 === 0 ? turn : -turn));
+
+  /** Rings at 0.999 and 0.6 of the distance around every `every`-th point and the thirds of its segment. */
+  const ringsAlong = (path: LatLng[], km: number, every: number) =>
+    path.flatMap((a, k) => {
+      if (k % every !== 0 && k !== path.length - 1) return [];
+      const b = path[Math.min(k + 1, path.length - 1)]!;
+      return [0, 1 / 3, 2 / 3].flatMap((t) =>
+        rings([{ lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t }], 0.999 * km),
+      );
+    });
+
+  it.each([
+    ['a 20 km commute', commute, 0.5, 1],
+    ['the commute out and back, point for point', back(commute, 0), 0.5, 1],
+    ['the commute out and back on the other carriageway', back(commute, 0.015), 0.5, 1],
+    ['switchbacks', zigzag({ lat: 47.3, lng: 11.2 }, 12, 0.3, 1.2), 0.5, 1],
+    ['a sawtooth', zigzag({ lat: 50.1, lng: 8.4 }, 10, 3, 0.8), 0.5, 1],
+    ['a 150 km road at 70°N', road({ lat: 70, lng: 23 }, 750, 0.2, (k) => 0.3 + Math.sin(k / 30) * 0.8), 1, 1],
+    ['a 1,000 km road at 1 km', road({ lat: 47.8, lng: 6.2 }, 5000, 0.2, (k) => 0.9 + Math.sin(k / 45) * 0.6), 1, 10],
+    [
+      'a 1,000 km road at 0.5 km',
+      road({ lat: 47.8, lng: 6.2 }, 5000, 0.2, (k) => 0.9 + Math.sin(k / 45) * 0.6),
+      0.5,
+      10,
+    ],
+  ] as const)('%s: its own count of the method is the library’s, and the boxes cover', (_, path, km, every) => {
+    const classic = classicRouteBoxes(path, km).length;
+    expect(classicBoxCount(path, km)).toBe(classic);
+    const boxes = routeBoxes(path, km);
+    expect(boxes.length).toBeLessThanOrEqual(classic);
+    expect(path.filter((p) => !covered(boxes, p))).toEqual([]);
+    expect(ringsAlong(path, km, every).filter((q) => !covered(boxes, q))).toEqual([]);
+  });
+
+  it('on any road-like path, counting as the library does', () => {
+    fc.assert(
+      fc.property(roadLike, fc.double({ min: 0.05, max: 2, noNaN: true }), (path, km) => {
+        let classic: number;
+        try {
+          classic = classicRouteBoxes(path, km).length;
+        } catch {
+          // The method itself fails where all points share one longitude (a lone point, a road due north).
+          fc.pre(false);
+          return;
+        }
+        expect(classicBoxCount(path, km)).toBe(classic);
+        expect(routeBoxes(path, km).length).toBeLessThanOrEqual(classic);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('box a road due north, on which the method itself fails, as one box', () => {
+    const path = [
+      { lat: 49, lng: 8.6 },
+      { lat: 49.2, lng: 8.6 },
+    ];
+    expect(() => classicRouteBoxes(path, 0.5)).toThrow();
+    const boxes = routeBoxes(path, 0.5);
+    expect(boxes).toHaveLength(1);
+    expect(rings(path, 0.999 * 0.5).filter((q) => !covered(boxes, q))).toEqual([]);
   });
 });
 

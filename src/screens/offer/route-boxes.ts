@@ -13,9 +13,9 @@
 // 2. Runs: the pieces are grouped into runs of consecutive ones, each run's box around its pieces:
 //    the runs whose areas plus a price per box sum least (a shortest path), each box charged only
 //    what it adds to the one before it, the price searched for the one that gives as many boxes as
-//    the classic grid method would send (cells of the distance, the path's cells and their
-//    neighbours, runs of cells joined by rows or by columns), since the service tests every box. A
-//    few boxes too many are joined with a neighbour, too few are split.
+//    the classic RouteBoxer method sends (its own grid of cells of the distance, the path's cells and
+//    their neighbours, runs of cells joined by rows or by columns), never more, since the service
+//    tests every box. A few boxes too many are joined with a neighbour, too few are split.
 // 3. Balance: the border between each two neighbouring boxes moves to where the two cover least
 //    together and beside the box before them.
 // Every box is the box around whole pieces and every piece stays in a box, so nothing is missed.
@@ -52,6 +52,8 @@ const RADIANS = Math.PI / 180;
 const CELL = 1.0;
 /** Points closer than this share of the distance to the thinned line are dropped. */
 const THIN = 0.005;
+/** How much nearer a later pass of the route must come to a cell's middle to take its place, in distances. */
+const PASS_SLACK = 0.25;
 /** The least a box must save to be sent, in square distances of false area. */
 const LEAST_WORTH = 0.25;
 /** The most cells one box is chosen around; longer boxes come from joining neighbouring ones. */
@@ -138,15 +140,94 @@ function pointsOf(path: readonly LatLng[]): Points | null {
   return { lat: lat.subarray(0, n), lng: lng.subarray(0, n) };
 }
 
-/** The most cells the classic grid is worked out on; beyond, its count is not taken as a cap. */
+/** The most cells the classic method's grid is worked out on; beyond, its count is not taken as a cap. */
 const MAX_CLASSIC_CELLS = 1 << 23;
+/** The Earth's radius the classic method reckons with, in km. */
+const CLASSIC_RADIUS = 6371;
+
+const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
+const toDegrees = (radians: number) => (radians * 180) / Math.PI;
+
+/** Where the last rhumb line ended, in degrees (NaN where the method has no point: past a pole). */
+let rhumbLat = 0;
+let rhumbLng = 0;
 
 /**
- * How many boxes the classic grid method gives for the path: cells of the distance (a degree size
- * that no latitude of the route makes shorter than the distance), the cells the path passes through
- * and their eight neighbours marked, runs of marked cells in each row made boxes, a box of a row
- * going on in the next while that row has the very same run; the same by columns; the fewer of the
- * two. Infinity for a route too large to work it out for.
+ * The end of the rhumb line from (lat, lng) at `bearing` degrees after `km`, into rhumbLat/rhumbLng.
+ * Worked out step for step as the classic method does, so that its grid lines and crossings come out
+ * the same to the last bit: its count hangs on which side of a line a point falls.
+ */
+function rhumbTo(lat: number, lng: number, bearing: number, km: number): void {
+  const d = km / CLASSIC_RADIUS;
+  const lat1 = toRadians(lat);
+  const lng1 = toRadians(lng);
+  const b = toRadians(bearing);
+  let lat2 = lat1 + d * Math.cos(b);
+  const dLat = lat2 - lat1;
+  const dPhi = Math.log(Math.tan(lat2 / 2 + Math.PI / 4) / Math.tan(lat1 / 2 + Math.PI / 4));
+  const q = Math.abs(dLat) > 1e-10 ? dLat / dPhi : Math.cos(lat1);
+  const dLng = (d * Math.sin(b)) / q;
+  if (Math.abs(lat2) > Math.PI / 2) lat2 = lat2 > 0 ? Math.PI - lat2 : -(Math.PI - lat2);
+  const lng2 = ((lng1 + dLng + Math.PI) % (2 * Math.PI)) - Math.PI;
+  rhumbLat = toDegrees(lat2);
+  rhumbLng = toDegrees(lng2);
+}
+
+/** The rhumb bearing from a to b in degrees from north, 0 to 360, as the classic method has it. */
+function rhumbBearing(aLat: number, aLng: number, bLat: number, bLng: number): number {
+  let dLng = toRadians(bLng - aLng);
+  const dPhi = Math.log(Math.tan(toRadians(bLat) / 2 + Math.PI / 4) / Math.tan(toRadians(aLat) / 2 + Math.PI / 4));
+  if (Math.abs(dLng) > Math.PI) dLng = dLng > 0 ? -(2 * Math.PI - dLng) : 2 * Math.PI + dLng;
+  return (toDegrees(Math.atan2(dLng, dPhi)) + 360) % 360;
+}
+
+/**
+ * The classic method's grid lines along one axis: from the middle of the points' extent, lines `km`
+ * apart along rhumb lines (north and south, or east and west at the middle's latitude), until they
+ * pass the extent by more than a cell; null where a line has no point or they grow too many.
+ */
+function classicLines(
+  lat: number,
+  lng: number,
+  km: number,
+  low: number,
+  high: number,
+  up: number,
+  down: number,
+  pick: () => number,
+  middle: number,
+): Float64Array | null {
+  const above = [middle];
+  rhumbTo(lat, lng, up, km);
+  above.push(pick());
+  for (let i = 2; above[i - 2]! < high; i++) {
+    rhumbTo(lat, lng, up, km * i);
+    above.push(pick());
+    if (above.length > MAX_CLASSIC_CELLS) return null;
+  }
+  const below: number[] = [];
+  // The second line from the south end is the one that must reach past the extent.
+  const second = () => (below.length === 0 ? above[1]! : below.length === 1 ? above[0]! : below[below.length - 2]!);
+  for (let i = 1; second() > low; i++) {
+    rhumbTo(lat, lng, down, km * i);
+    below.push(pick());
+    if (below.length > MAX_CLASSIC_CELLS) return null;
+  }
+  const lines = Float64Array.from([...below.reverse(), ...above]);
+  return lines.some(Number.isNaN) ? null : lines;
+}
+
+/**
+ * How many boxes the classic RouteBoxer method sends for the path, which no set of boxes sent may
+ * exceed: a grid of cells `km` high and wide laid from the middle of the points' extent; the cell of
+ * each point and the cells its segment crosses on the way from the one before (along the rhumb line,
+ * found where it crosses each line of latitude), each marked with its eight neighbours; runs of
+ * marked cells in each row made boxes, a box of one row going on in the next while that row has the
+ * very same run; the same by columns; the fewer of the two. A point on a grid line belongs to the
+ * cell south or west of it, except when the path reaches it going south or west. Neighbours beyond
+ * the grid are not counted: the method drops those beyond its rows, and fails on those beyond its
+ * columns (only when every point has the same longitude: a lone point, a road due north). Infinity
+ * where the method has no grid (a line past a pole) or the grid is too large to work out.
  */
 export function classicBoxCount(path: readonly LatLng[], km: number): number {
   const points = pointsOf(path);
@@ -157,14 +238,14 @@ function classicCount(points: Points, km: number): number {
   const { lat, lng } = points;
   const n = lat.length;
   const span = spanOf(lat, lng);
-  const cellLat = km / KM_PER_DEGREE;
-  const south = span.south - 2 * cellLat;
-  const north = span.north + 2 * cellLat;
-  const cellLng = km / (KM_PER_DEGREE * leastCos(south, north));
-  const west = span.west - 2 * cellLng;
-  const east = span.east;
-  const rows = Math.ceil((north - south) / cellLat) + 1;
-  const cols = Math.ceil((east + 2 * cellLng - west) / cellLng) + 1;
+  const midLat = (span.south + span.north) / 2;
+  const midLng = (span.west + span.east) / 2;
+  const lats = classicLines(midLat, midLng, km, span.south, span.north, 0, 180, () => rhumbLat, midLat);
+  const lngs = lats && classicLines(midLat, midLng, km, span.west, span.east, 90, 270, () => rhumbLng, midLng);
+  if (!lats || !lngs) return Infinity;
+  // A cell for every line, as the method keeps them; the last row and column are never reached.
+  const rows = lats.length;
+  const cols = lngs.length;
   if (!(rows * cols <= MAX_CLASSIC_CELLS)) return Infinity;
   const marked = new Uint8Array(rows * cols);
   // The span of marked cells in each row and column, so that counting reads only those.
@@ -172,51 +253,71 @@ function classicCount(points: Points, km: number): number {
   const rowLast = new Int32Array(rows).fill(-1);
   const colFirst = new Int32Array(cols).fill(rows);
   const colLast = new Int32Array(cols).fill(-1);
-  // Points come closer together than cells: a cell just marked with its neighbours is not marked again.
-  let lastR = -1;
-  let lastC = -1;
-  const touch = (r: number, c: number) => {
-    if (r === lastR && c === lastC) return;
-    lastR = r;
-    lastC = c;
-    for (let i = r - 1; i <= r + 1; i++) {
-      for (let j = c - 1; j <= c + 1; j++) marked[i * cols + j] = 1;
-      rowFirst[i] = Math.min(rowFirst[i]!, c - 1);
-      rowLast[i] = Math.max(rowLast[i]!, c + 1);
-    }
-    for (let j = c - 1; j <= c + 1; j++) {
-      colFirst[j] = Math.min(colFirst[j]!, r - 1);
-      colLast[j] = Math.max(colLast[j]!, r + 1);
+  const mark = (c: number, r: number) => {
+    for (let i = Math.max(0, r - 1); i <= Math.min(rows - 1, r + 1); i++) {
+      for (let j = Math.max(0, c - 1); j <= Math.min(cols - 1, c + 1); j++) {
+        marked[i * cols + j] = 1;
+        rowFirst[i] = Math.min(rowFirst[i]!, j);
+        rowLast[i] = Math.max(rowLast[i]!, j);
+        colFirst[j] = Math.min(colFirst[j]!, i);
+        colLast[j] = Math.max(colLast[j]!, i);
+      }
     }
   };
-  // Every cell a segment passes through, walking its crossings of the grid lines.
-  for (let s = 0; s + 1 < n; s++) {
-    const ax = (lng[s]! - west) / cellLng;
-    const ay = (lat[s]! - south) / cellLat;
-    const bx = (lng[s + 1]! - west) / cellLng;
-    const by = (lat[s + 1]! - south) / cellLat;
-    let c = Math.floor(ax);
-    let r = Math.floor(ay);
-    const ce = Math.floor(bx);
-    const re = Math.floor(by);
-    const stepC = bx > ax ? 1 : -1;
-    const stepR = by > ay ? 1 : -1;
-    const dtC = bx === ax ? Infinity : Math.abs(1 / (bx - ax));
-    const dtR = by === ay ? Infinity : Math.abs(1 / (by - ay));
-    let tC = bx === ax ? Infinity : (stepC > 0 ? c + 1 - ax : ax - c) * dtC;
-    let tR = by === ay ? Infinity : (stepR > 0 ? r + 1 - ay : ay - r) * dtR;
-    touch(r, c);
-    // Exactly one step per cell border crossed, so rounding can never carry the walk past its end.
-    for (let left = Math.abs(ce - c) + Math.abs(re - r); left > 0; left--) {
-      if (r === re || (c !== ce && tC < tR)) {
-        c += stepC;
-        tC += dtC;
-      } else {
-        r += stepR;
-        tR += dtR;
+  const fill = (from: number, to: number, r: number) => {
+    for (let c = Math.min(from, to); c <= Math.max(from, to); c++) mark(c, r);
+  };
+  // The cell of a point from the cell of one near it: lines are passed only while the point lies
+  // beyond them in the direction it went.
+  const colFrom = (x: number, fromX: number, c: number) => {
+    if (x > fromX) while (lngs[c + 1]! < x) c++;
+    else while (lngs[c]! > x) c--;
+    return c;
+  };
+  const rowFrom = (y: number, fromY: number, r: number) => {
+    if (y > fromY) while (lats[r + 1]! < y) r++;
+    else while (lats[r]! > y) r--;
+    return r;
+  };
+  let c = -1;
+  let r = -1;
+  while (lngs[c + 1]! < lng[0]!) c++;
+  while (lats[r + 1]! < lat[0]!) r++;
+  mark(c, r);
+  for (let s = 1; s < n; s++) {
+    const y = lat[s]!;
+    const x = lng[s]!;
+    const ec = colFrom(x, lng[s - 1]!, c);
+    const er = rowFrom(y, lat[s - 1]!, r);
+    if (ec === c && er === r) continue;
+    if ((Math.abs(ec - c) === 1 && er === r) || (ec === c && Math.abs(er - r) === 1)) mark(ec, er);
+    else {
+      // The cells between, row by row: where the rhumb line crosses each line of latitude.
+      const sy = lat[s - 1]!;
+      const sx = lng[s - 1]!;
+      const bearing = rhumbBearing(sy, sx, y, x);
+      const across = Math.cos(toRadians(bearing));
+      let hy = sy;
+      let hx = sx;
+      let hc = c;
+      let hr = r;
+      const north = y > sy;
+      let i = north ? r + 1 : r;
+      for (; north ? i <= er : i > er; i += north ? 1 : -1) {
+        rhumbTo(sy, sx, bearing, CLASSIC_RADIUS * ((toRadians(lats[i]!) - toRadians(sy)) / across));
+        if (Number.isNaN(rhumbLat) || Number.isNaN(rhumbLng)) return Infinity;
+        const nc = colFrom(rhumbLng, hx, hc);
+        const nr = rowFrom(rhumbLat, hy, hr);
+        fill(hc, nc, north ? i - 1 : i);
+        hy = rhumbLat;
+        hx = rhumbLng;
+        hc = nc;
+        hr = nr;
       }
-      touch(r, c);
+      fill(hc, ec, north ? i - 1 : i);
     }
+    c = ec;
+    r = er;
   }
   // A run of line o goes on a box of line o − 1 when that line has the very same run.
   const count = (
@@ -419,7 +520,9 @@ interface Pieces {
  * latitude, and within a cell the two clipped to the cell: the cell's extent is exact, with no sampling.
  * Each segment is worked out in a flat frame whose longitude scale is the least that its points and
  * those within r of them can have, so it never takes a degree of longitude for longer than it is there.
- * A piece's place along the route is where the route passes nearest to its cell's middle.
+ * A piece's place along the route is where the route passes nearest to its cell's middle, unless an
+ * earlier pass came nearly as near: a route that comes back the same way (on the same points or the
+ * other carriageway) keeps its cells in the order it first passed them, not alternating between ways.
  */
 function cells(points: Points, d: number, tolerance: number, strays?: Float64Array): Pieces {
   const r = strays ? d + tolerance : d;
@@ -434,6 +537,7 @@ function cells(points: Points, d: number, tolerance: number, strays?: Float64Arr
   const west0 = westmost - dLng - cellLng;
   const h = CELL * r;
   // Every row and column a segment's buffer can reach, within the valid latitudes and longitudes.
+  store.slack = PASS_SLACK * r;
   store.reset(
     Math.floor((Math.min(90, hi + dLat) - south0) / cellLat) + 2,
     Math.floor((Math.min(180, eastmost + dLng) - west0) / cellLng) + 2,
@@ -492,16 +596,21 @@ function cells(points: Points, d: number, tolerance: number, strays?: Float64Arr
         const cellWest = Math.max(x0, rowWest);
         const cellEast = Math.min(x1, rowEast);
         if (!(cellSouth <= cellNorth && cellWest <= cellEast)) continue;
-        // Clipped in degrees, so that neighbouring pieces share their edges exactly.
-        const bs = Math.max(south0 + i * cellLat, south0 + cellSouth * DEGREES_PER_KM);
-        const bn = Math.min(south0 + (i + 1) * cellLat, south0 + cellNorth * DEGREES_PER_KM);
-        const bw = Math.max(west0 + j * cellLng, west0 + cellWest * perKx);
-        const be = Math.min(west0 + (j + 1) * cellLng, west0 + cellEast * perKx);
+        // Clipped in degrees, so that neighbouring pieces share their edges exactly. Where the corridor
+        // crosses the cell's edge, the piece ends on the edge itself: kilometres turned back into degrees
+        // can land a rounding beyond it, past a path point that lies on the edge.
+        const gs = south0 + i * cellLat;
+        const gn = south0 + (i + 1) * cellLat;
+        const gw = west0 + j * cellLng;
+        const ge = west0 + (j + 1) * cellLng;
+        const bs = cellSouth === y0 ? gs : Math.max(gs, south0 + cellSouth * DEGREES_PER_KM);
+        const bn = cellNorth === y1 ? gn : Math.min(gn, south0 + cellNorth * DEGREES_PER_KM);
+        const bw = cellWest === x0 ? gw : Math.max(gw, west0 + cellWest * perKx);
+        const be = cellEast === x1 ? ge : Math.min(ge, west0 + cellEast * perKx);
         const px = x0 + wc / 2 - ax;
         const py = y0 + h / 2 - ay;
         const t = Math.max(0, Math.min(1, (px * dx + py * dy) * along));
-        const distance2 = (px - t * dx) ** 2 + (py - t * dy) ** 2;
-        store.add(i, j, bs, bn, bw, be, s + t, distance2);
+        store.add(i, j, bs, bn, bw, be, s + t, (px - t * dx) ** 2 + (py - t * dy) ** 2);
       }
     }
   }
@@ -528,7 +637,7 @@ class CellStore {
   // has seen every path it takes on a long one, and does not fall back to slow code halfway through.
   private rows = new Int32Array(16);
   private cols = new Int32Array(16);
-  /** South, north, west, east, place along the route, squared distance of that place, per cell. */
+  /** South, north, west, east, place along the route, distance of that place, per cell. */
   private values = new Float64Array(16 * 6);
 
   constructor() {
@@ -541,6 +650,9 @@ class CellStore {
   }
 
   /** Empty, for a grid of `height` rows and `width` columns. */
+  /** How much nearer a later pass must come to a cell's middle to take its place along the route, in km. */
+  slack = 0;
+
   reset(height: number, width: number): void {
     this.n = 0;
     const dense = height * width <= MAX_DENSE;
@@ -557,13 +669,13 @@ class CellStore {
       k = this.dense[cell]! - 1;
       if (k < 0) {
         this.dense[cell] = this.n + 1;
-        this.create(i, j, s, n, w, e, at, distance2);
+        this.create(i, j, s, n, w, e, at, Math.sqrt(distance2));
         return;
       }
     } else {
       k = this.hashed(i, j);
       if (k < 0) {
-        this.create(i, j, s, n, w, e, at, distance2);
+        this.create(i, j, s, n, w, e, at, Math.sqrt(distance2));
         this.slots[~k] = this.n - 1;
         if (2 * this.n > this.mask) this.rehash();
         return;
@@ -575,9 +687,11 @@ class CellStore {
     if (n > v[o + 1]!) v[o + 1] = n;
     if (w < v[o + 2]!) v[o + 2] = w;
     if (e > v[o + 3]!) v[o + 3] = e;
-    if (distance2 < v[o + 5]!) {
+    // Squared, so that the root is taken only for a new place.
+    const nearer = v[o + 5]! - this.slack;
+    if (nearer > 0 && distance2 < nearer * nearer) {
       v[o + 4] = at;
-      v[o + 5] = distance2;
+      v[o + 5] = Math.sqrt(distance2);
     }
   }
 
@@ -608,7 +722,7 @@ class CellStore {
     this.slots[h] = k;
   }
 
-  private create(i: number, j: number, s: number, n: number, w: number, e: number, at: number, distance2: number) {
+  private create(i: number, j: number, s: number, n: number, w: number, e: number, at: number, distance: number) {
     const k = this.n++;
     if (k === this.rows.length) {
       const grow = <T extends Int32Array | Float64Array>(a: T, size: number): T => {
@@ -628,7 +742,7 @@ class CellStore {
     this.values[o + 2] = w;
     this.values[o + 3] = e;
     this.values[o + 4] = at;
-    this.values[o + 5] = distance2;
+    this.values[o + 5] = distance;
   }
 
   private rehash(): void {

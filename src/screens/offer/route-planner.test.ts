@@ -268,6 +268,58 @@ describe('the proposal and its route', () => {
     expect(sentOffer(t)![0]).toMatchObject({ routeBoxes: '49.4,49.5,8.4,8.7;', totalDistance: 35000 });
   });
 
+  it('a route reported while a publish waits for boxes is the one published, with its own boxes', async () => {
+    const asked: { km: number; done: (b: RouteBox[]) => void }[] = [];
+    const boxer: RouteBoxer = (_path, km) => new Promise((done) => asked.push({ km, done }));
+    const t = await setup({ boxer });
+    await propose(t);
+    const saving = t.ctrl.planner.saveRide();
+    await new Promise((r) => setTimeout(r, 0));
+    // The driver drags while the publish waits for the first route's boxes.
+    drag(displayOf(t.hidden), [{ lat: 49.41, lng: 8.6 }], [30000, 5000]);
+    asked[0]!.done([{ south: 1, north: 2, west: 3, east: 4 }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sentOffer(t)).toBeUndefined();
+    asked[1]!.done([{ south: 49.4, north: 49.5, west: 8.4, east: 8.7 }]);
+    await saving;
+    expect(sentOffer(t)![0]).toMatchObject({
+      routeBoxes: '49.4,49.5,8.4,8.7;',
+      totalDistance: 35000,
+      waypoints: '49.41,8.6;',
+    });
+  });
+
+  it('a drag still being routed when the offer is tapped: the offer waits for it and carries the dragged route', async () => {
+    const t = await setup();
+    await propose(t);
+    const display = displayOf(t.hidden);
+    const request = {
+      ...display.getDirections()!.request,
+      waypoints: [{ location: { lat: 49.41, lng: 8.6 }, stopover: false }],
+      optimizeWaypoints: false,
+    };
+    let arrive!: () => void;
+    const dragged = display.reroute(
+      new Promise((resolve) => (arrive = () => resolve(answerFor(request, [30000, 2985]).directions))),
+    );
+    const saving = t.ctrl.planner.saveRide();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sentOffer(t)).toBeUndefined();
+    expect(t.ctrl.state.isSaveDisabled).toBe(true);
+    arrive();
+    await dragged;
+    await saving;
+    expect(sentOffer(t)![0]).toMatchObject({ totalDistance: 32985, waypoints: '49.41,8.6;' });
+  });
+
+  it('a drag whose route never comes publishes the route shown, the one before it', async () => {
+    const t = await setup();
+    await propose(t);
+    void displayOf(t.hidden).reroute(Promise.resolve(null));
+    await t.ctrl.planner.saveRide();
+    expect(sentOffer(t)![0]).toMatchObject({ totalDistance: 12345, waypoints: '' });
+  });
+
   it('a boxer that fails leaves the proposal without a route to publish, whether it throws or rejects', async () => {
     for (const boxer of [
       () => {
@@ -371,6 +423,23 @@ describe('the route sheet', () => {
     expect(info.content!.querySelector('label b')!.textContent).toBe('Start');
     candidates[3]!.click();
     expect(info.content!.textContent).toContain('Setzen als Ziel');
+  });
+
+  it('a ride from a Varpin to itself is refused at the proposal with one line, until another destination is chosen', async () => {
+    const t = await setup();
+    // Start and destination near the same Varpins: the first of each is one place.
+    await propose(t, START, [START[0]!, varpin(22, 49.48, 8.49)]);
+    const refusal = 'Start und Ziel sind derselbe Ort. Wähle ein anderes Ziel.';
+    expect(t.ctrl.planner.state.problem).toBe(refusal);
+    await t.ctrl.planner.saveRide();
+    expect(sentOffer(t)).toBeUndefined();
+    const sheet = await openSheet(t);
+    t.ctrl.planner.oCheckDestChange(22);
+    expect(t.ctrl.planner.state.problem).toBe('');
+    // A route with no length is no ride either, whatever the Varpins' ids.
+    const d = displayOf(sheet);
+    d.setDirections(answerFor(d.getDirections()!.request, [0]).directions);
+    expect(t.ctrl.planner.state.problem).toBe(refusal);
   });
 
   it('choosing another start changes its names and id, never the route or its figures', async () => {
@@ -526,6 +595,46 @@ describe('publishing', () => {
       refused ? [{ kind: 'plain', message: 'Die Abfahrt liegt in der Vergangenheit.' }] : [],
     );
     expect(t.ctrl.state.isSaveDisabled).toBe(false);
+  });
+
+  it("a retry of the failed later days goes once the first day's hour has passed", async () => {
+    // Thursday 14:00 and Friday 14:00; the service refuses Friday until told otherwise.
+    const refusing = ['2015-03-06T13:00:00.000Z'];
+    const t = await setup({
+      post: (req) =>
+        refusing.includes((JSON.parse(req.body!) as { gstarttime: string }[])[0]!.gstarttime)
+          ? { status: 409, text: '{"Message":"refused"}' }
+          : { status: 200, text: '{"DriverRequestId":5001}' },
+    });
+    await propose(t);
+    t.ctrl.week.toggleWeekday(5);
+    await t.ctrl.planner.saveRide();
+    expect(t.ctrl.week.failedCount).toBe(1);
+    const sent = () => t.http.requests.map((r) => (JSON.parse(r.body!) as { gstarttime: string }[])[0]!.gstarttime);
+    expect(sent()).toEqual(['2015-03-05T13:00:00.000Z', '2015-03-06T13:00:00.000Z']);
+
+    vi.setSystemTime(new Date(2015, 2, 5, 16, 10));
+    refusing.length = 0;
+    await t.ctrl.planner.saveRide();
+    expect(sent().slice(2)).toEqual(['2015-03-06T13:00:00.000Z']);
+    expect(t.dialogs.shown.map((d) => d.message)).not.toContain('Die Abfahrt liegt in der Vergangenheit.');
+    expect(t.navigate).toHaveBeenCalledWith('/tab/MyRides');
+  });
+
+  it('a failed later day whose hour has gone is refused on the retry, before anything is sent', async () => {
+    const t = await setup({
+      post: (req) =>
+        (JSON.parse(req.body!) as { gstarttime: string }[])[0]!.gstarttime.startsWith('2015-03-06')
+          ? { status: 409, text: '{"Message":"refused"}' }
+          : { status: 200, text: '{}' },
+    });
+    await propose(t);
+    t.ctrl.week.toggleWeekday(5);
+    await t.ctrl.planner.saveRide();
+    vi.setSystemTime(new Date(2015, 2, 6, 15, 0));
+    await t.ctrl.planner.saveRide();
+    expect(t.http.requests).toHaveLength(2);
+    expect(t.dialogs.shown.at(-1)).toEqual({ kind: 'plain', message: 'Die Abfahrt liegt in der Vergangenheit.' });
   });
 
   it('the default of an hour ago, kept while the sheet stayed open, is refused', async () => {

@@ -13,6 +13,7 @@ import {
   noVarpinNearby,
   notRegisteredAsDriver,
   routeNotUsable,
+  sameStartAndDest,
 } from '../../app/refusal-texts';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { RouteSheet, type SheetDrawing } from '../../rides/route-sheet';
@@ -21,7 +22,7 @@ import { serviceOf, type Reply } from '../../service/client';
 import { departureText, readDateText } from '../../service/figures';
 import { offerridePost } from '../../service/rides';
 import type { AddressRecord, Id, OfferRecord, StopRecord } from '../../service/records';
-import { departsInPast, driverIdOf, offerOf, takeOffer } from './offer-body';
+import { departsBeforeHour, driverIdOf, offerOf, takeOffer } from './offer-body';
 import type { OfferDeps, OfferFormData } from './offer-form';
 import { offeredVehicle } from './vehicle-picker';
 import { figureTexts, pendingFigures, type RouteFigures } from './route-figures';
@@ -40,6 +41,8 @@ export interface PlannerHooks {
   published(): void;
   /** Sends the ready offer; without this hook once, as it is (the offer screen may send it for several days). */
   send?(offer: OfferRecord): Promise<Reply<unknown>>;
+  /** The departures `send` would go with for a proposal departing at `first`; without the hook, that one. */
+  departures?(first: Date): Date[];
 }
 
 /** Where the hidden map and every route sheet start, before the route is known. */
@@ -98,6 +101,8 @@ export class RoutePlanner {
   private reportSeq = 0;
   /** Settles once the latest reported route's boxes are done (or failed). */
   private boxesReady: Promise<void> = Promise.resolve();
+  /** Settles once the route of the latest drag has been reported, or its attempt ended. */
+  private rerouteReady: Promise<void> = Promise.resolve();
   private hasVarpins = false;
   /** A route was reported for the current proposal. */
   private hasRoute = false;
@@ -179,14 +184,22 @@ export class RoutePlanner {
     vm[start ? 'StartLocationLongitude' : 'DestLocationLongitude'] = at.lng;
   }
 
+  /** Start and destination are one Varpin, or the route between them has no length. */
+  private get goesNowhere(): boolean {
+    const vm = this.state.varpinRideDetails;
+    return sameId(vm.startId, vm.destId) || (this.hasRoute && this.figures?.goDistance === 0);
+  }
+
   private updateProblem(): void {
     this.state.problem = !this.hasVarpins
       ? noVarpinNearby(this.code)
-      : this.unusableRoute
-        ? routeNotUsable(this.code)
-        : this.noRoute && !this.hasRoute
-          ? noRouteFound(this.code)
-          : '';
+      : this.goesNowhere
+        ? sameStartAndDest(this.code)
+        : this.unusableRoute
+          ? routeNotUsable(this.code)
+          : this.noRoute && !this.hasRoute
+            ? noRouteFound(this.code)
+            : '';
   }
 
   /**
@@ -220,6 +233,9 @@ export class RoutePlanner {
     this.activeDisplay = display;
     display.onChange((d) => {
       if (display === this.activeDisplay) this.routeChanged(d);
+    });
+    display.onRerouting((done) => {
+      if (display === this.activeDisplay) this.rerouteReady = done;
     });
     display.setDirections(answer.directions);
     const path = answer.directions.routes[0]?.overview_path ?? [];
@@ -341,6 +357,7 @@ export class RoutePlanner {
     vm.LocationName = varpin.City;
     vm.CityStateZipString = varpin.LocationDescription;
     vm.WhereToStand = varpin.FullAddress;
+    this.updateProblem();
     this.closeRideMapModal();
   }
 
@@ -352,6 +369,7 @@ export class RoutePlanner {
     vm.DestLocationCity = varpin.City;
     vm.DestLocationDescription = varpin.LocationDescription;
     vm.DestWhereToStand = varpin.FullAddress;
+    this.updateProblem();
     this.closeRideMapModal();
   }
 
@@ -379,17 +397,21 @@ export class RoutePlanner {
       destAddId: this.offer().destAddId,
       storedLocation: storedLocation(this.deps.store),
     });
-    if (departsInPast(taken.form.dateDropDownInput, new Date())) {
+    // Each day that goes is checked, and only those: a retry sends the failed later days alone.
+    const first = readDateText(taken.form.dateDropDownInput);
+    const sending = first ? (this.hooks.departures?.(first) ?? [first]) : [];
+    const now = new Date();
+    if (sending.some((at) => departsBeforeHour(at, now))) {
       void this.deps.messageBox.show(departureInPast(this.code));
       return;
     }
     this.state.isSaveDisabled = true;
-    // A tap right after the sheet opened publishes the route that is on its way, not an older one,
-    // and with its own boxes.
-    await this.routeReady.catch(() => undefined);
-    for (let ready = this.boxesReady; ; ready = this.boxesReady) {
-      await ready;
-      if (ready === this.boxesReady) break;
+    // A tap right after the sheet opened, or right after a drag, publishes the route that is on its
+    // way, not an older one, and with its own boxes: whatever is reported while waiting is waited for.
+    for (;;) {
+      const waits = [this.routeReady, this.rerouteReady, this.boxesReady];
+      await Promise.all(waits.map((w) => w.catch(() => undefined)));
+      if (waits[0] === this.routeReady && waits[1] === this.rerouteReady && waits[2] === this.boxesReady) break;
     }
     if (this.state.problem !== '' || !this.hasRoute || !this.figures) {
       this.state.isSaveDisabled = false;

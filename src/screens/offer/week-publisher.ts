@@ -40,6 +40,13 @@ export class WeekPublisher {
     return first ? repeatDays(first, this.state.weekdays, this.state.weeks) : [];
   }
 
+  /** The departures the next send goes with: a run's days not yet published, else the chosen days. */
+  departures(first: Date): Date[] {
+    if (this.body) return this.state.days.filter((d) => d.status !== 'published').map((d) => d.at);
+    const days = this.daysFor(first);
+    return days.length > 1 ? days : [first];
+  }
+
   /** Once a run has begun, its days are fixed until the next proposal. */
   get started(): boolean {
     return this.state.days.length > 0;

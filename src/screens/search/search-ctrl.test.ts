@@ -402,6 +402,44 @@ describe('the results', () => {
 });
 
 describe('a found ride', () => {
+  it('a late route-stop reply for the row opened before changes nothing of the one open now', async () => {
+    // The first row's stops, later and further along: applied, they would move every figure.
+    const laterStops = STOPS.map((s) => ({
+      ...s,
+      TimeAtStop: s.TimeAtStop!.replace('T0', 'T1'),
+      StartDistance: s.StartDistance! + 1,
+    }));
+    let release: (a: Answer) => void = () => {};
+    const t = await setup({
+      over: {
+        '/api/mytown/GetVarpin/': (req) =>
+          req.url.endsWith('/499') ? new Promise<HttpResponse>((done) => (release = done)) : reply(STOPS),
+      },
+    });
+    await search(t, SAVED_HD, SAVED_MA);
+    const b = t.ctrl.booking;
+    t.ctrl.openRide(0);
+    b.openRideMapModal();
+    const late = b.rideMapCreated(document.createElement('div'));
+    b.closeRideMapModal();
+    t.ctrl.openRide(1);
+    b.openRideMapModal();
+    await b.rideMapCreated(document.createElement('div'));
+    release(reply(laterStops));
+    await late;
+    b.checkStartChange(42);
+    expect(b.state.varpinRideDetails.TotalDuration).toBe('00:30');
+    await b.saveRide();
+    const post = t.http.requests.find((r) => r.url === `${BASE}/api/rides/post`)!;
+    expect(JSON.parse(post.body!)).toMatchObject({
+      DriverRequestId: 501,
+      StartLocationId: 42,
+      TimeAtStop: '2026-03-02T07:50:00',
+      TotalRideDistanceKm: '25.80',
+      TotalRideDurationSec: 1800,
+    });
+  });
+
   async function opened() {
     const t = await setup();
     await search(t, SAVED_HD, SAVED_MA);
