@@ -38,11 +38,14 @@ export const noticeTitle = byLanguage('Neues bei deinen Fahrten', 'News on your 
 export const badgeLabel = (code: Code, count: number) =>
   code === 'DE' ? `${count} ${count === 1 ? 'Neuigkeit' : 'Neuigkeiten'}` : `${count} new`;
 
-/** The one line before the system's question, after the first booking or offer. */
+/** The one line before the system's question, after the first booking or offer, and its two buttons. */
 export const permissionReason = byLanguage(
   'Quorvel möchte dich vor der Abfahrt erinnern und dir sagen, wenn jemand mitfahren möchte oder deine Mitfahrt bestätigt wird.',
   'Quorvel would like to remind you before each departure and tell you when someone asks to join or your booking is confirmed.',
 );
+
+export const allowNotificationsText = byLanguage('Erlauben', 'Allow');
+export const notNowText = byLanguage('Nicht jetzt', 'Not now');
 
 /** The Android channel's name in the system's settings. */
 export const ridesChannelName = byLanguage('Fahrten', 'Rides');

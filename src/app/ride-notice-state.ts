@@ -15,4 +15,6 @@ export const rideNoticeState = reactive({
   openRide: null as string | null,
   /** Raised when my rides, shown now, should read its list again (on return to the app, say). */
   readWanted: 0,
+  /** Set while my rides asks whether the app may notify: the person's two answers. */
+  permissionAsk: null as { allow(): void; later(): void } | null,
 });

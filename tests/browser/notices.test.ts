@@ -22,15 +22,16 @@ async function waitFor(condition: () => boolean): Promise<void> {
 }
 
 /** A device of its own: notifications granted, Berlin's clock (the service's), the page's clock faked. */
-async function device(email: string): Promise<Page> {
+async function device(email: string, permission: 'granted' | 'default' = 'granted'): Promise<Page> {
   const context = await s.browser.newContext({ ...PHONE, timezoneId: 'Europe/Berlin' });
   // A script of text: the test's own compiled functions would carry the compiler's helpers along.
   await context.addInitScript({
     content: `
       const shown = [];
       class StandInNotification {
-        static permission = 'granted';
-        static async requestPermission() { return 'granted'; }
+        static permission = '${permission}';
+        // Asked, the person refuses.
+        static async requestPermission() { StandInNotification.permission = 'denied'; return 'denied'; }
         constructor(title, options = {}) {
           this.title = title;
           this.onclick = null;
@@ -62,15 +63,8 @@ const badge = (page: Page) => page.locator('#tab-button-MyRides [data-testid="my
 const personOf = (email: string) => s.server.db().persons.find((p) => p.Email === email)!;
 const varpinNamed = (name: string) => s.server.db().varpins.find((v) => v.LocationName === name)!.LocationId;
 
-test('Ben books, Anna sees the waiting request within the 5-minute read and confirms it, Ben sees the confirmation', async () => {
-  const anna = await device('anna@quorvel.test');
-  const ben = await device('ben@quorvel.test');
-  // Both have looked at their rides: nothing is new.
-  await anna.locator('#tab-button-VarpinMap').click();
-  await ben.locator('#tab-button-VarpinMap').click();
-  assert.equal(await badge(anna).count(), 0);
-
-  // Ben asks for a seat on Anna's ride from Weinheim (the service as his booking sends it).
+/** Ben asks for a seat on Anna's ride from Weinheim, as his booking sends it to the service. */
+async function bookAsBen(): Promise<void> {
   const ride = s.server
     .db()
     .rides.find(
@@ -93,6 +87,17 @@ test('Ben books, Anna sees the waiting request within the 5-minute read and conf
     }),
   });
   assert.equal(reply.status, 200);
+}
+
+test('Ben books, Anna sees the waiting request within the 5-minute read and confirms it, Ben sees the confirmation', async () => {
+  const anna = await device('anna@quorvel.test');
+  const ben = await device('ben@quorvel.test');
+  // Both have looked at their rides: nothing is new.
+  await anna.locator('#tab-button-VarpinMap').click();
+  await ben.locator('#tab-button-VarpinMap').click();
+  assert.equal(await badge(anna).count(), 0);
+
+  await bookAsBen();
   // Ben's device reads the booking (the app goes to my rides after a booking) before Anna decides.
   await ben.locator('#tab-button-MyRides').click();
   await ben.getByTestId('upcoming-ride').filter({ hasText: 'Fahrer: Anna' }).nth(1).waitFor();
@@ -161,4 +166,33 @@ test("Anna's rides give their reminders at their times, and tapping one opens th
   await detail.waitFor();
   assert.match((await detail.textContent()) ?? '', /Walldorf/);
   await anna.context().close();
+});
+
+test('after a booking my rides asks with one line why; a refusal is remembered and the side menu says where to allow it', async () => {
+  await fetch(`${s.server.url}/__dev/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  const ben = await device('ben@quorvel.test', 'default');
+  const ask = ben.getByTestId('notifications-ask');
+  assert.equal(await ask.count(), 0);
+  await bookAsBen();
+  // The next read shows the new booking: that is the moment.
+  await ben.clock.fastForward(FIVE_MINUTES);
+  await ask.waitFor();
+  assert.match((await ask.textContent()) ?? '', /Quorvel möchte dich vor der Abfahrt erinnern/);
+  await ask.getByRole('button', { name: 'Erlauben' }).click();
+  await ask.waitFor({ state: 'detached' });
+  await ben.locator('[data-tab="menu"]').click();
+  const refused = ben.getByTestId('notifications-refused');
+  await refused.waitFor();
+  assert.match((await refused.textContent()) ?? '', /Erlaube sie in den Einstellungen des Telefons/);
+  // The reminder's lead is chosen there too.
+  const choice = ben.getByTestId('reminder-choice');
+  assert.equal(await choice.getByRole('button', { name: '30 Min.' }).getAttribute('aria-pressed'), 'true');
+  await choice.getByRole('button', { name: '15 Min.' }).click();
+  assert.equal(await choice.getByRole('button', { name: '15 Min.' }).getAttribute('aria-pressed'), 'true');
+  assert.equal(await ben.evaluate(() => localStorage.getItem('quorvel:reminderLead')), '15');
+  await ben.context().close();
 });

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDialogs, FakeHttp, FakeNetwork, FakeStore } from '../../platform/fake';
+import { FakeHttp, FakeNetwork, FakeStore } from '../../platform/fake';
 import { FakeActivity, FakeNotifications } from '../../platform/fake/notifications';
 import type { HttpRequest, HttpResponse, NotificationPermission } from '../../platform/ports';
 import { DeviceStore } from '../../app/store';
-import { MessageBox } from '../../app/message-box';
 import { Localization } from '../../language/localization';
 import { Shell } from '../../app/shell';
 import { rideNoticeState } from '../../app/ride-notice-state';
@@ -38,7 +37,14 @@ beforeEach(() => {
   process.env.TZ = 'Europe/Berlin';
   vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'Date'] });
   vi.setSystemTime(NOW);
-  Object.assign(rideNoticeState, { badge: 0, badgeLabel: '', looking: false, openRide: null, readWanted: 0 });
+  Object.assign(rideNoticeState, {
+    badge: 0,
+    badgeLabel: '',
+    looking: false,
+    openRide: null,
+    readWanted: 0,
+    permissionAsk: null,
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -70,7 +76,6 @@ async function started(
 ) {
   const store = await DeviceStore.open(t.kv);
   const language = new Localization();
-  const dialogs = new FakeDialogs();
   const notifications = new FakeNotifications(opts.permission ?? 'granted', opts.answer ?? 'granted');
   const activity = new FakeActivity();
   const network = new FakeNetwork(opts.connected ?? true);
@@ -83,7 +88,6 @@ async function started(
     network,
     store,
     language,
-    messageBox: new MessageBox(dialogs, 'test'),
     navigator,
     shell,
     notifications,
@@ -91,7 +95,7 @@ async function started(
   });
   notices.start();
   await settle(notices);
-  return { store, notifications, activity, network, dialogs, navigated, notices, shell };
+  return { store, notifications, activity, network, navigated, notices, shell };
 }
 
 /** Lets the replies and the application of each read run. */
@@ -228,23 +232,24 @@ describe('asking for notifications', () => {
     const t = setup();
     t.rides.set('1', [driven(1, 'Mär 28, 07:30')]);
     const a = await started(t, { permission: 'prompt', answer: 'denied' });
-    expect(a.dialogs.shown).toEqual([]);
     // The same rides read again: no moment.
     a.notices.read();
     await settle(a.notices);
-    expect(a.notifications.asked).toBe(0);
+    expect(rideNoticeState.permissionAsk).toBeNull();
     // A ride just offered.
     keepRides(a.store, 1, [driven(1, 'Mär 28, 07:30'), driven(2, 'Mär 29, 08:00')], new Date());
     await settle(a.notices);
-    expect(a.dialogs.shown.map((d) => d.message)).toEqual([
-      'Quorvel möchte dich vor der Abfahrt erinnern und dir sagen, wenn jemand mitfahren möchte oder deine Mitfahrt bestätigt wird.',
-    ]);
+    // My rides shows the line; the system's question comes with the tap on "Erlauben".
+    expect(a.notifications.asked).toBe(0);
+    rideNoticeState.permissionAsk?.allow();
+    await settle(a.notices);
+    expect(rideNoticeState.permissionAsk).toBeNull();
     expect(a.notifications.asked).toBe(1);
     expect(a.store.get('notificationsRefused')).toBe('true');
     // Refused: not asked again.
     keepRides(a.store, 1, [driven(3, 'Mär 30, 08:00')], new Date());
     await settle(a.notices);
-    expect(a.notifications.asked).toBe(1);
+    expect(rideNoticeState.permissionAsk).toBeNull();
   });
 
   it('granted, the reminders are set at once', async () => {
@@ -252,6 +257,8 @@ describe('asking for notifications', () => {
     t.rides.set('1', []);
     const a = await started(t, { permission: 'prompt', answer: 'granted' });
     keepRides(a.store, 1, [driven(2, 'Mär 29, 08:00')], new Date());
+    await settle(a.notices);
+    rideNoticeState.permissionAsk?.allow();
     await settle(a.notices);
     expect(titles(a.notifications)).toEqual(['2026-03-29T05:30:00.000Z Fahrt um 08:00 ab Bismarckplatz']);
     expect(a.store.get('notificationsRefused')).toBeUndefined();

@@ -12,7 +12,7 @@ import { rideNoticeState } from '../../app/ride-notice-state';
 import { leadOf } from '../../app/reminder-lead';
 import { PATHS } from '../../app/paths';
 import { mountTabBadge } from '../../app/tab-badge';
-import { badgeLabel, noticeLines, noticeTitle, permissionReason, reminderText } from '../../app/notice-texts';
+import { badgeLabel, noticeLines, noticeTitle, reminderText } from '../../app/notice-texts';
 import { serviceOf, type Service } from '../../service/client';
 import { GetDriverActiveRequests } from '../../service/rides';
 import { GetVarpinInfo } from '../../service/stops';
@@ -37,7 +37,7 @@ export { ridesChannelName } from '../../app/notice-texts';
 
 export type RideNoticesDeps = Pick<
   AppDeps,
-  'settings' | 'http' | 'network' | 'store' | 'language' | 'messageBox' | 'navigator' | 'shell'
+  'settings' | 'http' | 'network' | 'store' | 'language' | 'navigator' | 'shell'
 > & { notifications: Notifications; activity: AppActivity };
 
 /** While the app is in front and someone is signed in, my rides is read this often. */
@@ -72,7 +72,6 @@ export class RideNotices {
   private readonly names = new Map<string, string>();
   /** One application of a read at a time, in the order they came. */
   private chain: Promise<void> = Promise.resolve();
-  private asking = false;
 
   constructor(
     private readonly deps: RideNoticesDeps,
@@ -195,7 +194,7 @@ export class RideNotices {
    * a booking or an offer just made. Never the first read after start or sign-in.
    */
   private async askAtTheMoment(owner: Id, rides: UpcomingRideRecord[]): Promise<void> {
-    const { store, notifications, messageBox, language } = this.deps;
+    const { store, notifications } = this.deps;
     const keys = new Set(rides.map(rideKey).filter((k): k is string => k !== undefined));
     const last = this.lastRides;
     this.lastRides = { owner, keys };
@@ -203,18 +202,25 @@ export class RideNotices {
     // A refusal is remembered for the side menu; a grant in the system's settings undoes it.
     if (permission === 'denied') store.set('notificationsRefused', 'true');
     else if (store.get('notificationsRefused') !== undefined) store.remove('notificationsRefused');
-    if (permission !== 'prompt' || this.asking) return;
+    if (permission !== 'prompt' || rideNoticeState.permissionAsk) return;
     if (!last || String(last.owner) !== String(owner) || ![...keys].some((k) => !last.keys.has(k))) return;
-    this.asking = true;
-    try {
-      await messageBox.show(permissionReason(language.code));
-      const answer = await notifications.requestPermission();
-      if (answer === 'denied') store.set('notificationsRefused', 'true');
-    } catch {
-      // Not answered: asked again at the next booking or offer.
-    } finally {
-      this.asking = false;
-    }
+    // A line on my rides with its own button: the browsers' question needs a tap to come from, and
+    // nothing else on the screen waits for the answer.
+    rideNoticeState.permissionAsk = {
+      allow: () => {
+        rideNoticeState.permissionAsk = null;
+        void notifications.requestPermission().then(
+          (answer) => {
+            if (answer === 'denied') store.set('notificationsRefused', 'true');
+            if (answer === 'granted') void this.update();
+          },
+          () => {
+            // Not answered: asked again at the next booking or offer.
+          },
+        );
+      },
+      later: () => (rideNoticeState.permissionAsk = null),
+    };
   }
 
   // ---- Reminders ---------------------------------------------------------------------------------
@@ -277,6 +283,7 @@ export class RideNotices {
   /** Nobody signed in: no reminder, no notice, no badge. */
   private async signedOut(): Promise<void> {
     this.lastRides = null;
+    rideNoticeState.permissionAsk = null;
     rideNoticeState.badge = 0;
     rideNoticeState.badgeLabel = '';
     rideNoticeState.openRide = null;
