@@ -74,8 +74,18 @@ const adapterZones = [
       './src/service',
     ],
     from: './src/platform',
-    except: ['./ports.ts', './map-port.ts', './facebook-port.ts', './page-turn.ts', './select-browser.ts'],
-    message: 'The app imports only the ports; main.ts chooses the adapters.',
+    // The account sheets choose Sign in with Apple's adapter (select-apple.ts) and the deletion sheet
+    // the in-app browser's (select-browser.ts) themselves, so that the start script carries none of it.
+    except: [
+      './ports.ts',
+      './map-port.ts',
+      './facebook-port.ts',
+      './apple-port.ts',
+      './select-apple.ts',
+      './page-turn.ts',
+      './select-browser.ts',
+    ],
+    message: 'The app imports only the ports; main.ts and the sheets that first need one choose the adapters.',
   },
 ];
 

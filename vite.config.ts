@@ -25,6 +25,9 @@ export default defineConfig(({ command, mode }) => {
       process.exit(1);
     }
   }
+  // Sign in with Apple's stand-in is chosen by the account sheets: its setting goes to them alone,
+  // not into `import.meta.env`, which the start script carries whole.
+  const appleSignIn = loadEnv(mode, process.cwd(), 'APPLE_').APPLE_SIGN_IN ?? '';
   return {
     plugins: [
       vue(),
@@ -35,7 +38,10 @@ export default defineConfig(({ command, mode }) => {
       cspPlugin(env),
     ],
     base: '/',
-    define: { __ACCOUNT_DELETION_URL__: JSON.stringify(deletionPage) },
+    define: {
+      __ACCOUNT_DELETION_URL__: JSON.stringify(deletionPage),
+      __APPLE_SIGN_IN__: JSON.stringify(appleSignIn.trim()),
+    },
     // The route boxes' worker is a module like the app's own chunks.
     worker: { format: 'es' },
     build: {

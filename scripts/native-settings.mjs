@@ -4,9 +4,12 @@
 // - after: writes the Facebook app id and client token (read like the production web build's
 //   settings: .env.production, .env.production.local, then the environment) and the app's version
 //   and build number from package.json.
+// - after, on iOS: leaves Google's sign-in SDK out of the Apple sign-in plugin's package, which the
+//   plugin's own sync step misses (it only finds entries followed by a comma, and Google's are last).
 // The files it writes are ignored by git, so no committed file carries them; the projects read them
 // from there.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadEnv } from 'vite';
@@ -72,6 +75,31 @@ CURRENT_PROJECT_VERSION = ${build}
 `;
 }
 
+/** The plugin's Package.swift with every line that names Google's sign-in SDK made a comment. */
+export function withoutGoogleSignIn(packageSwift) {
+  return packageSwift
+    .split('\n')
+    .map((line) => (/GoogleSignIn/.test(line) && !/^\s*\/\//.test(line) ? line.replace(/^(\s*)/, '$1// ') : line))
+    .join('\n');
+}
+
+function leaveOutGoogleSignIn(root) {
+  let file;
+  try {
+    file = join(
+      dirname(createRequire(join(root, 'package.json')).resolve('@capgo/capacitor-social-login/package.json')),
+      'Package.swift',
+    );
+  } catch {
+    return;
+  }
+  if (!existsSync(file)) return;
+  const text = readFileSync(file, 'utf8');
+  const changed = withoutGoogleSignIn(text);
+  // Swift takes the comma the last entry then leaves behind.
+  if (changed !== text) writeFileSync(file, changed);
+}
+
 function write(root, file, text) {
   const target = join(root, file);
   mkdirSync(dirname(target), { recursive: true });
@@ -86,7 +114,10 @@ function main(checkOnly) {
   const version = readAppVersion(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')));
   if (checkOnly) return;
   if (platform === 'android') write(root, ANDROID_FILE, androidSettings(settings));
-  if (platform === 'ios') write(root, IOS_FILE, iosSettings(settings, version));
+  if (platform === 'ios') {
+    write(root, IOS_FILE, iosSettings(settings, version));
+    leaveOutGoogleSignIn(root);
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -38,6 +38,7 @@ function mountSheets() {
     facebook: new FakeFacebook(),
     settings: readSettings({ VITE_SERVICE_BASE: 'https://svc.quorvel.test' }, 'https://app.quorvel.test'),
     messageBox: new MessageBox(new FakeDialogs(), 'jsdom'),
+    device: { userAgent: 'jsdom', native: false },
   } as unknown as AppDeps;
   const wrapper = mount(AccountSheets, {
     global: { provide: { [DEPS as symbol]: deps, [SHELL as symbol]: shell } },

@@ -1,10 +1,13 @@
 import { Accounts } from './accounts';
+import { serviceAccounts } from './account-service';
+import { serviceOf } from '../service/client';
 import { DeviceStore, type StoreKey } from '../app/store';
 import { MessageBox } from '../app/message-box';
 import { Localization } from '../language/localization';
 import { readSettings } from '../settings';
 import { FakeDialogs, FakeHttp, FakeStore } from '../platform/fake';
 import { FakeFacebook } from '../platform/fake/facebook';
+import { FakeAppleSignIn } from '../platform/fake/apple-sign-in';
 import { FakeMapProvider } from '../platform/fake/map';
 
 /** The dictionary texts these sheets read, as the German dictionary has them. */
@@ -36,16 +39,20 @@ export function accountsFixture(stored: Partial<Record<StoreKey, string>> = {}) 
     { VITE_SERVICE_BASE: BASE, VITE_FACEBOOK_APP_ID: 'fb-app-1' },
     'https://app.quorvel.test',
   );
-  const accounts = Accounts.forApp({
-    http,
-    store,
-    settings,
-    map,
-    facebook,
-    language,
-    messageBox: new MessageBox(dialogs, 'Mozilla/5.0 (X11; Linux x86_64)'),
-    navigator: { navigate: (path) => void routes.push(path) },
-  });
+  const apple = new FakeAppleSignIn();
+  const accounts = new Accounts(
+    {
+      store,
+      settings,
+      map,
+      facebook,
+      language,
+      messageBox: new MessageBox(dialogs, 'Mozilla/5.0 (X11; Linux x86_64)'),
+      navigator: { navigate: (path) => void routes.push(path) },
+    },
+    serviceAccounts(serviceOf({ http, settings })),
+    Promise.resolve(apple),
+  );
   /** The texts of every alert shown so far. */
   const shown = () => dialogs.shown.map((d) => d.message);
   return {
@@ -57,6 +64,7 @@ export function accountsFixture(stored: Partial<Record<StoreKey, string>> = {}) 
     routes,
     map,
     facebook,
+    apple,
     accounts,
     signIn: accounts.signIn,
     registration: accounts.registration,

@@ -76,6 +76,9 @@ export class RegistrationSheet {
     showSpinner: false,
   });
 
+  /** Told the e-mail of every account this sheet created. */
+  onRegistered: (email: string) => void = () => undefined;
+
   constructor(private readonly deps: RegistrationDeps) {}
 
   /** The submit button's label. */
@@ -160,6 +163,7 @@ export class RegistrationSheet {
       return;
     }
     if (reply.value) {
+      this.onRegistered(d.Email);
       // Ready for the next registration: the gender prompt shows again, no country does.
       this.empty();
       d.Gender = 0;

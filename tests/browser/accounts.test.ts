@@ -353,6 +353,89 @@ test('a failed Facebook profile read empties the registration sheet and shows th
   await done(f);
 });
 
+async function chooseOnApple(page: Page, choice: string) {
+  const button = page.locator(`[data-testid="local-apple"] [data-apple-choice="${choice}"]`);
+  await button.waitFor();
+  await button.click();
+  await page.locator('[data-testid="local-apple"]').waitFor({ state: 'detached' });
+}
+
+const appleButton = (page: Page) => page.getByRole('button', { name: 'Mit Apple anmelden' });
+
+test('Sign in with Apple: cancelled or failed changes nothing; a person with an account is signed in', async () => {
+  const f = await freshDevice('/tab/Contact');
+  const { page } = f;
+  await openSignIn(page);
+  await page.fill('[data-testid="login-user"]', 'typed@before.test');
+  const lookUps = () => s.server.received.filter((r) => r.path.startsWith('/api/login/GetUserByEmail/')).length;
+  const before = lookUps();
+
+  await appleButton(page).click();
+  await chooseOnApple(page, 'cancel');
+  await appleButton(page).click();
+  await chooseOnApple(page, 'fail');
+  await until('the Apple failure', () => f.dialogs.length === 1);
+  assert.deepEqual(f.dialogs, ['Die Anmeldung mit Apple ist fehlgeschlagen. Versuch es bitte nochmal.']);
+  assert.ok(await loginSheet(page).isVisible());
+  assert.equal(await page.inputValue('[data-testid="login-user"]'), 'typed@before.test');
+  assert.equal(lookUps(), before, 'nothing is looked up');
+  assert.equal(await storedPost(page), null);
+
+  await appleButton(page).click();
+  await chooseOnApple(page, 'anna');
+  await loginSheet(page).waitFor({ state: 'hidden' });
+  assert.match(page.url(), /\/tab\/Contact$/);
+  assert.deepEqual(await accountEntries(page), ['LogoutHeader=Abmelden']);
+  assert.equal(JSON.parse((await storedPost(page))!).FirstName, 'Anna');
+  await done(f);
+});
+
+test('Sign in with Apple: a new person registers with what the first reply brought, kept across a restart', async () => {
+  const f = await freshDevice('/tab/Contact');
+  const { page } = f;
+  const relay = 'mara.k7x2q9@privaterelay.appleid.com';
+  const filled = async () => ({
+    first: await page.inputValue('[data-testid="reg-firstname"]'),
+    last: await page.inputValue('[data-testid="reg-lastname"]'),
+    email: await page.inputValue('[data-testid="reg-email"]'),
+    gender: await page.inputValue('[data-testid="reg-gender"]'),
+    terms: await page.isChecked('[data-testid="reg-terms"]'),
+  });
+  const expected = { first: 'Mara', last: 'Lindholm', email: relay, gender: '0', terms: true };
+  await openSignIn(page);
+  await appleButton(page).click();
+  await chooseOnApple(page, 'new-first');
+  await registerSheet(page).waitFor();
+  assert.ok(!(await loginSheet(page).isVisible()));
+  assert.deepEqual(await filled(), expected);
+  assert.equal(await page.getAttribute('[data-testid="reg-password"]', 'type'), 'password');
+
+  // The person leaves without registering and comes back: Apple now sends no name.
+  await page.click('[data-testid="register-close"]');
+  await page.reload();
+  await textsApplied(page);
+  await openRegistration(page);
+  await page.fill('[data-testid="reg-firstname"]', '');
+  await page.getByRole('button', { name: 'Mit Apple anmelden' }).click();
+  await chooseOnApple(page, 'new-again');
+  await until('the filled sheet', async () => (await filled()).first === 'Mara');
+  assert.deepEqual(await filled(), expected);
+
+  await page.fill('[data-testid="reg-zip"]', '69117');
+  await page.click('[data-testid="reg-submit"]');
+  await registerSheet(page).waitFor({ state: 'hidden', timeout: 4000 });
+  assert.ok(s.server.db().persons.some((p) => p.Email === relay && p.FirstName === 'Mara'));
+  assert.equal(await page.evaluate(() => localStorage.getItem('quorvel:appleFirstReply')), null);
+
+  // Next time Apple's reply finds the account.
+  await openSignIn(page);
+  await appleButton(page).click();
+  await chooseOnApple(page, 'new-again');
+  await loginSheet(page).waitFor({ state: 'hidden' });
+  assert.deepEqual(await accountEntries(page), ['LogoutHeader=Abmelden']);
+  await done(f);
+});
+
 test('the sheets are placed again when the window changes size', async () => {
   const f = await freshDevice('/tab/Contact');
   const { page } = f;

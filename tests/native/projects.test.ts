@@ -505,3 +505,165 @@ test('a release without the Facebook settings does not build, and sync refuses b
   }
   assert.deepEqual(snapshot(), before, 'a refused sync changed the projects');
 });
+
+type Plist = string | boolean | Plist[] | { [key: string]: Plist };
+
+/** A property list's value, read from its XML. */
+function readPlist(xml: string): Plist {
+  const doc = new new JSDOM().window.DOMParser().parseFromString(xml, 'application/xml');
+  const value = (el: Element): Plist => {
+    const items = [...el.children];
+    switch (el.tagName) {
+      case 'dict': {
+        const out: Record<string, Plist> = {};
+        for (let i = 0; i + 1 < items.length; i += 2) out[items[i]!.textContent ?? ''] = value(items[i + 1]!);
+        return out;
+      }
+      case 'array':
+        return items.map(value);
+      case 'true':
+        return true;
+      case 'false':
+        return false;
+      default:
+        return el.textContent ?? '';
+    }
+  };
+  const root = doc.documentElement.firstElementChild;
+  assert.ok(root, 'a property list with a value');
+  return value(root);
+}
+
+interface PrivacyManifest {
+  NSPrivacyTracking?: boolean;
+  NSPrivacyTrackingDomains?: string[];
+  NSPrivacyAccessedAPITypes?: { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[];
+  NSPrivacyCollectedDataTypes?: {
+    NSPrivacyCollectedDataType: string;
+    NSPrivacyCollectedDataTypeLinked: boolean;
+    NSPrivacyCollectedDataTypeTracking: boolean;
+    NSPrivacyCollectedDataTypePurposes: string[];
+  }[];
+}
+
+/** The Capacitor plugins the phones are built with (and Capacitor's own iOS library), as installed. */
+function bundledPlugins(): { name: string; dir: string }[] {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  return Object.keys(pkg.dependencies)
+    .map((name) => ({ name, dir: join(ROOT, 'node_modules', name) }))
+    .filter(({ name, dir }) => {
+      const meta = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { capacitor?: unknown };
+      return meta.capacitor !== undefined || name === '@capacitor/ios';
+    });
+}
+
+test("the app's privacy manifest gives every reason the bundled plugins ask for, in their READMEs or their own manifests", () => {
+  const app = readPlist(read('ios/App/App/PrivacyInfo.xcprivacy')) as PrivacyManifest;
+  const declared = new Set(
+    (app.NSPrivacyAccessedAPITypes ?? []).flatMap((t) =>
+      t.NSPrivacyAccessedAPITypeReasons.map((r) => `${t.NSPrivacyAccessedAPIType} ${r}`),
+    ),
+  );
+  const asked: string[] = [];
+  for (const { name, dir } of bundledPlugins()) {
+    const readme = existsSync(join(dir, 'README.md')) ? readFileSync(join(dir, 'README.md'), 'utf8') : '';
+    // "the required dictionary key is [NSPrivacyAccessedAPICategory…](…) and the recommended reason is [C617.1](…)"
+    const found = [
+      ...readme.matchAll(
+        /required dictionary key is \[?`?(NSPrivacyAccessedAPICategory\w+)[\s\S]*?recommended reason is \[?`?([0-9A-F]{4}\.\d)/g,
+      ),
+    ].map((m) => `${m[1]} ${m[2]}`);
+    // A README that speaks of required reasons must have been read, not skipped.
+    if (/NSPrivacyAccessedAPICategory/.test(readme))
+      assert.ok(found.length > 0, `${name}: its README's reason was not read`);
+    const manifests = filesUnder(dir).filter((f) => f.endsWith('PrivacyInfo.xcprivacy') && !f.includes('node_modules'));
+    for (const file of manifests) {
+      const own = readPlist(readFileSync(join(dir, file), 'utf8')) as PrivacyManifest;
+      for (const t of own.NSPrivacyAccessedAPITypes ?? [])
+        for (const r of t.NSPrivacyAccessedAPITypeReasons) found.push(`${t.NSPrivacyAccessedAPIType} ${r}`);
+    }
+    asked.push(...found.map((f) => `${f} (${name})`));
+  }
+  assert.ok(
+    asked.some((a) => a.startsWith('NSPrivacyAccessedAPICategoryFileTimestamp C617.1')),
+    asked.join(', '),
+  );
+  assert.deepEqual(
+    asked.filter((a) => !declared.has(a.replace(/ \(.*\)$/, ''))),
+    [],
+  );
+});
+
+/** What the Facebook SDK for iOS declares in its own manifest (FBSDKCoreKit 18, fetched by Xcode). */
+const FACEBOOK_SDK_DECLARES = {
+  tracking: true,
+  trackingDomains: ['ep1.facebook.com'],
+  collected: ['NSPrivacyCollectedDataTypeCrashData', 'NSPrivacyCollectedDataTypeDeviceID'],
+};
+
+test('the store answers in the README cover what the app and the Facebook SDK declare, and say why there is no tracking', () => {
+  const app = readPlist(read('ios/App/App/PrivacyInfo.xcprivacy')) as PrivacyManifest;
+  assert.equal(app.NSPrivacyTracking, false);
+  assert.deepEqual(app.NSPrivacyTrackingDomains, []);
+  for (const t of app.NSPrivacyCollectedDataTypes ?? []) {
+    assert.equal(t.NSPrivacyCollectedDataTypeTracking, false, t.NSPrivacyCollectedDataType);
+    assert.deepEqual(t.NSPrivacyCollectedDataTypePurposes, ['NSPrivacyCollectedDataTypePurposeAppFunctionality']);
+  }
+  // Sign in with Apple's plugin names the data it brings in its README: each is declared.
+  const appleReadme = readFileSync(join(ROOT, 'node_modules/@capgo/capacitor-social-login/README.md'), 'utf8');
+  const appleSection = /### Apple Sign-In Example\s*```json([\s\S]*?)```/.exec(appleReadme)?.[1] ?? '';
+  const appleData = (
+    JSON.parse(appleSection) as { NSPrivacyCollectedDataTypes: { NSPrivacyCollectedDataType: string }[] }
+  ).NSPrivacyCollectedDataTypes.map((t) => `NSPrivacyCollectedDataType${t.NSPrivacyCollectedDataType}`);
+  const appTypes = (app.NSPrivacyCollectedDataTypes ?? []).map((t) => t.NSPrivacyCollectedDataType);
+  assert.ok(appleData.length > 0);
+  for (const t of appleData) assert.ok(appTypes.includes(t), t);
+
+  // "No tracking" rests on the app never asking for tracking permission: without it iOS gives the
+  // SDK no advertising identifier and blocks the domain the SDK declares for tracking.
+  assert.doesNotMatch(read('ios/App/App/Info.plist'), /NSUserTrackingUsageDescription/);
+  const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+  const answers = /### Store privacy answers([\s\S]*?)(\n## |\n### (?!Store))/.exec(readme)?.[1] ?? '';
+  assert.ok(answers, 'the README has its store privacy answers');
+  const shown = (t: string) => t.replace('NSPrivacyCollectedDataType', '').replace(/([a-z])([A-Z])/g, '$1 $2');
+  for (const t of [...appTypes, ...FACEBOOK_SDK_DECLARES.collected]) assert.match(answers, new RegExp(shown(t)), t);
+  for (const domain of FACEBOOK_SDK_DECLARES.trackingDomains) assert.ok(answers.includes(domain), domain);
+  assert.match(answers, /Data safety/);
+});
+
+test('Sign in with Apple: the entitlement in both configurations, the plugin on iOS only and without other SDKs', () => {
+  const entitlements = readPlist(read('ios/App/App/App.entitlements')) as Record<string, Plist>;
+  assert.deepEqual(entitlements['com.apple.developer.applesignin'], ['Default']);
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const targetConfigs = [...project.matchAll(/buildSettings = \{([^}]*PRODUCT_BUNDLE_IDENTIFIER[^}]*)\}/g)].map(
+    (m) => m[1],
+  );
+  assert.equal(targetConfigs.length, 2);
+  for (const c of targetConfigs) assert.match(c ?? '', /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/);
+  assert.match(project, /\/\* App\.entitlements \*\/ = \{isa = PBXFileReference;[^}]*path = App\.entitlements;/);
+
+  const apple = '@capgo/capacitor-social-login';
+  assert.match(
+    read('ios/App/CapApp-SPM/Package.swift'),
+    /\.product\(name: "CapgoCapacitorSocialLogin", package: "CapgoCapacitorSocialLogin"\)/,
+  );
+  // Android offers no Apple button and needs no setting for it; every other plugin is still there.
+  const android = (JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map(
+    (p) => p.pkg,
+  );
+  assert.deepEqual(
+    android.sort(),
+    bundledPlugins()
+      .map((p) => p.name)
+      .filter((n) => n !== apple && !['@capacitor/android', '@capacitor/ios', '@capacitor/core'].includes(n))
+      .sort(),
+  );
+  assert.doesNotMatch(read('android/capacitor.settings.gradle'), /capgo/);
+  // The plugin's package, as Xcode will resolve it after sync: neither Facebook's nor Google's SDK.
+  const active = readFileSync(join(ROOT, 'node_modules', apple, 'Package.swift'), 'utf8')
+    .split('\n')
+    .filter((line) => !/^\s*\/\//.test(line))
+    .join('\n');
+  assert.doesNotMatch(active, /facebook-ios-sdk|GoogleSignIn/);
+  assert.match(active, /capacitor-swift-pm/);
+});
