@@ -199,16 +199,26 @@ async function boot(): Promise<void> {
   await afterPaint();
   startMapLoading();
   // Only someone signed in has rides to be reminded of: the notices load then, never with a start
-  // screen nobody is signed in to. Started by a sign-in, they wait for the reads of my rides.
-  const notices = (readNow: boolean) => startNotices(deps, native, readNow).catch(() => {});
-  if (shell.isLoggedIn()) void notices(true);
+  // screen nobody is signed in to. After a sign-in they wait for the first read of my rides (whose
+  // chunks they share), or for the 5 minutes after which they would read it themselves.
+  let noticesAsked = false;
+  const notices = (readNow: boolean) => {
+    if (noticesAsked) return;
+    noticesAsked = true;
+    startNotices(deps, native, readNow).catch(() => {});
+  };
+  if (shell.isLoggedIn()) notices(true);
   else {
     const stop = watch(
       () => shell.isLoggedIn(),
       (signedIn) => {
         if (!signedIn) return;
         stop();
-        void notices(false);
+        watch(
+          () => store.get('keptUpcomingRides'),
+          () => notices(false),
+        );
+        setTimeout(() => notices(true), 5 * 60_000);
       },
     );
   }
