@@ -6,12 +6,14 @@
 // afterwards whatever happens. Without root the figures are taken as they are, and say so.
 //
 // Two pieces, both by default, or the one named as the argument: `local`, the scores and metrics of
-// lighthouse-runs.ts on the bundled map's build; `late-google`, the Google build with the stand-in
+// lighthouse-runs.ts on the bundled map's build beside the yardstick of scripts/anchor/ (built into a
+// folder of its own and served the same way); `late-google`, the Google build with the stand-in
 // for Google's script answered late (lighthouse-late-google.ts), when the stop map shows its first
 // home marker and Varpins.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
+import { resolve } from 'node:path';
 import { node22 } from './node22.mjs';
 
 // One namespace per run: two runs at once must not delete each other's.
@@ -21,6 +23,7 @@ const LIGHTHOUSE_NODE = { major: 22, minor: 19 };
 // The bundled map: the Google one would wait for Google's script, which no test machine can reach,
 // and then fall back to this one anyway, so its figures would measure the wait.
 const provider = process.env.QUORVEL_LH_MAP_PROVIDER ?? 'local';
+const ANCHOR_OUT = 'dist-lighthouse-anchor';
 const PIECES = {
   local: { out: 'dist-lighthouse', provider, runner: 'scripts/lighthouse-runs.ts' },
   'late-google': { out: 'dist-lighthouse-google', provider: 'google', runner: 'scripts/lighthouse-late-google.ts' },
@@ -111,6 +114,8 @@ function buildFor(piece: (typeof pieces)[number], port: number): void {
         VITE_FACEBOOK_APP_ID: 'lighthouse-placeholder',
         VITE_ANALYTICS_ID: '',
         VITE_TILE_URL: '',
+        // The local service's own deletion page, as npm start names it.
+        ACCOUNT_DELETION_URL: `http://127.0.0.1:${port}/account/delete`,
       },
     },
   );
@@ -120,6 +125,24 @@ function buildFor(piece: (typeof pieces)[number], port: number): void {
 const ports: number[] = [];
 for (const _ of pieces) ports.push(await freePort());
 pieces.forEach((piece, i) => buildFor(piece, ports[i]!));
+if (pieces.includes(PIECES.local)) {
+  // Ionic's utility stylesheets carry selectors the minifier does not know and says so: only errors.
+  const anchorBuild = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--config',
+      'scripts/anchor/vite.config.ts',
+      '--outDir',
+      resolve(ANCHOR_OUT),
+      '--logLevel',
+      'error',
+    ],
+    { stdio: 'inherit' },
+  );
+  if (anchorBuild.status !== 0) process.exit(anchorBuild.status ?? 1);
+}
 
 const noNamespace = makeNamespace();
 const inNamespace = !noNamespace;
@@ -144,7 +167,7 @@ async function run(piece: (typeof pieces)[number], port: number): Promise<number
   const [file, ...args] = (inNamespace ? ['ip', 'netns', 'exec', NS, ...command] : command) as [string, ...string[]];
   const child = spawn(file, args, {
     stdio: 'inherit',
-    env: { ...process.env, QUORVEL_DIST: piece.out, QUORVEL_LH_PORT: String(port) },
+    env: { ...process.env, QUORVEL_DIST: piece.out, QUORVEL_LH_PORT: String(port), QUORVEL_ANCHOR_DIST: ANCHOR_OUT },
   });
   const stop = () => child.kill('SIGTERM');
   process.on('SIGINT', stop);

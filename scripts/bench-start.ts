@@ -1,10 +1,11 @@
 // The start screen's script as a browser loads it: the built app served by the local service,
 // Chromium on it until the stop map shows its Varpins and the network is quiet. Every script the
-// page fetched is counted, raw and gzip level 9 (see start-scripts.ts for the provider split).
+// page fetched is counted, raw and gzip level 9 (see start-scripts.ts for the provider split), and the
+// Google build's own part named module by module from the source maps (bench.mjs builds with them).
 import { chromium } from 'playwright-core';
 import { startDevServer } from '../server/app';
 import { findChromium } from './chromium.mjs';
-import { measureStart, scriptsLoaded, type Size } from './start-scripts';
+import { measureStart, moduleShares, scriptsLoaded, type Size } from './start-scripts';
 
 const dist = process.env.QUORVEL_DIST ?? 'dist-bench';
 const executablePath = findChromium();
@@ -24,10 +25,18 @@ try {
   const kb = (s: Size) =>
     `raw ${(s.raw / 1024).toFixed(1)} KB, gzip ${(s.gzip / 1024).toFixed(1)} KB (${s.files.length} files)`;
   console.log('start screen JavaScript, every script the browser loaded until the stop map showed its Varpins:');
-  console.log(`  Google build, the project's own script (goal ≤ 100 KB gzip): ${kb(m.googleBuildOwn)}`);
+  console.log(`  Google build, the project's own script (goal ≤ 92 KB gzip): ${kb(m.googleBuildOwn)}`);
   console.log(`    of it the Google map adapter: ${kb(m.googleProvider)}; Google's own Maps script is not counted`);
   console.log(`  local-map build, all of it including Leaflet: ${kb(m.loaded)}`);
   console.log(`    of it the local map adapter with Leaflet: ${kb(m.localProvider)}`);
+  // What to take out next: the Google build's own start script by source module.
+  const shares = moduleShares(dist, m.googleBuildOwn.files);
+  if (!shares) console.log('  (no source maps in this build: build it with --sourcemap hidden for the modules)');
+  else {
+    console.log("  the Google build's own start script by module, gzip share, largest first:");
+    for (const s of shares)
+      console.log(`    ${(s.gzip / 1024).toFixed(2).padStart(6)} KB  ${s.module.replace(/^node_modules\//, '')}`);
+  }
 } finally {
   await browser.close();
   await server.close();

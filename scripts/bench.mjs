@@ -3,9 +3,12 @@
 import { spawnSync } from 'node:child_process';
 
 const out = 'dist-bench';
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', out, '--logLevel', 'warn'], {
-  stdio: 'inherit',
-});
+// Source maps beside the files (not named in them), so the start bench can name the modules.
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--mode', 'test', '--outDir', out, '--sourcemap', 'hidden', '--logLevel', 'warn'],
+  { stdio: 'inherit' },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // The start screen's script, as Chromium loads it from this build.

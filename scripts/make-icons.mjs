@@ -1,13 +1,14 @@
-// Draws the app's icons: every icons/*.svg becomes one or more PNGs in public/templates/icons/, and
-// icons/native/*.svg become the launcher icons and launch screens of the Android and iOS projects.
-// The root <svg> declares the pixel size (width, height) and, optionally, data-files: the output
-// names, each with an optional colour that replaces currentColor (one drawing, several tints).
-// Without data-files the output is <source name>.png. `--check` renders in memory and fails when a
+// Draws the app's icons: every icons/*.svg becomes one or more PNGs or vector copies in
+// public/templates/icons/, and icons/native/*.svg become the launcher icons and launch screens of the
+// Android and iOS projects. The root <svg> declares the pixel size (width, height) and, optionally,
+// data-files: the output names, each with an optional colour that replaces currentColor (one drawing,
+// several tints); an output named .svg is the tinted drawing itself, sharp at any size and a few
+// hundred bytes, for the pictures every start shows. Without data-files the output is <source name>.png. `--check` renders in memory and fails when a
 // committed PNG is missing, stale or unexpected, without writing anything.
 import { readFileSync, readdirSync, writeFileSync, mkdirSync, rmSync, existsSync } from 'node:fs';
 import { join, dirname, basename } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,7 +17,7 @@ export const OUTPUT_DIR = join(root, 'public', 'templates', 'icons');
 export const NATIVE_SOURCE_DIR = join(SOURCE_DIR, 'native');
 export const PROJECT_ROOT = root;
 
-const SAFE_NAME = /^[A-Za-z0-9_]+\.(png|PNG)$/;
+const SAFE_NAME = /^[A-Za-z0-9_]+\.(png|PNG|svg)$/;
 
 function rootAttributes(svg, source) {
   const tag = /<svg\b([^>]*)>/.exec(svg);
@@ -66,14 +67,113 @@ export function loadIcons(dir = SOURCE_DIR) {
   return icons;
 }
 
-/** The PNG bytes of one icon; the same source always gives the same bytes. */
+/** The bytes of one icon, a PNG or the tinted vector drawing; the same source always gives the same bytes. */
 export function renderIcon(icon) {
+  if (icon.file.endsWith('.svg')) {
+    // What the browser needs of the source: no comments, no output list, no indentation.
+    const text = icon.svg
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/\sdata-files="[^"]*"/, '')
+      .replace(/\s*(\/?>)\s*/g, '$1')
+      .replace(/\s+/g, ' ')
+      .trim();
+    return Buffer.from(`${text}\n`);
+  }
+  // The pictures the screens load, every start some of them: the same pixels in about half the bytes.
+  return recompressPng(drawPng(icon));
+}
+
+/** The PNG resvg draws of an icon at its declared size. */
+export function drawPng(icon) {
   // No fonts: the icons are pure geometry, so nothing depends on what the machine has installed.
   const image = new Resvg(icon.svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render();
   if (image.width !== icon.width || image.height !== icon.height) {
     throw new Error(`${icon.source}: drew ${image.width}×${image.height}, declared ${icon.width}×${icon.height}`);
   }
   return image.asPng();
+}
+
+/** PNG's prediction of a byte from its left, upper and upper-left neighbours, by filter type. */
+function predict(type, left, up, upLeft) {
+  if (type === 1) return left;
+  if (type === 2) return up;
+  if (type === 3) return (left + up) >> 1;
+  if (type === 4) {
+    const p = left + up - upLeft;
+    const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+    return pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+  }
+  return 0;
+}
+
+/** The straight RGBA pixels of an 8-bit RGBA PNG without interlacing, as resvg writes them. */
+export function readRgbaPng(png) {
+  let at = 8;
+  let width = 0;
+  let height = 0;
+  const data = [];
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const chunk = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      if (chunk[8] !== 8 || chunk[9] !== 6 || chunk[12] !== 0) throw new Error('not an 8-bit RGBA PNG');
+      width = chunk.readUInt32BE(0);
+      height = chunk.readUInt32BE(4);
+    } else if (type === 'IDAT') data.push(chunk);
+    at += 12 + length;
+  }
+  const rows = inflateSync(Buffer.concat(data));
+  const stride = width * 4;
+  const rgba = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const type = rows[y * (stride + 1)] ?? 0;
+    for (let x = 0; x < stride; x++) {
+      const i = y * stride + x;
+      const left = x >= 4 ? (rgba[i - 4] ?? 0) : 0;
+      const up = y > 0 ? (rgba[i - stride] ?? 0) : 0;
+      const upLeft = x >= 4 && y > 0 ? (rgba[i - stride - 4] ?? 0) : 0;
+      rgba[i] = ((rows[y * (stride + 1) + 1 + x] ?? 0) + predict(type, left, up, upLeft)) & 255;
+    }
+  }
+  return { width, height, rgba };
+}
+
+/** An 8-bit RGBA PNG of the given pixels, with whichever single filter type packs them smallest. */
+export function encodeRgbaPng(width, height, rgba) {
+  const stride = width * 4;
+  let best = null;
+  for (let type = 0; type <= 4; type++) {
+    const rows = Buffer.alloc((stride + 1) * height);
+    for (let y = 0; y < height; y++) {
+      rows[y * (stride + 1)] = type;
+      for (let x = 0; x < stride; x++) {
+        const i = y * stride + x;
+        const left = x >= 4 ? (rgba[i - 4] ?? 0) : 0;
+        const up = y > 0 ? (rgba[i - stride] ?? 0) : 0;
+        const upLeft = x >= 4 && y > 0 ? (rgba[i - stride - 4] ?? 0) : 0;
+        rows[y * (stride + 1) + 1 + x] = ((rgba[i] ?? 0) - predict(type, left, up, upLeft)) & 255;
+      }
+    }
+    const packed = deflateSync(rows, { level: 9 });
+    if (!best || packed.length < best.length) best = packed;
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bits per channel
+  ihdr[9] = 6; // truecolour with alpha
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', best),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function recompressPng(png) {
+  const { width, height, rgba } = readRgbaPng(png);
+  return encodeRgbaPng(width, height, rgba);
 }
 
 const ANDROID_RES = 'android/app/src/main/res';
@@ -124,6 +224,8 @@ function crc32(bytes) {
   return (c ^ 0xffffffff) >>> 0;
 }
 
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 function pngChunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -151,9 +253,8 @@ export function encodeOpaquePng(width, height, rgba, source = 'image') {
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bits per channel
   ihdr[9] = 2; // truecolour, no alpha
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return Buffer.concat([
-    signature,
+    PNG_SIGNATURE,
     pngChunk('IHDR', ihdr),
     pngChunk('IDAT', deflateSync(rows, { level: 9 })),
     pngChunk('IEND', Buffer.alloc(0)),
@@ -169,13 +270,15 @@ export function renderNativeImage(image, dir = NATIVE_SOURCE_DIR) {
     .replace(/\s(width|height|preserveAspectRatio)="[^"]*"/g, '')
     .replace(/^<svg/, `<svg width="${image.width}" height="${image.height}" preserveAspectRatio="xMidYMid slice"`);
   const icon = { ...image, svg: text.replace(tag[0], sized) };
-  if (!image.opaque) return renderIcon(icon);
+  // resvg's own PNG: the phones' images are installed with the app, and recompressing the large
+  // launch screens would only slow every redraw.
+  if (!image.opaque) return drawPng(icon);
   const drawn = new Resvg(icon.svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render();
   return encodeOpaquePng(drawn.width, drawn.height, Buffer.from(drawn.pixels), image.source);
 }
 
 function renderedFiles(dir) {
-  return existsSync(dir) ? readdirSync(dir).filter((f) => /\.png$/i.test(f)) : [];
+  return existsSync(dir) ? readdirSync(dir).filter((f) => /\.(png|svg)$/i.test(f)) : [];
 }
 
 function main(check) {
@@ -191,7 +294,7 @@ function main(check) {
     if (check) problems.push(`${icon.file} is ${existsSync(target) ? 'out of date' : 'missing'}`);
     else writeFileSync(target, png);
   }
-  // A PNG without a source would be artwork nobody can redraw.
+  // A picture without a source would be artwork nobody can redraw.
   for (const file of renderedFiles(OUTPUT_DIR)) {
     if (wanted.has(file)) continue;
     if (check) problems.push(`${file} has no source`);

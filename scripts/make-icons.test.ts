@@ -23,6 +23,8 @@ interface IconsModule {
   PROJECT_ROOT: string;
   loadIcons(dir?: string): Icon[];
   renderIcon(icon: Icon): Buffer;
+  drawPng(icon: Icon): Buffer;
+  readRgbaPng(png: Buffer): { width: number; height: number; rgba: Buffer };
   nativeImages(): NativeImage[];
   renderNativeImage(image: NativeImage): Buffer;
   encodeOpaquePng(width: number, height: number, rgba: Buffer, source?: string): Buffer;
@@ -52,7 +54,8 @@ const NAMED = [
   'ridesearch_dark_blue.png',
   'rideshare_dark_blue.png',
   'varpins_blue.png',
-  ...['rideshare', 'ridesearch', 'myrides', 'varpins', 'menu'].flatMap((t) => [`${t}_white.png`, `${t}_grey.png`]),
+  ...['rideshare', 'ridesearch', 'myrides', 'varpins', 'menu'].flatMap((t) => [`${t}_white.svg`, `${t}_grey.svg`]),
+  'myrides_grey.png',
   'LoginLogo.png',
   'Close.png',
   'facebook.png',
@@ -65,7 +68,7 @@ function namedInSources(dir: string): string[] {
     if (!entry.isFile() || !/\.(ts|vue)$/.test(entry.name) || entry.name.endsWith('.test.ts')) continue;
     const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
     for (const m of text.matchAll(
-      /templates\/icons\/([A-Za-z0-9_]+\.(?:png|PNG))|\bicon\(\s*['"]([A-Za-z0-9_]+\.(?:png|PNG))['"]/g,
+      /templates\/icons\/([A-Za-z0-9_]+\.(?:png|PNG|svg))|\bicon\(\s*['"]([A-Za-z0-9_]+\.(?:png|PNG|svg))['"]/g,
     )) {
       found.push(m[1] ?? m[2]!);
     }
@@ -80,6 +83,9 @@ function pngSize(bytes: Buffer): [number, number] {
 describe('app icons', () => {
   const all = icons.loadIcons();
   const byFile = new Map(all.map((i) => [i.file, i]));
+  // Each icon drawn and packed once for the tests that read it: on a busy machine that takes seconds.
+  const packed = new Map<string, Buffer>();
+  const render = (icon: Icon) => packed.get(icon.file) ?? packed.set(icon.file, icons.renderIcon(icon)).get(icon.file)!;
 
   it('has a source for every icon the app names, literal or built from a tab name', () => {
     const src = join(icons.SOURCE_DIR, '..', 'src');
@@ -92,10 +98,23 @@ describe('app icons', () => {
       const target = join(icons.OUTPUT_DIR, icon.file);
       expect(existsSync(target), `${icon.file} is not rendered`).toBe(true);
       const shipped = readFileSync(target);
-      expect(pngSize(shipped), icon.file).toEqual([icon.width, icon.height]);
-      expect(shipped.equals(icons.renderIcon(icon)), `${icon.file} is stale: run npm run icons`).toBe(true);
+      if (icon.file.endsWith('.svg')) {
+        // A vector copy is the tinted drawing alone: nothing left for the browser to resolve or skip.
+        expect(shipped.toString(), icon.file).not.toMatch(/currentColor|data-files|<!--/);
+      } else expect(pngSize(shipped), icon.file).toEqual([icon.width, icon.height]);
+      expect(shipped.equals(render(icon)), `${icon.file} is stale: run npm run icons`).toBe(true);
     }
-  });
+  }, 30_000);
+
+  it('packs every PNG in fewer bytes than the renderer wrote, without changing a pixel', () => {
+    for (const icon of all.filter((i) => !i.file.endsWith('.svg'))) {
+      const drawn = icons.drawPng(icon);
+      const png = render(icon);
+      expect(png.length, icon.file).toBeLessThan(drawn.length);
+      const [a, b] = [icons.readRgbaPng(png), icons.readRgbaPng(drawn)];
+      expect([a.width, a.height, a.rgba.equals(b.rgba)], icon.file).toEqual([b.width, b.height, true]);
+    }
+  }, 30_000);
 
   it("ships the phone projects' launcher icons and launch screens drawn from their current sources", () => {
     const drawn = new Map<string, Buffer>();

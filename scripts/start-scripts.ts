@@ -97,3 +97,82 @@ export function measureStart(dist: string, loadedFiles: string[]): StartScripts 
     googleBuildOwn: sizeOf(dist, [...own, ...google]),
   };
 }
+
+export interface ModuleShare {
+  /** The source module, as a path from the project root (`node_modules/…` for a package's). */
+  module: string;
+  /** Its share of the files' gzip size, in bytes. */
+  gzip: number;
+}
+
+const VLQ = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
+
+/**
+ * The generated column and source index of each mapping segment of one line of a source map. The
+ * source index runs on from line to line (`at.source`), the column starts again on each.
+ */
+function segments(line: string, at: { source: number }): [number, number | null][] {
+  const out: [number, number | null][] = [];
+  let col = 0;
+  for (const seg of line.split(',')) {
+    if (!seg) continue;
+    const fields: number[] = [];
+    let value = 0;
+    let shift = 0;
+    for (const c of seg) {
+      const digit = VLQ.get(c) ?? 0;
+      value += (digit & 31) << shift;
+      if (digit & 32) shift += 5;
+      else {
+        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+        value = 0;
+        shift = 0;
+      }
+    }
+    col += fields[0] ?? 0;
+    if (fields.length > 1) at.source += fields[1] ?? 0;
+    out.push([col, fields.length > 1 ? at.source : null]);
+  }
+  return out;
+}
+
+/**
+ * Which source modules the given built files are made of, each with its share of their gzip size:
+ * the minified bytes the source map gives each module are gzipped module by module, and those sizes
+ * scaled so that each file's shares add up to its own gzip size. Bytes the map gives no module
+ * (imports between chunks, the bundler's helpers) count as `(bundler glue)`. Needs the build's
+ * `.map` files (`vite build --sourcemap hidden`); null when they are missing.
+ */
+export function moduleShares(dist: string, files: string[]): ModuleShare[] | null {
+  const total = new Map<string, number>();
+  for (const file of files) {
+    let map: { sources: string[]; mappings: string };
+    try {
+      map = JSON.parse(readFileSync(join(dist, `${file}.map`), 'utf8')) as typeof map;
+    } catch {
+      return null;
+    }
+    const code = readFileSync(join(dist, file), 'utf8');
+    const lines = code.split('\n');
+    const bytes = new Map<string, string[]>();
+    const add = (module: string, text: string) => {
+      if (text) bytes.set(module, [...(bytes.get(module) ?? []), text]);
+    };
+    const at = { source: 0 };
+    map.mappings.split(';').forEach((mapped, i) => {
+      const line = lines[i] ?? '';
+      const segs = segments(mapped, at);
+      add('(bundler glue)', line.slice(0, segs[0]?.[0] ?? line.length));
+      segs.forEach(([col, source], k) => {
+        const end = segs[k + 1]?.[0] ?? line.length;
+        const name = source === null ? '(bundler glue)' : (map.sources[source] ?? '?').replace(/^(\.\.\/)+/, '');
+        add(name, line.slice(col, end));
+      });
+    });
+    const whole = gzipSync(code, { level: 9 }).length;
+    const each = [...bytes].map(([m, parts]) => [m, gzipSync(parts.join(''), { level: 9 }).length] as const);
+    const sum = each.reduce((s, [, g]) => s + g, 0) || 1;
+    for (const [m, g] of each) total.set(m, (total.get(m) ?? 0) + (g * whole) / sum);
+  }
+  return [...total].map(([module, gzip]) => ({ module, gzip })).sort((a, b) => b.gzip - a.gzip);
+}

@@ -32,6 +32,10 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'assets', 'app.js'), script);
   writeFileSync(join(appDir, 'assets', 'pin.png'), Buffer.alloc(4096, 7));
+  mkdirSync(join(appDir, 'templates', 'icons'), { recursive: true });
+  writeFileSync(join(appDir, 'templates', 'icons', 'menu_grey.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  mkdirSync(join(appDir, 'Language'));
+  writeFileSync(join(appDir, 'Language', 'DE'), '{"Lookfor":"Suchen"}');
   server = await startDevServer({ staticDir: appDir });
 });
 afterAll(async () => {
@@ -69,5 +73,29 @@ describe('app files', () => {
       const a = await get(path, { 'Accept-Encoding': 'gzip' });
       expect(a.headers['content-encoding']).toBeUndefined();
     }
+  });
+});
+
+describe('caching of app files', () => {
+  it.each([
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/templates/icons/menu_grey.svg', 'public, max-age=31536000'],
+    ['/Language/DE', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/tab/VarpinMap', 'no-cache'],
+  ])('%s may be kept: %s', async (path, policy) => {
+    const first = await get(path, { 'Accept-Encoding': 'gzip' });
+    expect(first.headers['cache-control']).toBe(policy);
+    // The next start asks with the tag it holds and gets no body while the file is the same.
+    const again = await get(path, { 'Accept-Encoding': 'gzip', 'If-None-Match': String(first.headers.etag) });
+    expect([again.body.length, again.headers['cache-control']]).toEqual([0, policy]);
+    const other = await get(path, { 'If-None-Match': 'W/"another"' });
+    expect(other.body.length).toBeGreaterThan(0);
+  });
+
+  it('never reaches the service: its replies are not kept', async () => {
+    const reply = await get('/api/mytown/GetVarpinsByCoords/49.43/8.8/49.38/8.59', { 'Sec-Fetch-Mode': 'cors' });
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers.etag).toBeUndefined();
   });
 });

@@ -91,16 +91,40 @@ export function inBox(b: Box, p: LatLng): boolean {
   return p.lat >= b.south && p.lat <= b.north && p.lng >= b.west && p.lng <= b.east;
 }
 
-const NUM = String.raw`[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?`;
+/** Longer than any number a client writes out: a text beyond it is none, and no pattern runs over it. */
+export const MAX_NUMBER_TEXT = 64;
+/**
+ * A number's text. Each text matches in one way only (where the integer part ends is not a choice),
+ * so a long run of digits costs its length, never its square.
+ */
+const NUMBER_TEXT = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+/** The finite number a text without blanks writes, or null; `exponent: false` refuses `1e5`. */
+export function numberText(text: string, exponent = true): number | null {
+  if (text.length > MAX_NUMBER_TEXT || !NUMBER_TEXT.test(text)) return null;
+  if (!exponent && /e/i.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The numbers of `count` texts split by `separator`, blanks around each allowed; null when any is none. */
+function numbersOf(text: string, separator: string | RegExp, count: number): number[] | null {
+  // What several numbers and their blanks may take, so that a longer piece is not even split.
+  if (text.length > count * (MAX_NUMBER_TEXT + 16)) return null;
+  const v = text.trim().split(separator);
+  if (v.length !== count) return null;
+  const n = v.map((x) => numberText(x.trim()));
+  return n.every((x) => x !== null) ? n : null;
+}
 
 /** "south,north,west,east;" repeated. Null when the text is not of that form. */
 export function parseBoxes(text: string): Box[] | null {
   const boxes: Box[] = [];
   for (const part of text.split(';')) {
     if (part.trim() === '') continue;
-    const v = part.split(',').map((x) => x.trim());
-    if (v.length !== 4 || !v.every((x) => new RegExp(`^${NUM}$`).test(x))) return null;
-    const [south, north, west, east] = v.map(Number) as [number, number, number, number];
+    const v = numbersOf(part, ',', 4);
+    if (!v) return null;
+    const [south, north, west, east] = v as [number, number, number, number];
     if (!isLatLng(south, west) || !isLatLng(north, east)) return null;
     boxes.push({
       south: Math.min(south, north),
@@ -117,26 +141,28 @@ export function parseWaypoints(text: string): LatLng[] | null {
   const out: LatLng[] = [];
   for (const part of text.split(';')) {
     if (part.trim() === '') continue;
-    const v = part.split(',').map((x) => x.trim());
-    if (v.length !== 2 || !v.every((x) => new RegExp(`^${NUM}$`).test(x))) return null;
-    const lat = Number(v[0]),
-      lng = Number(v[1]);
+    const v = numbersOf(part, ',', 2);
+    if (!v) return null;
+    const [lat, lng] = v as [number, number];
     if (!isLatLng(lat, lng)) return null;
     out.push({ lat, lng });
   }
   return out;
 }
 
+const WKT_KIND = 'LINESTRING';
+
 /** `LINESTRING (lng lat,lng lat,…)` → points; null when malformed or shorter than two points. */
 export function parseWkt(text: string): LatLng[] | null {
-  const m = /^\s*LINESTRING\s*\((.*)\)\s*$/is.exec(text);
-  if (!m) return null;
+  const t = text.trim();
+  if (t.slice(0, WKT_KIND.length).toUpperCase() !== WKT_KIND) return null;
+  const list = t.slice(WKT_KIND.length).trimStart();
+  if (!list.startsWith('(') || !list.endsWith(')')) return null;
   const out: LatLng[] = [];
-  for (const piece of m[1]!.split(',')) {
-    const v = piece.trim().split(/\s+/);
-    if (v.length !== 2 || !v.every((x) => new RegExp(`^${NUM}$`).test(x))) return null;
-    const lng = Number(v[0]),
-      lat = Number(v[1]);
+  for (const piece of list.slice(1, -1).split(',')) {
+    const v = numbersOf(piece, /\s+/, 2);
+    if (!v) return null;
+    const [lng, lat] = v as [number, number];
     if (!isLatLng(lat, lng)) return null;
     out.push({ lat, lng });
   }

@@ -2,7 +2,7 @@
 // seed's gazetteer and a straight-segment router. Enough for the app to work offline.
 import * as codecModule from '@googlemaps/polyline-codec';
 import type { Router } from './router';
-import { densify, isLatLng, type LatLng } from './geo';
+import { densify, isLatLng, numberText, type LatLng } from './geo';
 import { drive, nearest, type Db, type Place, type Street } from './model';
 import { json, queryOf, route } from './wire';
 
@@ -118,12 +118,11 @@ export function geocodeResult(hit: Hit) {
 
 /** "49.4,8.6" → a position; null when it is not one. */
 export function parseLatLng(text: string): LatLng | null {
-  const n = String.raw`[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?`;
-  const m = new RegExp(`^\\s*(${n})\\s*,\\s*(${n})\\s*$`).exec(text);
-  if (!m) return null;
-  const lat = Number(m[1]),
-    lng = Number(m[2]);
-  return isLatLng(lat, lng) ? { lat, lng } : null;
+  const comma = text.indexOf(',');
+  if (comma < 0 || text.indexOf(',', comma + 1) >= 0) return null;
+  const lat = numberText(text.slice(0, comma).trim());
+  const lng = numberText(text.slice(comma + 1).trim());
+  return lat !== null && lng !== null && isLatLng(lat, lng) ? { lat, lng } : null;
 }
 
 const invalid = (message: string) =>

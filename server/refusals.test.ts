@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevServer, type DevServer } from './app';
+import { jsonPieces, startDevServer, type DevServer } from './app';
 
 interface Answer {
   status: number;
@@ -48,6 +48,8 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quorvel</title>');
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'assets', 'app.js'), 'export {};');
+  mkdirSync(join(appDir, '.vite'));
+  writeFileSync(join(appDir, '.vite', 'manifest.json'), '{"index.html":{"file":"assets/app.js"}}');
   server = await startDevServer({ staticDir: appDir, appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'] });
 });
 afterAll(async () => {
@@ -81,6 +83,28 @@ describe('the Host header', () => {
       expect(JSON.parse(a.text).LocationId).toBe(1);
     },
   );
+  it('refuses a request that names two hosts, whichever comes first', async () => {
+    for (const hosts of [
+      ['127.0.0.1', 'attacker.example'],
+      ['attacker.example', '127.0.0.1'],
+      ['127.0.0.1', '127.0.0.1'],
+    ]) {
+      const answer = await new Promise<string>((ok, fail) => {
+        let text = '';
+        const s = connect(server.port, '127.0.0.1', () =>
+          s.write(
+            `GET /__dev/requests HTTP/1.1\r\n${hosts.map((h) => `Host: ${h}\r\n`).join('')}Connection: close\r\n\r\n`,
+          ),
+        );
+        s.setEncoding('utf8');
+        s.on('data', (c: string) => (text += c));
+        s.on('close', () => ok(text));
+        s.on('error', fail);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer).not.toMatch(/^\[/m);
+    }
+  });
 });
 
 describe('origins', () => {
@@ -135,6 +159,37 @@ describe('origins', () => {
     expect(
       server.received.some((r) => r.path === '/api/varpins/GetVarpinInfo/1' && r.headers.origin === undefined),
     ).toBe(true);
+  });
+
+  it("gives the app's origin no way into the test endpoints: neither the log nor a reset", async () => {
+    await ask('/api/varpins/GetVarpinInfo/1');
+    for (const origin of ['http://127.0.0.1:5173', 'http://localhost:5173']) {
+      const asks = [
+        ask('/__dev/requests', {
+          headers: { Origin: origin, 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'cors' },
+        }),
+        ask('/__dev/reset', { method: 'POST', headers: { ...JSON_TYPE, Origin: origin } }),
+        ask('/__dev/reset', {
+          method: 'OPTIONS',
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'POST',
+            'Access-Control-Request-Headers': 'content-type',
+          },
+        }),
+      ];
+      for (const a of await Promise.all(asks)) {
+        expect(a.status).toBe(403);
+        expect(a.headers['access-control-allow-origin']).toBeUndefined();
+        expect(a.text).not.toContain('GetVarpinInfo');
+      }
+    }
+    expect(server.received.map((r) => r.path)).toEqual(['/api/varpins/GetVarpinInfo/1']);
+    // The service's own page, and an address typed into the browser, still reach them.
+    expect((await ask('/__dev/requests', { headers: { Origin: server.url } })).status).toBe(200);
+    expect(
+      (await ask('/__dev/requests', { headers: { 'Sec-Fetch-Site': 'none', 'Sec-Fetch-Mode': 'navigate' } })).status,
+    ).toBe(200);
   });
 
   it('answers its test endpoints only with JSON, only to JSON commands, and not to a page that loads them as a script', async () => {
@@ -247,6 +302,14 @@ describe('paths and methods', () => {
       expect([a.status, a.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
     }
     expect((await ask('/assets/missing.js')).status).toBe(404);
+    // The build's own files beside the app are not the app's.
+    for (const path of [
+      '/.vite/manifest.json',
+      '/.VITE/manifest.json',
+      '/%2evite/manifest.json',
+      '/assets/../.vite/manifest.json',
+    ])
+      expect((await ask(path)).text).not.toContain('index.html');
   });
 
   it.each([
@@ -290,13 +353,13 @@ describe('bodies', () => {
     expect((await fetch(`${server.url}/api/varpins/GetVarpinInfo/1`)).status).toBe(200);
   });
 
-  it('refuses bodies beyond what all may hold together at once, and cuts off slow ones at the deadline', async () => {
-    const small = await startDevServer({ bodyBudget: 1000, bodyDeadline: 400 });
+  it('holds of a body only what has arrived: beyond what all may hold together a 503 at once, and a stalled body is cut off', async () => {
+    // A deadline far off: what ends these bodies is their rate.
+    const small = await startDevServer({ bodyBudget: 1000, bodyDeadline: 60_000, bodyRateWindow: 300 });
     try {
       /** A socket that declares `declared` bytes of body and sends `sent`; what it was answered, once closed. */
       const slow = (declared: number, sent: number) =>
-        new Promise<{ answer: string; ms: number }>((ok, fail) => {
-          const t = Date.now();
+        new Promise<string>((ok, fail) => {
           let answer = '';
           const s = connect(small.port, '127.0.0.1', () => {
             s.write(
@@ -305,27 +368,171 @@ describe('bodies', () => {
           });
           s.setEncoding('utf8');
           s.on('data', (c: string) => (answer += c));
-          s.on('close', () => ok({ answer, ms: Date.now() - t }));
+          s.on('close', () => ok(answer));
           s.on('error', fail);
         });
-      const first = slow(800, 400);
+      const signIn = () =>
+        fetch(`${small.url}/api/login/post`, {
+          method: 'POST',
+          headers: JSON_TYPE,
+          body: JSON.stringify({ UserName: 'anna@quorvel.test', UserPassword: 'varpin2026', pad: 'x'.repeat(800) }),
+        }).then(async (r) => (await r.json()).PersonId as unknown);
+
+      // Silent bodies that declare more than the whole budget together reserve none of it.
+      const silent = [slow(800, 0), slow(800, 0), slow(800, 0)];
+      await new Promise((ok) => setTimeout(ok, 50));
+      expect(await signIn()).toBe(1);
+      // What has arrived counts: 700 bytes held, and 400 more do not fit.
+      const first = slow(900, 700);
       await new Promise((ok) => setTimeout(ok, 100));
-      // No room for another 800 bytes: refused at once, while the first is still being sent.
-      const second = slow(800, 100);
-      const [a, b] = await Promise.all([first, second]);
-      expect(a.answer).toMatch(/^HTTP\/1\.1 408 [^]*\{"Message":"[^"]+"\}/);
-      expect(b.answer).toMatch(/^HTTP\/1\.1 503 [^]*\{"Message":"[^"]+"\}/);
-      // Neither stays open past the deadline.
-      expect(Math.max(a.ms, b.ms)).toBeLessThan(3000);
+      const second = slow(800, 400);
+      const answers = await Promise.all([...silent, first, second]);
+      expect(answers.at(-1)).toMatch(/^HTTP\/1\.1 503 [^]*\{"Message":"[^"]+"\}/);
+      // The others stalled and were cut off, long before their deadline.
+      for (const a of answers.slice(0, -1)) expect(a).toMatch(/^HTTP\/1\.1 408 [^]*\{"Message":"[^"]+"\}/);
       // What they held was given back.
-      const res = await fetch(`${small.url}/api/login/post`, {
-        method: 'POST',
-        headers: JSON_TYPE,
-        body: JSON.stringify({ UserName: 'anna@quorvel.test', UserPassword: 'varpin2026', pad: 'x'.repeat(800) }),
-      });
-      expect((await res.json()).PersonId).toBe(1);
+      expect(await signIn()).toBe(1);
     } finally {
       await small.close();
+    }
+  });
+
+  it('cuts off a body that trickles in, however soon it would have ended', async () => {
+    const small = await startDevServer({ bodyDeadline: 60_000, bodyRateWindow: 200 });
+    try {
+      const answer = await new Promise<string>((ok, fail) => {
+        let text = '';
+        const s = connect(small.port, '127.0.0.1', () => {
+          s.write(
+            `POST /api/login/post HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`,
+          );
+          // A hundred bytes every 50 ms: 2 KB a second, for the 50 s the whole body would take.
+          const drip = setInterval(() => (s.writable ? s.write(' '.repeat(100)) : clearInterval(drip)), 50);
+          s.on('close', () => clearInterval(drip));
+        });
+        s.setEncoding('utf8');
+        s.on('data', (c: string) => (text += c));
+        s.on('close', () => ok(text));
+        s.on('error', (e: NodeJS.ErrnoException) =>
+          e.code === 'EPIPE' || e.code === 'ECONNRESET' ? ok(text) : fail(e),
+        );
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('connections', () => {
+  /** A connection that sends `head` (nothing by default); resolves once open, with its close awaited apart. */
+  const opened = (port: number, head = '') =>
+    new Promise<{ socket: Socket; closed: Promise<string> }>((ok, fail) => {
+      let answer = '';
+      const socket = connect(port, '127.0.0.1', () => {
+        if (head) socket.write(head);
+        ok({ socket, closed });
+      });
+      const closed = new Promise<string>((done) => socket.on('close', () => done(answer)));
+      socket.setEncoding('utf8');
+      socket.on('data', (c: string) => (answer += c));
+      socket.on('error', fail);
+    });
+
+  it('closes a connection that sends no request, or only part of its head, at the head deadline', async () => {
+    const quick = await startDevServer({ headersDeadline: 300 });
+    try {
+      const silent = await opened(quick.port);
+      const half = await opened(quick.port, 'GET /api/varpins/GetVarpinInfo/1 HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      await Promise.all([silent.closed, half.closed]);
+      expect((await fetch(`${quick.url}/api/varpins/GetVarpinInfo/1`)).status).toBe(200);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('writes a reply only as fast as its client reads it, and drops a client that stops reading', async () => {
+    const unread = await startDevServer({ sendDeadline: 300 });
+    const sockets: Socket[] = [];
+    unread.server.on('connection', (s: Socket) => sockets.push(s));
+    try {
+      // A log of some 12 MB: bodies of control characters and a header of quotes, each written escaped.
+      const pad = { ...JSON_TYPE, 'X-Pad': '"'.repeat(8000) };
+      for (let i = 0; i < 30; i++)
+        await Promise.all(
+          Array.from({ length: 10 }, () =>
+            fetch(`${unread.url}/api/login/post`, { method: 'POST', headers: pad, body: '\u0001'.repeat(4096) }),
+          ),
+        );
+      const before = sockets.length;
+      const readers = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          opened(unread.port, 'GET /__dev/requests HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'),
+        ),
+      );
+      // They read nothing.
+      for (const r of readers) r.socket.pause();
+      const theirs = () => sockets.slice(before);
+      let waiting = 0;
+      while (theirs().length < 10 || theirs().some((s) => !s.destroyed)) {
+        waiting = Math.max(
+          waiting,
+          theirs().reduce((sum, s) => sum + s.writableLength, 0),
+        );
+        await new Promise((ok) => setTimeout(ok, 20));
+      }
+      // A piece each at most, of what would be 12 MB each.
+      expect(waiting).toBeLessThanOrEqual(10 * 128 * 1024);
+      for (const r of readers) r.socket.destroy();
+      // A client that reads gets the whole log, written out in pieces as one JSON text.
+      expect(await (await fetch(`${unread.url}/__dev/requests`)).text()).toBe(JSON.stringify(unread.received));
+    } finally {
+      await unread.close();
+    }
+  }, 30_000);
+
+  it('writes a list in pieces that make up its JSON text, each a piece long or one run of elements', () => {
+    const small = Array.from({ length: 500 }, (_, i) => ({ i }));
+    const big = 'x'.repeat(200_000);
+    for (const value of [
+      [],
+      [undefined, () => 1, { toJSON: () => 'as JSON' }, null, 'a'],
+      small,
+      [...small, big, big, ...small],
+      { Rides: small },
+      'text',
+    ]) {
+      const pieces = [...jsonPieces(value)];
+      expect(pieces.join('')).toBe(JSON.stringify(value));
+      if (Array.isArray(value)) for (const p of pieces) expect(p.length).toBeLessThan(64 * (big.length + 10));
+    }
+  });
+
+  it('keeps open connections under the cap by dropping the one idle longest, never one busy', async () => {
+    const capped = await startDevServer({ connectionCap: 6, bodyDeadline: 60_000, bodyRateWindow: 60_000 });
+    try {
+      // One busy with a body still arriving, then five silent ones.
+      const busy = await opened(
+        capped.port,
+        'POST /api/login/post HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 10\r\n\r\n{',
+      );
+      const silent = [];
+      for (let i = 0; i < 5; i++) silent.push(await opened(capped.port));
+      let dropped = 0;
+      for (const s of silent) void s.closed.then(() => dropped++);
+      // Two more: the two idle longest go, and the new ones are answered.
+      const answers = await Promise.all([
+        fetch(`${capped.url}/api/varpins/GetVarpinInfo/1`).then((r) => r.status),
+        fetch(`${capped.url}/api/varpins/GetVarpinInfo/2`).then((r) => r.status),
+      ]);
+      expect(answers).toEqual([200, 200]);
+      await Promise.all([silent[0]!.closed, silent[1]!.closed]);
+      expect(dropped).toBe(2);
+      expect(busy.socket.destroyed).toBe(false);
+      busy.socket.destroy();
+      for (const s of silent) s.socket.destroy();
+    } finally {
+      await capped.close();
     }
   });
 });

@@ -114,6 +114,86 @@ describe('the request log', () => {
     ).toBe('Lea');
   });
 
+  it('masks by rule: every name of a password, secret, token or key, and keeps what it cannot decode as its length', async () => {
+    const log = await startDevServer({});
+    try {
+      const send = (path: string, init: RequestInit = {}) => fetch(log.url + path, init);
+      const json = (body: string | Buffer) =>
+        ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body }) as RequestInit;
+      const utf16 = JSON.stringify({ UserName: 'anna@quorvel.test', UserPassword: 'utf16-1' });
+      await send('/api/login/post', json(Buffer.from(utf16, 'utf16le')));
+      await send(
+        '/api/login/post',
+        json(Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from(utf16, 'utf16le').swap16()])),
+      );
+      await send('/api/login/post', json(Buffer.from([0x7b, 0xff, 0xfe, 0x22, 0x7d])));
+      await send('/api/login/post', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'UserName=anna&User%ZZPassword=bad-escape-2',
+      });
+      await send('/api/varpins/GetVarpinInfo/1?User%ZZPassword=bad-escape-3&x=1&y=%ZZ');
+      await send('/api/login/GetUserByEmail/UserPassword=path-4');
+      await send('/api/login/GetUserByEmail/a;pwd=path-5');
+      await send('/api/varpins/GetVarpinInfo/1', {
+        headers: {
+          'X-Api-Key': 'header-6',
+          'X-Auth-Token': 'header-7',
+          'Proxy-Authorization': 'header-8',
+          TOKEN_HEADER: 'QV',
+        },
+      });
+      await send(
+        '/api/register/post',
+        json(
+          JSON.stringify({
+            Passwort: 'key-9',
+            pwd: 'key-10',
+            client_secret: 'key-11',
+            apiKey: 'key-12',
+            refresh_token: 'key-13',
+            Pass_Word: 'key-14',
+            PassBookId: 42,
+          }),
+        ),
+      );
+      await send('/api/varpins/GetVarpinInfo/1?access_token=query-15&PWD=query-16&PassengerRequestId=17');
+
+      const text = await (await send('/__dev/requests')).text();
+      for (const secret of ['utf16', 'bad-escape', 'path-', 'header-', 'key-', 'query-'])
+        expect(text).not.toContain(secret);
+      const [le, be, broken, form, query, path, params, headers, keys, tokens] = log.received;
+      expect([le!.body, be!.body, broken!.body]).toEqual([
+        `[${utf16.length * 2} bytes]`,
+        `[${utf16.length * 2 + 2} bytes]`,
+        '[5 bytes]',
+      ]);
+      expect(form!.body).toBe('UserName=anna&[28 bytes]');
+      expect(query!.query).toBe('?[28 bytes]&x=1&y=[3 bytes]');
+      expect(path!.path).toBe(`/api/login/GetUserByEmail/UserPassword=${SENT}`);
+      expect(params!.path).toBe(`/api/login/GetUserByEmail/a;pwd=${SENT}`);
+      expect(headers!.headers).toMatchObject({
+        'x-api-key': SENT,
+        'x-auth-token': SENT,
+        'proxy-authorization': SENT,
+        // The booking header's value ships inside the app: no secret, and the log shows which one a booking carried.
+        token_header: 'QV',
+      });
+      expect(JSON.parse(keys!.body)).toEqual({
+        Passwort: SENT,
+        pwd: SENT,
+        client_secret: SENT,
+        apiKey: SENT,
+        refresh_token: SENT,
+        Pass_Word: SENT,
+        PassBookId: 42,
+      });
+      expect(tokens!.query).toBe(`?access_token=${SENT}&PWD=${SENT}&PassengerRequestId=17`);
+    } finally {
+      await log.close();
+    }
+  });
+
   it('keeps the last requests only, oldest first, with their bodies cut short', async () => {
     for (let i = 1; i <= 8; i++) await fetch(`${small.url}/api/varpins/GetVarpinInfo/${i}`);
     const long = JSON.stringify({ UserName: 'x'.repeat(100_000) });

@@ -13,16 +13,34 @@ export interface ReceivedRequest {
   bodySize: number;
 }
 
-/** What the log holds where a password was sent. */
+/** What the log holds where a secret was sent. */
 export const SENT = '[sent]';
 export const BODY_KEPT = 4096;
 export const DEFAULT_LOG_SIZE = 300;
 
-const PASSWORD = /password/i;
-/** Headers that carry credentials whatever they are called. */
-const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie']);
+/** What the log holds for text it cannot decode, which might hold anything: its length alone. */
+export const undecodable = (bytes: number) => `[${bytes} bytes]`;
+
+/**
+ * Whether a name (a JSON key, a form or query key, a header) names a secret: a password (also
+ * German "Passwort", "passwd", "pwd"), a secret, a token, a key or credentials, however written
+ * ("X-Api-Key", "user_pass_word"). Judged by rule, not by a list of names.
+ */
+export function namesSecret(name: string): boolean {
+  const letters = name.toLowerCase().replace(/[^a-z]+/g, '');
+  return /passw(?:or[dt]|d)|pwd|secret|token|key|credential|authori[sz]ation|cookie/.test(letters);
+}
+
+/**
+ * The app's booking header: its value is a build setting that ships inside the app for anyone to
+ * read (no secret), and the log shows which value a booking carried.
+ */
+const PUBLIC_HEADERS = new Set(['token_header']);
 /** How deep texts inside texts (JSON in a JSON string, in a form value) are looked into. */
 const NESTING = 8;
+
+/** A request as the service received it; a body it cannot decode as text is null. */
+export type ArrivedRequest = Omit<ReceivedRequest, 'body'> & { body: string | null };
 
 /** The last `size` requests, oldest first; the array itself is what tests read. */
 export class RequestLog {
@@ -30,13 +48,14 @@ export class RequestLog {
 
   constructor(private readonly size = DEFAULT_LOG_SIZE) {}
 
-  add(entry: ReceivedRequest): void {
-    const body = withoutPasswords(entry.body);
-    const query = entry.query && `?${withoutPasswords(entry.query.slice(1))}`;
+  add(entry: ArrivedRequest): void {
+    const body = entry.body === null ? undecodable(entry.bodySize) : withoutSecrets(entry.body);
+    const query = entry.query && `?${withoutSecrets(entry.query.slice(1))}`;
     this.entries.push({
       ...entry,
+      path: pathWithoutSecrets(entry.path),
       query,
-      headers: headersWithoutPasswords(entry.headers),
+      headers: headersWithoutSecrets(entry.headers),
       body: body.length > BODY_KEPT ? cut(body) : body,
     });
     while (this.entries.length > this.size) this.entries.shift();
@@ -52,52 +71,75 @@ function cut(text: string): string {
   return Buffer.from(text.slice(0, BODY_KEPT), 'utf8').toString('utf8');
 }
 
-const isCredential = (header: string) => CREDENTIAL_HEADERS.has(header) || PASSWORD.test(header);
+/** Header names come again and again: each is judged once. */
+const credentialHeaders = new Map<string, boolean>();
+function isCredential(header: string): boolean {
+  let verdict = credentialHeaders.get(header);
+  if (verdict === undefined) {
+    verdict = !PUBLIC_HEADERS.has(header) && namesSecret(header);
+    // Names are the client's to choose: past a bound they are judged each time.
+    if (credentialHeaders.size < 1000) credentialHeaders.set(header, verdict);
+  }
+  return verdict;
+}
 
-function headersWithoutPasswords(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+function headersWithoutSecrets(headers: IncomingHttpHeaders): IncomingHttpHeaders {
   if (!Object.keys(headers).some(isCredential)) return headers;
   const out: IncomingHttpHeaders = {};
   for (const [name, value] of Object.entries(headers)) out[name] = isCredential(name) ? SENT : value;
   return out;
 }
 
+/** A path with every segment that reads as a form (`UserPassword=x`) masked as one. */
+function pathWithoutSecrets(path: string): string {
+  if (!path.includes('=') && !path.includes('%')) return path;
+  return path
+    .split('/')
+    .map((segment) => (segment.includes('=') || segment.includes('%') ? withoutSecrets(segment, NESTING) : segment))
+    .join('/');
+}
+
+/** Whether a text may need masking: it names a secret, or hides letters in escapes. */
+const mayHoldSecret = (text: string) => /\\u|%/.test(text) || namesSecret(text);
+
 /**
- * A body or query with the value of every field whose name says password replaced by `SENT`, by
+ * A body or query with the value of every field whose name names a secret replaced by `SENT`, by
  * key wherever it stands: in JSON (also a key given twice, and JSON inside a JSON string) and in
- * form encoding. Other text that names a password is not kept at all. Empty values stay, to show
- * that none was sent.
+ * form encoding. Other text that names a secret is not kept at all, and what cannot be decoded is
+ * kept as its length. Empty values stay, to show that none was sent.
  */
-export function withoutPasswords(text: string, depth = 0): string {
-  // Most texts name no password and are kept as sent; `\u` and `%` catch escaped letters.
-  if (!/password|\\u|%/i.test(text)) return text;
-  if (depth > NESTING) return namesPassword(text) ? SENT : text;
+export function withoutSecrets(text: string, depth = 0): string {
+  // Most texts name no secret and are kept as sent.
+  if (text === '' || !mayHoldSecret(text)) return text;
+  if (depth > NESTING) return namesSecretAnywhere(text) ? SENT : text;
   let json = true;
   try {
     JSON.parse(text);
   } catch {
     json = false;
   }
-  if (json) return jsonWithoutPasswords(text, depth);
-  const form = formWithoutPasswords(text, depth);
+  if (json) return jsonWithoutSecrets(text, depth);
+  const form = formWithoutSecrets(text, depth);
   if (form !== null) return form;
-  return namesPassword(text) ? SENT : text;
+  return namesSecretAnywhere(text) ? SENT : text;
 }
 
-function namesPassword(text: string): boolean {
+/** Whether a text names a secret anywhere, its escapes read leniently. */
+function namesSecretAnywhere(text: string): boolean {
   let plain = text.replace(/\\u([0-9a-f]{4})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   plain = plain.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-  return PASSWORD.test(plain);
+  return namesSecret(plain);
 }
 
 // Blanks, then a string, one mark, or a number or literal; only ever run over valid JSON text.
 const TOKEN = /(\s*)("(?:[^"\\]|\\.)*"|[{}[\]:,]|[^\s{}[\]:,"]+)/y;
 
 /**
- * Valid JSON text, token by token, with password values replaced and the rest as it stood. Not
+ * Valid JSON text, token by token, with secret values replaced and the rest as it stood. Not
  * parsed into values, so that no key given twice is lost on the way, and without recursion, so that
  * no nesting is too deep.
  */
-function jsonWithoutPasswords(text: string, depth: number): string {
+function jsonWithoutSecrets(text: string, depth: number): string {
   const tokens: string[] = [];
   const blanks: string[] = [];
   let end = 0;
@@ -121,7 +163,7 @@ function jsonWithoutPasswords(text: string, depth: number): string {
     } else if (top?.key && t.startsWith('"')) {
       top.key = false;
       out += t;
-      if (PASSWORD.test(JSON.parse(t) as string)) {
+      if (namesSecret(JSON.parse(t) as string)) {
         // The colon, then the value: a whole container is skipped to its end.
         out += blanks[++i]! + tokens[i];
         const first = tokens[++i]!;
@@ -137,10 +179,10 @@ function jsonWithoutPasswords(text: string, depth: number): string {
         }
       }
       continue;
-    } else if (t.startsWith('"') && /password|\\u|%/i.test(t)) {
+    } else if (t.startsWith('"') && mayHoldSecret(t)) {
       // A string value that may hold JSON or a form of its own.
       const inner = JSON.parse(t) as string;
-      const masked = withoutPasswords(inner, depth + 1);
+      const masked = withoutSecrets(inner, depth + 1);
       out += masked === inner ? t : JSON.stringify(masked);
       continue;
     }
@@ -149,23 +191,28 @@ function jsonWithoutPasswords(text: string, depth: number): string {
   return out + text.slice(end);
 }
 
-/** Form encoding (`a=1&b=2`) with password values replaced; null for text of another shape. */
-function formWithoutPasswords(text: string, depth: number): string | null {
-  const pairs = text.split('&');
-  if (!pairs.every((p) => /^[\w.\-~%+[\]]+(=[^\s]*)?$/.test(p) || p === '')) return null;
+/**
+ * Form encoding (`a=1&b=2`, also `;` between pairs) with secret values replaced; a pair whose key
+ * or value cannot be decoded is kept as its length. Null for text of another shape.
+ */
+function formWithoutSecrets(text: string, depth: number): string | null {
+  const pairs = text.split(/([&;])/);
+  if (!pairs.every((p, i) => i % 2 === 1 || p === '' || /^[\w.\-~%+[\]]+(=[^\s]*)?$/.test(p))) return null;
   return pairs
-    .map((p) => {
+    .map((p, i) => {
+      if (i % 2 === 1 || p === '') return p;
       const eq = p.indexOf('=');
-      if (eq < 0) return namesPassword(p) ? SENT : p;
-      const [key, value] = [decodeForm(p.slice(0, eq)), p.slice(eq + 1)];
-      if (key === null) return p;
-      if (PASSWORD.test(key)) return value === '' ? p : `${p.slice(0, eq)}=${SENT}`;
+      const key = decodeForm(eq < 0 ? p : p.slice(0, eq));
+      if (key === null) return undecodable(Buffer.byteLength(p));
+      if (eq < 0) return namesSecret(key) ? SENT : p;
+      const value = p.slice(eq + 1);
+      if (namesSecret(key)) return value === '' ? p : `${p.slice(0, eq)}=${SENT}`;
       const inner = decodeForm(value);
-      if (inner === null) return namesPassword(value) ? `${p.slice(0, eq)}=${SENT}` : p;
-      const masked = withoutPasswords(inner, depth + 1);
+      if (inner === null) return `${p.slice(0, eq)}=${undecodable(Buffer.byteLength(value))}`;
+      const masked = withoutSecrets(inner, depth + 1);
       return masked === inner ? p : `${p.slice(0, eq)}=${encodeURIComponent(masked)}`;
     })
-    .join('&');
+    .join('');
 }
 
 function decodeForm(text: string): string | null {

@@ -1,6 +1,6 @@
 // What travels: reading and checking requests, and writing the service's records.
 import { json, refuse, type DevReply, type DevRequest, type Router } from './router';
-import { displayTime, fare, isoLocal, round2 } from './geo';
+import { displayTime, fare, isoLocal, numberText, round2 } from './geo';
 import {
   fullAddress,
   type Address,
@@ -50,12 +50,11 @@ export function idOf(value: unknown, what: string): number {
   throw bad(`${what} must be a whole number.`);
 }
 
-const DECIMAL = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)\s*$/;
-
-/** A finite number from a number or a decimal text. */
+/** A finite number from a number or a decimal text (blanks around it, no exponent). */
 export function numOf(value: unknown, what: string): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+  const n = typeof value === 'string' ? numberText(value.trim(), false) : null;
+  if (n !== null) return n;
   throw bad(`${what} must be a number.`);
 }
 

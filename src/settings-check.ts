@@ -18,15 +18,16 @@ export function checkAddress(setting: string, value: string, production: boolean
   } catch {
     // A template or a relative address: judged by its text alone below.
   }
-  // The message leaves the address out, so that the build's output does not repeat the secret.
-  if (url?.username || url?.password || /^(?:[a-z][a-z\d+.-]*:)?[\\/]{2}[^\\/?#]*@/i.test(value)) {
+  // No message repeats the address: a refused one may hold a secret the build's output would show.
+  // An `@` where the host stands, after `//` or at the start (`user:pw@host`, which a URL reads as a
+  // scheme and a path), is credentials too.
+  if (url?.username || url?.password || /^(?:[a-z][a-z\d+.-]*:)?(?:[\\/]{2})?[^\\/?#]*@/i.test(value)) {
     return `${setting} must not carry a user name or password: anything in it ships inside the app for anyone to read.`;
   }
   if (!production) return '';
-  if (!url) return `${setting} must be an HTTPS address in a production build (got "${value}").`;
-  if (url.protocol === 'https:') return '';
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return '';
-  return `${setting} must use HTTPS in a production build (got "${value}").`;
+  if (!url) return `${setting} must be an HTTPS address in a production build.`;
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return '';
+  return `${setting} must use HTTPS in a production build.`;
 }
 
 /** Every address that would leave the phone in the clear or with credentials; an empty tile URL means no tiles. */

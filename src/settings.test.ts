@@ -91,6 +91,40 @@ describe('settings', () => {
     }
   });
 
+  it('an address with credentials but no scheme is refused as credentials, and no refusal repeats an address', () => {
+    const refusals = (env: Record<string, string | boolean>, production: boolean) =>
+      production
+        ? productionBuildProblems(
+            productionEnv({
+              VITE_SERVICE_BASE: SERVICE,
+              VITE_MAPS_KEY: 'k',
+              VITE_FACEBOOK_APP_ID: 'fb',
+              ACCOUNT_DELETION_URL: `${SERVICE}/account/delete`,
+              ...env,
+            }) as Record<string, string>,
+          )
+        : (() => {
+            try {
+              readSettings(env, 'http://127.0.0.1:5173');
+              return [];
+            } catch (e) {
+              return [(e as Error).message];
+            }
+          })();
+    for (const production of [false, true]) {
+      for (const value of ['user:s3cr3t@service.example', 's3cr3t@service.example/api', 'user:s3cr3t@127.0.0.1:8787']) {
+        const problems = refusals({ VITE_SERVICE_BASE: value }, production);
+        expect(problems).toEqual([expect.stringMatching(/^VITE_SERVICE_BASE must not carry a user name or password/)]);
+        expect(problems.join()).not.toContain('s3cr3t');
+      }
+    }
+    // Refused as plain HTTP in production, still without the address.
+    const clear = refusals({ VITE_SERVICE_BASE: 'http://s3cr3t.example/api' }, true);
+    expect(clear).toEqual([expect.stringContaining('HTTPS')]);
+    expect(clear.join()).not.toContain('s3cr3t');
+    expect(refusals({ VITE_SERVICE_BASE: 'not an address s3cr3t' }, true).join()).not.toContain('s3cr3t');
+  });
+
   it('falls back to the page origin and sane defaults', () => {
     const s = readSettings({ VITE_MAP_PROVIDER: 'bing', VITE_LANGUAGE: 'FR' }, 'http://127.0.0.1:4000');
     expect(s).toMatchObject({

@@ -48,7 +48,4 @@ export class LateGoogleProvider implements MapProvider {
   route(request: DirectionsRequest) {
     return this.current.route(request);
   }
-  decodePath(encoded: string) {
-    return this.current.decodePath(encoded);
-  }
 }

@@ -6,7 +6,6 @@ import type {
   DirectionsAnswer,
   DirectionsRequest,
   GeocodeAnswer,
-  LatLng,
   MapProvider,
   MapView,
   MapViewOptions,
@@ -33,10 +32,6 @@ export class LateMapProvider implements MapProvider {
 
   createMap(element: HTMLElement, options: MapViewOptions): MapView {
     return this.ready().createMap(element, options);
-  }
-
-  decodePath(encoded: string): LatLng[] {
-    return this.ready().decodePath(encoded);
   }
 
   /** The adapter's own switch (the bundled map while Google's script is late), for views made once it is there. */

@@ -199,8 +199,6 @@ export interface MapProvider extends Geocoder, DirectionsService {
   whenReady?(): Promise<void>;
   /** Creates a map view in the element: road map, default controls hidden. */
   createMap(element: HTMLElement, options: MapViewOptions): MapView;
-  /** Google's encoded-polyline format to points. */
-  decodePath(encoded: string): LatLng[];
   /**
    * Only on a provider that stands in until a better one arrives (the bundled map while Google's
    * script is late), and on the app's own provider, which passes its adapter's on (late-map.ts):

@@ -321,13 +321,17 @@ export function readList<T>(v: unknown, read: (x: unknown) => T | undefined): T[
   return out;
 }
 
-/** A waypoint coordinate: a number, or a text whose commas are decimal points ("8,6908"). */
+/** Longer than any coordinate written out: a text beyond it is no number (and is not scanned). */
+export const MAX_DECIMAL_TEXT = 64;
+
+/** A waypoint coordinate: a number, or a text whose comma is a decimal point ("8,6908"). */
 export function decimal(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v !== 'string') return undefined;
-  const t = v.replace(/,/g, '.').trim();
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(t)) return undefined;
-  const n = Number(t);
+  const t = v.trim();
+  // One way to match each text, so that a long run of digits costs its length, not its square.
+  if (t.length > MAX_DECIMAL_TEXT || !/^[-+]?(\d+([.,]\d*)?|[.,]\d+)(e[-+]?\d+)?$/i.test(t)) return undefined;
+  const n = Number(t.replace(',', '.'));
   return Number.isFinite(n) ? n : undefined;
 }
 

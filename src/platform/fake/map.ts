@@ -16,7 +16,6 @@ import type {
   RouteDisplay,
   RouteDisplayOptions,
 } from '../map-port';
-import { decodePath } from '../polyline';
 
 export class FakeMarker implements MapMarker {
   removed = false;
@@ -228,9 +227,6 @@ export class FakeMapProvider implements MapProvider {
   }
   get lastMap(): FakeMapView | undefined {
     return this.maps[this.maps.length - 1];
-  }
-  decodePath(encoded: string): LatLng[] {
-    return decodePath(encoded);
   }
   async geocode(address: string): Promise<GeocodeAnswer> {
     this.geocodeCalls.push(address);

@@ -303,6 +303,25 @@ describe('Google map adapter: directions and the draggable route display', () =>
     expect(await provider.route(request)).toEqual({ status });
   });
 
+  it('hands a display made before its code arrived what it was told meanwhile, and draws nothing once detached', async () => {
+    const provider = await GoogleMapProvider.load('k', 'DE');
+    const view = provider.createMap(document.createElement('div'), { zoom: 7, center: { lat: 51, lng: 9 } });
+    const before = StandInDirectionsRenderer.created.length;
+    // The booking's route sheet makes its display first and asks for the route after the service answered.
+    const display = view.createRouteDisplay({ draggable: false });
+    view.createRouteDisplay({ draggable: false }).detach();
+    const seen: Directions[] = [];
+    display.onChange((d) => seen.push(d));
+    StandInDirectionsService.next = { value: routed };
+    const answer = await provider.route(request);
+    display.setDirections(answer.directions!);
+    const [drawn, detached] = StandInDirectionsRenderer.created.slice(before);
+    expect(drawn!.getDirections()).toBe(routed);
+    expect(seen).toEqual([answer.directions]);
+    expect(display.getDirections()).toBe(answer.directions);
+    expect(detached!.map).toBeNull();
+  });
+
   it('shows a route without markers of its own and reports it, then every drag with its via points', async () => {
     const provider = await GoogleMapProvider.load('k', 'DE');
     const view = provider.createMap(document.createElement('div'), { zoom: 7, center: { lat: 51, lng: 9 } });

@@ -3,7 +3,6 @@ import type {
   Directions,
   DirectionsAnswer,
   DirectionsRequest,
-  DrivingRoute,
   GeocodeAnswer,
   GeocoderResult,
   InfoWindow,
@@ -20,7 +19,6 @@ import type {
   RouteDisplayOptions,
 } from '../map-port';
 import type { GoogleRoutesKind } from '../../settings';
-import { decodePath } from '../polyline';
 
 /** The parts of the Maps JavaScript API this adapter uses, as the loader's libraries deliver them. */
 export interface GoogleMaps {
@@ -33,6 +31,8 @@ export interface GoogleMaps {
 
 /** The Routes library's route display, a chunk of its own that the first route loads. */
 type RoutesModule = typeof import('./routes');
+/** The DirectionsService's routes and both route displays, a chunk of its own too. */
+type DirectionsModule = typeof import('./directions');
 
 type G = GoogleMaps;
 
@@ -56,50 +56,6 @@ function toResult(r: google.maps.GeocoderResult): GeocoderResult {
     geometry: { location: plain(r.geometry.location) },
     place_id: r.place_id,
     types: [...r.types],
-  };
-}
-
-/** The Google result behind each plain `Directions`, so a display can be handed it back. */
-const googleResults = new WeakMap<Directions, google.maps.DirectionsResult>();
-
-function toDirections(result: google.maps.DirectionsResult, request: DirectionsRequest): Directions {
-  const routes: DrivingRoute[] = result.routes.map((r) => ({
-    legs: r.legs.map((leg) => ({
-      distance: { value: leg.distance?.value ?? 0, text: leg.distance?.text ?? '' },
-      duration: { value: leg.duration?.value ?? 0, text: leg.duration?.text ?? '' },
-      start_location: plain(leg.start_location),
-      end_location: plain(leg.end_location),
-      via_waypoints: (leg.via_waypoints ?? []).map(plain),
-    })),
-    overview_polyline: r.overview_polyline,
-    overview_path: r.overview_path.map(plain),
-  }));
-  const d: Directions = { request, routes };
-  googleResults.set(d, result);
-  return d;
-}
-
-/** The plain request a Google result answers, read back after a drag changed it. */
-function requestOf(g: G, result: google.maps.DirectionsResult, fallback: DirectionsRequest): DirectionsRequest {
-  const req = result.request as google.maps.DirectionsRequest | undefined;
-  if (!req) return fallback;
-  const point = (p: unknown): LatLng | null => {
-    if (p instanceof g.core.LatLng) return plain(p);
-    if (p && typeof p === 'object' && 'lat' in p && 'lng' in p) {
-      const o = p as { lat: unknown; lng: unknown };
-      if (typeof o.lat === 'number' && typeof o.lng === 'number') return { lat: o.lat, lng: o.lng };
-    }
-    return null;
-  };
-  const waypoints = (req.waypoints ?? []).flatMap((w) => {
-    const at = point(w.location);
-    return at ? [{ location: at, stopover: w.stopover ?? true }] : [];
-  });
-  return {
-    origin: point(req.origin) ?? fallback.origin,
-    destination: point(req.destination) ?? fallback.destination,
-    waypoints,
-    optimizeWaypoints: req.optimizeWaypoints ?? fallback.optimizeWaypoints,
   };
 }
 
@@ -135,124 +91,53 @@ class GoogleInfoWindow implements InfoWindow {
   }
 }
 
-class GoogleRouteDisplay implements RouteDisplay {
-  private readonly renderer: google.maps.DirectionsRenderer;
-  private current: Directions | null = null;
-  private readonly listeners: ((d: Directions) => void)[] = [];
-
-  constructor(g: G, map: google.maps.Map, options: RouteDisplayOptions) {
-    this.renderer = new g.routes.DirectionsRenderer({
-      map,
-      draggable: options.draggable,
-      suppressMarkers: true,
-      preserveViewport: false,
-    });
-    // Fires after our own setDirections and after every drag, once Google has the new route.
-    this.renderer.addListener('directions_changed', () => {
-      const result = this.renderer.getDirections();
-      if (!result) return;
-      const known = this.current && googleResults.get(this.current) === result ? this.current : null;
-      const d = known ?? toDirections(result, requestOf(g, result, this.current?.request ?? emptyRequest(result)));
-      this.current = d;
-      for (const l of this.listeners) l(d);
-    });
-  }
-
-  setDirections(directions: Directions): void {
-    const result = googleResults.get(directions);
-    if (!result) return;
-    this.current = directions;
-    this.renderer.setDirections(result);
-  }
-
-  getDirections(): Directions | null {
-    return this.current;
-  }
-
-  onChange(listener: (d: Directions) => void): void {
-    this.listeners.push(listener);
-  }
-
-  // Google's renderer works a dragged route out inside and tells only of the result.
-  onRerouting(): void {}
-
-  detach(): void {
-    this.renderer.setMap(null);
-  }
-}
-
 /**
- * A route drawn as our own line for the Routes library, which has no renderer of its own. Reports
- * every route at once, as the DirectionsRenderer does; the line follows once its chunk is there.
+ * A route display whose code is still on its way: what it is told meanwhile is handed on once it is
+ * there. Only the first display of a session can be one; later ones are made at once.
  */
-class LineRouteDisplay implements RouteDisplay {
+class PendingRouteDisplay implements RouteDisplay {
+  private real: RouteDisplay | null = null;
   private current: Directions | null = null;
   private readonly listeners: ((d: Directions) => void)[] = [];
-  private line: { draw(d: Directions): void; remove(): void } | null = null;
   private readonly rerouting: ((done: Promise<void>) => void)[] = [];
-  private attached = true;
-  private asked = 0;
+  private detached = false;
 
-  constructor(
-    g: G,
-    map: google.maps.Map,
-    options: RouteDisplayOptions,
-    private readonly provider: GoogleMapProvider,
-  ) {
-    void provider.routesModule().then(
-      (m) => {
-        if (!this.attached) return;
-        this.line = new m.RouteLine(g, map, options.draggable, (request) => {
-          const done = this.reroute(request).catch(() => undefined);
-          for (const l of this.rerouting) l(done);
-        });
-        if (this.current) this.line.draw(this.current);
+  constructor(made: Promise<RouteDisplay>) {
+    void made.then(
+      (real) => {
+        if (this.detached) return real.detach();
+        this.real = real;
+        for (const l of this.listeners) real.onChange(l);
+        for (const l of this.rerouting) real.onRerouting(l);
+        if (this.current) real.setDirections(this.current);
       },
       () => undefined,
     );
   }
 
   setDirections(directions: Directions): void {
-    if (!this.attached) return;
     this.current = directions;
-    this.line?.draw(directions);
-    for (const l of this.listeners) l(directions);
+    this.real?.setDirections(directions);
   }
 
   getDirections(): Directions | null {
-    return this.current;
+    return this.real ? this.real.getDirections() : this.current;
   }
 
   onChange(listener: (d: Directions) => void): void {
     this.listeners.push(listener);
+    this.real?.onChange(listener);
   }
 
   onRerouting(listener: (done: Promise<void>) => void): void {
     this.rerouting.push(listener);
+    this.real?.onRerouting(listener);
   }
 
   detach(): void {
-    this.attached = false;
-    this.line?.remove();
+    this.detached = true;
+    this.real?.detach();
   }
-
-  /** A press or a drag changed the points to pass: the latest answer wins, a failure redraws the last route. */
-  private async reroute(request: DirectionsRequest): Promise<void> {
-    const seq = ++this.asked;
-    const answer = await this.provider.route(request);
-    if (seq !== this.asked || !this.attached) return;
-    if (answer.status === 'OK') this.setDirections(answer.directions);
-    else if (this.current) this.line?.draw(this.current);
-  }
-}
-
-function emptyRequest(result: google.maps.DirectionsResult): DirectionsRequest {
-  const legs = result.routes[0]?.legs ?? [];
-  const first = legs[0];
-  const last = legs[legs.length - 1];
-  const origin = first ? plain(first.start_location) : { lat: 0, lng: 0 };
-  const destination = last ? plain(last.end_location) : origin;
-  return { origin, destination, waypoints: [], optimizeWaypoints: false };
 }
 
 class GoogleMapView implements MapView {
@@ -342,8 +227,7 @@ class GoogleMapView implements MapView {
     return new GoogleInfoWindow(this.g, this.map);
   }
   createRouteDisplay(options: RouteDisplayOptions): RouteDisplay {
-    if (this.provider.routes === 'routes') return new LineRouteDisplay(this.g, this.map, options, this.provider);
-    return new GoogleRouteDisplay(this.g, this.map, options);
+    return this.provider.routeDisplay(this.map, options);
   }
   destroy(): void {
     this.g.core.event.clearInstanceListeners(this.map);
@@ -360,6 +244,8 @@ export class GoogleMapProvider implements MapProvider {
   private readonly geocoder: google.maps.Geocoder;
   private readonly directions: google.maps.DirectionsService | null;
   private routesChunk: Promise<RoutesModule> | null = null;
+  private directionsChunk: Promise<DirectionsModule> | null = null;
+  private directionsCode: DirectionsModule | null = null;
 
   private constructor(
     private readonly g: G,
@@ -395,12 +281,31 @@ export class GoogleMapProvider implements MapProvider {
     return this.routesChunk;
   }
 
-  createMap(element: HTMLElement, options: MapViewOptions): MapView {
-    return new GoogleMapView(this.g, element, options, this);
+  /** The route code of ours, fetched once when first wanted; a chunk that did not arrive is asked for again. */
+  private directionsModule(): Promise<DirectionsModule> {
+    this.directionsChunk ??= import('./directions').then(
+      (m) => (this.directionsCode = m),
+      (err: unknown) => {
+        this.directionsChunk = null;
+        throw err;
+      },
+    );
+    return this.directionsChunk;
   }
 
-  decodePath(encoded: string): LatLng[] {
-    return decodePath(encoded);
+  /** A display on the given map: at once where its code is here (a route was asked for first), else once it is. */
+  routeDisplay(map: google.maps.Map, options: RouteDisplayOptions): RouteDisplay {
+    const make = (m: DirectionsModule): RouteDisplay =>
+      this.routes === 'routes'
+        ? new m.LineRouteDisplay(this.g, map, options, this)
+        : new m.GoogleRouteDisplay(this.g, map, options);
+    return this.directionsCode
+      ? make(this.directionsCode)
+      : new PendingRouteDisplay(this.directionsModule().then(make));
+  }
+
+  createMap(element: HTMLElement, options: MapViewOptions): MapView {
+    return new GoogleMapView(this.g, element, options, this);
   }
 
   geocode(address: string): Promise<GeocodeAnswer> {
@@ -412,27 +317,13 @@ export class GoogleMapProvider implements MapProvider {
   }
 
   async route(request: DirectionsRequest): Promise<DirectionsAnswer> {
-    if (!this.directions) {
-      try {
-        return await (await this.routesModule()).computeRoute(this.g, request);
-      } catch {
-        // The chunk itself did not arrive.
-        return { status: 'ERROR' };
-      }
-    }
     try {
-      const result = await this.directions.route({
-        origin: request.origin,
-        destination: request.destination,
-        waypoints: request.waypoints.map((w) => ({ location: w.location, stopover: w.stopover })),
-        optimizeWaypoints: request.optimizeWaypoints,
-        travelMode: this.g.routes.TravelMode.DRIVING,
-      });
-      if (result.routes.length === 0) return { status: 'ZERO_RESULTS' };
-      return { status: 'OK', directions: toDirections(result, request) };
-    } catch (err) {
-      const code = (err as { code?: unknown }).code;
-      return { status: code === 'ZERO_RESULTS' ? 'ZERO_RESULTS' : 'ERROR' };
+      const code = await this.directionsModule();
+      if (this.directions) return await code.routeByService(this.g, this.directions, request);
+      return await (await this.routesModule()).computeRoute(this.g, request);
+    } catch {
+      // Our own route code did not arrive.
+      return { status: 'ERROR' };
     }
   }
 

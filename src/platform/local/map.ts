@@ -22,7 +22,6 @@ import type {
   RouteDisplay,
   RouteDisplayOptions,
 } from '../map-port';
-import { decodePath } from '../polyline';
 import { directionsUrl, geocodeUrl, readDirectionsReply, readGeocodeReply, reverseGeocodeUrl } from './google-json';
 
 export interface LocalMapOptions {
@@ -392,10 +391,6 @@ export class LocalMapProvider implements MapProvider {
 
   createMap(element: HTMLElement, options: MapViewOptions): MapView {
     return new LocalMapView(element, options, this.options.tileUrl, this);
-  }
-
-  decodePath(encoded: string): LatLng[] {
-    return decodePath(encoded);
   }
 
   async geocode(address: string): Promise<GeocodeAnswer> {

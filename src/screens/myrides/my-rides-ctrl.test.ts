@@ -557,6 +557,24 @@ describe('without a connection', () => {
     expect(t.ctrl.keptLine).toBe('');
   });
 
+  it('a reply that arrives after a sign-out is neither kept nor shown, also when another person signed in meanwhile', async () => {
+    for (const next of ['', JSON.stringify({ PersonId: 2, UserId: 102, FirstName: 'Ben' })]) {
+      const reply = later();
+      const t = await setup({ routes: { [LIST_PATH]: reply.answer } });
+      t.ctrl.enter();
+      await settle();
+      t.store.remove('keptUpcomingRides');
+      t.store.set('post', next);
+      t.ctrl.signedOut();
+      reply.send({ status: 200, text: JSON.stringify([DRIVEN]) });
+      await settle();
+      expect(t.backing.data.keptUpcomingRides).toBeUndefined();
+      expect(t.ctrl.state.data).toBeNull();
+      expect(t.cache.getObject('RideDetails')).toBeUndefined();
+      expect(t.loading.state.visible).toBe(false);
+    }
+  });
+
   it('every read is kept, an empty one too, so that rides the service no longer lists do not come back', async () => {
     const t = await setup();
     t.ctrl.enter();
@@ -617,6 +635,44 @@ describe('the calendar entry', () => {
     ]);
     // Added again, the entry keeps its id, so the calendar updates it.
     expect(eventOf(again!.text).uid).toBe(event.uid);
+  });
+
+  it('an id that is neither a number nor a plain token makes no entry; long service texts are cut', async () => {
+    vi.setSystemTime(new Date(2026, 2, 1, 9, 0));
+    const t = await opened(1, { routes: varpins });
+    const rows = t.cache.getObject('RideDetails')!;
+    const booked = rows[1] as unknown as { BookedDriver: { PassBookId: unknown } };
+    for (const id of [
+      '9001\r\nATTACH:https://attacker.example/x',
+      '9001\r\nEND:VEVENT\r\nBEGIN:VEVENT\r\nSUMMARY:forged',
+      '42 43',
+      'booking:42',
+      ' ',
+    ]) {
+      booked.BookedDriver.PassBookId = id;
+      t.ctrl.openRide(1);
+      await t.ctrl.addToCalendar();
+    }
+    expect(t.sharing.shared).toEqual([]);
+    expect(t.dialogs.shown).toEqual(
+      Array(5).fill({ kind: 'plain', message: 'Für diese Fahrt kann kein Kalendereintrag erstellt werden.' }),
+    );
+
+    booked.BookedDriver.PassBookId = 'b-42_x.1';
+    (rows[1] as { FirstName?: string }).FirstName = 'E'.repeat(1_000_000);
+    (rows[1] as { VehicleDescription?: string }).VehicleDescription = 'V'.repeat(1_000_000);
+    t.routes['/api/varpins/GetVarpinInfo/8'] = { ...VARPIN_8, LocationName: 'M'.repeat(1_000_000) };
+    t.ctrl.openRide(1);
+    await t.ctrl.addToCalendar();
+    const [file] = t.sharing.shared;
+    expect(file!.name).toBe('quorvel-booking-b-42_x.1.ics');
+    expect(file!.title.length).toBeLessThan(500);
+    expect(file!.text.length).toBeLessThan(3000);
+    const calendar = new ICAL.Component(ICAL.parse(file!.text));
+    expect(calendar.getAllSubcomponents('vevent')).toHaveLength(1);
+    const event = eventOf(file!.text);
+    expect(event.uid).toBe('booking-b-42_x.1@quorvel.net');
+    expect(event.description).toMatch(/^Einstieg: Schwetzingen Schloss[^]*Fahrer: E{199}…\nFahrzeug: V{199}…$/);
   });
 
   it("a driven ride without a connection: the row's own places, kept by the ride; a ride without a readable time says so", async () => {

@@ -209,6 +209,11 @@ export class MyRidesCtrl {
     // Without a network the request could only fail: the kept rides show at once.
     const online = await this.connected();
     const reply = online ? await GetDriverActiveRequests(this.svc, owner) : fail({ reason: 'no network' });
+    // A reply for a person who signed out meanwhile is theirs no longer: nothing to keep or show.
+    if (!sameId(signedInPersonId(this.deps.store), owner)) {
+      this.deps.loading.hide();
+      return;
+    }
     const s = this.state;
     if (reply.ok) {
       keepRides(this.deps.store, owner, reply.value, new Date());

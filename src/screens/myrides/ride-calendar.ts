@@ -3,7 +3,6 @@
 // ride (or the booking), so that adding it again updates the entry instead of doubling it.
 import { calendarTexts } from '../../app/commute-texts';
 import { isPassengerRow, type UpcomingRow } from './upcoming-rows';
-import { presentId } from '../../service/values';
 
 export interface CalendarPlace {
   name: string;
@@ -59,7 +58,25 @@ export function displayTimeOf(text: string | undefined, now: Date): Date | undef
   return best;
 }
 
+/** Where a service text goes into the file or the share sheet's title, it is cut to this length. */
+export const CALENDAR_TEXT_MAX = 200;
+/** The start of a text, not parting a surrogate pair, with an ellipsis where it was cut. */
+export function cutText(text: string, max = CALENDAR_TEXT_MAX): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[max - 2] ?? '') ? max - 2 : max - 1;
+  return `${text.slice(0, end)}…`;
+}
+
 const joined = (...parts: (string | undefined)[]) => parts.filter((p) => p !== undefined && p.trim() !== '').join(', ');
+
+/**
+ * The id an entry is kept by: a number, or a plain token of letters, digits, `-`, `_` and `.`.
+ * Anything else (a line break, a colon, a blank inside) could write lines of its own into the file.
+ */
+export function calendarKey(v: unknown): string | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : undefined;
+  return typeof v === 'string' && /^[A-Za-z0-9._-]{1,64}$/.test(v) ? v : undefined;
+}
 
 /** What the row itself says of a Varpin, for when its details cannot be read. */
 export function rowPlaces(row: UpcomingRow): { board: CalendarPlace; leave: CalendarPlace } {
@@ -81,18 +98,19 @@ export function rideEventOf(
 ): RideEvent | undefined {
   const start = displayTimeOf(row.TimeAtStopString, now);
   const passenger = isPassengerRow(row);
-  const key = passenger ? row.BookedDriver.PassBookId : row.DriverRequestId;
-  if (!start || !presentId(key)) return undefined;
+  const key = calendarKey(passenger ? row.BookedDriver.PassBookId : row.DriverRequestId);
+  if (!start || key === undefined) return undefined;
   const seconds = row.RideDurationSec;
   const end =
     typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
       ? new Date(start.getTime() + seconds * 1000)
       : null;
   const t = calendarTexts(code);
-  const driver = row.FirstName ?? '';
-  const { board, leave } = places;
+  const driver = cutText(row.FirstName ?? '');
+  const place = (p: CalendarPlace): CalendarPlace => ({ name: cutText(p.name), address: cutText(p.address) });
+  const [board, leave] = [place(places.board), place(places.leave)];
   return {
-    uid: `${passenger ? 'booking' : 'ride'}-${String(key).trim()}@quorvel.net`,
+    uid: `${passenger ? 'booking' : 'ride'}-${key}@quorvel.net`,
     start,
     end,
     summary: passenger ? t.rideWith(driver, leave.name) : t.driveTo(leave.name),
@@ -101,7 +119,7 @@ export function rideEventOf(
       `${t.board}: ${joined(board.name, board.address)}`,
       `${t.leave}: ${joined(leave.name, leave.address)}`,
       `${t.driver}: ${driver}`,
-      ...(row.VehicleDescription ? [`${t.vehicle}: ${row.VehicleDescription}`] : []),
+      ...(row.VehicleDescription ? [`${t.vehicle}: ${cutText(row.VehicleDescription)}`] : []),
     ].join('\n'),
   };
 }
