@@ -183,11 +183,24 @@ class Phone {
     await this.driver.wait(until.urlMatches(new RegExp(`${suffix}$`)), WAIT_MS, `address ending in ${suffix}`);
   }
 
+  /**
+   * What `css` finds now, or null when an element was replaced while it was being found (WebKit's
+   * driver then throws): the wait asks again.
+   */
+  private async found(css: string): Promise<WebElement[] | null> {
+    try {
+      return await this.driver.findElements(By.css(css));
+    } catch (e) {
+      if (e instanceof wdError.StaleElementReferenceError) return null;
+      throw e;
+    }
+  }
+
   /** The first element `css` finds once it is displayed. */
   async shown(css: string): Promise<WebElement> {
     return this.driver.wait(
       async () => {
-        for (const el of await this.driver.findElements(By.css(css))) {
+        for (const el of (await this.found(css)) ?? []) {
           if (await el.isDisplayed().catch(() => false)) return el;
         }
         return null;
@@ -201,7 +214,7 @@ class Phone {
   async shownWith(css: string, text: string | RegExp): Promise<WebElement> {
     return this.driver.wait(
       async () => {
-        for (const el of await this.driver.findElements(By.css(css))) {
+        for (const el of (await this.found(css)) ?? []) {
           const t = await el.getText().catch(() => '');
           if (
             (typeof text === 'string' ? t.includes(text) : text.test(t)) &&
@@ -219,7 +232,9 @@ class Phone {
   async gone(css: string): Promise<void> {
     await this.driver.wait(
       async () => {
-        for (const el of await this.driver.findElements(By.css(css))) {
+        const found = await this.found(css);
+        if (!found) return false;
+        for (const el of found) {
           if (await el.isDisplayed().catch(() => false)) return false;
         }
         return true;
