@@ -48,8 +48,9 @@ export interface InfoContent {
 
 let radioGroup = 0;
 
-/** A blue that keeps well over 4.5:1 against the window's white. */
-const VARPIN_NAME_BLUE = '#0047cc';
+/** A blue that keeps well over 4.5:1 against the window's white, and its light counterpart on a
+ * dark phone's dark window (the stylesheet's `--q-info-name`). */
+const VARPIN_NAME_BLUE = 'var(--q-info-name, #0047cc)';
 
 /** "Varpin: <b>name</b>", the lines, then "Setzen als " with the radio choices, each line on one line. */
 export function buildInfoContent(doc: Document, content: InfoContent): HTMLElement {

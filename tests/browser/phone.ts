@@ -79,3 +79,68 @@ export function onTop(page: Page, selector: string): Promise<boolean> {
       return hit !== null && (hit === el || el.contains(hit));
     });
 }
+
+/**
+ * What a user could not see or reach on the screen as it is now, one line each: a control of the
+ * topmost layer (message, sheet, side menu, or the screen) that leaves the window at a side, that
+ * no scrolling brings into the window, or on whose centre something else lies; and a text cut off
+ * by its box without the ellipsis that says so.
+ */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  // The test's compiler names the helpers below through a function of its own, absent in the page.
+  await page.evaluate('window.__name ??= (f) => f');
+  return page.evaluate(() => {
+    const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const layers = [
+      ...document.querySelectorAll('[role="alertdialog"]'),
+      ...document.querySelectorAll('.sheet-backdrop'),
+      // The sheet above the others: the highest stacking level, the last drawn of equals.
+      ...[...document.querySelectorAll('.sheet-layer')]
+        .reverse()
+        .sort((a, b) => Number(getComputedStyle(b).zIndex) - Number(getComputedStyle(a).zIndex)),
+      ...document.querySelectorAll('ion-menu.show-menu'),
+    ].filter(shown);
+    const top = layers[0] ?? document.body;
+    const faults: string[] = [];
+    const controls = top.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="option"], ion-tab-button',
+    );
+    for (const el of controls) {
+      // A map's markers lie beyond its edges as it is panned: the map clips them. Controls laid
+      // under another as its picker take no taps.
+      if (!shown(el) || el.closest('.leaflet-container') || getComputedStyle(el).pointerEvents === 'none') continue;
+      if (top === document.body && el.closest('.sheet-layer, .sheet-backdrop, ion-menu')) continue;
+      let r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.left < -0.5 || r.right > window.innerWidth + 0.5) {
+        faults.push(`${name(el)} leaves the window (${Math.round(r.left)} to ${Math.round(r.right)})`);
+        continue;
+      }
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      r = el.getBoundingClientRect();
+      if (r.top < -0.5 || r.bottom > window.innerHeight + 0.5) {
+        faults.push(`${name(el)} cannot be brought into the window (${Math.round(r.top)} to ${Math.round(r.bottom)})`);
+        continue;
+      }
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || (hit !== el && !el.contains(hit)))
+        faults.push(`${name(el)} lies under ${hit ? name(hit) : 'nothing'}`);
+    }
+    for (const el of top.querySelectorAll<HTMLElement>('*')) {
+      if (!shown(el) || el.closest('.leaflet-container')) continue;
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      if (!own) continue;
+      const css = getComputedStyle(el);
+      const clips = (o: string) => o === 'hidden' || o === 'clip';
+      const wide = clips(css.overflowX) && el.scrollWidth > el.clientWidth + 1 && css.textOverflow !== 'ellipsis';
+      const tall = clips(css.overflowY) && el.scrollHeight > el.clientHeight + 1;
+      if (wide || tall)
+        faults.push(
+          `${name(el)} is cut off (${el.scrollWidth} × ${el.scrollHeight} in ${el.clientWidth} × ${el.clientHeight})`,
+        );
+    }
+    return faults;
+  });
+}

@@ -122,6 +122,11 @@ export class StandInMap extends StandInMVC {
     this.zoom = zoom;
     if (changed && this.center) this.fire('bounds_changed');
   }
+  moveCamera(camera: google.maps.CameraOptions): void {
+    this.events.push(`moveCamera ${JSON.stringify(camera)}`);
+    if (camera.center) this.setCenter(camera.center);
+    if (camera.zoom !== undefined) this.setZoom(camera.zoom);
+  }
   getBounds(): StandInLatLngBounds | undefined {
     if (!this.center) return undefined;
     const b = new StandInLatLngBounds();

@@ -79,6 +79,7 @@ describe('Google map adapter: loading and the map view', () => {
       disableDefaultUI: true,
       mapTypeId: 'roadmap',
       clickableIcons: false,
+      colorScheme: 'FOLLOW_SYSTEM',
     });
     expect(view.getCenter()).toBeNull();
     expect(view.getBounds()).toBeNull();
@@ -113,6 +114,20 @@ describe('Google map adapter: loading and the map view', () => {
     stop();
     view.setCenter(HEIDELBERG);
     expect(changes).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([false, true])('zooms by a jump when the phone asks for less motion (%s)', async (reduced) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduced && query === '(prefers-reduced-motion: reduce)',
+    }));
+    try {
+      const view = (await GoogleMapProvider.load('k', 'DE')).createMap(document.createElement('div'), { zoom: 7 });
+      view.setZoom(11);
+      expect(view.getZoom()).toBe(11);
+      expect(StandInMap.created[0]!.events).toEqual(reduced ? ['moveCamera {"zoom":11}'] : []);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('fits the view to points and draws lines', async () => {

@@ -20,6 +20,9 @@ import type {
 } from '../map-port';
 import type { GoogleRoutesKind } from '../../settings';
 
+/** The phone asks for less motion: the map then jumps to a new view rather than glide there. */
+const prefersReducedMotion = (): boolean => !!globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+
 /** The parts of the Maps JavaScript API this adapter uses, as the loader's libraries deliver them. */
 export interface GoogleMaps {
   core: Pick<google.maps.CoreLibrary, 'LatLng' | 'LatLngBounds' | 'Size' | 'event'>;
@@ -155,6 +158,8 @@ class GoogleMapView implements MapView {
       disableDefaultUI: true,
       mapTypeId: g.maps.MapTypeId.ROADMAP,
       clickableIcons: false,
+      // Google's dark map when the phone is dark; it can only be chosen as the map is made.
+      colorScheme: 'FOLLOW_SYSTEM',
     });
   }
 
@@ -162,7 +167,9 @@ class GoogleMapView implements MapView {
     return this.map.getZoom() ?? 0;
   }
   setZoom(zoom: number): void {
-    this.map.setZoom(zoom);
+    // setZoom glides to the new zoom; moveCamera jumps, for a phone set to less motion.
+    if (prefersReducedMotion()) this.map.moveCamera({ zoom });
+    else this.map.setZoom(zoom);
   }
   getCenter(): LatLng | null {
     const c = this.map.getCenter();

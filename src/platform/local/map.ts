@@ -24,6 +24,9 @@ import type {
 } from '../map-port';
 import { directionsUrl, geocodeUrl, readDirectionsReply, readGeocodeReply, reverseGeocodeUrl } from './google-json';
 
+/** The phone asks for less motion: the map then jumps to a new view rather than glide there. */
+const prefersReducedMotion = (): boolean => !!globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+
 export interface LocalMapOptions {
   /** Base of the local stand-ins for the geocoding and directions web services. */
   geocodingBase: string;
@@ -266,6 +269,7 @@ class LocalMapView implements MapView {
     private readonly service: DirectionsService,
   ) {
     this.zoom = options.zoom;
+    const still = prefersReducedMotion();
     this.map = L.map(element, {
       zoomControl: false,
       attributionControl: false,
@@ -275,7 +279,16 @@ class LocalMapView implements MapView {
       // hundreds of animated markers held a phone's frames for longer than a frame. The stop map
       // draws them anew for the new zoom anyway.
       markerZoomAnimation: false,
+      // With less motion asked for, zooms, fades and a flung map's glide end where they are going at once.
+      zoomAnimation: !still,
+      fadeAnimation: !still,
+      inertia: !still,
     });
+    // Popups pan into view and the keyboard pans through panBy, which glides unless told not to.
+    if (still) {
+      const panBy = this.map.panBy.bind(this.map);
+      this.map.panBy = (offset, o) => panBy(offset, { ...o, animate: false });
+    }
     element.classList.add('q-local-map');
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(this.map);
     else element.classList.add('q-local-map--plain');
@@ -446,6 +459,17 @@ function installStyles(): void {
     '.q-marker-label { display: flex; align-items: center; justify-content: center; box-sizing: border-box; background: #2a7de1; color: #fff; border: 2px solid #fff; border-radius: 50%; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.4); font: 600 12px/1 sans-serif; }',
     '.q-route-handle { background: #fff; border: 3px solid #3b7ddd; border-radius: 50%; cursor: move; }',
     '.q-info-window .leaflet-popup-content { white-space: nowrap; width: auto !important; }',
+    // A dark phone: the map's ground, its controls and popups go dark; pictures and markers stay.
+    `@media (prefers-color-scheme: dark) {
+      .leaflet-container { background: #2b2d2f; }
+      .q-local-map--plain { background: #2a302b; }
+      .leaflet-popup-content-wrapper, .leaflet-popup-tip { background: #1e1e1e; color: #f0f0f0; }
+      .leaflet-container a.leaflet-popup-close-button { color: #c4c4c4; }
+      .leaflet-bar a { background: #1e1e1e; color: #f0f0f0; border-bottom-color: #4d4d4d; }
+      .leaflet-bar a.leaflet-disabled { background: #2a2a2a; color: #7d7d7d; }
+      .leaflet-container .leaflet-control-attribution { background: rgba(30, 30, 30, 0.8); color: #d0d0d0; }
+      .leaflet-control-attribution a { color: #8ab4ff; }
+    }`,
   ].join('\n');
   document.head.appendChild(style);
 }
