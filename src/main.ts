@@ -1,6 +1,6 @@
 // First, so that the dictionaries are on their way before anything else runs (see the module).
 import { pageDictionaries } from './language/dictionary-files';
-import { createApp, watch } from 'vue';
+import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
@@ -199,45 +199,12 @@ async function boot(): Promise<void> {
   // The map adapter once the shell is on the screen, then the ride reminders and notices.
   await afterPaint();
   startMapLoading();
-  // Only someone signed in has rides to be reminded of: the notices load then, never with a start
-  // screen nobody is signed in to. After a sign-in they wait for the first read of my rides (whose
-  // chunks they share), or for the 5 minutes after which they would read it themselves.
-  let noticesAsked = false;
-  const notices = (readNow: boolean) => {
-    if (noticesAsked) return;
-    noticesAsked = true;
-    startNotices(deps, native, readNow).catch(() => {});
-  };
-  if (shell.isLoggedIn()) notices(true);
-  else {
-    const stop = watch(
-      () => shell.isLoggedIn(),
-      (signedIn) => {
-        if (!signedIn) return;
-        stop();
-        watch(
-          () => store.get('keptUpcomingRides'),
-          () => notices(false),
-        );
-        setTimeout(() => notices(true), 5 * 60_000);
-      },
-    );
-  }
-}
-
-/** Reminders and notices of my rides: the adapters for this platform, loaded after the first picture. */
-async function startNotices(deps: AppDeps, native: boolean, readNow: boolean): Promise<void> {
-  const notices = await import('./screens/myrides/ride-notices');
-  const ports = native
-    ? await import('./platform/capacitor/notifications').then((m) => ({
-        notifications: new m.NativeNotifications(notices.ridesChannelName(deps.language.code)),
-        activity: new m.NativeActivity(),
-      }))
-    : await import('./platform/browser/notifications').then((m) => ({
-        notifications: new m.BrowserNotifications(),
-        activity: new m.BrowserActivity(),
-      }));
-  notices.startRideNotices({ ...deps, ...ports }, readNow);
+  // Only someone signed in has rides to be reminded of: the notices load after the first picture
+  // of a start signed in, and otherwise with the first read of my rides after a sign-in.
+  const notices = (readNow: boolean) =>
+    import('./start-notices').then((m) => m.startNotices(deps, native, readNow)).catch(() => {});
+  if (shell.isLoggedIn()) void notices(true);
+  deps.startNotices = () => void notices(false);
 }
 
 boot().catch((err: unknown) => {

@@ -49,9 +49,13 @@ async function device(email: string, permission: 'granted' | 'default' = 'grante
   await page.goto(s.server.url + '/tab/MyRides');
   await signIn(page, email);
   await page.waitForURL('**/tab/VarpinMap');
+  // The notices load with this first read of my rides; their 5-minute reads count from then.
+  const noticesLoaded = page.waitForResponse((r) => /\/ride-notices-[\w-]+\.js$/.test(r.url()));
   await page.locator('#tab-button-MyRides').click();
   await page.getByTestId('upcoming-ride').first().waitFor();
   await page.getByTestId('loading').waitFor({ state: 'detached' });
+  await noticesLoaded;
+  await page.waitForTimeout(300);
   return page;
 }
 

@@ -62,6 +62,7 @@ export type MyRidesDeps = Pick<
   | 'messageBox'
   | 'loading'
   | 'shell'
+  | 'startNotices'
 >;
 
 /** The Varpin map asks for the device's position this long after it was drawn. */
@@ -217,6 +218,7 @@ export class MyRidesCtrl {
     const s = this.state;
     if (reply.ok) {
       keepRides(this.deps.store, owner, reply.value, new Date());
+      this.deps.startNotices?.();
       s.keptAt = null;
       this.show(reply.value, login);
     } else {
