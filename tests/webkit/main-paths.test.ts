@@ -184,10 +184,10 @@ class Phone {
   }
 
   /**
-   * What `css` finds now, or null when an element was replaced while it was being found (WebKit's
-   * driver then throws): the wait asks again.
+   * Every element `css` finds, or null while the page replaces them: WebKit's driver can report an
+   * element it has just found as stale when Vue swaps it out, and the caller then looks again.
    */
-  private async found(css: string): Promise<WebElement[] | null> {
+  private async findAll(css: string): Promise<WebElement[] | null> {
     try {
       return await this.driver.findElements(By.css(css));
     } catch (e) {
@@ -200,7 +200,7 @@ class Phone {
   async shown(css: string): Promise<WebElement> {
     return this.driver.wait(
       async () => {
-        for (const el of (await this.found(css)) ?? []) {
+        for (const el of (await this.findAll(css)) ?? []) {
           if (await el.isDisplayed().catch(() => false)) return el;
         }
         return null;
@@ -214,7 +214,7 @@ class Phone {
   async shownWith(css: string, text: string | RegExp): Promise<WebElement> {
     return this.driver.wait(
       async () => {
-        for (const el of (await this.found(css)) ?? []) {
+        for (const el of (await this.findAll(css)) ?? []) {
           const t = await el.getText().catch(() => '');
           if (
             (typeof text === 'string' ? t.includes(text) : text.test(t)) &&
@@ -232,9 +232,9 @@ class Phone {
   async gone(css: string): Promise<void> {
     await this.driver.wait(
       async () => {
-        const found = await this.found(css);
-        if (!found) return false;
-        for (const el of found) {
+        const all = await this.findAll(css);
+        if (!all) return false;
+        for (const el of all) {
           if (await el.isDisplayed().catch(() => false)) return false;
         }
         return true;

@@ -319,30 +319,30 @@ function classicCount(points: Points, km: number): number {
     c = ec;
     r = er;
   }
-  // A run of line o goes on a box of line o − 1 when that line has the very same run.
-  const count = (
-    lines: number,
-    length: number,
-    first: Int32Array,
-    last: Int32Array,
-    at: (line: number, k: number) => number,
-  ) => {
+  // A run of line o goes on a box of line o − 1 when that line has the very same run. Cell k of line
+  // o is marked[o · across + k · along].
+  const count = (lines: number, length: number, first: Int32Array, last: Int32Array, across: number, along: number) => {
     let boxes = 0;
     for (let o = 0; o < lines; o++) {
+      const here = o * across;
+      const before = here - across;
       for (let k = first[o]!, end = last[o]!; k <= end; k++) {
-        if (!at(o, k)) continue;
+        if (!marked[here + k * along]) continue;
         let e = k;
-        while (e + 1 < length && at(o, e + 1)) e++;
-        let same = o > 0 && (k === 0 || !at(o - 1, k - 1)) && (e + 1 === length || !at(o - 1, e + 1));
-        for (let m = k; same && m <= e; m++) same = at(o - 1, m) === 1;
+        while (e + 1 < length && marked[here + (e + 1) * along]) e++;
+        let same =
+          o > 0 &&
+          (k === 0 || !marked[before + (k - 1) * along]) &&
+          (e + 1 === length || !marked[before + (e + 1) * along]);
+        for (let m = k; same && m <= e; m++) same = marked[before + m * along] === 1;
         if (!same) boxes++;
         k = e;
       }
     }
     return boxes;
   };
-  const byRows = count(rows, cols, rowFirst, rowLast, (r, c) => marked[r * cols + c]!);
-  const byColumns = count(cols, rows, colFirst, colLast, (c, r) => marked[r * cols + c]!);
+  const byRows = count(rows, cols, rowFirst, rowLast, cols, 1);
+  const byColumns = count(cols, rows, colFirst, colLast, 1, cols);
   return Math.min(byRows, byColumns);
 }
 
@@ -851,18 +851,17 @@ interface Tried {
   from: Int32Array;
 }
 
-function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
-  const { n, scale, south: ss, north: ns, west: ws, east: es } = p;
-  const cost = new Float64Array(n + 1);
+function cheapest(p: Pieces, price: number, box: Float64Array): Tried {
+  const { n, scale } = p;
   const count = new Int32Array(n + 1);
   const from = new Int32Array(n + 1);
-  // The last box of the best runs before each piece: south, north, west, east.
-  const last = new Float64Array(4 * (n + 1));
-  const lastArea = new Float64Array(n + 1);
-  last[0] = Infinity;
-  last[1] = -Infinity;
-  last[2] = Infinity;
-  last[3] = -Infinity;
+  // Before each piece, the cost of the best runs, the area of their last box and that box: south,
+  // north, west, east; side by side, as the steps read them together.
+  const best6 = new Float64Array(6 * (n + 1));
+  best6[2] = Infinity;
+  best6[3] = -Infinity;
+  best6[4] = Infinity;
+  best6[5] = -Infinity;
   // In square degrees, as the pieces are.
   const unit = price / scale;
   const waste = 2 * unit;
@@ -880,23 +879,24 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
     let bw = 0;
     let be = 0;
     for (let i = end - 1, stop = Math.max(0, end - MAX_RUN); i >= stop; i--) {
-      const s = ss[i]!;
-      const nn = ns[i]!;
-      const w = ws[i]!;
-      const e = es[i]!;
+      const q = 5 * i;
+      const s = box[q]!;
+      const nn = box[q + 1]!;
+      const w = box[q + 2]!;
+      const e = box[q + 3]!;
       if (s < south) south = s;
       if (nn > north) north = nn;
       if (w < west) west = w;
       if (e > east) east = e;
-      held += own[i]!;
+      held += box[q + 4]!;
       const area = (north - south) * (east - west);
       if (area - held > waste) break;
-      let c = cost[i]! + area + unit;
+      const o = 6 * i;
+      let c = best6[o]! + area + unit;
       // The overlap is at most the smaller of the two boxes: worked out only where it could tell.
-      if (c - Math.min(area, lastArea[i]!) > best) continue;
-      const o = 4 * i;
-      const high = Math.min(north, last[o + 1]!) - Math.max(south, last[o]!);
-      const wide = Math.min(east, last[o + 3]!) - Math.max(west, last[o + 2]!);
+      if (c - Math.min(area, best6[o + 1]!) > best) continue;
+      const high = Math.min(north, best6[o + 3]!) - Math.max(south, best6[o + 2]!);
+      const wide = Math.min(east, best6[o + 5]!) - Math.max(west, best6[o + 4]!);
       if (high > 0 && wide > 0) c -= high * wide;
       if (c < best || (c === best && count[i]! + 1 < boxes)) {
         best = c;
@@ -908,15 +908,15 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
         be = east;
       }
     }
-    cost[end] = best;
     count[end] = boxes;
     from[end] = start;
-    const o = 4 * end;
-    last[o] = bs;
-    last[o + 1] = bn;
-    last[o + 2] = bw;
-    last[o + 3] = be;
-    lastArea[end] = (bn - bs) * (be - bw);
+    const o = 6 * end;
+    best6[o] = best;
+    best6[o + 1] = (bn - bs) * (be - bw);
+    best6[o + 2] = bs;
+    best6[o + 3] = bn;
+    best6[o + 4] = bw;
+    best6[o + 5] = be;
   }
   return { price, count: count[n]!, from };
 }
@@ -932,13 +932,20 @@ function cheapest(p: Pieces, price: number, own: Float64Array): Tried {
  */
 function partition(p: Pieces, cap: number, least: number): Run[] {
   if (p.n === 0) return [];
-  const own = new Float64Array(p.n);
-  for (let k = 0; k < p.n; k++) own[k] = (p.north[k]! - p.south[k]!) * (p.east[k]! - p.west[k]!);
+  // Each piece's box and its own area, side by side, as the shortest path reads them.
+  const box = new Float64Array(5 * p.n);
+  for (let k = 0; k < p.n; k++) {
+    box[5 * k] = p.south[k]!;
+    box[5 * k + 1] = p.north[k]!;
+    box[5 * k + 2] = p.west[k]!;
+    box[5 * k + 3] = p.east[k]!;
+    box[5 * k + 4] = (p.north[k]! - p.south[k]!) * (p.east[k]! - p.west[k]!);
+  }
   let price = Math.max(least, FIRST_PRICE * least * (p.n / cap));
   let fits: Tried | null = null;
   let over: Tried | null = null;
   for (let round = 0; round < ROUNDS; round++) {
-    const tried = cheapest(p, price, own);
+    const tried = cheapest(p, price, box);
     if (tried.count <= cap) {
       if (!fits || tried.count > fits.count) fits = tried;
       if (price <= least || tried.count >= cap * CLOSE) break;
