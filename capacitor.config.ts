@@ -24,8 +24,9 @@ const config: CapacitorConfig = {
     // reroute every other request of the web view, Google's map scripts and tiles among them.
     CapacitorHttp: { enabled: false },
     // Light status bar icons on the navy title bar; the screens draw their own bars under the status
-    // bar (viewport-fit=cover and the safe-area insets).
-    StatusBar: { style: 'DARK' },
+    // bar (viewport-fit=cover and the safe-area insets). Where Android still colours the bar itself
+    // (before 15), it gets the title bar's navy too (android/…/values/colors.xml, title_bar).
+    StatusBar: { style: 'DARK', backgroundColor: '#1D3557' },
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' },
     // iOS shrinks the web view above the keyboard (Android does it through SystemBars and
     // adjustResize), so the page sees a resize and keeps the focused field in view.

@@ -5,6 +5,7 @@ import { addressProblems, DELETION_PAGE_SETTING, deletionPageProblems } from './
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { inlineEntryCss } from './scripts/inline-entry-css.ts';
 import { preloadStart } from './scripts/preload-start.ts';
+import { BUILD_TARGET, syntaxFloor } from './scripts/syntax-floor.ts';
 
 export default defineConfig(({ command, mode }) => {
   // The deletion page is no `VITE_` variable: Vite puts every one of those into the start screen's
@@ -34,6 +35,8 @@ export default defineConfig(({ command, mode }) => {
       // The built page's first paint: its stylesheet inside, the start screen's scripts preloaded.
       inlineEntryCss(),
       preloadStart(resolveSettings(env, '').mapProvider),
+      // No script the oldest supported iPhone cannot parse, from the app or its libraries.
+      syntaxFloor(),
       // Last, so the policy is written into the page as the other plugins left it.
       cspPlugin(env),
     ],
@@ -45,7 +48,7 @@ export default defineConfig(({ command, mode }) => {
     // The route boxes' worker is a module like the app's own chunks.
     worker: { format: 'es' },
     build: {
-      target: 'es2020',
+      target: BUILD_TARGET,
       // One stylesheet, which the page carries itself: no screen waits for a stylesheet request.
       cssCodeSplit: false,
       outDir: mode === 'test' ? 'dist-test' : 'dist',

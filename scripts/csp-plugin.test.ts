@@ -39,10 +39,10 @@ describe('content security policy of a build', () => {
     );
     const policy = contentSecurityPolicy(settings);
     const d = directives(policy);
-    expect(policy).not.toContain('unsafe-eval');
     expect(d['script-src']).toEqual(
       expect.arrayContaining([
         "'strict-dynamic'",
+        "'unsafe-eval'",
         "'self'",
         'https://maps.googleapis.com',
         'https://connect.facebook.net',
@@ -70,9 +70,12 @@ describe('content security policy of a build', () => {
     const google = readSettings({ VITE_MAP_PROVIDER: 'google' }, 'https://page.invalid');
     const script = directives(contentSecurityPolicy(google, ["'sha256-abc='"]))['script-src']!;
     expect(script.slice(0, 2)).toEqual(["'sha256-abc='", "'strict-dynamic'"]);
-    // Nothing a page could inject from a host Google shares with others, nor blob: or eval.
-    expect(script.filter((s) => s.includes('*') || s.startsWith('blob') || s.includes('unsafe'))).toEqual([]);
-    // Without Google's map the host list stays, and there is no start script.
+    // Nothing a page could inject from a host Google shares with others, nor blob: or inline
+    // scripts; eval, which Google's published policy for its map lists, inside allowed scripts alone.
+    expect(script.filter((s) => s.includes('*') || s.startsWith('blob') || s.includes('unsafe'))).toEqual([
+      "'unsafe-eval'",
+    ]);
+    // Without Google's map the host list stays, there is no start script, and no eval.
     expect(
       directives(contentSecurityPolicy(readSettings({ VITE_FACEBOOK_PROVIDER: 'sdk' }, 'https://page.invalid')))[
         'script-src'

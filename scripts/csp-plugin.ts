@@ -5,13 +5,18 @@ import { resolveSettings, type Settings } from '../src/settings.ts';
 /**
  * The Content-Security-Policy of a built app, as a meta tag in its index.html, made from the build
  * settings: scripts from the app itself and the providers the settings turn on, connections to the
- * service, the geocoder and those providers only, and no `eval`.
+ * service, the geocoder and those providers only, and no `eval` but for Google's map.
  *
  * A build with the Google map gets a strict script policy: the Maps script loads further scripts
  * from hosts that also serve anyone's files and callbacks (JSONP), so no host list is narrow enough.
  * Instead one start script of ours, allowed by its hash, loads the app, and `'strict-dynamic'` lets
  * a script run only when a script already allowed loads it (the app's chunks, Google's script and
  * what that loads); a script tag in the page's markup is refused, from whatever host.
+ *
+ * Google's published policy for the Maps JavaScript API, strict as well as allowlist, lists
+ * `'unsafe-eval'` for its script, so a Google build allows it: without it a part of the map that
+ * builds code at run time would fail in the field, where no test of ours reaches Google's real
+ * script. `eval` still runs only inside scripts the policy let run in the first place.
  */
 
 // Stands for "the page's own origin" while the settings are read at build time (an empty service base).
@@ -20,8 +25,8 @@ const PAGE = 'https://page.invalid';
 // The origins each provider's script loads from and talks to, as the providers publish them.
 const GOOGLE_MAPS = {
   // Under 'strict-dynamic' host lists are ignored; these two, where the Maps script and its static
-  // parts come from, serve only browsers that do not know it (CSP level 2).
-  script: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  // parts come from, serve only browsers that do not know it (CSP level 2). Eval: see above.
+  script: ['https://maps.googleapis.com', 'https://maps.gstatic.com', "'unsafe-eval'"],
   connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com', 'data:', 'blob:'],
   img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
   font: ['https://fonts.gstatic.com'],

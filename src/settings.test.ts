@@ -144,7 +144,7 @@ describe('settings', () => {
       mapProvider: 'google',
       geocodeThroughMap: true,
       mapsKey: 'maps-key',
-      googleRoutes: 'directions',
+      googleRoutes: 'routes',
     });
     const own = readSettings(
       {
@@ -164,10 +164,10 @@ describe('settings', () => {
   });
 
   it.each([
-    ['', 'directions'],
+    ['', 'routes'],
     ['directions', 'directions'],
     ['routes', 'routes'],
-    ['Routes', 'directions'],
+    ['Directions', 'routes'],
   ])('VITE_GOOGLE_ROUTES=%j routes the Google map with %s', (value, kind) => {
     expect(readSettings({ VITE_GOOGLE_ROUTES: value }, 'http://127.0.0.1:4000').googleRoutes).toBe(kind);
   });

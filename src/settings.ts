@@ -89,7 +89,8 @@ export function resolveSettings(env: Env, origin: string): Settings {
     geocodingBase: (geocodingBase || (mapProvider === 'google' ? GOOGLE_WEB_SERVICES : base)).replace(/\/+$/, ''),
     geocodeThroughMap: mapProvider === 'google' && !geocodingBase,
     mapProvider,
-    googleRoutes: oneOf(text(env, 'VITE_GOOGLE_ROUTES'), ['directions', 'routes'] as const, 'directions'),
+    // The Routes API unless a project still has Directions API (Legacy), which new ones cannot enable.
+    googleRoutes: oneOf(text(env, 'VITE_GOOGLE_ROUTES'), ['directions', 'routes'] as const, 'routes'),
     mapsKey: text(env, 'VITE_MAPS_KEY'),
     tileUrl: text(env, 'VITE_TILE_URL'),
     facebookProvider: oneOf(text(env, 'VITE_FACEBOOK_PROVIDER'), ['sdk', 'native', 'local'] as const, 'local'),

@@ -613,7 +613,11 @@ describe('values on the way out', () => {
     ["!$'(),", '%21%24%27%28%29%2C'],
     ["o'neil&co=1@x.de", 'o%27neil%26co%3D1@x.de'],
     ['Mär', 'M%C3%A4r'],
+    // Lone surrogates become U+FFFD; a pair, in whatever company, stays the character it makes.
     ['\uD800', '%EF%BF%BD'],
+    ['\uDC00a', '%EF%BF%BDa'],
+    ['\uDC00\uD800', '%EF%BF%BD%EF%BF%BD'],
+    ['\uD83D\uD83D\uDE97\uDE97', '%EF%BF%BD%F0%9F%9A%97%EF%BF%BD'],
   ])('segment(%j) is %s', (v, text) => expect(segment(v)).toBe(text));
 
   it('no value can leave its path segment, as a URL parser reads it', () => {

@@ -76,9 +76,13 @@ function valueText(v: string | number): string {
   return typeof v === 'number' ? numberText(v) : v;
 }
 
-/** Replaces lone surrogates, which have no UTF-8 form and would make the escaping throw. */
+/**
+ * Replaces lone surrogates, which have no UTF-8 form and would make the escaping throw. Pairs are
+ * matched first and kept, so no look-behind is needed (iOS before 16.4 refuses the whole script
+ * over one).
+ */
 function wellFormed(s: string): string {
-  return s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return s.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) => (m.length === 2 ? m : '\uFFFD'));
 }
 
 function escapeExcept(s: string, keep: RegExp): string {

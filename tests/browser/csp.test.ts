@@ -127,11 +127,12 @@ test("the Google map build's strict policy runs the app with Google's script and
     const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
     const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
     assert.match(scriptSrc, /^'sha256-[A-Za-z0-9+/]+=*' 'strict-dynamic'/);
-    assert.doesNotMatch(scriptSrc, /\*|blob:|unsafe/);
+    // Eval as Google's published policy for its map lists; nothing inline, nothing from a shared host.
+    assert.match(scriptSrc, / 'unsafe-eval'/);
+    assert.doesNotMatch(scriptSrc, /\*|blob:|unsafe-inline|unsafe-hashes/);
 
     // Google's script (the stand-in) drew the stop map with its Varpins; a tap asks for sign-in,
     // and signed in, the screens ask for it no more.
-    // Functions, not text: the policy allows no text to be run as script, the test's included.
     await page.waitForFunction(() =>
       (window as StandInPage).standIn?.markers.some((m) => m.options.title === 'Hauptbahnhof Heidelberg'),
     );

@@ -5,7 +5,7 @@ import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './harness';
-import { fillSignIn, messageBox, newPhone, onTop, signIn, signOut, tab, tapVarpin } from './phone';
+import { fillSignIn, messageBox, newPhone, onTop, openMenu, signIn, signOut, tab, tapVarpin } from './phone';
 
 let s: AppSession;
 before(async () => {
@@ -389,4 +389,54 @@ test('an address with a lone surrogate is an address that cannot be found, said 
   assert.deepEqual(errors, []);
   assert.equal(geocodings(), before);
   await close(page);
+});
+
+test('with a 48 px bottom inset the end of a long sheet and of the side menu scrolls clear of it', async () => {
+  const INSET = 48;
+  /** How far the end of the scrolled-through panel stands above the inset (negative: under it). */
+  const clearance = (page: Page, selector: string) =>
+    page.locator(selector).evaluate((el, inset) => {
+      el.scrollTop = el.scrollHeight;
+      const long = el.scrollHeight > el.clientHeight;
+      const ends = [...el.querySelectorAll('*')].map((e) => e.getBoundingClientRect().bottom);
+      return { long, clear: Math.round(window.innerHeight - inset - Math.max(...ends)) };
+    }, INSET);
+  // iOS gives the inset as env(); Capacitor's system-bars plugin on Android as a CSS variable.
+  for (const [way, setInset] of [
+    [
+      'env(safe-area-inset-bottom)',
+      async (page: Page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 0, right: 0, bottom: INSET } });
+      },
+    ],
+    [
+      '--safe-area-inset-bottom',
+      (page: Page) =>
+        page.evaluate((px) => document.documentElement.style.setProperty('--safe-area-inset-bottom', `${px}px`), INSET),
+    ],
+  ] as const) {
+    const page = await newPhone(s, '/', { viewport: { width: 390, height: 420 } });
+    await setInset(page);
+    await signIn(page, 'ben@quorvel.test');
+    await tapVarpin(page);
+    await page.getByTestId('ride-row').first().waitFor();
+    const list = await clearance(page, '.varpin-rides-modal .sheet-body');
+    await page.getByTestId('ride-row').first().click();
+    await page.getByTestId('ride-detail').waitFor();
+    const detail = await clearance(page, '.ride-detail-modal .sheet-body');
+    await page.getByTestId('ride-detail-close').click();
+    await page.getByTestId('ride-detail').waitFor({ state: 'detached' });
+    await openMenu(page);
+    const menu = await clearance(page, '[data-testid="side-menu"]');
+    for (const [what, got] of [
+      ['the ride list', list],
+      ['the ride detail sheet', detail],
+      ['the side menu', menu],
+    ] as const) {
+      assert.ok(got.long, `${what} is longer than the window (${way})`);
+      assert.ok(got.clear >= 0, `${what} ends ${-got.clear} px under the inset (${way})`);
+    }
+    await close(page);
+  }
 });

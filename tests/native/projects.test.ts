@@ -16,6 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { JSDOM } from 'jsdom';
+import { IOS_FLOOR, floorProblems } from '../../scripts/syntax-floor.ts';
 
 // A production build with stand-in settings, synced into a copy of the committed phone projects, so
 // the working tree and a developer's own synced projects stay as they are.
@@ -104,8 +105,8 @@ test('both projects hold the production build, with its policy and without the n
       .exec(read(`${ANDROID_WEB}/index.html`))?.[1]
       ?.replaceAll('&#39;', "'") ?? '';
   assert.match(policy, /connect-src [^;]*https:\/\/service\.quorvel\.example/);
-  assert.match(policy, /script-src 'sha256-[^']+' 'strict-dynamic'/);
-  assert.doesNotMatch(policy, /unsafe-eval/);
+  assert.match(policy, /script-src 'sha256-[^']+' 'strict-dynamic'[^;]* 'unsafe-eval'/);
+  assert.doesNotMatch(policy, /script-src[^;]*unsafe-inline/);
   const scripts = built
     .filter((f) => f.endsWith('.js'))
     .map((f) => read(`dist/${f}`))
@@ -305,6 +306,61 @@ test('the web view keeps its own requests, light status bar icons, the keyboard 
     read('ios/App/App/Info.plist'),
     /<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleLightContent<\/string>/,
   );
+});
+
+test("the strips the system-bars plugin pads on Android 7 to 9 show the title bar's colour, not a light background", () => {
+  // The title bar's colour in both appearances: the first in the light palette, the second in the dark one.
+  const bars = [...readFileSync(join(ROOT, 'src/theme.css'), 'utf8').matchAll(/--q-bar:\s*(#[0-9a-f]{6});/gi)].map(
+    (m) => m[1]!.toLowerCase(),
+  );
+  assert.equal(bars.length, 2);
+  const [light, dark] = bars as [string, string];
+  const parser = new new JSDOM().window.DOMParser();
+  const values = (dir: string, file: string) =>
+    parser.parseFromString(read(`android/app/src/main/res/${dir}/${file}`), 'application/xml');
+  const coloursOf = (dir: string, files: string[]) =>
+    new Map(
+      files.flatMap((file) =>
+        [...values(dir, file).querySelectorAll('color')].map(
+          (c) => [c.getAttribute('name'), c.textContent!.trim()] as const,
+        ),
+      ),
+    );
+  const day = coloursOf('values', ['colors.xml', 'ic_launcher_background.xml']);
+  // A dark phone takes values-night first and the rest from values.
+  const night = new Map([...day, ...coloursOf('values-night', ['colors.xml'])]);
+  const colour = (colours: Map<string | null, string>, value: string | undefined): string | undefined =>
+    value?.startsWith('@color/') ? colour(colours, colours.get(value.slice('@color/'.length))) : value?.toLowerCase();
+  const theme = values('values', 'styles.xml').querySelector('style[name="AppTheme.NoActionBar"]');
+  const item = (name: string) => theme?.querySelector(`item[name="${name}"]`)?.textContent?.trim();
+  // The decor view's own background, which the plugin sets from the theme's window background.
+  for (const name of ['android:windowBackground', 'android:statusBarColor', 'android:navigationBarColor']) {
+    assert.equal(colour(day, item(name)), light, name);
+    assert.equal(colour(night, item(name)), dark, `${name} on a dark phone`);
+  }
+  assert.equal(colour(day, '@color/colorPrimaryDark'), light);
+  assert.equal(item('android:windowLightStatusBar'), 'false');
+  const plugins = (
+    JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as {
+      plugins: Record<string, Record<string, unknown>>;
+    }
+  ).plugins;
+  assert.equal(String(plugins.StatusBar?.backgroundColor).toLowerCase(), light);
+});
+
+test(`iPhones from iOS ${IOS_FLOOR} on: the project and its Swift package name that floor, and every synced chunk runs there`, () => {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  // Both configurations, of the project and of the app target.
+  const configurations = [...project.matchAll(/isa = XCBuildConfiguration;[\s\S]*?\n\t\t\tname = (\w+);/g)];
+  assert.deepEqual(configurations.map((c) => c[1]).sort(), ['Debug', 'Debug', 'Release', 'Release']);
+  for (const [block, name] of configurations)
+    assert.match(block, new RegExp(`IPHONEOS_DEPLOYMENT_TARGET = ${IOS_FLOOR.replace('.', '\\.')};`), name);
+  const major = IOS_FLOOR.split('.')[0];
+  assert.match(read('ios/App/CapApp-SPM/Package.swift'), new RegExp(`platforms: \\[\\.iOS\\(\\.v${major}\\)\\]`));
+  const refused = filesUnder(join(work, IOS_WEB))
+    .filter((f) => f.endsWith('.js'))
+    .flatMap((f) => floorProblems(read(`${IOS_WEB}/${f}`)).map((p) => `${f} ${p}`));
+  assert.deepEqual(refused, []);
 });
 
 test('the App and Keyboard plugins are declared for Capacitor 8 and built into both projects', () => {
