@@ -13,6 +13,8 @@ import { startDevServer, type DevServer } from '../../server/app';
 const DEMO_PASSWORD = 'varpin2026';
 /** How long any one condition may take to come true on a loaded machine. */
 const WAIT_MS = 30_000;
+// A WebDriver request has no time limit of its own: a hung one fails its flow instead of the whole run.
+const FLOW_MS = 240_000;
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
@@ -294,141 +296,151 @@ class Phone {
 const VARPIN = 'Hauptbahnhof Heidelberg';
 const byTestId = (id: string) => `[data-testid="${id}"]`;
 
-test('WebKit: a passenger finds a Varpin on the map, signs in, opens a ride, books it and sees it in my rides', async () => {
-  const p = await Phone.open();
-  await p.run(async () => {
-    await p.get('/');
-    await p.waitUrl('/tab/VarpinMap');
+test(
+  'WebKit: a passenger finds a Varpin on the map, signs in, opens a ride, books it and sees it in my rides',
+  { timeout: FLOW_MS },
+  async () => {
+    const p = await Phone.open();
+    await p.run(async () => {
+      await p.get('/');
+      await p.waitUrl('/tab/VarpinMap');
 
-    // The home marker and the Varpins around it; the overlay goes once they are there.
-    await p.shown('.varpin-map .leaflet-marker-icon[title="Current Location"]');
-    const varpin = `.varpin-map .leaflet-marker-icon[title="${VARPIN}"]`;
-    await p.shown(varpin);
-    await p.gone(byTestId('loading'));
-    assert.equal((await p.driver.findElements(By.css(varpin))).length, 1);
+      // The home marker and the Varpins around it; the overlay goes once they are there.
+      await p.shown('.varpin-map .leaflet-marker-icon[title="Current Location"]');
+      const varpin = `.varpin-map .leaflet-marker-icon[title="${VARPIN}"]`;
+      await p.shown(varpin);
+      await p.gone(byTestId('loading'));
+      assert.equal((await p.driver.findElements(By.css(varpin))).length, 1);
 
-    // Signed out, a tap on the Varpin asks for sign-in first.
-    await p.tap(varpin);
-    await p.shown(byTestId('login-sheet'));
-    assert.equal(await p.text(byTestId('login-submit')), 'Bitte zuerst anmelden');
-    await p.signIn('ben@quorvel.test');
+      // Signed out, a tap on the Varpin asks for sign-in first.
+      await p.tap(varpin);
+      await p.shown(byTestId('login-sheet'));
+      assert.equal(await p.text(byTestId('login-submit')), 'Bitte zuerst anmelden');
+      await p.signIn('ben@quorvel.test');
 
-    // Signed in, the same tap lists the Varpin's rides; the first one opens.
-    await p.tap(varpin);
-    await p.tap(byTestId('ride-row'));
-    await p.shown(byTestId('ride-detail'));
-    const stop = p.server.db().varpins.find((v) => v.LocationName === VARPIN)!;
-    assert.ok((await p.text(byTestId('ride-detail-start'))).includes(stop.LocationDescription));
-    await p.shownWith(byTestId('ride-detail-figures'), /\d+,\d\d/);
+      // Signed in, the same tap lists the Varpin's rides; the first one opens.
+      await p.tap(varpin);
+      await p.tap(byTestId('ride-row'));
+      await p.shown(byTestId('ride-detail'));
+      const stop = p.server.db().varpins.find((v) => v.LocationName === VARPIN)!;
+      assert.ok((await p.text(byTestId('ride-detail-start'))).includes(stop.LocationDescription));
+      await p.shownWith(byTestId('ride-detail-figures'), /\d+,\d\d/);
 
-    // Booked, the app goes on to my rides, which lists the ride among Ben's.
-    await p.tap(byTestId('ride-detail-action'));
-    await p.waitUrl('/tab/MyRides');
-    const bookings = p.server.received.filter((r) => r.method === 'POST' && r.path === '/api/rides/post');
-    assert.equal(bookings.length, 1);
-    assert.equal(bookings[0]!.headers['token_header'], 'QV');
-    const booked = JSON.parse(bookings[0]!.body ?? '') as Record<string, unknown>;
-    assert.equal(booked.PersonId, 2);
-    assert.equal(booked.StartLocationId, stop.LocationId);
-    assert.match(String(booked.RideCost), /^\d+\.\d\d$/);
-    assert.ok(
-      p.server
-        .db()
-        .bookings.some((b) => b.PersonId === 2 && String(b.DriverRequestId) === String(booked.DriverRequestId)),
-      'the service holds the booking',
-    );
+      // Booked, the app goes on to my rides, which lists the ride among Ben's.
+      await p.tap(byTestId('ride-detail-action'));
+      await p.waitUrl('/tab/MyRides');
+      const bookings = p.server.received.filter((r) => r.method === 'POST' && r.path === '/api/rides/post');
+      assert.equal(bookings.length, 1);
+      assert.equal(bookings[0]!.headers['token_header'], 'QV');
+      const booked = JSON.parse(bookings[0]!.body ?? '') as Record<string, unknown>;
+      assert.equal(booked.PersonId, 2);
+      assert.equal(booked.StartLocationId, stop.LocationId);
+      assert.match(String(booked.RideCost), /^\d+\.\d\d$/);
+      assert.ok(
+        p.server
+          .db()
+          .bookings.some((b) => b.PersonId === 2 && String(b.DriverRequestId) === String(booked.DriverRequestId)),
+        'the service holds the booking',
+      );
 
-    const list = '/api/upcomingRides/GetDriverActiveRequests/';
-    await p.received('my rides asked for', (r) => r.path === list);
-    await p.gone(byTestId('loading'));
-    const asked = p.server.received.filter((r) => r.path === list).at(-1)!;
-    const rows = (await (await fetch(p.server.url + asked.path + asked.query)).json()) as {
-      DriverRequestId: unknown;
-    }[];
-    const at = rows.findIndex((r) => String(r.DriverRequestId) === String(booked.DriverRequestId));
-    assert.ok(at >= 0, 'the service lists the booked ride');
-    await p.driver.wait(
-      async () => (await p.driver.findElements(By.css(byTestId('upcoming-ride')))).length === rows.length,
-      WAIT_MS,
-      'one row per upcoming ride',
-    );
-    const row = (await p.driver.findElements(By.css(byTestId('upcoming-ride'))))[at]!;
-    assert.match(await row.getText(), /Fahrer: \S+/);
-    await p.tap(async () => row);
-    await p.shownWith(byTestId('ride-detail-start'), stop.LocationDescription);
-  });
-});
+      const list = '/api/upcomingRides/GetDriverActiveRequests/';
+      await p.received('my rides asked for', (r) => r.path === list);
+      await p.gone(byTestId('loading'));
+      const asked = p.server.received.filter((r) => r.path === list).at(-1)!;
+      const rows = (await (await fetch(p.server.url + asked.path + asked.query)).json()) as {
+        DriverRequestId: unknown;
+      }[];
+      const at = rows.findIndex((r) => String(r.DriverRequestId) === String(booked.DriverRequestId));
+      assert.ok(at >= 0, 'the service lists the booked ride');
+      await p.driver.wait(
+        async () => (await p.driver.findElements(By.css(byTestId('upcoming-ride')))).length === rows.length,
+        WAIT_MS,
+        'one row per upcoming ride',
+      );
+      const row = (await p.driver.findElements(By.css(byTestId('upcoming-ride'))))[at]!;
+      assert.match(await row.getText(), /Fahrer: \S+/);
+      await p.tap(async () => row);
+      await p.shownWith(byTestId('ride-detail-start'), stop.LocationDescription);
+    });
+  },
+);
 
-test('WebKit: a driver fills the offer form, publishes the ride, and confirms a request in my rides', async () => {
-  const p = await Phone.open();
-  await p.run(async () => {
-    await p.get('/');
-    await p.waitUrl('/tab/VarpinMap');
-    await p.shown('.varpin-map .leaflet-marker-icon');
+test(
+  'WebKit: a driver fills the offer form, publishes the ride, and confirms a request in my rides',
+  { timeout: FLOW_MS },
+  async () => {
+    const p = await Phone.open();
+    await p.run(async () => {
+      await p.get('/');
+      await p.waitUrl('/tab/VarpinMap');
+      await p.shown('.varpin-map .leaflet-marker-icon');
 
-    // Signed out, the offer asks for sign-in; signed in, its form loads her lists.
-    await p.tap('#tab-button-RideShare');
-    await p.signIn('anna@quorvel.test');
-    await p.waitUrl('/tab/VarpinMap');
-    await p.tap('#tab-button-RideShare');
-    await p.waitUrl('/tab/RideShare');
-    await p.shown(byTestId('offer-form'));
-    await p.gone(byTestId('loading'));
+      // Signed out, the offer asks for sign-in; signed in, its form loads her lists.
+      await p.tap('#tab-button-RideShare');
+      await p.signIn('anna@quorvel.test');
+      await p.waitUrl('/tab/VarpinMap');
+      await p.tap('#tab-button-RideShare');
+      await p.waitUrl('/tab/RideShare');
+      await p.shown(byTestId('offer-form'));
+      await p.gone(byTestId('loading'));
 
-    // A saved start found by its street, a typed destination, tomorrow 08:30, the black Golf.
-    await p.tap(byTestId('offer-start'));
-    await p.type(byTestId('offer-address-field'), 'Bergheimer');
-    await p.tap(() => p.shownWith('[role="option"]', 'Heidelberg'));
-    await p.gone(byTestId('offer-address-sheet'));
-    assert.equal(await (await p.shown(byTestId('offer-start'))).getAttribute('value'), 'Heidelberg');
-    await p.tap(byTestId('offer-dest'));
-    await p.type(byTestId('offer-address-field'), 'Bahnhofstraße 3, Weinheim');
-    await p.tap(byTestId('offer-address-select'));
-    await p.gone(byTestId('offer-address-sheet'));
-    const when = new Date(Date.now() + 86_400_000);
-    const two = (n: number) => String(n).padStart(2, '0');
-    const day = `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}`;
-    // The platform's own date picker cannot be driven; the value arrives as the picker hands it over.
-    await p.driver.executeScript(
-      `const el = document.querySelector('[data-testid="offer-date-picker"]');
+      // A saved start found by its street, a typed destination, tomorrow 08:30, the black Golf.
+      await p.tap(byTestId('offer-start'));
+      await p.type(byTestId('offer-address-field'), 'Bergheimer');
+      await p.tap(() => p.shownWith('[role="option"]', 'Heidelberg'));
+      await p.gone(byTestId('offer-address-sheet'));
+      assert.equal(await (await p.shown(byTestId('offer-start'))).getAttribute('value'), 'Heidelberg');
+      await p.tap(byTestId('offer-dest'));
+      await p.type(byTestId('offer-address-field'), 'Bahnhofstraße 3, Weinheim');
+      await p.tap(byTestId('offer-address-select'));
+      await p.gone(byTestId('offer-address-sheet'));
+      const when = new Date(Date.now() + 86_400_000);
+      const two = (n: number) => String(n).padStart(2, '0');
+      const day = `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}`;
+      // The platform's own date picker cannot be driven; the value arrives as the picker hands it over.
+      await p.driver.executeScript(
+        `const el = document.querySelector('[data-testid="offer-date-picker"]');
        el.value = arguments[0];
        el.dispatchEvent(new Event('change', { bubbles: true }));`,
-      `${day}T08:30`,
-    );
-    assert.equal(
-      await (await p.shown(byTestId('offer-date'))).getAttribute('value'),
-      `${day.replaceAll('-', '/')} 08:30`,
-    );
-    await p.tap(byTestId('offer-vehicle'));
-    await p.tap(() => p.shownWith('[role="option"]', 'HD-AB 789'));
-    await p.gone(byTestId('vehicle-sheet'));
+        `${day}T08:30`,
+      );
+      assert.equal(
+        await (await p.shown(byTestId('offer-date'))).getAttribute('value'),
+        `${day.replaceAll('-', '/')} 08:30`,
+      );
+      await p.tap(byTestId('offer-vehicle'));
+      await p.tap(() => p.shownWith('[role="option"]', 'HD-AB 789'));
+      await p.gone(byTestId('vehicle-sheet'));
 
-    // The proposal, with its route's figures; published, the ride is in my rides.
-    await p.tap(byTestId('offer-submit'));
-    await p.shownWith(byTestId('ride-detail'), /\d+,\d\d Km/);
-    assert.equal(await p.text(byTestId('ride-detail-action')), 'Fahrt anbieten');
-    await p.tap(byTestId('ride-detail-action'));
-    await p.waitUrl('/tab/MyRides');
-    const posted = p.server.received.filter((r) => r.method === 'POST' && r.path === '/api/offerride/Post');
-    assert.equal(posted.length, 1);
-    const [offer] = JSON.parse(posted[0]!.body!) as { routeBoxes: unknown[]; polyline: string }[];
-    assert.ok(offer && offer.routeBoxes.length > 0 && offer.polyline.length > 0, 'the route and its boxes went out');
-    await p.shownWith(byTestId('upcoming-ride'), 'Nach: Weinheim');
+      // The proposal, with its route's figures; published, the ride is in my rides.
+      await p.tap(byTestId('offer-submit'));
+      await p.shownWith(byTestId('ride-detail'), /\d+,\d\d Km/);
+      assert.equal(await p.text(byTestId('ride-detail-action')), 'Fahrt anbieten');
+      await p.tap(byTestId('ride-detail-action'));
+      await p.waitUrl('/tab/MyRides');
+      const posted = p.server.received.filter((r) => r.method === 'POST' && r.path === '/api/offerride/Post');
+      assert.equal(posted.length, 1);
+      const [offer] = JSON.parse(posted[0]!.body!) as { routeBoxes: unknown[]; polyline: string }[];
+      assert.ok(offer && offer.routeBoxes.length > 0 && offer.polyline.length > 0, 'the route and its boxes went out');
+      await p.shownWith(byTestId('upcoming-ride'), 'Nach: Weinheim');
 
-    // The ride to Mannheim waits for her answer to Ben's request: she confirms it.
-    await p.tap(() => p.shownWith(byTestId('upcoming-ride'), 'Nach: Mannheim'));
-    const ben = await p.shownWith(byTestId('passenger'), 'Ben');
-    await p.tap(async () => ben.findElement(By.xpath(".//button[normalize-space()='Bestätigen']")));
-    await p.gone(byTestId('ride-detail'));
-    await p.received('the confirmation sent', (r) => r.path.startsWith('/api/upcomingRides/ConfirmPassengerRequest/'));
-    // Reloaded, the ride waits for nothing any more.
-    await p.driver.wait(
-      async () => {
-        const row = await p.shownWith(byTestId('upcoming-ride'), 'Nach: Mannheim');
-        return !/\bactive\b/.test((await row.getAttribute('class')) ?? '');
-      },
-      WAIT_MS,
-      'the ride to Mannheim no longer highlighted',
-    );
-  });
-});
+      // The ride to Mannheim waits for her answer to Ben's request: she confirms it.
+      await p.tap(() => p.shownWith(byTestId('upcoming-ride'), 'Nach: Mannheim'));
+      const ben = await p.shownWith(byTestId('passenger'), 'Ben');
+      await p.tap(async () => ben.findElement(By.xpath(".//button[normalize-space()='Bestätigen']")));
+      await p.gone(byTestId('ride-detail'));
+      await p.received('the confirmation sent', (r) =>
+        r.path.startsWith('/api/upcomingRides/ConfirmPassengerRequest/'),
+      );
+      // Reloaded, the ride waits for nothing any more.
+      await p.driver.wait(
+        async () => {
+          const row = await p.shownWith(byTestId('upcoming-ride'), 'Nach: Mannheim');
+          return !/\bactive\b/.test((await row.getAttribute('class')) ?? '');
+        },
+        WAIT_MS,
+        'the ride to Mannheim no longer highlighted',
+      );
+    });
+  },
+);
