@@ -327,7 +327,6 @@ export class MapCtrl {
   }
 
   fireEvent(): void {
-    if (this.lastEvent + QUIET_TIME_MS > Date.now()) return;
     const map = this.map;
     const b = map?.getBounds();
     if (!map || !b) return;
