@@ -75,8 +75,9 @@ export class MapCtrl {
     () => this.map,
     (row) => this.onVarpinTap(row.StartLocationId),
   );
+  /** When the visible area last changed. */
   lastEvent = 0;
-  // Counts the changes, so that of several in one millisecond only the last one's timer loads.
+  /** Counts the changes: only the timer of the latest one loads, once the view has been still that long. */
   private changes = 0;
   LoginRecord: unknown = {};
 
