@@ -57,10 +57,10 @@ const layerZones = [
     message: 'rides/ never imports a screen.',
   },
   {
-    target: './src/service/figures.ts',
+    target: ['./src/service/figures.ts', './src/service/date-texts.ts'],
     from: ['./src'],
-    except: ['./service/figures.ts'],
-    message: 'figures.ts is pure: no imports from the app.',
+    except: ['./service/figures.ts', './service/date-texts.ts'],
+    message: 'figures.ts and date-texts.ts are pure: no imports from the app.',
   },
   {
     target: './src',
