@@ -16,7 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { JSDOM } from 'jsdom';
-import { IOS_FLOOR, floorProblems } from '../../scripts/syntax-floor.ts';
+import { IOS_FLOOR, floorProblems } from '../../scripts/build/syntax-floor.ts';
 
 // A production build with stand-in settings, synced into a copy of the committed phone projects, so
 // the working tree and a developer's own synced projects stay as they are.
@@ -74,7 +74,7 @@ before(() => {
   })
     .split('\n')
     .filter((f) => f && existsSync(join(ROOT, f)));
-  for (const file of [...committed, 'package.json', 'capacitor.config.ts', 'scripts/native-settings.mjs']) {
+  for (const file of [...committed, 'package.json', 'capacitor.config.ts', 'scripts/tools/native-settings.mjs']) {
     mkdirSync(dirname(join(work, file)), { recursive: true });
     cpSync(join(ROOT, file), join(work, file));
   }
@@ -84,7 +84,7 @@ before(() => {
     ['vite', 'build', '--mode', 'production', '--logLevel', 'warn', '--outDir', join(work, 'dist'), '--emptyOutDir'],
     ROOT,
   );
-  run(process.execPath, [join(ROOT, 'scripts', 'cap.mjs'), 'sync'], work);
+  run(process.execPath, [join(ROOT, 'scripts', 'tools', 'capacitor-cli.mjs'), 'sync'], work);
 });
 
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -524,7 +524,7 @@ test('a release without the Facebook settings does not build, and sync refuses b
         /VITE_FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN are empty/,
       ],
     ] as const) {
-      const r = runWith(settings, process.execPath, [join(ROOT, 'scripts', 'cap.mjs'), 'sync'], work);
+      const r = runWith(settings, process.execPath, [join(ROOT, 'scripts', 'tools', 'capacitor-cli.mjs'), 'sync'], work);
       assert.notEqual(r.status, 0, JSON.stringify(settings));
       assert.match(r.output, message);
     }

@@ -3,7 +3,7 @@
 // projects (a production build synced into a copy of android/ and ios/).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { findChromium, findOnPath } from './chromium.mjs';
+import { findChromium, findOnPath } from './find-browsers.mjs';
 
 const chromium = findChromium();
 if (!chromium) {

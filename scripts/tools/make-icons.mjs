@@ -11,7 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SOURCE_DIR = join(root, 'icons');
 export const OUTPUT_DIR = join(root, 'public', 'templates', 'icons');
 export const NATIVE_SOURCE_DIR = join(SOURCE_DIR, 'native');

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '..', '..');
 const STACK = /^\s+at /m;
 
 function listen(): Promise<Server> {
@@ -47,7 +47,7 @@ describe('npm start with a port in use', () => {
     ['the local service', 'QUORVEL_API_PORT', 'QUORVEL_APP_PORT'],
     ['the app', 'QUORVEL_APP_PORT', 'QUORVEL_API_PORT'],
   ])('names the port of %s and %s, the setting that moves it', (_what, setting, other) => {
-    const r = run(['scripts/start.mjs'], cleanEnv({ [setting]: String(portOf(busy)), [other]: String(free) }));
+    const r = run(['scripts/tools/start.mjs'], cleanEnv({ [setting]: String(portOf(busy)), [other]: String(free) }));
     expect(r.status).toBe(1);
     expect(r.out).toContain(`Port ${portOf(busy)}`);
     expect(r.out).toContain(setting);
