@@ -2,6 +2,13 @@
 // search results with a very large reply, the local service under load. Builds the app first.
 import { spawnSync } from 'node:child_process';
 
+if (process.argv.includes('--help')) {
+  console.log(`npm run bench: builds the app into dist-bench, then runs each piece of scripts/bench/ and prints its
+figures: start-screen.ts, stop-map.ts, search-results.ts, route-boxes.ts, local-service-load.mjs and
+lighthouse.ts (alone: npx tsx scripts/bench/lighthouse.ts local, or late-google). See docs/bench.md.`);
+  process.exit(0);
+}
+
 const out = 'dist-bench';
 // Source maps beside the files (not named in them), so the start bench can name the modules.
 const build = spawnSync(

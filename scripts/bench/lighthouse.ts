@@ -26,9 +26,19 @@ const provider = process.env.QUORVEL_LH_MAP_PROVIDER ?? 'local';
 const ANCHOR_OUT = 'dist-lighthouse-anchor';
 const PIECES = {
   local: { out: 'dist-lighthouse', provider, runner: 'scripts/bench/lighthouse-local-map.ts' },
-  'late-google': { out: 'dist-lighthouse-google', provider: 'google', runner: 'scripts/bench/lighthouse-late-google.ts' },
+  'late-google': {
+    out: 'dist-lighthouse-google',
+    provider: 'google',
+    runner: 'scripts/bench/lighthouse-late-google.ts',
+  },
 };
 const named = process.argv[2];
+if (named === '--help') {
+  console.log(`npx tsx scripts/bench/lighthouse.ts [${Object.keys(PIECES).join(' | ')}]: Lighthouse mobile on a production
+build beside the yardstick of scripts/bench/anchor/ (local), and on the Google build with its script late
+(late-google); both when none is named. See docs/bench.md.`);
+  process.exit(0);
+}
 if (named !== undefined && !(named in PIECES)) {
   console.error(`lighthouse bench: no piece "${named}"; the pieces are ${Object.keys(PIECES).join(', ')}.`);
   process.exit(1);

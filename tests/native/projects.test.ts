@@ -524,7 +524,12 @@ test('a release without the Facebook settings does not build, and sync refuses b
         /VITE_FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN are empty/,
       ],
     ] as const) {
-      const r = runWith(settings, process.execPath, [join(ROOT, 'scripts', 'tools', 'capacitor-cli.mjs'), 'sync'], work);
+      const r = runWith(
+        settings,
+        process.execPath,
+        [join(ROOT, 'scripts', 'tools', 'capacitor-cli.mjs'), 'sync'],
+        work,
+      );
       assert.notEqual(r.status, 0, JSON.stringify(settings));
       assert.match(r.output, message);
     }
