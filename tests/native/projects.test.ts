@@ -634,7 +634,7 @@ const FACEBOOK_SDK_DECLARES = {
   collected: ['NSPrivacyCollectedDataTypeCrashData', 'NSPrivacyCollectedDataTypeDeviceID'],
 };
 
-test('the store answers in the README cover what the app and the Facebook SDK declare, and say why there is no tracking', () => {
+test('the store answers in docs/phones.md cover what the app and the Facebook SDK declare, and say why there is no tracking', () => {
   const app = readPlist(read('ios/App/App/PrivacyInfo.xcprivacy')) as PrivacyManifest;
   assert.equal(app.NSPrivacyTracking, false);
   assert.deepEqual(app.NSPrivacyTrackingDomains, []);
@@ -655,9 +655,9 @@ test('the store answers in the README cover what the app and the Facebook SDK de
   // "No tracking" rests on the app never asking for tracking permission: without it iOS gives the
   // SDK no advertising identifier and blocks the domain the SDK declares for tracking.
   assert.doesNotMatch(read('ios/App/App/Info.plist'), /NSUserTrackingUsageDescription/);
-  const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
-  const answers = /### Store privacy answers([\s\S]*?)(\n## |\n### (?!Store))/.exec(readme)?.[1] ?? '';
-  assert.ok(answers, 'the README has its store privacy answers');
+  const doc = readFileSync(join(ROOT, 'docs/phones.md'), 'utf8');
+  const answers = /\n## Store privacy answers\n([\s\S]*?)(\n## |$)/.exec(doc)?.[1] ?? '';
+  assert.ok(answers, 'docs/phones.md has its store privacy answers');
   const shown = (t: string) => t.replace('NSPrivacyCollectedDataType', '').replace(/([a-z])([A-Z])/g, '$1 $2');
   for (const t of [...appTypes, ...FACEBOOK_SDK_DECLARES.collected]) assert.match(answers, new RegExp(shown(t)), t);
   for (const domain of FACEBOOK_SDK_DECLARES.trackingDomains) assert.ok(answers.includes(domain), domain);
