@@ -321,5 +321,9 @@ function main(check) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main(process.argv.includes('--check'));
+  if (process.argv.includes('--help'))
+    console.log(
+      'npm run icons: draws the icons from icons/ into public/templates/icons, android/ and ios/; --check only says what is out of date.',
+    );
+  else main(process.argv.includes('--check'));
 }
