@@ -21,7 +21,7 @@ export default defineConfig(({ command, mode }) => {
     if (problems.length) {
       // Said plainly, without a stack: these are settings to give, not a fault of the build.
       console.error(
-        `No ${mode === 'production' ? 'production ' : ''}build: ${problems.length === 1 ? 'a setting needs' : 'settings need'} your attention (see "Production build" in the README).\n  ${problems.join('\n  ')}`,
+        `No ${mode === 'production' ? 'production ' : ''}build: ${problems.length === 1 ? 'a setting needs' : 'settings need'} your attention (see "The production build" in docs/phones.md).\n  ${problems.join('\n  ')}`,
       );
       process.exit(1);
     }

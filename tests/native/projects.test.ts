@@ -387,6 +387,34 @@ test('the App and Keyboard plugins are declared for Capacitor 8 and built into b
     assert.match(swift, new RegExp(`\\.product\\(name: "${product}", package: "${product}"\\)`));
 });
 
+test('ride reminders: the Local Notifications plugin in both projects, no exact alarms, banners on iOS', () => {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  assert.match(pkg.dependencies['@capacitor/local-notifications'] ?? '', /^[~^]?8\./);
+  const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { classpath: string }[];
+  assert.ok(plugins.some((p) => p.classpath === 'com.capacitorjs.plugins.localnotifications.LocalNotificationsPlugin'));
+  assert.match(
+    read('android/app/capacitor.build.gradle'),
+    /implementation project\(':capacitor-local-notifications'\)/,
+  );
+  assert.match(read('android/capacitor.settings.gradle'), /include ':capacitor-local-notifications'/);
+  assert.match(
+    read('ios/App/CapApp-SPM/Package.swift'),
+    /\.product\(name: "CapacitorLocalNotifications", package: "CapacitorLocalNotifications"\)/,
+  );
+  // A reminder a few minutes late is fine: the plugin's exact-alarm permission is taken out again,
+  // and the one Android 14 grants without asking is never declared.
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  assert.match(
+    manifest,
+    /<uses-permission android:name="android\.permission\.SCHEDULE_EXACT_ALARM" tools:node="remove" \/>/,
+  );
+  assert.doesNotMatch(manifest, /USE_EXACT_ALARM/);
+  for (const file of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
+    const config = JSON.parse(read(file)) as { plugins: Record<string, { presentationOptions?: string[] }> };
+    assert.deepEqual(config.plugins.LocalNotifications?.presentationOptions, ['banner', 'list', 'sound'], file);
+  }
+});
+
 test('the deletion page opens in the in-app browser and leads back to the app by its return address', () => {
   const scripts = filesUnder(join(work, 'dist'))
     .filter((f) => f.endsWith('.js'))

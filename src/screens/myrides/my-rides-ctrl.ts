@@ -3,7 +3,7 @@
 // Without a connection it shows the rides last read, kept on the device, and reloads by itself when
 // the connection comes back. Logic over a reactive view model; the Vue views only draw `state` and
 // call the operations.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { icon } from '../../app/icons';
 import {
@@ -45,6 +45,8 @@ import { isPassengerRow, timeAtStopText, upcomingRow, type UpcomingRow } from '.
 import { keepRides, keptRidesOf } from './kept-rides';
 import { icsOf, rideEventOf, rowPlaces, type CalendarPlace } from './ride-calendar';
 import { pointOf, presentId, sameId } from '../../service/values';
+import { rideNoticeState } from '../../app/ride-notice-state';
+import { rideKey } from './ride-reminders';
 
 export type MyRidesDeps = Pick<
   AppDeps,
@@ -60,6 +62,7 @@ export type MyRidesDeps = Pick<
   | 'messageBox'
   | 'loading'
   | 'shell'
+  | 'startNotices'
 >;
 
 /** The Varpin map asks for the device's position this long after it was drawn. */
@@ -120,6 +123,25 @@ export class MyRidesCtrl {
     this.readLogin();
     deps.network.onChange((connected) => (connected ? this.reconnected() : this.disconnected()));
     deps.shell.whenSignedOut(() => this.signedOut());
+    // A tapped reminder asks for its ride's sheet; the notices ask for a fresh list while it shows.
+    watch(
+      () => rideNoticeState.openRide,
+      () => this.openAskedRide(),
+    );
+    watch(
+      () => rideNoticeState.readWanted,
+      () => this.reconnected(),
+    );
+  }
+
+  /** Opens the ride a tapped reminder named, once the list shows it. */
+  private openAskedRide(): void {
+    const key = rideNoticeState.openRide;
+    if (key === null || !this.state.data) return;
+    const index = this.state.data.findIndex((row) => rideKey(row) === key);
+    if (index < 0) return;
+    rideNoticeState.openRide = null;
+    this.openRide(index);
   }
 
   /** Signing out: the list and the opened ride were the last person's. */
@@ -163,10 +185,12 @@ export class MyRidesCtrl {
   /** Leaving the screen: a sign-in request of its entry that has not fired yet is dropped. */
   leave(): void {
     this.dropSignInRequest();
+    rideNoticeState.looking = false;
   }
 
   /** The entry step, on every visit. Without a signed-in user the list keeps what it showed. */
   enter(): void {
+    rideNoticeState.looking = true;
     this.readLogin();
     if (this.LoginRecord) {
       this.deps.loading.show();
@@ -194,6 +218,7 @@ export class MyRidesCtrl {
     const s = this.state;
     if (reply.ok) {
       keepRides(this.deps.store, owner, reply.value, new Date());
+      this.deps.startNotices?.();
       s.keptAt = null;
       this.show(reply.value, login);
     } else {
@@ -221,6 +246,9 @@ export class MyRidesCtrl {
     s.data = rows;
     this.deps.cache.setObject('RideDetails', rows);
     s.noneShown = false;
+    this.openAskedRide();
+    // A ride the list no longer holds has nothing to open.
+    rideNoticeState.openRide = null;
   }
 
   private async connected(): Promise<boolean> {
