@@ -5,8 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { JSDOM } from 'jsdom';
-import type { LatLng } from '../../platform/map-port';
-import type { RouteBox } from './route-boxes';
+import type { LatLng, RouteBox } from './route-boxes';
 
 interface ClassicLatLng {
   lat: number;
