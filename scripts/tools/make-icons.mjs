@@ -11,7 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SOURCE_DIR = join(root, 'icons');
 export const OUTPUT_DIR = join(root, 'public', 'templates', 'icons');
 export const NATIVE_SOURCE_DIR = join(SOURCE_DIR, 'native');
@@ -321,5 +321,9 @@ function main(check) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main(process.argv.includes('--check'));
+  if (process.argv.includes('--help'))
+    console.log(
+      'npm run icons: draws the icons from icons/ into public/templates/icons, android/ and ios/; --check only says what is out of date.',
+    );
+  else main(process.argv.includes('--check'));
 }

@@ -10,9 +10,9 @@ import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { startDevServer } from '../server/app';
-import { traceTasks } from './bench-trace';
-import { signIn } from '../tests/browser/harness';
+import { startDevServer } from '../../server/app';
+import { traceTasks } from './main-thread-tasks';
+import { signIn } from '../../tests/browser/harness';
 
 const dist = process.env.QUORVEL_DIST ?? 'dist-bench';
 if (!existsSync(`${dist}/index.html`)) {

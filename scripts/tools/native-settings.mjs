@@ -57,7 +57,7 @@ export function readAppVersion(pkg) {
 
 export function androidSettings({ appId, clientToken }) {
   return `<?xml version="1.0" encoding="utf-8"?>
-<!-- Written by scripts/native-settings.mjs on every cap sync; not committed. -->
+<!-- Written by scripts/tools/native-settings.mjs on every cap sync; not committed. -->
 <resources>
     <string name="facebook_app_id" translatable="false">${appId}</string>
     <string name="facebook_client_token" translatable="false">${clientToken}</string>
@@ -67,7 +67,7 @@ export function androidSettings({ appId, clientToken }) {
 }
 
 export function iosSettings({ appId, clientToken }, { version, build }) {
-  return `// Written by scripts/native-settings.mjs on every cap sync; not committed.
+  return `// Written by scripts/tools/native-settings.mjs on every cap sync; not committed.
 FACEBOOK_APP_ID = ${appId}
 FACEBOOK_CLIENT_TOKEN = ${clientToken}
 MARKETING_VERSION = ${version}

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { resolveSettings, type Settings } from '../src/settings.ts';
+import { resolveSettings, type Settings } from '../../src/settings.ts';
 
 /**
  * The Content-Security-Policy of a built app, as a meta tag in its index.html, made from the build

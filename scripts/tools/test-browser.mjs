@@ -3,7 +3,13 @@
 // projects (a production build synced into a copy of android/ and ios/).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { findChromium, findOnPath } from './chromium.mjs';
+import { findChromium, findOnPath } from './find-browsers.mjs';
+
+if (process.argv.includes('--help')) {
+  console.log(`npm run test:browser: builds the app, runs tests/browser in the system's Chromium (CHROMIUM_PATH),
+the main paths of tests/webkit in WebKit (WEBKIT_WEBDRIVER_PATH, Xvfb) and the phone projects' check.`);
+  process.exit(0);
+}
 
 const chromium = findChromium();
 if (!chromium) {

@@ -1,7 +1,7 @@
 // The start on a phone's network with Google's map: Lighthouse mobile on the Google production build,
 // served by the local service, with the Maps JavaScript API stand-in answering Google's script some
 // time after it was asked for. Prints when the home marker and the first Varpins are on the stop map
-// and the loading overlay has gone, against the first position's "about 1 s". bench-lighthouse.ts
+// and the loading overlay has gone, against the first position's "about 1 s". lighthouse.ts
 // makes the build and runs this inside its network namespace.
 //
 // Lighthouse's default throttling is simulated: it loads the page at this machine's full speed and
@@ -12,9 +12,9 @@
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
-import { startDevServer } from '../server/app';
-import { findChromium } from './chromium.mjs';
-import { googleStandInScript } from './google-stand-in-script';
+import { startDevServer } from '../../server/app';
+import { findChromium } from '../tools/find-browsers.mjs';
+import { googleStandInScript } from '../tools/google-stand-in-script';
 
 const RUNS = 3;
 const LATE_MS = [1000, 3000];

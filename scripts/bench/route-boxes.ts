@@ -9,8 +9,8 @@
 // the corridor is the exact union of the stretches within the distance of each segment, in the local
 // measure at the row's latitude, and the boxes' union is exact too.
 import { performance } from 'node:perf_hooks';
-import { classicBoxCount, routeBoxes, type LatLng, type RouteBox } from '../src/geometry/route-boxes';
-import { classicBoxesOf, classicPath } from '../src/geometry/classic-route-boxes.fixture';
+import { classicBoxCount, routeBoxes, type LatLng, type RouteBox } from '../../src/geometry/route-boxes';
+import { classicBoxesOf, classicPath } from '../../src/geometry/classic-route-boxes.fixture';
 
 const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
 const RAD = Math.PI / 180;

@@ -145,7 +145,7 @@ export function syntaxFloor(): Plugin {
       });
       if (refused.length)
         this.error(
-          `Scripts that iOS ${IOS_FLOOR} cannot run (see scripts/syntax-floor.ts):\n  ${refused.join('\n  ')}`,
+          `Scripts that iOS ${IOS_FLOOR} cannot run (see scripts/build/syntax-floor.ts):\n  ${refused.join('\n  ')}`,
         );
     },
   };

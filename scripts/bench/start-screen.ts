@@ -1,11 +1,11 @@
 // The start screen's script as a browser loads it: the built app served by the local service,
 // Chromium on it until the stop map shows its Varpins and the network is quiet. Every script the
-// page fetched is counted, raw and gzip level 9 (see start-scripts.ts for the provider split), and the
-// Google build's own part named module by module from the source maps (bench.mjs builds with them).
+// page fetched is counted, raw and gzip level 9 (see start-screen-scripts.ts for the provider split), and the
+// Google build's own part named module by module from the source maps (all.mjs builds with them).
 import { chromium } from 'playwright-core';
-import { startDevServer } from '../server/app';
-import { findChromium } from './chromium.mjs';
-import { measureStart, moduleShares, scriptsLoaded, type Size } from './start-scripts';
+import { startDevServer } from '../../server/app';
+import { findChromium } from '../tools/find-browsers.mjs';
+import { measureStart, moduleShares, scriptsLoaded, type Size } from './start-screen-scripts';
 
 const dist = process.env.QUORVEL_DIST ?? 'dist-bench';
 const executablePath = findChromium();

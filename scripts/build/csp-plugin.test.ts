@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformHook } from 'vite';
 import { contentSecurityPolicy, cspPlugin, scriptHash, tileOrigin } from './csp-plugin';
-import { readSettings } from '../src/settings';
+import { readSettings } from '../../src/settings';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(

@@ -1,12 +1,12 @@
 // The README's commands say what is wrong in words a newcomer can act on, not with a stack.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '..', '..');
 const STACK = /^\s+at /m;
 
 function listen(): Promise<Server> {
@@ -47,7 +47,7 @@ describe('npm start with a port in use', () => {
     ['the local service', 'QUORVEL_API_PORT', 'QUORVEL_APP_PORT'],
     ['the app', 'QUORVEL_APP_PORT', 'QUORVEL_API_PORT'],
   ])('names the port of %s and %s, the setting that moves it', (_what, setting, other) => {
-    const r = run(['scripts/start.mjs'], cleanEnv({ [setting]: String(portOf(busy)), [other]: String(free) }));
+    const r = run(['scripts/tools/start.mjs'], cleanEnv({ [setting]: String(portOf(busy)), [other]: String(free) }));
     expect(r.status).toBe(1);
     expect(r.out).toContain(`Port ${portOf(busy)}`);
     expect(r.out).toContain(setting);
@@ -126,3 +126,59 @@ it.each(['production', 'development'])(
     }
   },
 );
+
+// Every command the README and the docs name, run in its help or dry form: a renamed or moved
+// script, or an npm script that no longer exists, fails here rather than in a newcomer's shell.
+const DOCS = ['README.md', ...readdirSync(join(ROOT, 'docs')).map((f) => `docs/${f}`), 'icons/README.md'];
+const COMMAND =
+  /(?:^|`|\s)((?:npm (?:start|test|run [\w:-]+))|(?:npx tsx scripts\/[\w./-]+)|(?:node scripts\/[\w./-]+))/gm;
+const PACKAGE_SCRIPTS = (
+  JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+).scripts;
+/** Scripts whose dry form is not `--help`, because there `--help` goes on to the tool they wrap. */
+const DRY_FORM: Record<string, string> = { 'scripts/tools/capacitor-cli.mjs': '--dry-run' };
+
+function namedCommands(): string[] {
+  const found = new Set<string>();
+  for (const doc of DOCS)
+    for (const m of readFileSync(join(ROOT, doc), 'utf8').matchAll(COMMAND)) found.add(m[1]!.trim());
+  return [...found].sort();
+}
+
+/** The programs a named command runs, each as `[executable, ...dry-form arguments]`. */
+function dryForms(command: string): string[][] {
+  const npm = /^npm (?:(start|test)|run ([\w:-]+))$/.exec(command);
+  if (npm) {
+    const name = npm[1] ?? npm[2]!;
+    const script = PACKAGE_SCRIPTS[name];
+    if (script === undefined) throw new Error(`package.json has no script "${name}" (named as \`${command}\`)`);
+    return script.split('&&').flatMap((part) => dryForms(part.trim()));
+  }
+  const [program, first] = command.split(/\s+/);
+  if (program === 'npx') return dryForms(command.replace(/^npx\s+/, ''));
+  if (program === 'node' || program === 'tsx') {
+    const file = first!;
+    if (!existsSync(join(ROOT, file))) throw new Error(`${file} does not exist (named as \`${command}\`)`);
+    const runner = program === 'tsx' ? [join(ROOT, 'node_modules/tsx/dist/cli.mjs')] : [];
+    return [[process.execPath, ...runner, file, DRY_FORM[file] ?? '--help']];
+  }
+  const bin = join(ROOT, 'node_modules/.bin', program!);
+  if (!existsSync(bin)) throw new Error(`${program} is not installed (named as \`${command}\`)`);
+  return [[bin, '--help']];
+}
+
+describe('every command the README and the docs name', () => {
+  const commands = namedCommands();
+  it('includes the two a newcomer needs', () => {
+    expect(commands).toEqual(expect.arrayContaining(['npm start', 'npm test']));
+  });
+  it.each(commands)('%s answers its help or dry form', (command) => {
+    for (const [exe, ...args] of dryForms(command)) {
+      const r = spawnSync(exe!, args, { cwd: ROOT, env: cleanEnv({}), encoding: 'utf8', timeout: 30_000 });
+      const shown = `${[exe, ...args].join(' ')}: ${r.error?.message ?? ''}${r.stdout}${r.stderr}`;
+      expect(r.status, shown).toBe(0);
+      expect(`${r.stdout}${r.stderr}`.trim(), shown).not.toBe('');
+      expect(r.stderr, shown).not.toMatch(STACK);
+    }
+  });
+});

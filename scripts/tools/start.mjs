@@ -2,6 +2,12 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 
+if (process.argv.includes('--help')) {
+  console.log(`npm start: the local service with its demo data on QUORVEL_API_PORT (8787) and the app on it
+on QUORVEL_APP_PORT (5173); it prints the address to open and a demo sign-in. Ctrl-C stops both.`);
+  process.exit(0);
+}
+
 const apiPort = process.env.QUORVEL_API_PORT ?? '8787';
 const appPort = process.env.QUORVEL_APP_PORT ?? '5173';
 const children = [];

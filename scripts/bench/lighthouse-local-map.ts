@@ -1,17 +1,17 @@
 // Serves a built app with the local service and runs Lighthouse mobile on the start page in the
-// system's Chromium, beside a yardstick served the same way (scripts/anchor/: Ionic's Vue tabs starter
+// system's Chromium, beside a yardstick served the same way (scripts/bench/anchor/: Ionic's Vue tabs starter
 // with a Leaflet map of 50 markers from one JSON reply): three runs of each with Lighthouse's default
 // simulated throttling and three with its devtools throttling, where the page really runs on the slow
 // network and CPU, all taken by turns. Prints the median figures side by side and the audits the app
-// fails. bench-lighthouse.ts makes both builds and, where it can, runs this inside a network namespace
+// fails. lighthouse.ts makes both builds and, where it can, runs this inside a network namespace
 // so that the browser counts as online.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import lighthouse, { type Flags } from 'lighthouse';
 import { launch } from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
-import { startDevServer, type DevServer } from '../server/app';
-import { findChromium } from './chromium.mjs';
+import { startDevServer, type DevServer } from '../../server/app';
+import { findChromium } from '../tools/find-browsers.mjs';
 
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -43,7 +43,7 @@ const dist = process.env.QUORVEL_DIST;
 const port = Number(process.env.QUORVEL_LH_PORT);
 const anchorDist = process.env.QUORVEL_ANCHOR_DIST;
 if (!dist || !port || !anchorDist)
-  throw new Error('lighthouse-runs.ts needs QUORVEL_DIST, QUORVEL_LH_PORT and QUORVEL_ANCHOR_DIST.');
+  throw new Error('lighthouse-local-map.ts needs QUORVEL_DIST, QUORVEL_LH_PORT and QUORVEL_ANCHOR_DIST.');
 const chromePath = findChromium();
 if (!chromePath) throw new Error('The bench needs Chromium (apt-get install chromium, or CHROMIUM_PATH).');
 

@@ -15,5 +15,10 @@ function nodeForCli() {
 }
 
 const cli = join(dirname(createRequire(import.meta.url).resolve('@capacitor/cli/package.json')), 'bin', 'capacitor');
+// The wrapper's own dry form, which neither installs Node 22 nor runs the CLI.
+if (process.argv[2] === '--dry-run') {
+  console.log(`cap: would run ${cli} under Node 22 (this is ${process.version}; see scripts/tools/node22.mjs).`);
+  process.exit(0);
+}
 const run = spawnSync(nodeForCli(), [cli, ...process.argv.slice(2)], { stdio: 'inherit' });
 process.exit(run.status ?? 1);

@@ -1,12 +1,12 @@
 // Lighthouse mobile on the production build served by the local service. Builds it into its own
 // folder with what a production build needs (the service on loopback, placeholder keys), then runs
-// lighthouse-runs.ts inside a network namespace that has loopback plus a dummy link with a test
+// lighthouse-local-map.ts inside a network namespace that has loopback plus a dummy link with a test
 // address: on a machine whose only network is loopback Chromium reports itself offline and the app
 // takes its offline path, which is not what a user sees. Nothing leaves the namespace; it is removed
 // afterwards whatever happens. Without root the figures are taken as they are, and say so.
 //
 // Two pieces, both by default, or the one named as the argument: `local`, the scores and metrics of
-// lighthouse-runs.ts on the bundled map's build beside the yardstick of scripts/anchor/ (built into a
+// lighthouse-local-map.ts on the bundled map's build beside the yardstick of scripts/bench/anchor/ (built into a
 // folder of its own and served the same way); `late-google`, the Google build with the stand-in
 // for Google's script answered late (lighthouse-late-google.ts), when the stop map shows its first
 // home marker and Varpins.
@@ -14,7 +14,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import { node22 } from './node22.mjs';
+import { node22 } from '../tools/node22.mjs';
 
 // One namespace per run: two runs at once must not delete each other's.
 const NS = `qv-lh-${process.pid}-${randomBytes(3).toString('hex')}`;
@@ -25,12 +25,22 @@ const LIGHTHOUSE_NODE = { major: 22, minor: 19 };
 const provider = process.env.QUORVEL_LH_MAP_PROVIDER ?? 'local';
 const ANCHOR_OUT = 'dist-lighthouse-anchor';
 const PIECES = {
-  local: { out: 'dist-lighthouse', provider, runner: 'scripts/lighthouse-runs.ts' },
-  'late-google': { out: 'dist-lighthouse-google', provider: 'google', runner: 'scripts/lighthouse-late-google.ts' },
+  local: { out: 'dist-lighthouse', provider, runner: 'scripts/bench/lighthouse-local-map.ts' },
+  'late-google': {
+    out: 'dist-lighthouse-google',
+    provider: 'google',
+    runner: 'scripts/bench/lighthouse-late-google.ts',
+  },
 };
 const named = process.argv[2];
+if (named === '--help') {
+  console.log(`npx tsx scripts/bench/lighthouse.ts [${Object.keys(PIECES).join(' | ')}]: Lighthouse mobile on a production
+build beside the yardstick of scripts/bench/anchor/ (local), and on the Google build with its script late
+(late-google); both when none is named. See docs/bench.md.`);
+  process.exit(0);
+}
 if (named !== undefined && !(named in PIECES)) {
-  console.error(`bench-lighthouse: no piece "${named}"; the pieces are ${Object.keys(PIECES).join(', ')}.`);
+  console.error(`lighthouse bench: no piece "${named}"; the pieces are ${Object.keys(PIECES).join(', ')}.`);
   process.exit(1);
 }
 const pieces = named ? [PIECES[named as keyof typeof PIECES]] : Object.values(PIECES);
@@ -133,7 +143,7 @@ if (pieces.includes(PIECES.local)) {
       'vite',
       'build',
       '--config',
-      'scripts/anchor/vite.config.ts',
+      'scripts/bench/anchor/vite.config.ts',
       '--outDir',
       resolve(ANCHOR_OUT),
       '--logLevel',

@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
-import type { MapProviderKind } from '../src/settings.ts';
+import type { MapProviderKind } from '../../src/settings.ts';
 
 /**
  * The scripts the start screen loads besides the entry: the tab frame and the stop map (the routes
@@ -82,7 +82,7 @@ export function preloadStart(provider: MapProviderKind): Plugin {
           // A start module that moved would silently lose its preload: the list above must follow it.
           if (!chunks)
             throw new Error(
-              `preload-start: the build has no chunk for ${module}; name the start screen's modules anew in scripts/preload-start.ts.`,
+              `preload-start: the build has no chunk for ${module}; name the start screen's modules anew in scripts/build/preload-start-scripts.ts.`,
             );
           for (const c of chunks) scripts.add(c.fileName);
         }

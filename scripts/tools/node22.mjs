@@ -1,6 +1,6 @@
 // Node 22 for the tools that need it (the Capacitor CLI, Lighthouse) while the app, its tests and
 // every other script run on Node 20.19 or later. On Linux x64 it comes from its own small package in
-// scripts/node22, installed there on first use from its lock file: as one of the project's own
+// scripts/tools/node22, installed there on first use from its lock file: as one of the project's own
 // dependencies it would put itself first on the path of every npm script and so change the Node
 // that runs the tests. The install is bounded: each download is tried twice with at most 30 s
 // without an answer, and the whole install gets 3 minutes, so a machine that cannot reach the
@@ -27,7 +27,7 @@ export const BOUNDED_INSTALL = [
 const INSTALL_LIMIT_MS = 180_000;
 
 /**
- * A Node binary of at least `major.minor`: this one when it is new enough, else scripts/node22's,
+ * A Node binary of at least `major.minor`: this one when it is new enough, else scripts/tools/node22's,
  * installed on first use. Throws an Error saying why when there is none.
  */
 export function node22(major = 22, minor = 0) {

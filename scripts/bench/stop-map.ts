@@ -15,9 +15,9 @@
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type CDPSession, type Page, type Route } from 'playwright-core';
-import { startDevServer } from '../server/app';
-import { traceTaskFigures as traceTasks, type Tasks, type TraceSession } from './bench-trace';
-import { CdpPipe } from './cdp-pipe';
+import { startDevServer } from '../../server/app';
+import { traceTaskFigures as traceTasks, type Tasks, type TraceSession } from './main-thread-tasks';
+import { CdpPipe } from './devtools-pipe';
 
 const dist = process.env.QUORVEL_DIST ?? 'dist-bench';
 if (!existsSync(`${dist}/index.html`)) {
