@@ -1,5 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
+import type {} from '@capacitor/local-notifications';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -30,6 +31,9 @@ const config: CapacitorConfig = {
     // iOS shrinks the web view above the keyboard (Android does it through SystemBars and
     // adjustResize), so the page sees a resize and keeps the focused field in view.
     Keyboard: { resize: 'native' as KeyboardResize },
+    // A reminder that comes while the app is open shows as a banner too (iOS keeps it quiet otherwise);
+    // the app's icon carries no count of its own.
+    LocalNotifications: { presentationOptions: ['banner', 'list', 'sound'] },
     // Apple alone: with Facebook and Google off, the plugin's sync step leaves their SDKs out of
     // its package (Facebook sign-in has a plugin of its own).
     SocialLogin: { providers: { apple: true, facebook: false, google: false, twitter: false }, logLevel: 1 },

@@ -25,6 +25,7 @@ const layerZones = [
       './src/accounts',
       './src/pages',
       './src/language',
+      './src/geometry',
       './src/main.ts',
     ],
     message: 'service/ uses the HTTP port and the settings only.',
@@ -39,9 +40,16 @@ const layerZones = [
       './src/pages',
       './src/language',
       './src/service',
+      './src/geometry',
       './src/main.ts',
     ],
     message: 'platform/ adapters import nothing from the app (its settings type aside).',
+  },
+  {
+    target: './src/geometry',
+    from: ['./src'],
+    except: ['./geometry'],
+    message: 'geometry/ is pure: no imports from the app.',
   },
   {
     target: './src/rides',
@@ -49,10 +57,10 @@ const layerZones = [
     message: 'rides/ never imports a screen.',
   },
   {
-    target: './src/service/figures.ts',
+    target: ['./src/service/figures.ts', './src/service/date-texts.ts'],
     from: ['./src'],
-    except: ['./service/figures.ts'],
-    message: 'figures.ts is pure: no imports from the app.',
+    except: ['./service/figures.ts', './service/date-texts.ts'],
+    message: 'figures.ts and date-texts.ts are pure: no imports from the app.',
   },
   {
     target: './src',

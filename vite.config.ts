@@ -2,10 +2,10 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { productionBuildProblems, resolveSettings } from './src/settings.ts';
 import { addressProblems, DELETION_PAGE_SETTING, deletionPageProblems } from './src/settings-check.ts';
-import { cspPlugin } from './scripts/csp-plugin.ts';
-import { inlineEntryCss } from './scripts/inline-entry-css.ts';
-import { preloadStart } from './scripts/preload-start.ts';
-import { BUILD_TARGET, syntaxFloor } from './scripts/syntax-floor.ts';
+import { cspPlugin } from './scripts/build/csp-plugin.ts';
+import { inlineEntryCss } from './scripts/build/inline-entry-css.ts';
+import { preloadStart } from './scripts/build/preload-start-scripts.ts';
+import { BUILD_TARGET, syntaxFloor } from './scripts/build/syntax-floor.ts';
 
 export default defineConfig(({ command, mode }) => {
   // The deletion page is no `VITE_` variable: Vite puts every one of those into the start screen's
@@ -21,7 +21,7 @@ export default defineConfig(({ command, mode }) => {
     if (problems.length) {
       // Said plainly, without a stack: these are settings to give, not a fault of the build.
       console.error(
-        `No ${mode === 'production' ? 'production ' : ''}build: ${problems.length === 1 ? 'a setting needs' : 'settings need'} your attention (see "Production build" in the README).\n  ${problems.join('\n  ')}`,
+        `No ${mode === 'production' ? 'production ' : ''}build: ${problems.length === 1 ? 'a setting needs' : 'settings need'} your attention (see "The production build" in docs/phones.md).\n  ${problems.join('\n  ')}`,
       );
       process.exit(1);
     }
@@ -59,7 +59,7 @@ export default defineConfig(({ command, mode }) => {
       modulePreload: { polyfill: false },
       rollupOptions: {
         // The dictionaries' request is a script of its own, which the page starts ahead of the app
-        // (see scripts/preload-start.ts).
+        // (see scripts/build/preload-start-scripts.ts).
         input: { index: 'index.html', dictionaries: 'src/language/dictionary-files.ts' },
         treeshake: {
           // Ionic's component modules only define elements when called; marking them free of side
@@ -74,7 +74,7 @@ export default defineConfig(({ command, mode }) => {
       environment: 'node',
       restoreMocks: true,
       // Random tests take their seed from the environment and name it when they fail.
-      setupFiles: ['scripts/test-seed.ts'],
+      setupFiles: ['scripts/tools/test-seed.ts'],
     },
   };
 });

@@ -196,9 +196,15 @@ async function boot(): Promise<void> {
   await Promise.race([texts, new Promise((resolve) => setTimeout(resolve, TEXTS_WAIT_MS))]);
   await nextTask();
   app.mount('#app');
-  // The map adapter once the shell is on the screen.
+  // The map adapter once the shell is on the screen, then the ride reminders and notices.
   await afterPaint();
   startMapLoading();
+  // Only someone signed in has rides to be reminded of: the notices load after the first picture
+  // of a start signed in, and otherwise with the first read of my rides after a sign-in.
+  const notices = (readNow: boolean) =>
+    import('./start-notices').then((m) => m.startNotices(deps, native, readNow)).catch(() => {});
+  if (shell.isLoggedIn()) void notices(true);
+  deps.startNotices = () => void notices(false);
 }
 
 boot().catch((err: unknown) => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { productionBuildProblems, readSettings } from './settings';
 import { deletionPageProblems } from './settings-check';
 
-/** The settings a production build reads from the committed file, plus what the README's build line adds. */
+/** The settings a production build reads from the committed file, plus what the build line of docs/phones.md adds. */
 function productionEnv(extra: Record<string, string>): Record<string, string | boolean> {
   const env: Record<string, string | boolean> = { PROD: true, ...extra };
   for (const line of readFileSync(new URL('../.env.production', import.meta.url), 'utf8').split('\n')) {
@@ -48,8 +48,8 @@ describe('settings', () => {
     }
   });
 
-  it("the README's build line gives every setting a production build needs; without them each is named", () => {
-    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+  it("the phones' docs' build line gives every setting a production build needs; without them each is named", () => {
+    const readme = readFileSync(new URL('../docs/phones.md', import.meta.url), 'utf8');
     const line = readme.split('\n').find((l) => l.includes('VITE_') && l.trim().endsWith('npm run build'));
     const given = Object.fromEntries([...(line ?? '').matchAll(/([A-Z][A-Z_]+)=(\S+)/g)].map(([, k, v]) => [k!, v!]));
     expect(productionBuildProblems(productionEnv(given))).toEqual([]);

@@ -67,7 +67,7 @@ export function homeArea(result: GeocoderResult): { city: string; country?: stri
   return { city: city ?? '', country };
 }
 
-/** The registration sheet `RegistrateModal`. */
+/** The registration sheet: its form, the address lookup and the registration request. */
 export class RegistrationSheet {
   readonly state = reactive({
     visible: false,

@@ -13,7 +13,7 @@ export type SignInDeps = Pick<AppDeps, 'store' | 'navigator' | 'messageBox' | 'l
 export const CLOSE_DELAY_MS = 1000;
 const AFTER_SIGN_IN = PATHS.VarpinMap;
 
-/** The sign-in sheet `loginModal` and signing out. */
+/** The sign-in sheet and signing out. */
 export class SignInSheet {
   readonly state = reactive({
     visible: false,

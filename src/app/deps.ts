@@ -62,6 +62,8 @@ export interface AppDeps {
   loading: LoadingOverlay;
   navigator: Navigator;
   shell: ShellApi;
+  /** Loads the ride reminders and notices, once; my rides calls it with its first read. */
+  startNotices?: () => void;
 }
 
 export const DEPS: InjectionKey<AppDeps> = Symbol('AppDeps');

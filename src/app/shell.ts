@@ -38,7 +38,7 @@ export const INFO_ROUTES = {
 } as const;
 
 /**
- * The shell logic `loginCtrl`: what every screen shares, and the side menu's operations. The side
+ * The shell logic: what every screen shares, and the side menu's operations. The side
  * menu and the account sheets load in chunks of their own when first wanted, so the start screen
  * does not wait for them; what is asked of them before they are there is done once they attach.
  */
@@ -110,7 +110,7 @@ export class Shell implements ShellApi {
     this.withAccounts((a) => a.changeName(text));
   }
 
-  /** `NavCtrl`'s one operation. */
+  /** The title bar's menu button: opens or closes the side menu, loading it first if need be. */
   showRightMenu(): void {
     if (this.menu) return this.menu.toggle();
     this.toggleWhenAttached = !this.toggleWhenAttached;

@@ -4,11 +4,21 @@ import type { KeyValueStore } from '../platform/ports';
 /**
  * Every key the app keeps on the device: the signed-in user's login reply, the language code, the
  * address and postal code of the device's last located position, and the upcoming rides last read
- * for the signed-in person (shown without a connection), and what Apple's first authorisation of a
- * person without an account brought (Apple sends the name only once), kept until the account exists.
+ * for the signed-in person (shown without a connection), what Apple's first authorisation of a
+ * person without an account brought (Apple sends the name only once), kept until the account exists;
+ * the ride reminders' lead, what each person last saw of their rides' news, and whether
+ * notifications were refused.
  */
 export type StoreKey =
-  'post' | 'Language' | 'location' | 'locationPostalCode' | 'keptUpcomingRides' | 'appleFirstReply';
+  | 'post'
+  | 'Language'
+  | 'location'
+  | 'locationPostalCode'
+  | 'keptUpcomingRides'
+  | 'appleFirstReply'
+  | 'reminderLead'
+  | 'noticesSeen'
+  | 'notificationsRefused';
 
 /**
  * The device store: synchronous reads for its callers, hydrated once before the shell starts and

@@ -104,6 +104,45 @@ export interface BackButton {
   leave(): void;
 }
 
+/** Whether the app may put notifications on the screen; "prompt" until the person was asked. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+/** A notification the app puts up itself: a reminder at a time, or a notice at once. */
+export interface LocalNotice {
+  /** A whole number of 31 bits; a second one with the same id replaces the first. */
+  id: number;
+  title: string;
+  body: string;
+  /** When it shows; absent for at once. */
+  at?: Date;
+  /** Handed back when the person taps it. */
+  extra: string;
+}
+
+/** Local notifications: reminders at a time, a notice now, and the permission for both. */
+export interface Notifications {
+  permission(): Promise<NotificationPermission>;
+  /** Asks the person (the system's own question); what they answered. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** The reminders set and not yet shown. */
+  pending(): Promise<LocalNotice[]>;
+  /** Sets reminders (`at` in the future); an id already set is replaced. */
+  schedule(reminders: LocalNotice[]): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
+  /** Shows a notice now. */
+  notify(notice: LocalNotice): Promise<void>;
+  /** Every reminder and notice goes: the set ones and those still shown. */
+  clear(): Promise<void>;
+  /** Calls back with the notification's `extra` when the person taps one. */
+  onTap(listener: (extra: string) => void): void;
+}
+
+/** Whether the app is in front, and when that changes (a phone's resume, a browser tab shown again). */
+export interface AppActivity {
+  isActive(): boolean;
+  onChange(listener: (active: boolean) => void): void;
+}
+
 export interface Analytics {
   pageView(path: string, title: string): void;
 }

@@ -3,16 +3,14 @@
 // only in where the passenger's distance runs (`DistanceRule`).
 import { reactive } from 'vue';
 import type { AppDeps } from '../app/deps';
-import { icon } from '../app/icons';
 import { PATHS } from '../app/paths';
 import { signedInPersonId } from '../app/sign-in-state';
-import { bookRideText, CHOICE_DEST, CHOICE_START, VARPIN_MARKER_TITLE } from '../app/fixed-texts';
+import { bookRideText } from '../app/fixed-texts';
 import { leavingBeforeBoarding } from '../app/refusal-texts';
-import type { LatLng } from '../platform/ports';
 import { serviceOf, type Service } from '../service/client';
 import { GetVarpin } from '../service/stops';
 import { ridesPost } from '../service/rides';
-import type { BookingRecord, Id, RideRecord, RouteStopRecord } from '../service/records';
+import type { RideRecord, RouteStopRecord } from '../service/records';
 import {
   computeCost,
   convertToFloat,
@@ -20,86 +18,23 @@ import {
   distanceText,
   FIRST_RATE,
   LATER_RATE,
-  serviceDistanceText,
   timeDiff,
-  toHHMMSS,
 } from '../service/figures';
+import { presentId, sameId } from '../service/values';
+import { bookingRecord, type PendingBooking } from './booking-request';
+import { kmOf, type DistanceRule } from './distance-rules';
 import type { VarpinRideDetails } from './ride-detail';
-import { readLineString, RouteSheet, type SheetDrawing } from './route-sheet';
-import { isNum, pointOf, presentId, sameId } from '../service/values';
+import { addRouteEndMarkers, addStopMarkers, drawRideLine, type VarpinChoices } from './ride-route-drawing';
+import { RouteSheet, type SheetDrawing } from './route-sheet';
+
+// The screens take the booking and its rules from this one module.
+export { BETWEEN_ROW_VARPINS, FROM_ROW_VARPIN, type DistanceRule } from './distance-rules';
+export type { PendingBooking } from './booking-request';
 
 export type BookingDeps = Pick<
   AppDeps,
   'http' | 'settings' | 'map' | 'store' | 'language' | 'messageBox' | 'navigator'
 >;
-
-/**
- * The values a booking sends for the opened ride: at first the row's own, then the figures of a
- * change on the route sheet, which travel as two-decimal texts ("25.80").
- */
-export interface PendingBooking {
-  StartLocationId?: Id;
-  DestLocationId?: Id;
-  TotalRideDistanceKm?: number | string;
-  TotalRideDurationSec?: number | string;
-  RideCost?: number | string;
-  TimeAtStop?: string;
-  /** When the ride reaches the leaving Varpin, once known. */
-  TimeAtDest?: string;
-  [field: string]: unknown;
-}
-
-/** Where the passenger's distance runs from and to, and the figures a row shows when opened. */
-export interface DistanceRule {
-  /** The boarding distance along the ride while no boarding Varpin is chosen. */
-  boardingDefault(row: RideRecord, stops: readonly RouteStopRecord[]): number;
-  /** The leaving distance along the ride while no leaving Varpin is chosen. */
-  leavingDefault(row: RideRecord, stops: readonly RouteStopRecord[], boarding: number): number;
-  /** The detail sheet's three figure texts for the row as the list has it. */
-  openingFigures(row: RideRecord): Pick<VarpinRideDetails, 'TotalDistance' | 'TotalDuration' | 'TotalCost'>;
-}
-
-/** A distance field, 0 when the service sent none. */
-const kmOf = (v: unknown): number => (isNum(v) ? v : 0);
-
-/** Rides at a Varpin are seen from that Varpin: the distance runs from it to the ride's end. */
-export const FROM_ROW_VARPIN: DistanceRule = {
-  boardingDefault: (row) => kmOf(row.StartDistance),
-  leavingDefault: (row) => kmOf(row.TotalRideDistanceKm),
-  openingFigures(row) {
-    const km = kmOf(row.TotalRideDistanceKm) - kmOf(row.StartDistance);
-    return {
-      TotalDistance: distanceText(km),
-      TotalDuration: toHHMMSS(row.TotalRideDurationSec ?? ''),
-      TotalCost: costText(computeCost(km * 1000, FIRST_RATE, LATER_RATE)),
-    };
-  },
-};
-
-/** Where the route stops put a Varpin along the ride, in kilometres from its first Varpin. */
-function distanceAlong(stops: readonly RouteStopRecord[], id: unknown): number | undefined {
-  const at = stops.find((s) => sameId(s.StartLocationId, id))?.StartDistance;
-  return isNum(at) ? at : undefined;
-}
-
-/**
- * Search results carry the service's own figures for the passenger's stretch, which often starts
- * past the ride's first Varpin: a change counts from where the route stops put the row's own
- * boarding and leaving Varpins, so the other end stays where the row had it.
- */
-export const BETWEEN_ROW_VARPINS: DistanceRule = {
-  boardingDefault: (row, stops) =>
-    distanceAlong(stops, row.StartLocationId) ?? (isNum(row.StartDistance) ? row.StartDistance : 0),
-  leavingDefault: (row, stops, boarding) =>
-    distanceAlong(stops, row.DestLocationId) ?? boarding + kmOf(row.TotalRideDistanceKm),
-  openingFigures(row) {
-    return {
-      TotalDistance: serviceDistanceText(row.TotalRideDistanceKm),
-      TotalDuration: toHHMMSS(row.TotalRideDurationSec ?? ''),
-      TotalCost: costText(row.RideCost),
-    };
-  },
-};
 
 /** What the owning screen does around the booking's own sheets. */
 export interface BookingHooks {
@@ -108,10 +43,6 @@ export interface BookingHooks {
   /** After the service accepted a booking, before the route changes to my rides. */
   booked?(): void;
 }
-
-const ROUTE_LINE = { color: '#4D94FF', opacity: 1, weight: 5 };
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export class RideBooking {
   readonly state = reactive({
@@ -137,6 +68,11 @@ export class RideBooking {
   /** Counts the rides opened; a route-stop reply for a ride opened before changes nothing. */
   private rideSeq = 0;
   private readonly svc: Service;
+  /** What the route sheet's info windows choose. */
+  private readonly choices: VarpinChoices = {
+    start: (id) => this.checkStartChange(id),
+    dest: (id) => this.checkDestChange(id),
+  };
 
   constructor(
     private readonly deps: BookingDeps,
@@ -234,97 +170,15 @@ export class RideBooking {
       return;
     }
 
-    const via: LatLng[] = (stops[0]?.CommuteWaypoints ?? []).flatMap((w) => {
-      const p = pointOf(w.Latitude, w.Longitude);
-      return p ? [p] : [];
-    });
-
     const drawing = this.sheet.take(map, display);
     this.loadVarpins(stops, drawing);
-
-    const rideStart = pointOf(vm.RideStartLatitude, vm.RideStartLongitude);
-    const rideEnd = pointOf(vm.RideDestLatitude, vm.RideDestLongitude);
-    if (typeof vm.Polyline === 'string' && vm.Polyline !== '') {
-      const path = [...(rideStart ? [rideStart] : []), ...readLineString(vm.Polyline), ...(rideEnd ? [rideEnd] : [])];
-      this.sheet.addLine(drawing, { path, ...ROUTE_LINE });
-    } else if (rideStart && rideEnd) {
-      void this.deps.map
-        .route({
-          origin: rideStart,
-          destination: rideEnd,
-          waypoints: via.map((location) => ({ location, stopover: false })),
-          optimizeWaypoints: true,
-        })
-        .then((answer) => {
-          if (answer.status !== 'OK') return;
-          display.setDirections(answer.directions);
-          const path = answer.directions.routes[0]?.overview_path ?? [];
-          if (path.length > 0) map.fitPoints(path);
-        });
-    }
-
-    this.addRouteEndMarkers(drawing);
-  }
-
-  private addRouteEndMarkers(drawing: SheetDrawing): void {
-    const vm = this.state.varpinRideDetails;
-    const rideStart = pointOf(vm.RideStartLatitude, vm.RideStartLongitude);
-    const rideEnd = pointOf(vm.RideDestLatitude, vm.RideDestLongitude);
-    const boarding = pointOf(vm.StartLocationLatitude, vm.StartLocationLongitude);
-    const leaving = pointOf(vm.DestLocationLatitude, vm.DestLocationLongitude);
-    if (rideStart) {
-      this.sheet.addMarker(
-        drawing,
-        { position: rideStart, title: str(vm.RideStartLocationName), icon: icon('markerAdark.png'), zIndex: 1 },
-        () => ({
-          name: str(vm.RideStartLocationName),
-          lines: [str(vm.RideStartLocationAddress), str(vm.RideStartLocationDescription), str(vm.RideTimeAtStopString)],
-          choices: [{ label: CHOICE_START, choose: () => this.checkStartChange(vm.RideStartLocationId) }],
-        }),
-      );
-    }
-    if (rideEnd) {
-      this.sheet.addMarker(
-        drawing,
-        { position: rideEnd, title: str(vm.RideDestLocationName), icon: icon('markerBdark.png'), zIndex: 1 },
-        () => ({
-          name: str(vm.RideDestLocationName),
-          lines: [str(vm.RideDestLocationAddress), str(vm.RideDestLocationDescription), str(vm.RideTimeAtDestString)],
-          choices: [{ label: CHOICE_DEST, choose: () => this.checkDestChange(vm.RideDestLocationId) }],
-        }),
-      );
-    }
-    // They lie on the row's own Varpins: taps pass through to the Varpin markers beneath.
-    if (boarding)
-      this.sheet.addMarker(drawing, { position: boarding, icon: icon('markerA.png'), zIndex: 3, interactive: false });
-    if (leaving)
-      this.sheet.addMarker(drawing, { position: leaving, icon: icon('markerB.png'), zIndex: 3, interactive: false });
+    drawRideLine(this.sheet, drawing, this.deps.map, vm, stops);
+    addRouteEndMarkers(this.sheet, drawing, vm, this.choices);
   }
 
   loadVarpins(stops: RouteStopRecord[], drawing: SheetDrawing | null = this.sheet.drawing): void {
     this.routeStops = stops;
-    if (!drawing) return;
-    for (const stop of stops) {
-      const at = pointOf(stop.StartLocationLatitude, stop.StartLocationLongitude);
-      if (!at) continue;
-      const id = stop.StartLocationId;
-      this.sheet.addMarker(
-        drawing,
-        { position: at, title: VARPIN_MARKER_TITLE, icon: icon('markerVarpind.png'), zIndex: -1 },
-        () => ({
-          name: stop.StartLocationName ?? '',
-          lines: [
-            stop.StartLocationFullAddress ?? '',
-            stop.StartLocationDescription ?? '',
-            stop.TimeAtStopString ?? '',
-          ],
-          choices: [
-            { label: CHOICE_START, choose: () => this.checkStartChange(id) },
-            { label: CHOICE_DEST, choose: () => this.checkDestChange(id) },
-          ],
-        }),
-      );
-    }
+    if (drawing) addStopMarkers(this.sheet, drawing, stops, this.choices);
   }
 
   checkStartChange(id: unknown): void {
@@ -398,17 +252,7 @@ export class RideBooking {
   async saveRide(): Promise<void> {
     if (this.state.isSaveDisabled || this.state.bookingProblem !== '') return;
     const vm = this.state.varpinRideDetails;
-    const p = this.pending;
-    const booking = {
-      DriverRequestId: vm.DriverRequestId,
-      StartLocationId: p.StartLocationId,
-      DestLocationId: p.DestLocationId,
-      TotalRideDistanceKm: p.TotalRideDistanceKm,
-      TotalRideDurationSec: p.TotalRideDurationSec,
-      RideCost: p.RideCost,
-      TimeAtStop: p.TimeAtStop,
-      PersonId: signedInPersonId(this.deps.store),
-    } as BookingRecord;
+    const booking = bookingRecord(vm, this.pending, signedInPersonId(this.deps.store));
     this.state.isSaveDisabled = true;
     const reply = await ridesPost(this.svc, booking);
     this.state.isSaveDisabled = false;

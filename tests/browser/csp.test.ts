@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { googleStandInScript } from '../../scripts/google-stand-in-script';
+import { googleStandInScript } from '../../scripts/tools/google-stand-in-script';
 import { openApp, signIn } from './harness';
 
 // Passed as text: the test runner's compiled functions do not survive being sent to the page.

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { googleStandInScript } from '../../scripts/google-stand-in-script';
+import { googleStandInScript } from '../../scripts/tools/google-stand-in-script';
 import { openApp, type AppSession } from './harness';
 
 const NEAR_HEIDELBERG = { latitude: 49.406, longitude: 8.68 };

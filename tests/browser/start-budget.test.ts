@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openApp } from './harness';
-import { measureStart, scriptsLoaded } from '../../scripts/start-scripts';
+import { measureStart, scriptsLoaded } from '../../scripts/bench/start-screen-scripts';
 
 /** The start screen's own script with the Google provider, gzipped (bytes are deterministic). */
 const START_BUDGET_GZIP = 99 * 1024;

@@ -16,7 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { JSDOM } from 'jsdom';
-import { IOS_FLOOR, floorProblems } from '../../scripts/syntax-floor.ts';
+import { IOS_FLOOR, floorProblems } from '../../scripts/build/syntax-floor.ts';
 
 // A production build with stand-in settings, synced into a copy of the committed phone projects, so
 // the working tree and a developer's own synced projects stay as they are.
@@ -74,7 +74,7 @@ before(() => {
   })
     .split('\n')
     .filter((f) => f && existsSync(join(ROOT, f)));
-  for (const file of [...committed, 'package.json', 'capacitor.config.ts', 'scripts/native-settings.mjs']) {
+  for (const file of [...committed, 'package.json', 'capacitor.config.ts', 'scripts/tools/native-settings.mjs']) {
     mkdirSync(dirname(join(work, file)), { recursive: true });
     cpSync(join(ROOT, file), join(work, file));
   }
@@ -84,7 +84,7 @@ before(() => {
     ['vite', 'build', '--mode', 'production', '--logLevel', 'warn', '--outDir', join(work, 'dist'), '--emptyOutDir'],
     ROOT,
   );
-  run(process.execPath, [join(ROOT, 'scripts', 'cap.mjs'), 'sync'], work);
+  run(process.execPath, [join(ROOT, 'scripts', 'tools', 'capacitor-cli.mjs'), 'sync'], work);
 });
 
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -387,6 +387,34 @@ test('the App and Keyboard plugins are declared for Capacitor 8 and built into b
     assert.match(swift, new RegExp(`\\.product\\(name: "${product}", package: "${product}"\\)`));
 });
 
+test('ride reminders: the Local Notifications plugin in both projects, no exact alarms, banners on iOS', () => {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  assert.match(pkg.dependencies['@capacitor/local-notifications'] ?? '', /^[~^]?8\./);
+  const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { classpath: string }[];
+  assert.ok(plugins.some((p) => p.classpath === 'com.capacitorjs.plugins.localnotifications.LocalNotificationsPlugin'));
+  assert.match(
+    read('android/app/capacitor.build.gradle'),
+    /implementation project\(':capacitor-local-notifications'\)/,
+  );
+  assert.match(read('android/capacitor.settings.gradle'), /include ':capacitor-local-notifications'/);
+  assert.match(
+    read('ios/App/CapApp-SPM/Package.swift'),
+    /\.product\(name: "CapacitorLocalNotifications", package: "CapacitorLocalNotifications"\)/,
+  );
+  // A reminder a few minutes late is fine: the plugin's exact-alarm permission is taken out again,
+  // and the one Android 14 grants without asking is never declared.
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  assert.match(
+    manifest,
+    /<uses-permission android:name="android\.permission\.SCHEDULE_EXACT_ALARM" tools:node="remove" \/>/,
+  );
+  assert.doesNotMatch(manifest, /USE_EXACT_ALARM/);
+  for (const file of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
+    const config = JSON.parse(read(file)) as { plugins: Record<string, { presentationOptions?: string[] }> };
+    assert.deepEqual(config.plugins.LocalNotifications?.presentationOptions, ['banner', 'list', 'sound'], file);
+  }
+});
+
 test('the deletion page opens in the in-app browser and leads back to the app by its return address', () => {
   const scripts = filesUnder(join(work, 'dist'))
     .filter((f) => f.endsWith('.js'))
@@ -524,7 +552,12 @@ test('a release without the Facebook settings does not build, and sync refuses b
         /VITE_FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN are empty/,
       ],
     ] as const) {
-      const r = runWith(settings, process.execPath, [join(ROOT, 'scripts', 'cap.mjs'), 'sync'], work);
+      const r = runWith(
+        settings,
+        process.execPath,
+        [join(ROOT, 'scripts', 'tools', 'capacitor-cli.mjs'), 'sync'],
+        work,
+      );
       assert.notEqual(r.status, 0, JSON.stringify(settings));
       assert.match(r.output, message);
     }
@@ -629,7 +662,7 @@ const FACEBOOK_SDK_DECLARES = {
   collected: ['NSPrivacyCollectedDataTypeCrashData', 'NSPrivacyCollectedDataTypeDeviceID'],
 };
 
-test('the store answers in the README cover what the app and the Facebook SDK declare, and say why there is no tracking', () => {
+test('the store answers in docs/phones.md cover what the app and the Facebook SDK declare, and say why there is no tracking', () => {
   const app = readPlist(read('ios/App/App/PrivacyInfo.xcprivacy')) as PrivacyManifest;
   assert.equal(app.NSPrivacyTracking, false);
   assert.deepEqual(app.NSPrivacyTrackingDomains, []);
@@ -650,9 +683,9 @@ test('the store answers in the README cover what the app and the Facebook SDK de
   // "No tracking" rests on the app never asking for tracking permission: without it iOS gives the
   // SDK no advertising identifier and blocks the domain the SDK declares for tracking.
   assert.doesNotMatch(read('ios/App/App/Info.plist'), /NSUserTrackingUsageDescription/);
-  const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
-  const answers = /### Store privacy answers([\s\S]*?)(\n## |\n### (?!Store))/.exec(readme)?.[1] ?? '';
-  assert.ok(answers, 'the README has its store privacy answers');
+  const doc = readFileSync(join(ROOT, 'docs/phones.md'), 'utf8');
+  const answers = /\n## Store privacy answers\n([\s\S]*?)(\n## |$)/.exec(doc)?.[1] ?? '';
+  assert.ok(answers, 'docs/phones.md has its store privacy answers');
   const shown = (t: string) => t.replace('NSPrivacyCollectedDataType', '').replace(/([a-z])([A-Z])/g, '$1 $2');
   for (const t of [...appTypes, ...FACEBOOK_SDK_DECLARES.collected]) assert.match(answers, new RegExp(shown(t)), t);
   for (const domain of FACEBOOK_SDK_DECLARES.trackingDomains) assert.ok(answers.includes(domain), domain);

@@ -4,7 +4,8 @@ import { encode } from '@googlemaps/polyline-codec';
 import type * as L from 'leaflet';
 import { FakeHttp } from '../fake';
 import type { Directions, LatLng } from '../map-port';
-import { LocalMapProvider, withoutMarkerDragCursor } from './map';
+import { LocalMapProvider } from './map';
+import { withoutMarkerDragCursor } from './map-styles';
 
 const BASE = 'http://127.0.0.1:9';
 

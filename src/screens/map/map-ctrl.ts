@@ -1,21 +1,21 @@
 // The stop map (start screen) and, from a tapped Varpin, the list of its rides. Opening a ride,
 // its route sheet and the booking are the shared `RideBooking`, seen from the tapped Varpin.
 // Logic over a reactive view model; the Vue views only draw `state` and call the operations.
-import { reactive, shallowRef } from 'vue';
+import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { fieldOf } from '../../app/store';
-import { icon } from '../../app/icons';
 import { askForSignIn, loginRecord } from '../../app/sign-in-state';
 import { CURRENT_LOCATION_TITLE } from '../../app/fixed-texts';
 import type { GeoPosition, MapMarker, MapView } from '../../platform/ports';
 import { POSITION_OPTIONS } from '../../app/position-options';
 import { serviceOf, type Service } from '../../service/client';
 import { GetRidesByVarpin, GetVarpinInfo, GetVarpinsByCoords } from '../../service/stops';
-import type { Id, RideRecord, RouteStopRecord, StopRecord } from '../../service/records';
+import type { Id, RideRecord, StopRecord } from '../../service/records';
 import type { RideBooking } from '../../rides/ride-booking';
-import { VarpinMarkers } from './varpin-markers';
+import { BookingLoad } from './booking-load';
+import { HomeMarkers } from './home-markers';
+import { VarpinReplies } from './varpin-replies';
 import { pointOf, presentId } from '../../service/values';
-import { slices } from '../../platform/page-turn';
 
 export type MapDeps = Pick<
   AppDeps,
@@ -35,8 +35,6 @@ export type MapDeps = Pick<
 
 /** The map reloads once the visible area has been still this long. */
 export const QUIET_TIME_MS = 500;
-/** Area rows taken in at a time, between which the page may get its turn. */
-const ROWS_PER_PART = 250;
 export const FIRST_POSITION_DELAY_MS = 3000;
 export const ENTRY_POSITION_DELAY_MS = 1000;
 export const MAP_ZOOM = 14;
@@ -66,39 +64,33 @@ export class MapCtrl {
   /** Whether the stop map is the screen shown, and whether its map waits to be made again. */
   private shown = false;
   private remakeWanted = false;
-  /** The home markers this screen put on the stop map. */
-  private homeMarkers: MapMarker[] = [];
-  /**
-   * Home markers asked for while the map's library was still on its way, and whether kept Varpins
-   * (and the overlay) wait for the map to show them: all are drawn once it can.
-   */
-  private homesWaiting: [number, number, string][] = [];
+  /** The home markers: where the person is, or the town the map was centred on. */
+  private readonly homes = new HomeMarkers();
+  /** Whether kept Varpins (and the overlay) wait for the map to show them: they are drawn once it can. */
   private keptWaits = false;
   /** The map's library could not be loaded: no map will come to wait for. */
   private noMapComes = false;
-  /** The Varpin and group markers, and the Varpins kept for them. */
-  private readonly varpins = new VarpinMarkers((row) => this.onVarpinTap(row.StartLocationId));
-  /** Set while a redraw of the Varpin markers waits for the replies that came with it. */
-  private redrawing = false;
-  /** Replies' rows not yet taken in. */
-  private arrived: RouteStopRecord[][] = [];
+  /** The area replies on their way to the Varpin and group markers. */
+  private readonly varpins = new VarpinReplies(
+    () => this.map,
+    (row) => this.onVarpinTap(row.StartLocationId),
+  );
+  /** When the visible area last changed. */
   lastEvent = 0;
-  // Counts the changes, so that of several in one millisecond only the last one's timer loads.
+  /** Counts the changes: only the timer of the latest one loads, once the view has been still that long. */
   private changes = 0;
   LoginRecord: unknown = {};
 
   /** The opened rides' booking, loaded with the first Varpin opened: the start screen does without it. */
-  private readonly bookingRef = shallowRef<RideBooking | null>(null);
-  private bookingLoad: Promise<RideBooking> | null = null;
+  private readonly bookingLoad: BookingLoad;
   private readonly svc: Service;
-  private readonly doc: Document | null;
 
   constructor(
     private readonly deps: MapDeps,
     doc: Document | null = typeof document === 'undefined' ? null : document,
   ) {
     this.svc = serviceOf(deps);
-    this.doc = doc;
+    this.bookingLoad = new BookingLoad(deps, () => this.closeVarpinmodal(), doc);
     // Creation: the overlay stays until the first area reply (or an offline entry).
     deps.loading.show();
     this.state.canChangeVarpin = true;
@@ -160,7 +152,7 @@ export class MapCtrl {
     map.onBoundsChanged(() => this.DelayedCallback());
     if (made) {
       // What came before the first map (its library late) is drawn on it, not wiped.
-      for (const [lat, lng, title] of this.homesWaiting.splice(0)) this.setMapCenter(lat, lng, title);
+      for (const [lat, lng, title] of this.homes.takeWaiting()) this.setMapCenter(lat, lng, title);
       this.showKept();
     } else this.removeMarkers();
     this.readLogin();
@@ -240,22 +232,13 @@ export class MapCtrl {
 
   setMapCenter(lat: number, lng: number, title: string): void {
     const map = this.map;
-    if (!map) {
-      this.homesWaiting.push([lat, lng, title]);
-      return;
-    }
-    // Drawn above everything but without a tap of its own, so a Varpin right at the centre stays tappable.
-    this.homeMarkers.push(
-      map.addMarker({ position: { lat, lng }, title, icon: icon('home_dark.png'), zIndex: 99, interactive: false }),
-    );
-    map.setCenter({ lat, lng });
+    if (this.homes.put(map, lat, lng, title)) map?.setCenter({ lat, lng });
   }
 
   async loadMap(north: number, east: number, south: number, west: number): Promise<void> {
     const reply = await GetVarpinsByCoords(this.svc, north, east, south, west);
     if (reply.ok) {
-      this.arrived.push(reply.value);
-      this.redrawSoon();
+      this.varpins.take(reply.value);
     }
     // Without a map yet, the overlay stays until it shows the Varpins.
     if (this.map || this.noMapComes) this.deps.loading.hide();
@@ -266,7 +249,7 @@ export class MapCtrl {
   private showKept(): void {
     if (!this.keptWaits || !this.map?.getBounds()) return;
     this.keptWaits = false;
-    this.redrawSoon();
+    this.varpins.redrawSoon();
     this.deps.loading.hide();
   }
 
@@ -276,46 +259,14 @@ export class MapCtrl {
     if (this.keptWaits) this.deps.loading.hide();
   }
 
-  /**
-   * Takes in the replies that arrived and redraws the Varpin markers once for all of them, as one
-   * piece of work in slices of a few milliseconds: a reply of thousands of rows is taken in a part at
-   * a time and the markers worked out in passes, so that none keeps a phone's CPU from the next frame
-   * for long.
-   */
-  private redrawSoon(): void {
-    if (this.redrawing) return;
-    this.redrawing = true;
-    setTimeout(() => void this.redraw(), 0);
-  }
-
-  private async redraw(): Promise<void> {
-    const pace = slices();
-    const breathe = () => pace.breathe();
-    try {
-      while (this.arrived.length > 0) {
-        // Rows that come meanwhile are taken in too, before the markers are worked out.
-        const rows = this.arrived.shift()!;
-        if (rows.length > ROWS_PER_PART) this.arrived.unshift(rows.slice(ROWS_PER_PART));
-        this.varpins.add(rows.length > ROWS_PER_PART ? rows.slice(0, ROWS_PER_PART) : rows);
-        await breathe();
-      }
-    } finally {
-      this.redrawing = false;
-    }
-    if (this.map) await this.varpins.updatePaced(this.map, breathe);
-  }
-
   /** Every marker this screen put on the stop map: home markers, Varpin and group markers. */
   get markers(): MapMarker[] {
-    return [...this.homeMarkers, ...this.varpins.markers];
+    return [...this.homes.markers, ...this.varpins.markers];
   }
 
   /** Takes this screen's stop-map markers off the map. */
   private removeMarkers(): void {
-    for (const m of this.homeMarkers) m.remove();
-    this.homeMarkers = [];
-    this.homesWaiting = [];
-    this.arrived = [];
+    this.homes.clear();
     this.varpins.clear();
   }
 
@@ -327,13 +278,10 @@ export class MapCtrl {
   }
 
   fireEvent(): void {
-    if (this.lastEvent + QUIET_TIME_MS > Date.now()) return;
     const map = this.map;
     const b = map?.getBounds();
     if (!map || !b) return;
-    // Markers follow the settled view at once, from the Varpins already kept.
-    const pace = slices();
-    void this.varpins.updatePaced(map, () => pace.breathe());
+    this.varpins.follow(map);
     void this.loadMap(b.northEast.lat, b.northEast.lng, b.southWest.lat, b.southWest.lng);
   }
 
@@ -410,23 +358,12 @@ export class MapCtrl {
 
   /** The shared booking, seen from the tapped Varpin; its module loads once, with the first Varpin opened. */
   get booking(): RideBooking | null {
-    return this.bookingRef.value;
+    return this.bookingLoad.booking;
   }
 
   /** Rejects when the chunk did not load; the next call asks for it again. */
   loadBooking(): Promise<RideBooking> {
-    this.bookingLoad ??= import('../../rides/ride-booking').then(({ RideBooking, FROM_ROW_VARPIN }) => {
-      const booking = new RideBooking(
-        this.deps,
-        FROM_ROW_VARPIN,
-        { closeList: () => this.closeVarpinmodal() },
-        this.doc,
-      );
-      this.bookingRef.value = booking;
-      return booking;
-    });
-    this.bookingLoad.catch(() => (this.bookingLoad = null));
-    return this.bookingLoad;
+    return this.bookingLoad.load();
   }
 
   /** A row of the ride list was tapped: the shared booking opens it. */

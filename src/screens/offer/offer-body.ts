@@ -2,7 +2,7 @@
 // screen hands in what it holds, and the wire order of the fields lives in the service client.
 import { addressText, isCurrentLocation, needsResolution, type ChosenAddress } from '../../rides/address-chains';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
-import { readDateText } from '../../service/figures';
+import { readDateText } from '../../service/date-texts';
 import type { AddressRecord, Id, LoginRecord, OfferRecord } from '../../service/records';
 import type { RouteFigures } from './route-figures';
 import { offeredVehicle, type VehicleChoice } from './vehicle-picker';

@@ -6,7 +6,7 @@ import { askForSignInLater, isLoggedIn, type DropSignInRequest } from '../../app
 import { offerRideText } from '../../app/fixed-texts';
 import { departureInPast } from '../../app/refusal-texts';
 import { departsInPast } from './offer-body';
-import { defaultDateText } from '../../service/figures';
+import { defaultDateText } from '../../service/date-texts';
 import type { AddressRecord, Id, StopRecord } from '../../service/records';
 import { addressText, OfferAddressChain, type ChosenAddress } from '../../rides/address-chains';
 import type { VarpinRideDetails } from '../../rides/ride-detail';
@@ -127,8 +127,8 @@ export class OfferSearchRideCtrl extends AddressSheetScreen {
     );
     this.state = offerState(this.address, this.planner, this.vehicles);
     this.chain = new OfferAddressChain(deps, this);
-    // `ScrollControllerRideShare`: every device gets the default date, an iPhone too, whose date
-    // field could otherwise never be filled.
+    // Every device starts with the default date, an iPhone too, whose date field could otherwise
+    // never be filled.
     this.state.offerFormData.dateDropDownInput = defaultDateText(new Date());
     deps.shell.whenSignedOut(() => this.signedOut());
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeBoxes } from './route-boxes';
+import { routeBoxes } from '../../geometry/route-boxes';
 import { workerBoxer, type BoxReply, type BoxRequest } from './route-boxer';
 
 const path = [

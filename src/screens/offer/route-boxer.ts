@@ -2,7 +2,7 @@
 // never holds up the page; on the page itself (at once, with its errors thrown there) where it has
 // none or the worker cannot start, as in unit tests.
 import type { LatLng } from '../../platform/map-port';
-import { routeBoxes, type RouteBox } from './route-boxes';
+import { routeBoxes, type RouteBox } from '../../geometry/route-boxes';
 
 /** The boxes of a path at a distance: at once, or later from a worker. Throws or rejects as `routeBoxes` does. */
 export type RouteBoxer = (path: readonly LatLng[], km: number) => RouteBox[] | Promise<RouteBox[]>;

@@ -1,6 +1,6 @@
 // Works out route boxes off the page's thread: a long route's boxes take longer than a frame on a
 // phone. Replies with the boxes, or with the error's name and message.
-import { routeBoxes } from './route-boxes';
+import { routeBoxes } from '../../geometry/route-boxes';
 import type { BoxRequest, BoxReply } from './route-boxer';
 
 const scope = self as unknown as {

@@ -2,7 +2,7 @@
 // cost, and the ride detail sheet's three texts for them.
 import type { DrivingRoute } from '../../platform/ports';
 import { computeCost, costText, distanceText, FIRST_RATE, LATER_RATE, toHHMMSS } from '../../service/figures';
-import type { RouteBox } from './route-boxes';
+import type { RouteBox } from '../../geometry/route-boxes';
 import { boxHere, type RouteBoxer } from './route-boxer';
 import { boxDistanceKm, routeBoxesText, routeLineFigures, type RouteFigures as RouteTexts } from './route-texts';
 

@@ -13,7 +13,7 @@ import { Localization } from '../../language/localization';
 import type { AddressRecord, StopRecord } from '../../service/records';
 import { currentLocationEntry } from '../../rides/address-chains';
 import type { RouteBoxer } from './route-boxer';
-import type { RouteBox } from './route-boxes';
+import type { RouteBox } from '../../geometry/route-boxes';
 import { OfferSearchRideCtrl } from './offer-ctrl';
 import { OFFER_FIELDS } from './offer-body.fixture';
 import type { OfferDeps } from './offer-form';

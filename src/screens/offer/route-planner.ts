@@ -19,7 +19,7 @@ import type { VarpinRideDetails } from '../../rides/ride-detail';
 import { RouteSheet, type SheetDrawing } from '../../rides/route-sheet';
 import type { Directions, DrivingRoute, LatLng, MapMarker, MapView, RouteDisplay } from '../../platform/ports';
 import { serviceOf, type Reply } from '../../service/client';
-import { departureText, readDateText } from '../../service/figures';
+import { departureText, readDateText } from '../../service/date-texts';
 import { offerridePost } from '../../service/rides';
 import type { AddressRecord, Id, OfferRecord, StopRecord } from '../../service/records';
 import { departsBeforeHour, driverIdOf, offerOf, takeOffer } from './offer-body';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encode } from '@googlemaps/polyline-codec';
 import type { DrivingRoute, LatLng, RouteLeg } from '../../platform/map-port';
-import { routeBoxes } from './route-boxes';
+import { routeBoxes } from '../../geometry/route-boxes';
 import { boxDistanceKm, lineStringText, routeBoxesText, routeFigures, waypointsText } from './route-texts';
 
 const heidelberg = { lat: 49.4094, lng: 8.6937 };

@@ -4,7 +4,7 @@
 import { decode } from '@googlemaps/polyline-codec';
 import type { DrivingRoute, RouteLeg } from '../../platform/map-port';
 import { numberText } from '../../service/client';
-import { routeBoxes, type RouteBox } from './route-boxes';
+import { routeBoxes, type RouteBox } from '../../geometry/route-boxes';
 
 /** Routes longer than this many metres are boxed at 1.0 km, all others at 0.5 km. */
 export const LONG_ROUTE_METRES = 100000;

@@ -14,7 +14,7 @@ import {
 } from '../../app/sign-in-state';
 import { serviceOf, type Service } from '../../service/client';
 import { GetSearchRide } from '../../service/rides';
-import { defaultDateText, readDateText } from '../../service/figures';
+import { defaultDateText, readDateText } from '../../service/date-texts';
 import type { AddressRecord, Id, RideRecord } from '../../service/records';
 import { SearchAddressChain, type ChainForm, type ChosenAddress } from '../../rides/address-chains';
 import type { AddressPicker } from '../../rides/address-picker';

@@ -1,0 +1,124 @@
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import type { MapProviderKind } from '../../src/settings.ts';
+
+/**
+ * The scripts the start screen loads besides the entry: the tab frame and the stop map (the routes
+ * the app opens at start, see src/app/routes.ts). The map adapter is not among them: it is asked
+ * for once the shell is painted (src/main.ts), and preloaded it would only slow the first paint.
+ */
+const startModules = (_provider: MapProviderKind) => ['src/app/views/Tabs.vue', 'src/screens/map/VarpinMap.vue'];
+
+/**
+ * Ionic's own helpers that its app and router outlet elements import as soon as they are on the
+ * page (focus, keyboard, status-bar taps, input shims, back swipe): loaded late, they came in a
+ * wave of their own after everything else.
+ */
+const IONIC_START_ELEMENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/;
+/**
+ * The helper Ionic starts inside the phone shell only (the status-bar tap), whose files are on the
+ * device anyway: preloaded, every browser would fetch it.
+ */
+const SHELL_ONLY_HELPER = /\bstartStatusTap\b/;
+/**
+ * The helper Ionic starts on touch screens only (the input shims, for what it counts as a phone):
+ * preloaded there, and only there, so that it does not come in a wave of its own after the rest.
+ */
+const TOUCH_ONLY_HELPER = /\bstartInputShims\b/;
+/** Ionic's own test for a phone or tablet. */
+const TOUCH_SCREEN = '(any-pointer: coarse)';
+
+/** The module that asks for the dictionaries, an entry of the build of its own (vite.config.ts). */
+const DICTIONARIES = 'src/language/dictionary-files.ts';
+
+/** The chunk of a source module and the chunks it imports, without the entry. */
+function chunksOf(bundle: Rollup.OutputBundle, module: string | Rollup.OutputChunk): Rollup.OutputChunk[] | null {
+  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  const root =
+    typeof module === 'string'
+      ? chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${module}`))
+      : module;
+  if (!root) return null;
+  const out = new Map<string, Rollup.OutputChunk>();
+  const walk = (c: Rollup.OutputChunk) => {
+    if (c.isEntry || out.has(c.fileName)) return;
+    out.set(c.fileName, c);
+    for (const name of c.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') walk(next);
+    }
+  };
+  walk(root);
+  return [...out.values()];
+}
+
+/**
+ * Lets the built page fetch the start screen's scripts all at once, rather than each import only
+ * after the one before it has run: on a phone's network every round trip in that chain delays the
+ * first picture. The app's own imports then find their files already on the way. (The dictionaries
+ * are left to the app: preloaded too, they only took bandwidth from the scripts.)
+ */
+export function preloadStart(provider: MapProviderKind): Plugin {
+  let base = '/';
+  /** The modules Ionic's start elements import dynamically. */
+  let ionicHelpers: string[] = [];
+  return {
+    name: 'quorvel-preload-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle() {
+      ionicHelpers = [...this.getModuleIds()]
+        .filter((id) => IONIC_START_ELEMENTS.test(id))
+        .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const scripts = new Set<string>();
+        for (const module of startModules(provider)) {
+          const chunks = chunksOf(ctx.bundle, module);
+          // A start module that moved would silently lose its preload: the list above must follow it.
+          if (!chunks)
+            throw new Error(
+              `preload-start: the build has no chunk for ${module}; name the start screen's modules anew in scripts/build/preload-start-scripts.ts.`,
+            );
+          for (const c of chunks) scripts.add(c.fileName);
+        }
+        // Then Ionic's helpers, which the first paint does not wait for; those of touch screens only
+        // with a media query, which the browser tests before it fetches.
+        const chunks = Object.values(ctx.bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+        const touchOnly = new Set<string>();
+        for (const id of ionicHelpers) {
+          const root = chunks.find((c) => c.facadeModuleId === id);
+          if (!root || SHELL_ONLY_HELPER.test(root.code)) continue;
+          const touch = TOUCH_ONLY_HELPER.test(root.code);
+          for (const c of chunksOf(ctx.bundle, root) ?? []) (touch ? touchOnly : scripts).add(c.fileName);
+        }
+        for (const f of scripts) touchOnly.delete(f);
+        // crossorigin as module scripts are fetched, so that each import finds its preload.
+        const tags = [...scripts, ...touchOnly].map((f): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: {
+            rel: 'modulepreload',
+            crossorigin: true,
+            href: base + f,
+            ...(touchOnly.has(f) ? { media: TOUCH_SCREEN } : {}),
+          },
+          injectTo: 'head',
+        }));
+        // The dictionaries' script runs ahead of the entry, as soon as it has arrived: a module script
+        // of its own, before the entry's in the page, so its turn does not wait for the entry's.
+        const dictionaries = chunks.find(
+          (c) => c.isEntry && c.facadeModuleId?.replaceAll('\\', '/').endsWith(DICTIONARIES),
+        );
+        if (!dictionaries) throw new Error(`preload-start: the build has no entry chunk for ${DICTIONARIES}.`);
+        const entryTag = /<script type="module" crossorigin src="[^"]+"><\/script>/.exec(html);
+        if (!entryTag) throw new Error('preload-start: the built page has no entry script.');
+        const early = `<script type="module" crossorigin src="${base}${dictionaries.fileName}"></script>\n    `;
+        return { html: html.slice(0, entryTag.index) + early + html.slice(entryTag.index), tags };
+      },
+    },
+  };
+}

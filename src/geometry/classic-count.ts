@@ -1,0 +1,209 @@
+// The count of boxes the classic RouteBoxer method sends for a path: the most the route boxes may
+// send, since the service tests every box. Reckoned as the method reckons, to the last bit.
+import { pointsOf, spanOf, type LatLng, type Points } from './points';
+
+/** The most cells the classic method's grid is worked out on; beyond, its count is not taken as a cap. */
+const MAX_CLASSIC_CELLS = 1 << 23;
+/** The Earth's radius the classic method reckons with, in km. */
+const CLASSIC_RADIUS = 6371;
+
+const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
+const toDegrees = (radians: number) => (radians * 180) / Math.PI;
+
+/** Where the last rhumb line ended, in degrees (NaN where the method has no point: past a pole). */
+let rhumbLat = 0;
+let rhumbLng = 0;
+
+/**
+ * The end of the rhumb line from (lat, lng) at `bearing` degrees after `km`, into rhumbLat/rhumbLng.
+ * Worked out step for step as the classic method does, so that its grid lines and crossings come out
+ * the same to the last bit: its count hangs on which side of a line a point falls.
+ */
+function rhumbTo(lat: number, lng: number, bearing: number, km: number): void {
+  const d = km / CLASSIC_RADIUS;
+  const lat1 = toRadians(lat);
+  const lng1 = toRadians(lng);
+  const b = toRadians(bearing);
+  let lat2 = lat1 + d * Math.cos(b);
+  const dLat = lat2 - lat1;
+  const dPhi = Math.log(Math.tan(lat2 / 2 + Math.PI / 4) / Math.tan(lat1 / 2 + Math.PI / 4));
+  const q = Math.abs(dLat) > 1e-10 ? dLat / dPhi : Math.cos(lat1);
+  const dLng = (d * Math.sin(b)) / q;
+  if (Math.abs(lat2) > Math.PI / 2) lat2 = lat2 > 0 ? Math.PI - lat2 : -(Math.PI - lat2);
+  const lng2 = ((lng1 + dLng + Math.PI) % (2 * Math.PI)) - Math.PI;
+  rhumbLat = toDegrees(lat2);
+  rhumbLng = toDegrees(lng2);
+}
+
+/** The rhumb bearing from a to b in degrees from north, 0 to 360, as the classic method has it. */
+function rhumbBearing(aLat: number, aLng: number, bLat: number, bLng: number): number {
+  let dLng = toRadians(bLng - aLng);
+  const dPhi = Math.log(Math.tan(toRadians(bLat) / 2 + Math.PI / 4) / Math.tan(toRadians(aLat) / 2 + Math.PI / 4));
+  if (Math.abs(dLng) > Math.PI) dLng = dLng > 0 ? -(2 * Math.PI - dLng) : 2 * Math.PI + dLng;
+  return (toDegrees(Math.atan2(dLng, dPhi)) + 360) % 360;
+}
+
+/**
+ * The classic method's grid lines along one axis: from the middle of the points' extent, lines `km`
+ * apart along rhumb lines (north and south, or east and west at the middle's latitude), until they
+ * pass the extent by more than a cell; null where a line has no point or they grow too many.
+ */
+function classicLines(
+  lat: number,
+  lng: number,
+  km: number,
+  low: number,
+  high: number,
+  up: number,
+  down: number,
+  pick: () => number,
+  middle: number,
+): Float64Array | null {
+  const above = [middle];
+  rhumbTo(lat, lng, up, km);
+  above.push(pick());
+  for (let i = 2; above[i - 2]! < high; i++) {
+    rhumbTo(lat, lng, up, km * i);
+    above.push(pick());
+    if (above.length > MAX_CLASSIC_CELLS) return null;
+  }
+  const below: number[] = [];
+  // The second line from the south end is the one that must reach past the extent.
+  const second = () => (below.length === 0 ? above[1]! : below.length === 1 ? above[0]! : below[below.length - 2]!);
+  for (let i = 1; second() > low; i++) {
+    rhumbTo(lat, lng, down, km * i);
+    below.push(pick());
+    if (below.length > MAX_CLASSIC_CELLS) return null;
+  }
+  const lines = Float64Array.from([...below.reverse(), ...above]);
+  return lines.some(Number.isNaN) ? null : lines;
+}
+
+/**
+ * How many boxes the classic RouteBoxer method sends for the path, which no set of boxes sent may
+ * exceed: a grid of cells `km` high and wide laid from the middle of the points' extent; the cell of
+ * each point and the cells its segment crosses on the way from the one before (along the rhumb line,
+ * found where it crosses each line of latitude), each marked with its eight neighbours; runs of
+ * marked cells in each row made boxes, a box of one row going on in the next while that row has the
+ * very same run; the same by columns; the fewer of the two. A point on a grid line belongs to the
+ * cell south or west of it, except when the path reaches it going south or west. Neighbours beyond
+ * the grid are not counted: the method drops those beyond its rows, and fails on those beyond its
+ * columns (only when every point has the same longitude: a lone point, a road due north). Infinity
+ * where the method has no grid (a line past a pole) or the grid is too large to work out.
+ */
+export function classicBoxCount(path: readonly LatLng[], km: number): number {
+  const points = pointsOf(path);
+  return points ? classicCount(points, km) : 0;
+}
+
+export function classicCount(points: Points, km: number): number {
+  const { lat, lng } = points;
+  const n = lat.length;
+  const span = spanOf(lat, lng);
+  const midLat = (span.south + span.north) / 2;
+  const midLng = (span.west + span.east) / 2;
+  const lats = classicLines(midLat, midLng, km, span.south, span.north, 0, 180, () => rhumbLat, midLat);
+  const lngs = lats && classicLines(midLat, midLng, km, span.west, span.east, 90, 270, () => rhumbLng, midLng);
+  if (!lats || !lngs) return Infinity;
+  // A cell for every line, as the method keeps them; the last row and column are never reached.
+  const rows = lats.length;
+  const cols = lngs.length;
+  if (!(rows * cols <= MAX_CLASSIC_CELLS)) return Infinity;
+  const marked = new Uint8Array(rows * cols);
+  // The span of marked cells in each row and column, so that counting reads only those.
+  const rowFirst = new Int32Array(rows).fill(cols);
+  const rowLast = new Int32Array(rows).fill(-1);
+  const colFirst = new Int32Array(cols).fill(rows);
+  const colLast = new Int32Array(cols).fill(-1);
+  const mark = (c: number, r: number) => {
+    for (let i = Math.max(0, r - 1); i <= Math.min(rows - 1, r + 1); i++) {
+      for (let j = Math.max(0, c - 1); j <= Math.min(cols - 1, c + 1); j++) {
+        marked[i * cols + j] = 1;
+        rowFirst[i] = Math.min(rowFirst[i]!, j);
+        rowLast[i] = Math.max(rowLast[i]!, j);
+        colFirst[j] = Math.min(colFirst[j]!, i);
+        colLast[j] = Math.max(colLast[j]!, i);
+      }
+    }
+  };
+  const fill = (from: number, to: number, r: number) => {
+    for (let c = Math.min(from, to); c <= Math.max(from, to); c++) mark(c, r);
+  };
+  // The cell of a point from the cell of one near it: lines are passed only while the point lies
+  // beyond them in the direction it went.
+  const colFrom = (x: number, fromX: number, c: number) => {
+    if (x > fromX) while (lngs[c + 1]! < x) c++;
+    else while (lngs[c]! > x) c--;
+    return c;
+  };
+  const rowFrom = (y: number, fromY: number, r: number) => {
+    if (y > fromY) while (lats[r + 1]! < y) r++;
+    else while (lats[r]! > y) r--;
+    return r;
+  };
+  let c = -1;
+  let r = -1;
+  while (lngs[c + 1]! < lng[0]!) c++;
+  while (lats[r + 1]! < lat[0]!) r++;
+  mark(c, r);
+  for (let s = 1; s < n; s++) {
+    const y = lat[s]!;
+    const x = lng[s]!;
+    const ec = colFrom(x, lng[s - 1]!, c);
+    const er = rowFrom(y, lat[s - 1]!, r);
+    if (ec === c && er === r) continue;
+    if ((Math.abs(ec - c) === 1 && er === r) || (ec === c && Math.abs(er - r) === 1)) mark(ec, er);
+    else {
+      // The cells between, row by row: where the rhumb line crosses each line of latitude.
+      const sy = lat[s - 1]!;
+      const sx = lng[s - 1]!;
+      const bearing = rhumbBearing(sy, sx, y, x);
+      const across = Math.cos(toRadians(bearing));
+      let hy = sy;
+      let hx = sx;
+      let hc = c;
+      let hr = r;
+      const north = y > sy;
+      let i = north ? r + 1 : r;
+      for (; north ? i <= er : i > er; i += north ? 1 : -1) {
+        rhumbTo(sy, sx, bearing, CLASSIC_RADIUS * ((toRadians(lats[i]!) - toRadians(sy)) / across));
+        if (Number.isNaN(rhumbLat) || Number.isNaN(rhumbLng)) return Infinity;
+        const nc = colFrom(rhumbLng, hx, hc);
+        const nr = rowFrom(rhumbLat, hy, hr);
+        fill(hc, nc, north ? i - 1 : i);
+        hy = rhumbLat;
+        hx = rhumbLng;
+        hc = nc;
+        hr = nr;
+      }
+      fill(hc, ec, north ? i - 1 : i);
+    }
+    c = ec;
+    r = er;
+  }
+  // A run of line o goes on a box of line o − 1 when that line has the very same run. Cell k of line
+  // o is marked[o · across + k · along].
+  const count = (lines: number, length: number, first: Int32Array, last: Int32Array, across: number, along: number) => {
+    let boxes = 0;
+    for (let o = 0; o < lines; o++) {
+      const here = o * across;
+      const before = here - across;
+      for (let k = first[o]!, end = last[o]!; k <= end; k++) {
+        if (!marked[here + k * along]) continue;
+        let e = k;
+        while (e + 1 < length && marked[here + (e + 1) * along]) e++;
+        let same =
+          o > 0 &&
+          (k === 0 || !marked[before + (k - 1) * along]) &&
+          (e + 1 === length || !marked[before + (e + 1) * along]);
+        for (let m = k; same && m <= e; m++) same = marked[before + m * along] === 1;
+        if (!same) boxes++;
+        k = e;
+      }
+    }
+    return boxes;
+  };
+  const byRows = count(rows, cols, rowFirst, rowLast, cols, 1);
+  const byColumns = count(cols, rows, colFirst, colLast, 1, cols);
+  return Math.min(byRows, byColumns);
+}

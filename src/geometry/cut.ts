@@ -1,0 +1,171 @@
+// Step 2, the cut: the pieces are grouped into runs of consecutive ones, each run's box around its
+// pieces: the runs whose areas plus a price per box sum least (a shortest path), each box charged only
+// what it adds to the one before it, the price searched for the one that gives as many boxes as the
+// classic RouteBoxer method sends (classic-count.ts), never more. A few boxes too many are joined with
+// a neighbour (join.ts), too few are split (split.ts).
+//
+// On a straight road of length L at an angle a to the axes, any K boxes hold at least the corridor plus
+// L² · sin a · cos a / K (each box holds the triangles above and below the stretch of road it spans);
+// boxes whose borders run along grid lines across the road's main axis come close to that.
+import type { Pieces } from './cell-store';
+import { joinToCap } from './join';
+import { area, overlap, runOf, type Run } from './runs';
+
+/** The most cells one box is chosen around; longer boxes come from joining neighbouring ones. */
+const MAX_RUN = 24;
+/** The most tries of a price per box, looking for the one that gives the count allowed. */
+const ROUNDS = 2;
+/** A count within the cap and at least this share of it is taken at once. */
+const CLOSE = 0.95;
+/** A count over the cap by up to this share of it is taken at once too, joined down to it: that covers about as little. */
+const OVER = 1.1;
+/**
+ * The first price tried per box, in least prices for each piece a box holds at the count allowed: the
+ * prices that hit the count on road-like routes are about that, whatever their length.
+ */
+const FIRST_PRICE = 0.9;
+/** From one try to the next, the price is scaled by the count it gave over the count allowed to this power. */
+const STEP = 1.5;
+
+/** One price tried per box: the count of boxes it gives, and the runs. */
+interface Tried {
+  price: number;
+  count: number;
+  /** Where the run ending before each piece starts. */
+  from: Int32Array;
+}
+
+/**
+ * The runs of consecutive pieces whose boxes' areas plus `price` per box sum least (a shortest path
+ * over the pieces), and how many boxes that takes. Each box is charged what it adds to the last box
+ * of the best runs before it: where a road turns, two boxes that meet at the corner share its square,
+ * which covers no more than once. A run is never longer than `MAX_RUN` pieces nor holds much more
+ * false area than a box is worth, which keeps each step short.
+ */
+function cheapest(p: Pieces, price: number, box: Float64Array): Tried {
+  const { n, scale } = p;
+  const count = new Int32Array(n + 1);
+  const from = new Int32Array(n + 1);
+  // Before each piece, the cost of the best runs, the area of their last box and that box: south,
+  // north, west, east; side by side, as the steps read them together.
+  const best6 = new Float64Array(6 * (n + 1));
+  best6[2] = Infinity;
+  best6[3] = -Infinity;
+  best6[4] = Infinity;
+  best6[5] = -Infinity;
+  // In square degrees, as the pieces are.
+  const unit = price / scale;
+  const waste = 2 * unit;
+  for (let end = 1; end <= n; end++) {
+    let south = Infinity;
+    let north = -Infinity;
+    let west = Infinity;
+    let east = -Infinity;
+    let held = 0;
+    let best = Infinity;
+    let boxes = 0;
+    let start = end - 1;
+    let bs = 0;
+    let bn = 0;
+    let bw = 0;
+    let be = 0;
+    for (let i = end - 1, stop = Math.max(0, end - MAX_RUN); i >= stop; i--) {
+      const q = 5 * i;
+      const s = box[q]!;
+      const nn = box[q + 1]!;
+      const w = box[q + 2]!;
+      const e = box[q + 3]!;
+      if (s < south) south = s;
+      if (nn > north) north = nn;
+      if (w < west) west = w;
+      if (e > east) east = e;
+      held += box[q + 4]!;
+      const area = (north - south) * (east - west);
+      if (area - held > waste) break;
+      const o = 6 * i;
+      let c = best6[o]! + area + unit;
+      // The overlap is at most the smaller of the two boxes: worked out only where it could tell.
+      if (c - Math.min(area, best6[o + 1]!) > best) continue;
+      const high = Math.min(north, best6[o + 3]!) - Math.max(south, best6[o + 2]!);
+      const wide = Math.min(east, best6[o + 5]!) - Math.max(west, best6[o + 4]!);
+      if (high > 0 && wide > 0) c -= high * wide;
+      if (c < best || (c === best && count[i]! + 1 < boxes)) {
+        best = c;
+        boxes = count[i]! + 1;
+        start = i;
+        bs = south;
+        bn = north;
+        bw = west;
+        be = east;
+      }
+    }
+    count[end] = boxes;
+    from[end] = start;
+    const o = 6 * end;
+    best6[o] = best;
+    best6[o + 1] = (bn - bs) * (be - bw);
+    best6[o + 2] = bs;
+    best6[o + 3] = bn;
+    best6[o + 4] = bw;
+    best6[o + 5] = be;
+  }
+  return { price, count: count[n]!, from };
+}
+
+/**
+ * The least-area runs with at most `cap` boxes that a price per box gives. Boxes along a road cover
+ * about A + B / count in all, so the price that gives a count is near B / count²; near the count
+ * wanted, count · price changes little: the next price is scaled from the last try by that, or
+ * interpolated between the dearest price that gave too many and the cheapest that fitted. The price
+ * is never below `least`, the least a box must save to be worth sending.
+ * The closest count above the cap, joined down to it, is taken where that covers less than the closest
+ * count within it.
+ */
+export function partition(p: Pieces, cap: number, least: number): Run[] {
+  if (p.n === 0) return [];
+  // Each piece's box and its own area, side by side, as the shortest path reads them.
+  const box = new Float64Array(5 * p.n);
+  for (let k = 0; k < p.n; k++) {
+    box[5 * k] = p.south[k]!;
+    box[5 * k + 1] = p.north[k]!;
+    box[5 * k + 2] = p.west[k]!;
+    box[5 * k + 3] = p.east[k]!;
+    box[5 * k + 4] = (p.north[k]! - p.south[k]!) * (p.east[k]! - p.west[k]!);
+  }
+  let price = Math.max(least, FIRST_PRICE * least * (p.n / cap));
+  let fits: Tried | null = null;
+  let over: Tried | null = null;
+  for (let round = 0; round < ROUNDS; round++) {
+    const tried = cheapest(p, price, box);
+    if (tried.count <= cap) {
+      if (!fits || tried.count > fits.count) fits = tried;
+      if (price <= least || tried.count >= cap * CLOSE) break;
+    } else {
+      if (!over || tried.count < over.count) over = tried;
+      if (tried.count <= cap * OVER) break;
+    }
+    if (fits && over && fits.price < over.price) break;
+    // Near the count wanted, count · price stays about the same: from one try scale by that,
+    // between two interpolate it.
+    if (!fits) price = over!.price * (over!.count / (cap - 0.5)) ** STEP;
+    else if (!over) price = Math.max(least, fits.price * (fits.count / (cap - 0.5)) ** STEP);
+    else {
+      if (fits.price / over.price < 1.01) break;
+      const slope = Math.log(fits.price / over.price) / Math.log(fits.count / over.count);
+      const guess = over.price * Math.exp(Math.log((cap - 0.3) / over.count) * slope);
+      price = guess > over.price && guess < fits.price ? guess : Math.sqrt(over.price * fits.price);
+    }
+  }
+  const runsOf = (t: Tried) => {
+    const runs: Run[] = [];
+    for (let end = p.n; end > 0; end = t.from[end]!) runs.push(runOf(p, t.from[end]!, end - 1));
+    return runs.reverse();
+  };
+  const within = fits && runsOf(fits);
+  const joined = over && joinToCap(runsOf(over), p, cap);
+  if (!within) return joined!;
+  if (!joined) return within;
+  // What they cover, with the overlap of each two neighbours counted once.
+  const total = (runs: Run[]) => runs.reduce((sum, r, k) => sum + area(r) - (k > 0 ? overlap(runs[k - 1]!, r) : 0), 0);
+  return total(joined) < total(within) ? joined : within;
+}

@@ -1,0 +1,92 @@
+// Step 0, thinning: points that stray less than a two-hundredth of the distance from the line through
+// their neighbours are dropped (Douglas–Peucker) and each kept segment's corridor is widened by as far
+// as the points dropped along it stray, so the thinned corridor holds the whole true one; the boxes
+// are clipped back to the true corridor's extent.
+import { KM_PER_DEGREE, RADIANS, spanOf, type Points } from './points';
+
+/** Points closer than this share of the distance to the thinned line are dropped. */
+export const THIN = 0.005;
+
+/** Kept points, and how far the path between each and the next strays from the line between them, in km. */
+interface Thinned extends Points {
+  strays: Float64Array;
+}
+
+/**
+ * The points Douglas–Peucker keeps at `tolerance` km, measured in the flat frame of the route's
+ * latitude nearest the equator (where a degree of longitude is longest, so no deviation is taken for
+ * less than it is in any frame the corridor is worked out in); null when it keeps them all. Every
+ * dropped point lies within its segment's stray (at most the tolerance) of the thinned line, and so
+ * does every point of the path between: the points within a distance of a segment form a convex set.
+ */
+export function thinned(lat: Float64Array, lng: Float64Array, tolerance: number): Thinned | null {
+  const n = lat.length;
+  const { south: lo, north: hi } = spanOf(lat, lng);
+  const kx = KM_PER_DEGREE * (lo <= 0 && hi >= 0 ? 1 : Math.cos(Math.min(Math.abs(lo), Math.abs(hi)) * RADIANS));
+  const keep = new Uint8Array(n);
+  // The farthest that the points dropped between each kept one and the next stray from the line between them.
+  const strays = new Float64Array(n);
+  keep[0] = 1;
+  keep[n - 1] = 1;
+  const stack = [0, n - 1];
+  let count = 2;
+  while (stack.length > 0) {
+    const b = stack.pop()!;
+    const a = stack.pop()!;
+    const ax = lng[a]! * kx;
+    const ay = lat[a]! * KM_PER_DEGREE;
+    const dx = lng[b]! * kx - ax;
+    const dy = lat[b]! * KM_PER_DEGREE - ay;
+    const length2 = dx * dx + dy * dy;
+    const limit = tolerance * tolerance;
+    // The point farthest from the line through the two, by the cross product: cheaper than the
+    // distance to the segment, and the same for every point beside the segment.
+    let at = -1;
+    if (length2 > 0) {
+      let worst = limit * length2;
+      for (let i = a + 1; i < b; i++) {
+        const cross = (lng[i]! * kx - ax) * dy - (lat[i]! * KM_PER_DEGREE - ay) * dx;
+        const e = cross * cross;
+        if (e > worst) {
+          worst = e;
+          at = i;
+        }
+      }
+    }
+    if (at < 0) {
+      // Within the tolerance of the line: how far from the segment, where a point beyond an end may stray farther.
+      let far = 0;
+      let farthest = -1;
+      for (let i = a + 1; i < b; i++) {
+        const px = lng[i]! * kx - ax;
+        const py = lat[i]! * KM_PER_DEGREE - ay;
+        const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
+        const ex = px - t * dx;
+        const ey = py - t * dy;
+        const e = ex * ex + ey * ey;
+        if (e > far) {
+          far = e;
+          farthest = i;
+        }
+      }
+      if (far > limit) at = farthest;
+      else strays[a] = Math.sqrt(far);
+    }
+    if (at >= 0) {
+      keep[at] = 1;
+      count++;
+      stack.push(a, at, at, b);
+    }
+  }
+  if (count === n) return null;
+  const outLat = new Float64Array(count);
+  const outLng = new Float64Array(count);
+  const outStrays = new Float64Array(count);
+  for (let i = 0, k = 0; i < n; i++) {
+    if (!keep[i]) continue;
+    outLat[k] = lat[i]!;
+    outLng[k] = lng[i]!;
+    outStrays[k++] = strays[i]!;
+  }
+  return { lat: outLat, lng: outLng, strays: outStrays };
+}
