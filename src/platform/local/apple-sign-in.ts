@@ -1,4 +1,5 @@
 import type { AppleOutcome, AppleReply, AppleSignIn } from '../apple-port';
+import { choiceSheet, type ChoiceSheetLook } from './choice-sheet';
 
 /** A person without an account, who shares a private relay address in place of their own. */
 export const NEW_APPLE_PERSON: Required<AppleReply> = {
@@ -51,36 +52,27 @@ export class LocalAppleSignIn implements AppleSignIn {
   }
 
   private drawSheet(done: (outcome: AppleOutcome) => void): HTMLElement {
-    const d = this.doc;
-    const backdrop = d.createElement('div');
-    backdrop.dataset.testid = 'local-apple';
-    backdrop.setAttribute('role', 'dialog');
-    backdrop.setAttribute('aria-label', 'Sign in with Apple (local)');
-    backdrop.style.cssText =
-      'position:fixed;inset:0;z-index:40000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.4)';
-    const box = d.createElement('div');
-    box.style.cssText =
-      'background:#fff;color:#1d1d1f;border-radius:12px;width:min(320px,90vw);padding:16px;font:15px system-ui,sans-serif;box-shadow:0 6px 24px rgba(0,0,0,.3)';
-    const title = d.createElement('div');
-    title.textContent = 'Sign in with Apple (local)';
-    title.style.cssText = 'font-weight:600;margin-bottom:10px';
-    box.appendChild(title);
-
-    const button = (label: string, choice: string, outcome: AppleOutcome, primary = false) => {
-      const b = d.createElement('button');
-      b.type = 'button';
-      b.textContent = label;
-      b.dataset.appleChoice = choice;
-      b.style.cssText = `display:block;width:100%;margin:6px 0;padding:9px;border-radius:8px;border:1px solid #1d1d1f;font:inherit;cursor:pointer;${
-        primary ? 'background:#000;color:#fff' : 'background:#f5f5f7;color:#1d1d1f'
-      }`;
-      b.addEventListener('click', () => done(outcome));
-      box.appendChild(b);
-    };
-    for (const c of LOCAL_APPLE_CHOICES) button(c.label, c.choice, { signedIn: { ...c.reply } }, true);
-    button('Fail the authorisation', 'fail', { failed: LOCAL_APPLE_FAILURE });
-    button('Cancel', 'cancel', { cancelled: true });
-    backdrop.appendChild(box);
-    return backdrop;
+    return choiceSheet(
+      this.doc,
+      { testid: 'local-apple', title: 'Sign in with Apple (local)', choiceKey: 'appleChoice', look: APPLE_LOOK },
+      [
+        ...LOCAL_APPLE_CHOICES.map((c) => ({
+          label: c.label,
+          choice: c.choice,
+          onTap: () => done({ signedIn: { ...c.reply } }),
+          primary: true,
+        })),
+        { label: 'Fail the authorisation', choice: 'fail', onTap: () => done({ failed: LOCAL_APPLE_FAILURE }) },
+        { label: 'Cancel', choice: 'cancel', onTap: () => done({ cancelled: true }) },
+      ],
+    );
   }
 }
+
+const APPLE_LOOK: ChoiceSheetLook = {
+  box: 'color:#1d1d1f;border-radius:12px;width:min(320px,90vw)',
+  title: '',
+  button: 'border-radius:8px;border:1px solid #1d1d1f',
+  primary: 'background:#000;color:#fff',
+  plain: 'background:#f5f5f7;color:#1d1d1f',
+};

@@ -1,4 +1,5 @@
 import { FacebookError, type Facebook, type FacebookProfile } from '../facebook-port';
+import { choiceSheet, type ChoiceSheetLook } from './choice-sheet';
 
 /** The people a tester can be on the local sign-in sheet: two with an account, one without. */
 export const LOCAL_PROFILES: readonly Required<Omit<FacebookProfile, 'fromSignIn'>>[] = [
@@ -49,39 +50,27 @@ export class LocalFacebook implements Facebook {
   }
 
   private drawSheet(done: (choice: Choice) => void): HTMLElement {
-    const d = this.doc;
-    const backdrop = d.createElement('div');
-    backdrop.dataset.testid = 'local-facebook';
-    backdrop.setAttribute('role', 'dialog');
-    backdrop.setAttribute('aria-label', 'Facebook (local)');
-    backdrop.style.cssText =
-      'position:fixed;inset:0;z-index:40000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.4)';
-    const box = d.createElement('div');
-    box.style.cssText =
-      'background:#fff;color:#1c1e21;border-radius:10px;width:min(300px,90vw);padding:16px;font:15px system-ui,sans-serif;box-shadow:0 6px 24px rgba(0,0,0,.3)';
-    const title = d.createElement('div');
-    title.textContent = 'Facebook (local)';
-    title.style.cssText = 'font-weight:600;color:#1877f2;margin-bottom:10px';
-    box.appendChild(title);
-
-    const button = (label: string, choice: string, onTap: () => void, primary = false) => {
-      const b = d.createElement('button');
-      b.type = 'button';
-      b.textContent = label;
-      b.dataset.fbChoice = choice;
-      b.style.cssText = `display:block;width:100%;margin:6px 0;padding:9px;border-radius:6px;border:1px solid #ccd0d5;font:inherit;cursor:pointer;${
-        primary ? 'background:#1877f2;color:#fff;border-color:#1877f2' : 'background:#f5f6f7;color:#1c1e21'
-      }`;
-      b.addEventListener('click', onTap);
-      box.appendChild(b);
-    };
-    for (const p of this.profiles) {
-      const name = [p.first_name, p.last_name].filter(Boolean).join(' ');
-      button(`Continue as ${name} (${p.email ?? 'no e-mail'})`, p.email ?? '', () => done({ profile: p }), true);
-    }
-    button('Sign in, but fail the profile read', 'fail', () => done({ fail: true }));
-    button('Cancel', 'cancel', () => done(null));
-    backdrop.appendChild(box);
-    return backdrop;
+    return choiceSheet(
+      this.doc,
+      { testid: 'local-facebook', title: 'Facebook (local)', choiceKey: 'fbChoice', look: FACEBOOK_LOOK },
+      [
+        ...this.profiles.map((p) => ({
+          label: `Continue as ${[p.first_name, p.last_name].filter(Boolean).join(' ')} (${p.email ?? 'no e-mail'})`,
+          choice: p.email ?? '',
+          onTap: () => done({ profile: p }),
+          primary: true,
+        })),
+        { label: 'Sign in, but fail the profile read', choice: 'fail', onTap: () => done({ fail: true }) },
+        { label: 'Cancel', choice: 'cancel', onTap: () => done(null) },
+      ],
+    );
   }
 }
+
+const FACEBOOK_LOOK: ChoiceSheetLook = {
+  box: 'color:#1c1e21;border-radius:10px;width:min(300px,90vw)',
+  title: 'color:#1877f2;',
+  button: 'border-radius:6px;border:1px solid #ccd0d5',
+  primary: 'background:#1877f2;color:#fff;border-color:#1877f2',
+  plain: 'background:#f5f6f7;color:#1c1e21',
+};
