@@ -10,7 +10,7 @@
 // and 4× slower CPU as its defaults, with its mobile screen and user agent), and the moments are read
 // in the page as they happen.
 import lighthouse from 'lighthouse';
-import { launch } from 'chrome-launcher';
+import { launchLighthouseChrome } from './lighthouse-chrome';
 import puppeteer from 'puppeteer-core';
 import { startDevServer } from '../../server/app';
 import { findChromium } from '../tools/find-browsers.mjs';
@@ -59,19 +59,7 @@ const results = new Map<number, Moments[]>();
 try {
   for (const late of LATE_MS) {
     for (let i = 0; i < RUNS; i++) {
-      const chrome = await launch({
-        chromePath,
-        chromeFlags: [
-          '--headless=new',
-          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-          '--disable-gpu',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--no-first-run',
-          '--disable-sync',
-        ],
-        logLevel: 'silent',
-      });
+      const chrome = await launchLighthouseChrome(chromePath);
       try {
         const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
         const context = browser.defaultBrowserContext();

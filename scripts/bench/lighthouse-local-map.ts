@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import lighthouse, { type Flags } from 'lighthouse';
-import { launch } from 'chrome-launcher';
+import { launchLighthouseChrome } from './lighthouse-chrome';
 import puppeteer from 'puppeteer-core';
 import { startDevServer, type DevServer } from '../../server/app';
 import { findChromium } from '../tools/find-browsers.mjs';
@@ -119,19 +119,7 @@ function failing(r: Result): Map<string, string> {
 
 /** One Lighthouse run in a fresh browser: Lighthouse clears the origin's storage, a new browser everything else. */
 async function run(target: Target, throttling: Throttling): Promise<{ lhr: Result; trace: unknown }> {
-  const chrome = await launch({
-    chromePath: chromePath!,
-    chromeFlags: [
-      '--headless=new',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
-    logLevel: 'silent',
-  });
+  const chrome = await launchLighthouseChrome(chromePath!);
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
   try {
     const page = await browser.newPage();
