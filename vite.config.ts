@@ -32,9 +32,9 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       vue(),
-      // The built page's first paint: its stylesheet inside, the start screen's scripts preloaded.
+      // The built page's first paint: its stylesheet inside, Ionic's start helpers preloaded.
       inlineEntryCss(),
-      preloadStart(resolveSettings(env, '').mapProvider),
+      preloadStart(),
       // No script the oldest supported iPhone cannot parse, from the app or its libraries.
       syntaxFloor(),
       // Last, so the policy is written into the page as the other plugins left it.
