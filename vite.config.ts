@@ -56,7 +56,7 @@ export default defineConfig(({ command, mode }) => {
       manifest: true,
       // Every Chromium web view and Safari from 17 preload modules themselves; inside the phone shell
       // the files are on the device, so the polyfill would only add to the start script.
-      modulePreload: { polyfill: false },
+      modulePreload: { polyfill: false, resolveDependencies: (_f, deps, ctx) => (ctx.hostType === 'js' && deps.some((d) => /map-|google-json/.test(d)) ? deps : []) },
       rollupOptions: {
         // The dictionaries' request is a script of its own, which the page starts ahead of the app
         // (see scripts/build/preload-start-scripts.ts).
