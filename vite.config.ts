@@ -75,6 +75,10 @@ export default defineConfig(({ command, mode }) => {
       // the files are on the device, so the polyfill would only add to the start script.
       modulePreload: { polyfill: false, resolveDependencies: preloadedWithImport },
       rollupOptions: {
+        // Class fields, which the syntax level lowers, become assignments in the constructor rather
+        // than calls of a helper that defines each: the same for classes whose fields shadow no
+        // setter of a base class (none of the app's or its libraries' do), and smaller at start.
+        transform: { assumptions: { setPublicClassFields: true } },
         // The dictionaries' request is a script of its own, which the page starts ahead of the app
         // (see scripts/build/preload-start-scripts.ts).
         input: { index: 'index.html', dictionaries: 'src/language/dictionary-files.ts' },

@@ -11,8 +11,8 @@ const START_MODULES = ['src/app/views/Tabs.vue', 'src/screens/map/VarpinMap.vue'
 
 /**
  * Ionic's own helpers that its app and router outlet elements import as soon as they are on the
- * page (focus, keyboard, status-bar taps, input shims, back swipe): loaded late, they came in a
- * wave of their own after everything else.
+ * page: loaded late, they came in a wave of their own after everything else. Most of them come in
+ * the entry's file (ionic-start-helpers.ts); those that only some devices start stay chunks.
  */
 const IONIC_START_ELEMENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/;
 /**
@@ -53,10 +53,12 @@ function chunksOf(bundle: Rollup.OutputBundle, module: string | Rollup.OutputChu
 }
 
 /**
- * Lets the built page fetch the start screen's scripts all at once, rather than each import only
- * after the one before it has run: on a phone's network every round trip in that chain delays the
- * first picture. The app's own imports then find their files already on the way. (The dictionaries
- * are left to the app: preloaded too, they only took bandwidth from the scripts.)
+ * Lets the built page fetch the start's scripts at once, rather than each import only after the
+ * one before it has run: on a phone's network every round trip in that chain delays the first
+ * picture. The start screen's own modules are in the entry's file (checked here); Ionic's helpers
+ * that stay chunks are preloaded where they are started; the dictionaries' script comes ahead of
+ * the entry. (The dictionaries are left to the app: preloaded too, they only took bandwidth from
+ * the scripts.)
  */
 export function preloadStart(): Plugin {
   let base = '/';
