@@ -1,7 +1,7 @@
 // Step 1, cells: a grid of cells of the distance is laid over the corridor, and each cell the
 // corridor meets becomes a piece: the exact extent of the corridor inside it, in the order the route
 // passes.
-import { CellStore, type Pieces } from './cell-store';
+import { CellStore, Spans, type Pieces } from './cell-store';
 import { DEGREES_PER_KM, KM_PER_DEGREE, RADIANS, leastCos, spanOf, type Points } from './points';
 
 /** The side of the grid's cells that the corridor is cut into, as a share of the distance. */
@@ -58,7 +58,10 @@ function lowestOnLine(ax: number, ay: number, bx: number, by: number, length: nu
  * The corridor of radius `d` km around the points, each segment's widened by its stray from `strays`
  * when the points were thinned, cut by a grid of cells of `CELL` · (d + `tolerance`). Each segment's
  * buffer is convex, so within a row of cells it spans one interval of longitude, within a column one of
- * latitude, and within a cell the two clipped to the cell: the cell's extent is exact, with no sampling.
+ * latitude, and within a cell the two clipped to the cell (the buffer meets the cell where either meets
+ * it). So the corridor's extent in a cell is what the union of its segments' intervals in the cell's
+ * row covers between its west and east, by what the union of those in its column covers between its
+ * south and north: exact, with no sampling, and without working out each segment in each cell.
  * Each segment is worked out in a flat frame whose longitude scale is the least that its points and
  * those within r of them can have, so it never takes a degree of longitude for longer than it is there.
  * A piece's place along the route is where the route passes nearest to its cell's middle, unless an
@@ -78,15 +81,12 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
   const west0 = westmost - dLng - cellLng;
   const h = CELL * r;
   // Every row and column a segment's buffer can reach, within the valid latitudes and longitudes.
+  const height = Math.floor((Math.min(90, hi + dLat) - south0) / cellLat) + 2;
+  const width = Math.floor((Math.min(180, eastmost + dLng) - west0) / cellLng) + 2;
   store.slack = PASS_SLACK * r;
-  store.reset(
-    Math.floor((Math.min(90, hi + dLat) - south0) / cellLat) + 2,
-    Math.floor((Math.min(180, eastmost + dLng) - west0) / cellLng) + 2,
-  );
-  // Grown by the first segments already (see cell-store.ts).
-  let columnOf = new Int32Array(2).fill(-1);
-  let columnSouth = new Float64Array(2);
-  let columnNorth = new Float64Array(2);
+  store.reset(height, width);
+  rowSpans.reset(height);
+  columnSpans.reset(width);
   for (let s = 0; s + 1 < n; s++) {
     const sLo = Math.max(-90, Math.min(lat[s]!, lat[s + 1]!) - dLat);
     const sHi = Math.min(90, Math.max(lat[s]!, lat[s + 1]!) + dLat);
@@ -108,54 +108,61 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
     const yMax = Math.min(Math.max(ay, by) + r, (90 - south0) * KM_PER_DEGREE);
     const xMin = Math.max(Math.min(ax, bx) - r, (-180 - west0) * kx);
     const xMax = Math.min(Math.max(ax, bx) + r, (180 - west0) * kx);
-    const firstColumn = Math.floor(xMin / wc);
-    const columns = Math.floor(xMax / wc) - firstColumn + 1;
-    if (columns > columnOf.length) {
-      columnOf = new Int32Array(2 * columns).fill(-1);
-      columnSouth = new Float64Array(2 * columns);
-      columnNorth = new Float64Array(2 * columns);
-    }
     for (let i = Math.floor(yMin / h), iEnd = Math.floor(yMax / h); i <= iEnd; i++) {
       const y0 = i * h;
-      const y1 = y0 + h;
       // Where the buffer lies across this row of cells.
-      const rowWest = Math.max(xMin, lowest(ay, ax, by, bx, length, r, y0, y1));
-      const rowEast = Math.min(xMax, -lowest(ay, -ax, by, -bx, length, r, y0, y1));
+      const rowWest = Math.max(xMin, lowest(ay, ax, by, bx, length, r, y0, y0 + h));
+      const rowEast = Math.min(xMax, -lowest(ay, -ax, by, -bx, length, r, y0, y0 + h));
       if (!(rowWest <= rowEast)) continue;
-      for (let j = Math.floor(rowWest / wc), jEnd = Math.floor(rowEast / wc); j <= jEnd; j++) {
-        const x0 = j * wc;
-        const x1 = x0 + wc;
-        // Where it lies along this column (worked out once per segment), then in the cell.
-        const c = j - firstColumn;
-        if (columnOf[c] !== s) {
-          columnOf[c] = s;
-          columnSouth[c] = lowest(ax, ay, bx, by, length, r, x0, x1);
-          columnNorth[c] = -lowest(ax, -ay, bx, -by, length, r, x0, x1);
-        }
-        const cellSouth = Math.max(y0, columnSouth[c]!);
-        const cellNorth = Math.min(y1, columnNorth[c]!);
-        const cellWest = Math.max(x0, rowWest);
-        const cellEast = Math.min(x1, rowEast);
-        if (!(cellSouth <= cellNorth && cellWest <= cellEast)) continue;
-        // Clipped in degrees, so that neighbouring pieces share their edges exactly. Where the corridor
-        // crosses the cell's edge, the piece ends on the edge itself: kilometres turned back into degrees
-        // can land a rounding beyond it, past a path point that lies on the edge.
-        const gs = south0 + i * cellLat;
-        const gn = south0 + (i + 1) * cellLat;
-        const gw = west0 + j * cellLng;
-        const ge = west0 + (j + 1) * cellLng;
-        const bs = cellSouth === y0 ? gs : Math.max(gs, south0 + cellSouth * DEGREES_PER_KM);
-        const bn = cellNorth === y1 ? gn : Math.min(gn, south0 + cellNorth * DEGREES_PER_KM);
-        const bw = cellWest === x0 ? gw : Math.max(gw, west0 + cellWest * perKx);
-        const be = cellEast === x1 ? ge : Math.min(ge, west0 + cellEast * perKx);
-        const px = x0 + wc / 2 - ax;
-        const py = y0 + h / 2 - ay;
+      const jWest = Math.floor(rowWest / wc);
+      const jEast = Math.floor(rowEast / wc);
+      rowSpans.add(
+        i,
+        inDegrees(rowWest, jWest * wc, (jWest + 1) * wc, west0, jWest, cellLng, perKx),
+        inDegrees(rowEast, jEast * wc, (jEast + 1) * wc, west0, jEast, cellLng, perKx),
+      );
+      // How near the segment passes the middles of the row's cells it reaches.
+      const py = y0 + h / 2 - ay;
+      for (let j = jWest; j <= jEast; j++) {
+        const px = j * wc + wc / 2 - ax;
         const t = Math.max(0, Math.min(1, (px * dx + py * dy) * along));
-        store.add(i, j, bs, bn, bw, be, s + t, (px - t * dx) ** 2 + (py - t * dy) ** 2);
+        store.add(i, j, s + t, (px - t * dx) ** 2 + (py - t * dy) ** 2);
       }
     }
+    // Where it lies along each column of cells.
+    for (let j = Math.floor(xMin / wc), jEnd = Math.floor(xMax / wc); j <= jEnd; j++) {
+      const x0 = j * wc;
+      const columnSouth = lowest(ax, ay, bx, by, length, r, x0, x0 + wc);
+      const columnNorth = -lowest(ax, -ay, bx, -by, length, r, x0, x0 + wc);
+      if (!(columnSouth <= columnNorth)) continue;
+      const iSouth = Math.floor(columnSouth / h);
+      const iNorth = Math.floor(columnNorth / h);
+      columnSpans.add(
+        j,
+        inDegrees(columnSouth, iSouth * h, (iSouth + 1) * h, south0, iSouth, cellLat, DEGREES_PER_KM),
+        inDegrees(columnNorth, iNorth * h, (iNorth + 1) * h, south0, iNorth, cellLat, DEGREES_PER_KM),
+      );
+    }
   }
-  return store.inRouteOrder(KM_PER_DEGREE * KM_PER_DEGREE * Math.cos(((lo + hi) / 2) * RADIANS));
+  const scale = KM_PER_DEGREE * KM_PER_DEGREE * Math.cos(((lo + hi) / 2) * RADIANS);
+  return store.pieces(rowSpans, columnSpans, south0, cellLat, west0, cellLng, scale);
+}
+
+/**
+ * A point of a line of cells, `km` along it, in degrees: on the edge of its cell where it lies on or
+ * beyond it, within its cell otherwise. Kilometres turned back into degrees can land a rounding
+ * beyond the cell's edge, past a path point that lies on the edge; held within the cell, neighbouring
+ * pieces share their edges exactly.
+ */
+function inDegrees(km: number, k0: number, k1: number, origin: number, cell: number, size: number, perKm: number) {
+  const d0 = origin + cell * size;
+  const d1 = origin + (cell + 1) * size;
+  if (km <= k0) return d0;
+  if (km >= k1) return d1;
+  const at = origin + km * perKm;
+  return at < d0 ? d0 : at > d1 ? d1 : at;
 }
 
 const store = new CellStore();
+const rowSpans = new Spans();
+const columnSpans = new Spans();
