@@ -122,10 +122,11 @@ function grow<T extends Int32Array | Float64Array>(a: T, size: number): T {
  */
 export class CellStore {
   n = 0;
-  private height = 0;
-  private width = 0;
+  /** The rows and columns of the plain table (none where the grid is too large for it). */
+  height = 0;
+  width = 0;
   /** Each cell's number plus one, or 0; only the cells of the route are ever set, and cleared after. */
-  private dense = new Int32Array(0);
+  table = new Int32Array(0);
   private mask = 0;
   private slots = new Int32Array(0);
   // Small at first, so that the first route already grows them: code made fast on small routes then
@@ -133,14 +134,14 @@ export class CellStore {
   rows = new Int32Array(16);
   cols = new Int32Array(16);
   /** Place along the route and distance of that place, per cell. */
-  private values = new Float64Array(16 * 2);
+  places = new Float64Array(16 * 2);
 
   constructor() {
     // Set once more, so that fast code never takes them for constants, which their growing would undo.
     this.rows = new Int32Array(16);
     this.cols = new Int32Array(16);
-    this.values = new Float64Array(16 * 2);
-    this.dense = new Int32Array(0);
+    this.places = new Float64Array(16 * 2);
+    this.table = new Int32Array(0);
     this.slots = new Int32Array(0);
   }
 
@@ -153,7 +154,7 @@ export class CellStore {
     const dense = height * width <= MAX_DENSE;
     this.height = dense ? height : 0;
     this.width = dense ? width : 0;
-    if (dense && this.dense.length < height * width) this.dense = new Int32Array(Math.max(height * width, 4096));
+    if (dense && this.table.length < height * width) this.table = new Int32Array(Math.max(height * width, 4096));
     this.mask = 0;
   }
 
@@ -162,9 +163,9 @@ export class CellStore {
     let k: number;
     if (i >= 0 && j >= 0 && i < this.height && j < this.width) {
       const cell = i * this.width + j;
-      k = this.dense[cell]! - 1;
+      k = this.table[cell]! - 1;
       if (k < 0) {
-        this.dense[cell] = this.n + 1;
+        this.table[cell] = this.n + 1;
         this.create(i, j, at, Math.sqrt(distance2));
         return;
       }
@@ -178,7 +179,7 @@ export class CellStore {
       }
     }
     // Squared, so that the root is taken only for a new place.
-    const v = this.values;
+    const v = this.places;
     const nearer = v[2 * k + 1]! - this.slack;
     if (nearer > 0 && distance2 < nearer * nearer) {
       v[2 * k] = at;
@@ -218,12 +219,12 @@ export class CellStore {
     if (k === this.rows.length) {
       this.rows = grow(this.rows, 2 * k);
       this.cols = grow(this.cols, 2 * k);
-      this.values = grow(this.values, 4 * k);
+      this.places = grow(this.places, 4 * k);
     }
     this.rows[k] = i;
     this.cols[k] = j;
-    this.values[2 * k] = at;
-    this.values[2 * k + 1] = distance;
+    this.places[2 * k] = at;
+    this.places[2 * k + 1] = distance;
   }
 
   private rehash(): void {
@@ -247,7 +248,7 @@ export class CellStore {
     cellLng: number,
     scale: number,
   ): Pieces {
-    const { n, values } = this;
+    const { n, places: values } = this;
     const south = new Float64Array(n);
     const north = new Float64Array(n);
     const west = new Float64Array(n);
@@ -317,7 +318,7 @@ export class CellStore {
       out.west[a] = west[k]!;
       out.east[a] = east[k]!;
     }
-    for (let k = 0; k < n; k++) if (this.isDense(k)) this.dense[this.rows[k]! * this.width + this.cols[k]!] = 0;
+    for (let k = 0; k < n; k++) if (this.isDense(k)) this.table[this.rows[k]! * this.width + this.cols[k]!] = 0;
     return out;
   }
 }

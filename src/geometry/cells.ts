@@ -10,36 +10,26 @@ const CELL = 1.0;
 const PASS_SLACK = 0.25;
 
 /**
- * The least y of the buffer of radius r around segment AB within the band x0 ≤ x ≤ x1; Infinity when
- * the buffer misses the band. The buffer is convex, so its least y in the band is its lowest point
- * when that lies in the band, and otherwise lies on the band's edge nearer to that point.
+ * Where the buffer of radius r around segment AB lies on the vertical line x = X, into lineLo/lineHi
+ * (lineLo > lineHi when it misses the line). The buffer is a band of width 2r along the segment plus a
+ * disc at each end; the band's short sides lie inside the discs, so the ends of the stretch are on a
+ * disc or on one of the band's long sides. Called with x and y swapped, the same for a horizontal line.
  */
-function lowest(
-  ax: number,
-  ay: number,
-  bx: number,
-  by: number,
-  length: number,
-  r: number,
-  x0: number,
-  x1: number,
-): number {
-  const px = ay <= by ? ax : bx;
-  if (px >= x0 && px <= x1) return Math.min(ay, by) - r;
-  return lowestOnLine(ax, ay, bx, by, length, r, px < x0 ? x0 : x1);
-}
-
-/**
- * The least y of the buffer on the vertical line x = X. The buffer is a band of width 2r along the
- * segment plus a disc at each end; the band's short sides lie inside the discs, so the lowest point
- * on the line is on a disc or on one of the band's long sides.
- */
-function lowestOnLine(ax: number, ay: number, bx: number, by: number, length: number, r: number, X: number): number {
-  let best = Infinity;
+function onLine(ax: number, ay: number, bx: number, by: number, length: number, r: number, X: number): void {
+  let lo = Infinity;
+  let hi = -Infinity;
   const da = X - ax;
-  if (Math.abs(da) <= r) best = ay - Math.sqrt(r * r - da * da);
+  if (Math.abs(da) <= r) {
+    const w = Math.sqrt(r * r - da * da);
+    lo = ay - w;
+    hi = ay + w;
+  }
   const db = X - bx;
-  if (Math.abs(db) <= r) best = Math.min(best, by - Math.sqrt(r * r - db * db));
+  if (Math.abs(db) <= r) {
+    const w = Math.sqrt(r * r - db * db);
+    if (by - w < lo) lo = by - w;
+    if (by + w > hi) hi = by + w;
+  }
   const dx = bx - ax;
   const dy = by - ay;
   if (length > 0 && dx !== 0) {
@@ -48,10 +38,26 @@ function lowestOnLine(ax: number, ay: number, bx: number, by: number, length: nu
     const ny = (dx / length) * r;
     for (let side = 1; side >= -1; side -= 2) {
       const px = ax + side * nx;
-      if ((X - px) * (X - px - dx) <= 0) best = Math.min(best, ay + side * ny + (dy * (X - px)) / dx);
+      if ((X - px) * (X - px - dx) <= 0) {
+        const y = ay + side * ny + (dy * (X - px)) / dx;
+        if (y < lo) lo = y;
+        if (y > hi) hi = y;
+      }
     }
   }
-  return best;
+  lineLo = lo;
+  lineHi = hi;
+}
+
+let lineLo = 0;
+let lineHi = 0;
+/** Where a segment's buffer crosses each line between its rows (or columns), from the first on. */
+let lineWest = new Float64Array(64);
+let lineEast = new Float64Array(64);
+
+function growLines(size: number): void {
+  lineWest = new Float64Array(2 * size);
+  lineEast = new Float64Array(2 * size);
 }
 
 /**
@@ -87,6 +93,12 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
   store.reset(height, width);
   rowSpans.reset(height);
   columnSpans.reset(width);
+  // The plain table of the cells, read here at once for the cells met before; others through the store.
+  const table = store.table;
+  const tableHeight = store.height;
+  const tableWidth = store.width;
+  const slack = store.slack;
+  let places = store.places;
   for (let s = 0; s + 1 < n; s++) {
     const sLo = Math.max(-90, Math.min(lat[s]!, lat[s + 1]!) - dLat);
     const sHi = Math.min(90, Math.max(lat[s]!, lat[s + 1]!) + dLat);
@@ -108,11 +120,43 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
     const yMax = Math.min(Math.max(ay, by) + r, (90 - south0) * KM_PER_DEGREE);
     const xMin = Math.max(Math.min(ax, bx) - r, (-180 - west0) * kx);
     const xMax = Math.min(Math.max(ax, bx) + r, (180 - west0) * kx);
-    for (let i = Math.floor(yMin / h), iEnd = Math.floor(yMax / h); i <= iEnd; i++) {
+
+    // Rows. The buffer is convex, so in a row its westmost point is its own westmost point where that
+    // lies in the row, else on the row's edge nearer to it; the same for its eastmost. Each line
+    // between two rows is worked out once, for both.
+    const iFirst = Math.floor(yMin / h);
+    const iLast = Math.floor(yMax / h);
+    if (iLast - iFirst + 2 > lineWest.length) growLines(iLast - iFirst + 2);
+    for (let k = iFirst + 1; k <= iLast; k++) {
+      onLine(ay, ax, by, bx, length, r, k * h);
+      lineWest[k - iFirst] = lineLo;
+      lineEast[k - iFirst] = lineHi;
+    }
+    const westY = ax <= bx ? ay : by;
+    const eastY = ax >= bx ? ay : by;
+    for (let i = iFirst; i <= iLast; i++) {
       const y0 = i * h;
-      // Where the buffer lies across this row of cells.
-      const rowWest = Math.max(xMin, lowest(ay, ax, by, bx, length, r, y0, y0 + h));
-      const rowEast = Math.min(xMax, -lowest(ay, -ax, by, -bx, length, r, y0, y0 + h));
+      const y1 = (i + 1) * h;
+      const kWest = westY < y0 ? i : westY > y1 ? i + 1 : -1;
+      const kEast = eastY < y0 ? i : eastY > y1 ? i + 1 : -1;
+      let west = Math.min(ax, bx) - r;
+      if (kWest >= 0) {
+        if (kWest > iFirst && kWest <= iLast) west = lineWest[kWest - iFirst]!;
+        else {
+          onLine(ay, ax, by, bx, length, r, kWest * h);
+          west = lineLo;
+        }
+      }
+      let east = Math.max(ax, bx) + r;
+      if (kEast >= 0) {
+        if (kEast > iFirst && kEast <= iLast) east = lineEast[kEast - iFirst]!;
+        else {
+          onLine(ay, ax, by, bx, length, r, kEast * h);
+          east = lineHi;
+        }
+      }
+      const rowWest = west > xMin ? west : xMin;
+      const rowEast = east < xMax ? east : xMax;
       if (!(rowWest <= rowEast)) continue;
       const jWest = Math.floor(rowWest / wc);
       const jEast = Math.floor(rowEast / wc);
@@ -126,21 +170,65 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
       for (let j = jWest; j <= jEast; j++) {
         const px = j * wc + wc / 2 - ax;
         const t = Math.max(0, Math.min(1, (px * dx + py * dy) * along));
-        store.add(i, j, s + t, (px - t * dx) ** 2 + (py - t * dy) ** 2);
+        const ex = px - t * dx;
+        const ey = py - t * dy;
+        const distance2 = ex * ex + ey * ey;
+        if (i < tableHeight && j < tableWidth && i >= 0 && j >= 0) {
+          const k = table[i * tableWidth + j]! - 1;
+          if (k >= 0) {
+            // Squared, so that the root is taken only for a new place.
+            const nearer = places[2 * k + 1]! - slack;
+            if (nearer > 0 && distance2 < nearer * nearer) {
+              places[2 * k] = s + t;
+              places[2 * k + 1] = Math.sqrt(distance2);
+            }
+            continue;
+          }
+        }
+        store.add(i, j, s + t, distance2);
+        places = store.places;
       }
     }
-    // Where it lies along each column of cells.
-    for (let j = Math.floor(xMin / wc), jEnd = Math.floor(xMax / wc); j <= jEnd; j++) {
+
+    // Columns, alike.
+    const jFirst = Math.floor(xMin / wc);
+    const jLast = Math.floor(xMax / wc);
+    if (jLast - jFirst + 2 > lineWest.length) growLines(jLast - jFirst + 2);
+    for (let k = jFirst + 1; k <= jLast; k++) {
+      onLine(ax, ay, bx, by, length, r, k * wc);
+      lineWest[k - jFirst] = lineLo;
+      lineEast[k - jFirst] = lineHi;
+    }
+    const southX = ay <= by ? ax : bx;
+    const northX = ay >= by ? ax : bx;
+    for (let j = jFirst; j <= jLast; j++) {
       const x0 = j * wc;
-      const columnSouth = lowest(ax, ay, bx, by, length, r, x0, x0 + wc);
-      const columnNorth = -lowest(ax, -ay, bx, -by, length, r, x0, x0 + wc);
-      if (!(columnSouth <= columnNorth)) continue;
-      const iSouth = Math.floor(columnSouth / h);
-      const iNorth = Math.floor(columnNorth / h);
+      const x1 = (j + 1) * wc;
+      const kSouth = southX < x0 ? j : southX > x1 ? j + 1 : -1;
+      const kNorth = northX < x0 ? j : northX > x1 ? j + 1 : -1;
+      let south = Math.min(ay, by) - r;
+      if (kSouth >= 0) {
+        if (kSouth > jFirst && kSouth <= jLast) south = lineWest[kSouth - jFirst]!;
+        else {
+          onLine(ax, ay, bx, by, length, r, kSouth * wc);
+          south = lineLo;
+        }
+      }
+      let north = Math.max(ay, by) + r;
+      if (kNorth >= 0) {
+        if (kNorth > jFirst && kNorth <= jLast) north = lineEast[kNorth - jFirst]!;
+        else {
+          onLine(ax, ay, bx, by, length, r, kNorth * wc);
+          north = lineHi;
+        }
+      }
+      if (!(south <= north)) continue;
+      const iSouth = Math.floor(south / h);
+      const iNorth = Math.floor(north / h);
       columnSpans.add(
         j,
-        inDegrees(columnSouth, iSouth * h, (iSouth + 1) * h, south0, iSouth, cellLat, DEGREES_PER_KM),
-        inDegrees(columnNorth, iNorth * h, (iNorth + 1) * h, south0, iNorth, cellLat, DEGREES_PER_KM),
+        inDegrees(south, iSouth * h, (iSouth + 1) * h, south0, iSouth, cellLat, DEGREES_PER_KM),
+        inDegrees(north, iNorth * h, (iNorth + 1) * h, south0, iNorth, cellLat, DEGREES_PER_KM),
       );
     }
   }
