@@ -1,7 +1,7 @@
 // Step 3, balancing: the border between each two neighbouring boxes moves to where the two cover least
 // together and beside the box before them.
 import type { Pieces } from './cell-store';
-import { MAX_BALANCED, runOf, type Run } from './runs';
+import { MAX_BALANCED, type Run } from './runs';
 
 /**
  * The cut weighs each box's whole area, so two neighbours that overlap are charged twice.
@@ -46,6 +46,11 @@ export function balance(input: Run[], p: Pieces): Run[] {
       (nn - s) * (e - w) -
       Math.max(0, Math.min(nn, cn) - Math.max(s, cs)) * Math.max(0, Math.min(e, ce) - Math.max(w, cw));
     let border = n;
+    // The box before the border chosen.
+    let hs = 0;
+    let hn = 0;
+    let hw = 0;
+    let he = 0;
     let bs = Infinity;
     let bn = -Infinity;
     let bw = Infinity;
@@ -68,12 +73,17 @@ export function balance(input: Run[], p: Pieces): Run[] {
       if (cost < best) {
         best = cost;
         border = m;
+        hs = bs;
+        hn = bn;
+        hw = bw;
+        he = be;
       }
     }
-    if (border === n) out[out.length - 1] = runOf(p, first, b.last);
+    if (border === n) out[out.length - 1] = { south: s, north: nn, west: w, east: e, first, last: b.last };
     else {
-      out[out.length - 1] = runOf(p, first, first + border - 1);
-      out.push(runOf(p, first + border, b.last));
+      out[out.length - 1] = { south: hs, north: hn, west: hw, east: he, first, last: first + border - 1 };
+      const o = 4 * border;
+      out.push({ south: after[o]!, north: after[o + 1]!, west: after[o + 2]!, east: after[o + 3]!, first: first + border, last: b.last });
     }
   }
   return out;
