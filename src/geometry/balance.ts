@@ -83,7 +83,14 @@ export function balance(input: Run[], p: Pieces): Run[] {
     else {
       out[out.length - 1] = { south: hs, north: hn, west: hw, east: he, first, last: first + border - 1 };
       const o = 4 * border;
-      out.push({ south: after[o]!, north: after[o + 1]!, west: after[o + 2]!, east: after[o + 3]!, first: first + border, last: b.last });
+      out.push({
+        south: after[o]!,
+        north: after[o + 1]!,
+        west: after[o + 2]!,
+        east: after[o + 3]!,
+        first: first + border,
+        last: b.last,
+      });
     }
   }
   return out;

@@ -46,38 +46,47 @@ function rhumbBearing(aLat: number, aLng: number, bLat: number, bLng: number): n
 /**
  * The classic method's grid lines along one axis: from the middle of the points' extent, lines `km`
  * apart along rhumb lines (north and south, or east and west at the middle's latitude), until they
- * pass the extent by more than a cell; null where a line has no point or they grow too many.
+ * pass the extent by more than a cell; `line(k, sign)` is the line k km from the middle, north or east
+ * (sign 1) or south or west (−1). Null where a line has no point or they grow too many.
  */
 function classicLines(
-  lat: number,
-  lng: number,
   km: number,
   low: number,
   high: number,
-  up: number,
-  down: number,
-  pick: () => number,
   middle: number,
+  line: (k: number, sign: number) => number,
 ): Float64Array | null {
-  const above = [middle];
-  rhumbTo(lat, lng, up, km);
-  above.push(pick());
+  const above = [middle, line(km, 1)];
   for (let i = 2; above[i - 2]! < high; i++) {
-    rhumbTo(lat, lng, up, km * i);
-    above.push(pick());
+    above.push(line(km * i, 1));
     if (above.length > MAX_CLASSIC_CELLS) return null;
   }
   const below: number[] = [];
   // The second line from the south end is the one that must reach past the extent.
   const second = () => (below.length === 0 ? above[1]! : below.length === 1 ? above[0]! : below[below.length - 2]!);
   for (let i = 1; second() > low; i++) {
-    rhumbTo(lat, lng, down, km * i);
-    below.push(pick());
+    below.push(line(km * i, -1));
     if (below.length > MAX_CLASSIC_CELLS) return null;
   }
-  const lines = Float64Array.from([...below.reverse(), ...above]);
+  const lines = new Float64Array(below.length + above.length);
+  for (let k = 0; k < below.length; k++) lines[k] = below[below.length - 1 - k]!;
+  for (let k = 0; k < above.length; k++) lines[below.length + k] = above[k]!;
   return lines.some(Number.isNaN) ? null : lines;
 }
+
+// Along a rhumb line due north or south, or due east or west, the classic method's sums come to these,
+// bit for bit: the cosine and sine of its bearings are exactly ±1 where they count, and the rest of
+// its working does not reach the coordinate taken.
+const latitudeLine = (lat1: number) => (k: number, sign: number) => {
+  let lat2 = lat1 + (k / CLASSIC_RADIUS) * sign;
+  if (Math.abs(lat2) > Math.PI / 2) lat2 = lat2 > 0 ? Math.PI - lat2 : -(Math.PI - lat2);
+  return toDegrees(lat2);
+};
+const longitudeLine = (lat1: number, lng1: number) => {
+  const q = Math.cos(lat1);
+  return (k: number, sign: number) =>
+    toDegrees(((lng1 + ((k / CLASSIC_RADIUS) * sign) / q + Math.PI) % (2 * Math.PI)) - Math.PI);
+};
 
 /**
  * How many boxes the classic RouteBoxer method sends for the path, which no set of boxes sent may
@@ -96,34 +105,52 @@ export function classicBoxCount(path: readonly LatLng[], km: number): number {
   return points ? classicCount(points, km) : 0;
 }
 
+/** The most cells of a grid whose table is kept for the next route. */
+const MAX_KEPT_CELLS = 1 << 20;
+const scratch = { marked: new Uint8Array(4096), first: new Int32Array(256), last: new Int32Array(256) };
+
 export function classicCount(points: Points, km: number): number {
   const { lat, lng } = points;
   const n = lat.length;
   const span = spanOf(lat, lng);
   const midLat = (span.south + span.north) / 2;
   const midLng = (span.west + span.east) / 2;
-  const lats = classicLines(midLat, midLng, km, span.south, span.north, 0, 180, () => rhumbLat, midLat);
-  const lngs = lats && classicLines(midLat, midLng, km, span.west, span.east, 90, 270, () => rhumbLng, midLng);
+  const lats = classicLines(km, span.south, span.north, midLat, latitudeLine(toRadians(midLat)));
+  const lngs =
+    lats && classicLines(km, span.west, span.east, midLng, longitudeLine(toRadians(midLat), toRadians(midLng)));
   if (!lats || !lngs) return Infinity;
   // A cell for every line, as the method keeps them; the last row and column are never reached.
   const rows = lats.length;
   const cols = lngs.length;
   if (!(rows * cols <= MAX_CLASSIC_CELLS)) return Infinity;
-  const marked = new Uint8Array(rows * cols);
+  // Made once and grown, as every route needs them; a very long route's grid is not kept.
+  if (scratch.first.length < rows + cols) {
+    scratch.first = new Int32Array(Math.max(rows + cols, 2 * scratch.first.length));
+    scratch.last = new Int32Array(scratch.first.length);
+  }
+  if (scratch.marked.length < rows * cols && rows * cols <= MAX_KEPT_CELLS) {
+    scratch.marked = new Uint8Array(Math.max(rows * cols, Math.min(MAX_KEPT_CELLS, 2 * scratch.marked.length)));
+  }
+  const marked =
+    rows * cols <= scratch.marked.length ? scratch.marked.fill(0, 0, rows * cols) : new Uint8Array(rows * cols);
   // The span of marked cells in each row and column, so that counting reads only those.
-  const rowFirst = new Int32Array(rows).fill(cols);
-  const rowLast = new Int32Array(rows).fill(-1);
-  const colFirst = new Int32Array(cols).fill(rows);
-  const colLast = new Int32Array(cols).fill(-1);
+  const rowFirst = scratch.first.subarray(0, rows).fill(cols);
+  const rowLast = scratch.last.subarray(0, rows).fill(-1);
+  const colFirst = scratch.first.subarray(rows, rows + cols).fill(rows);
+  const colLast = scratch.last.subarray(rows, rows + cols).fill(-1);
   const mark = (c: number, r: number) => {
-    for (let i = Math.max(0, r - 1); i <= Math.min(rows - 1, r + 1); i++) {
-      for (let j = Math.max(0, c - 1); j <= Math.min(cols - 1, c + 1); j++) {
-        marked[i * cols + j] = 1;
-        rowFirst[i] = Math.min(rowFirst[i]!, j);
-        rowLast[i] = Math.max(rowLast[i]!, j);
-        colFirst[j] = Math.min(colFirst[j]!, i);
-        colLast[j] = Math.max(colLast[j]!, i);
-      }
+    const i0 = r > 0 ? r - 1 : 0;
+    const i1 = r + 1 < rows ? r + 1 : rows - 1;
+    const j0 = c > 0 ? c - 1 : 0;
+    const j1 = c + 1 < cols ? c + 1 : cols - 1;
+    for (let i = i0; i <= i1; i++) {
+      for (let j = j0; j <= j1; j++) marked[i * cols + j] = 1;
+      if (j0 < rowFirst[i]!) rowFirst[i] = j0;
+      if (j1 > rowLast[i]!) rowLast[i] = j1;
+    }
+    for (let j = j0; j <= j1; j++) {
+      if (i0 < colFirst[j]!) colFirst[j] = i0;
+      if (i1 > colLast[j]!) colLast[j] = i1;
     }
   };
   const fill = (from: number, to: number, r: number) => {
