@@ -248,77 +248,95 @@ export class CellStore {
     cellLng: number,
     scale: number,
   ): Pieces {
-    const { n, places: values } = this;
-    const south = new Float64Array(n);
-    const north = new Float64Array(n);
-    const west = new Float64Array(n);
-    const east = new Float64Array(n);
-    const kept = new Uint8Array(n);
+    const { n, places } = this;
+    if (keys.length < n) {
+      const size = Math.max(n, 2 * keys.length);
+      keys = new Float64Array(size);
+      extents = new Float64Array(4 * size);
+      order = new Int32Array(size);
+      start = new Int32Array(size + 1);
+      cursor = new Int32Array(size);
+      out = {
+        n: 0,
+        south: new Float64Array(size),
+        north: new Float64Array(size),
+        west: new Float64Array(size),
+        east: new Float64Array(size),
+        scale,
+      };
+    }
+    // The kept cells' places (to a 4096th of a segment) and extents, side by side in their order.
     let m = 0;
+    let last = 0;
     for (let k = 0; k < n; k++) {
       const i = this.rows[k]!;
       const j = this.cols[k]!;
       if (!rows.within(i, west0 + j * cellLng, west0 + (j + 1) * cellLng)) continue;
-      west[k] = spanLo;
-      east[k] = spanHi;
+      const w = spanLo;
+      const e = spanHi;
       if (!columns.within(j, south0 + i * cellLat, south0 + (i + 1) * cellLat)) continue;
-      south[k] = spanLo;
-      north[k] = spanHi;
-      kept[k] = 1;
+      const at = places[2 * k]!;
+      if (at > last) last = at;
+      keys[m] = Math.floor(at * 4096);
+      extents[4 * m] = spanLo;
+      extents[4 * m + 1] = spanHi;
+      extents[4 * m + 2] = w;
+      extents[4 * m + 3] = e;
       m++;
     }
-    // In order of the place to a 4096th of a segment, then of the cell's number: dealt into as many
-    // bins as cells by place, each bin sorted by insertion, since the places are spread along the route;
-    // sorted outright should one bin hold many.
-    let last = 0;
-    for (let k = 0; k < n; k++) if (kept[k]) last = Math.max(last, values[2 * k]!);
-    const order = new Int32Array(m);
-    const place = (k: number) => Math.floor(values[2 * k]! * 4096);
-    const bins = m;
-    const per = bins / (last + 1);
-    const start = new Int32Array(bins + 1);
+    // In order of the place, then of the cell's number: dealt into as many bins as cells by place, each
+    // bin sorted by insertion, since the places are spread along the route; sorted outright should one
+    // bin hold many.
+    const per = m / (last + 1) / 4096;
+    start.fill(0, 0, m + 1);
     let crowded = false;
-    for (let k = 0; k < n; k++) if (kept[k]) start[Math.floor(values[2 * k]! * per) + 1]!++;
-    for (let b = 0; b < bins; b++) {
+    for (let a = 0; a < m; a++) start[Math.floor(keys[a]! * per) + 1]!++;
+    for (let b = 0; b < m; b++) {
       if (start[b + 1]! > 64) crowded = true;
       start[b + 1]! += start[b]!;
     }
     if (crowded) {
-      const sorted: number[] = [];
-      for (let k = 0; k < n; k++) if (kept[k]) sorted.push(k);
-      sorted.sort((a, b) => place(a) - place(b) || a - b);
+      const sorted = Array.from({ length: m }, (_, a) => a).sort((a, b) => keys[a]! - keys[b]! || a - b);
       order.set(sorted);
     } else {
-      const fill = start.slice(0, bins);
-      for (let k = 0; k < n; k++) {
-        if (!kept[k]) continue;
-        const b = Math.floor(values[2 * k]! * per);
+      for (let b = 0; b < m; b++) cursor[b] = start[b]!;
+      for (let a = 0; a < m; a++) {
+        const b = Math.floor(keys[a]! * per);
         // Cells come in order of their numbers, so equal places keep that order.
-        let at = fill[b]!++;
-        const key = place(k);
-        while (at > start[b]! && place(order[at - 1]!) > key) {
+        let at = cursor[b]!++;
+        const key = keys[a]!;
+        while (at > start[b]! && keys[order[at - 1]!]! > key) {
           order[at] = order[at - 1]!;
           at--;
         }
-        order[at] = k;
+        order[at] = a;
       }
     }
-    const out = {
-      n: m,
-      south: new Float64Array(m),
-      north: new Float64Array(m),
-      west: new Float64Array(m),
-      east: new Float64Array(m),
-      scale,
-    };
+    out.n = m;
+    out.scale = scale;
     for (let a = 0; a < m; a++) {
-      const k = order[a]!;
-      out.south[a] = south[k]!;
-      out.north[a] = north[k]!;
-      out.west[a] = west[k]!;
-      out.east[a] = east[k]!;
+      const o = 4 * order[a]!;
+      out.south[a] = extents[o]!;
+      out.north[a] = extents[o + 1]!;
+      out.west[a] = extents[o + 2]!;
+      out.east[a] = extents[o + 3]!;
     }
     for (let k = 0; k < n; k++) if (this.isDense(k)) this.table[this.rows[k]! * this.width + this.cols[k]!] = 0;
     return out;
   }
 }
+
+// The pieces and what sorts them, made once and grown: a route's pieces are read before the next route's are made.
+let keys = new Float64Array(0);
+let extents = new Float64Array(0);
+let order = new Int32Array(0);
+let start = new Int32Array(0);
+let cursor = new Int32Array(0);
+let out: Pieces = {
+  n: 0,
+  south: new Float64Array(0),
+  north: new Float64Array(0),
+  west: new Float64Array(0),
+  east: new Float64Array(0),
+  scale: 0,
+};
