@@ -3,6 +3,8 @@
 import type { Pieces } from './cell-store';
 import { MAX_BALANCED, type Run } from './runs';
 
+const scratch = new Float64Array(4 * MAX_BALANCED);
+
 /**
  * The cut weighs each box's whole area, so two neighbours that overlap are charged twice.
  * For each two neighbours along the route this moves the border between them to where the two cover
@@ -10,7 +12,7 @@ import { MAX_BALANCED, type Run } from './runs';
  */
 export function balance(input: Run[], p: Pieces): Run[] {
   const { south, north, west, east } = p;
-  const after = new Float64Array(4 * MAX_BALANCED);
+  const after = scratch;
   const out: Run[] = [];
   for (const b of input) {
     const a = out[out.length - 1];

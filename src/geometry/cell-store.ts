@@ -2,7 +2,7 @@
 // stretches of it that the corridor covers; for each cell, where along the route it lies. The pieces
 // are made from them once, in route order.
 
-/** The corridor's pieces in route order, each the exact extent of the corridor in one grid cell. */
+/** The corridor's pieces in route order, each the exact extent of the corridor in one grid cell; the arrays may run on past `n`. */
 export interface Pieces {
   n: number;
   south: Float64Array;
