@@ -15,8 +15,12 @@ import { area, overlap, runOf, type Run } from './runs';
 const MAX_RUN = 24;
 /** The most tries of a price per box, looking for the one that gives the count allowed. */
 const ROUNDS = 2;
-/** A count within the cap and at least this share of it is taken at once. */
+/**
+ * A count within the cap and at least this share of it, or at most `SHORT` boxes short of it, is taken
+ * at once: splitting the boxes that save most covers about as little as a dearer try would.
+ */
 const CLOSE = 0.95;
+const SHORT = 2;
 /** A count over the cap by up to this share of it is taken at once too, joined down to it: that covers about as little. */
 const OVER = 1.1;
 /**
@@ -154,7 +158,7 @@ export function partition(p: Pieces, cap: number, least: number): Run[] {
     const tried = cheapest(p, price, box, scratch.from[round]!);
     if (tried.count <= cap) {
       if (!fits || tried.count > fits.count) fits = tried;
-      if (price <= least || tried.count >= cap * CLOSE) break;
+      if (price <= least || tried.count >= Math.min(cap * CLOSE, cap - SHORT)) break;
     } else {
       if (!over || tried.count < over.count) over = tried;
       if (tried.count <= cap * OVER) break;
