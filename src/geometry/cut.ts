@@ -175,16 +175,22 @@ export function partition(p: Pieces, cap: number, least: number): Run[] {
       price = guess > over.price && guess < fits.price ? guess : Math.sqrt(over.price * fits.price);
     }
   }
-  const runsOf = (t: Tried) => {
-    const runs: Run[] = [];
-    for (let end = p.n; end > 0; end = t.from[end]!) runs.push(runOf(p, t.from[end]!, end - 1));
-    return runs.reverse();
-  };
-  const within = fits && runsOf(fits);
-  const joined = over && joinToCap(runsOf(over), p, cap);
+  const within = fits && runsOf(p, fits);
+  const joined = over && joinToCap(runsOf(p, over), p, cap);
   if (!within) return joined!;
   if (!joined) return within;
-  // What they cover, with the overlap of each two neighbours counted once.
-  const total = (runs: Run[]) => runs.reduce((sum, r, k) => sum + area(r) - (k > 0 ? overlap(runs[k - 1]!, r) : 0), 0);
   return total(joined) < total(within) ? joined : within;
+}
+
+function runsOf(p: Pieces, t: Tried): Run[] {
+  const runs: Run[] = [];
+  for (let end = p.n; end > 0; end = t.from[end]!) runs.push(runOf(p, t.from[end]!, end - 1));
+  return runs.reverse();
+}
+
+/** What runs cover, with the overlap of each two neighbours counted once. */
+function total(runs: Run[]): number {
+  let sum = 0;
+  for (let k = 0; k < runs.length; k++) sum += area(runs[k]!) - (k > 0 ? overlap(runs[k - 1]!, runs[k]!) : 0);
+  return sum;
 }
