@@ -98,10 +98,17 @@ function cheapest(p: Pieces, price: number, box: Float64Array, from: Int32Array)
       if (area - held > waste) break;
       let c = box[q + 6]! + area + unit;
       // The overlap is at most the smaller of the two boxes: worked out only where it could tell.
-      if (c - Math.min(area, box[q + 7]!) > best) continue;
-      const high = Math.min(north, box[q + 9]!) - Math.max(south, box[q + 8]!);
-      const wide = Math.min(east, box[q + 11]!) - Math.max(west, box[q + 10]!);
-      if (high > 0 && wide > 0) c -= high * wide;
+      const last = box[q + 7]!;
+      if (c - (area < last ? area : last) > best) continue;
+      const ln = box[q + 9]!;
+      const ls = box[q + 8]!;
+      const high = (north < ln ? north : ln) - (south > ls ? south : ls);
+      if (high > 0) {
+        const le = box[q + 11]!;
+        const lw = box[q + 10]!;
+        const wide = (east < le ? east : le) - (west > lw ? west : lw);
+        if (wide > 0) c -= high * wide;
+      }
       if (c < best || (c === best && count[i]! + 1 < boxes)) {
         best = c;
         boxes = count[i]! + 1;
