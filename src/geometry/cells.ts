@@ -15,7 +15,17 @@ const PASS_SLACK = 0.25;
  * disc at each end; the band's short sides lie inside the discs, so the ends of the stretch are on a
  * disc or on one of the band's long sides. Called with x and y swapped, the same for a horizontal line.
  */
-function onLine(ax: number, ay: number, bx: number, by: number, length: number, r: number, X: number): void {
+function onLine(
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  length: number,
+  nx: number,
+  ny: number,
+  r: number,
+  X: number,
+): void {
   let lo = Infinity;
   let hi = -Infinity;
   const da = X - ax;
@@ -31,18 +41,20 @@ function onLine(ax: number, ay: number, bx: number, by: number, length: number, 
     if (by + w > hi) hi = by + w;
   }
   const dx = bx - ax;
-  const dy = by - ay;
   if (length > 0 && dx !== 0) {
-    // The long sides are the segment moved by ±r along its normal.
-    const nx = (-dy / length) * r;
-    const ny = (dx / length) * r;
-    for (let side = 1; side >= -1; side -= 2) {
-      const px = ax + side * nx;
-      if ((X - px) * (X - px - dx) <= 0) {
-        const y = ay + side * ny + (dy * (X - px)) / dx;
-        if (y < lo) lo = y;
-        if (y > hi) hi = y;
-      }
+    // The long sides are the segment moved by ±r along its normal, (nx, ny).
+    const dy = by - ay;
+    let px = ax + nx;
+    if ((X - px) * (X - px - dx) <= 0) {
+      const y = ay + ny + (dy * (X - px)) / dx;
+      if (y < lo) lo = y;
+      if (y > hi) hi = y;
+    }
+    px = ax - nx;
+    if ((X - px) * (X - px - dx) <= 0) {
+      const y = ay - ny + (dy * (X - px)) / dx;
+      if (y < lo) lo = y;
+      if (y > hi) hi = y;
     }
   }
   lineLo = lo;
@@ -116,6 +128,9 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
     const wc = cellLng * kx;
     // Widened by as far as the dropped points stray, the thinned corridor holds every point of the true one.
     const r = strays ? d + strays[s]! : d;
+    // The segment's normal, r long, for the buffer's long sides (swapped, and so negated, along rows).
+    const nx = (-dy / length) * r;
+    const ny = (dx / length) * r;
     const yMin = Math.max(Math.min(ay, by) - r, (-90 - south0) * KM_PER_DEGREE);
     const yMax = Math.min(Math.max(ay, by) + r, (90 - south0) * KM_PER_DEGREE);
     const xMin = Math.max(Math.min(ax, bx) - r, (-180 - west0) * kx);
@@ -128,7 +143,7 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
     const iLast = Math.floor(yMax / h);
     if (iLast - iFirst + 2 > lineWest.length) growLines(iLast - iFirst + 2);
     for (let k = iFirst + 1; k <= iLast; k++) {
-      onLine(ay, ax, by, bx, length, r, k * h);
+      onLine(ay, ax, by, bx, length, -ny, -nx, r, k * h);
       lineWest[k - iFirst] = lineLo;
       lineEast[k - iFirst] = lineHi;
     }
@@ -143,7 +158,7 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
       if (kWest >= 0) {
         if (kWest > iFirst && kWest <= iLast) west = lineWest[kWest - iFirst]!;
         else {
-          onLine(ay, ax, by, bx, length, r, kWest * h);
+          onLine(ay, ax, by, bx, length, -ny, -nx, r, kWest * h);
           west = lineLo;
         }
       }
@@ -151,7 +166,7 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
       if (kEast >= 0) {
         if (kEast > iFirst && kEast <= iLast) east = lineEast[kEast - iFirst]!;
         else {
-          onLine(ay, ax, by, bx, length, r, kEast * h);
+          onLine(ay, ax, by, bx, length, -ny, -nx, r, kEast * h);
           east = lineHi;
         }
       }
@@ -195,7 +210,7 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
     const jLast = Math.floor(xMax / wc);
     if (jLast - jFirst + 2 > lineWest.length) growLines(jLast - jFirst + 2);
     for (let k = jFirst + 1; k <= jLast; k++) {
-      onLine(ax, ay, bx, by, length, r, k * wc);
+      onLine(ax, ay, bx, by, length, nx, ny, r, k * wc);
       lineWest[k - jFirst] = lineLo;
       lineEast[k - jFirst] = lineHi;
     }
@@ -210,7 +225,7 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
       if (kSouth >= 0) {
         if (kSouth > jFirst && kSouth <= jLast) south = lineWest[kSouth - jFirst]!;
         else {
-          onLine(ax, ay, bx, by, length, r, kSouth * wc);
+          onLine(ax, ay, bx, by, length, nx, ny, r, kSouth * wc);
           south = lineLo;
         }
       }
@@ -218,7 +233,7 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
       if (kNorth >= 0) {
         if (kNorth > jFirst && kNorth <= jLast) north = lineEast[kNorth - jFirst]!;
         else {
-          onLine(ax, ay, bx, by, length, r, kNorth * wc);
+          onLine(ax, ay, bx, by, length, nx, ny, r, kNorth * wc);
           north = lineHi;
         }
       }
