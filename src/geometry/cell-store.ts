@@ -87,7 +87,7 @@ export class Spans {
     }
   }
 
-  /** Whether `line` has a stretch between `from` and `to`; the least span holding what it covers there into spanLo/spanHi. */
+  /** Whether `line` has a stretch between `from` and `to`; the least span holding what it covers there into `span`. */
   within(line: number, from: number, to: number): boolean {
     let lo = Infinity;
     let hi = -Infinity;
@@ -99,15 +99,14 @@ export class Spans {
       if (b > hi) hi = b;
     }
     if (!(lo <= hi)) return false;
-    spanLo = lo < from ? from : lo;
-    spanHi = hi > to ? to : hi;
+    span[0] = lo < from ? from : lo;
+    span[1] = hi > to ? to : hi;
     return true;
   }
 }
 
-/** What `Spans.within` found. */
-let spanLo = 0;
-let spanHi = 0;
+/** What `Spans.within` found, in a typed array: a number kept in a module's variable would be boxed anew each time. */
+const span = new Float64Array(2);
 
 function grow<T extends Int32Array | Float64Array>(a: T, size: number): T {
   const b = new (a.constructor as new (n: number) => T)(size);
@@ -133,7 +132,10 @@ export class CellStore {
   // has seen every path it takes on a long one, and does not fall back to slow code halfway through.
   rows = new Int32Array(16);
   cols = new Int32Array(16);
-  /** Place along the route and distance of that place, per cell. */
+  /**
+   * Per cell, its place along the route and the square of how near a later pass must come to its
+   * middle to take that place (−1 when none can): squared, so that the root is taken only for a new place.
+   */
   places = new Float64Array(16 * 2);
 
   constructor() {
@@ -178,13 +180,17 @@ export class CellStore {
         return;
       }
     }
-    // Squared, so that the root is taken only for a new place.
     const v = this.places;
-    const nearer = v[2 * k + 1]! - this.slack;
-    if (nearer > 0 && distance2 < nearer * nearer) {
+    if (distance2 < v[2 * k + 1]!) {
       v[2 * k] = at;
-      v[2 * k + 1] = Math.sqrt(distance2);
+      v[2 * k + 1] = this.bar(Math.sqrt(distance2));
     }
+  }
+
+  /** The square of how near a later pass must come than `distance`, or −1 when none can. */
+  private bar(distance: number): number {
+    const nearer = distance - this.slack;
+    return nearer > 0 ? nearer * nearer : -1;
   }
 
   /** The number of cell (i, j) in the open-addressing table, or ~ the free slot where it would go. */
@@ -224,7 +230,7 @@ export class CellStore {
     this.rows[k] = i;
     this.cols[k] = j;
     this.places[2 * k] = at;
-    this.places[2 * k + 1] = distance;
+    this.places[2 * k + 1] = this.bar(distance);
   }
 
   private rehash(): void {
@@ -272,14 +278,14 @@ export class CellStore {
       const i = this.rows[k]!;
       const j = this.cols[k]!;
       if (!rows.within(i, west0 + j * cellLng, west0 + (j + 1) * cellLng)) continue;
-      const w = spanLo;
-      const e = spanHi;
+      const w = span[0]!;
+      const e = span[1]!;
       if (!columns.within(j, south0 + i * cellLat, south0 + (i + 1) * cellLat)) continue;
       const at = places[2 * k]!;
       if (at > last) last = at;
       keys[m] = Math.floor(at * 4096);
-      extents[4 * m] = spanLo;
-      extents[4 * m + 1] = spanHi;
+      extents[4 * m] = span[0]!;
+      extents[4 * m + 1] = span[1]!;
       extents[4 * m + 2] = w;
       extents[4 * m + 3] = e;
       m++;

@@ -2,7 +2,7 @@
 // corridor meets becomes a piece: the exact extent of the corridor inside it, in the order the route
 // passes.
 import { CellStore, Spans, type Pieces } from './cell-store';
-import { DEGREES_PER_KM, KM_PER_DEGREE, RADIANS, leastCos, spanOf, type Points } from './points';
+import { DEGREES_PER_KM, KM_PER_DEGREE, RADIANS, leastCos, type Points } from './points';
 
 /** The side of the grid's cells that the corridor is cut into, as a share of the distance. */
 const CELL = 1.0;
@@ -10,8 +10,8 @@ const CELL = 1.0;
 const PASS_SLACK = 0.25;
 
 /**
- * Where the buffer of radius r around segment AB lies on the vertical line x = X, into lineLo/lineHi
- * (lineLo > lineHi when it misses the line). The buffer is a band of width 2r along the segment plus a
+ * Where the buffer of radius r around segment AB lies on the vertical line x = X, into lineWest/lineEast
+ * at `at` (west > east when it misses the line). The buffer is a band of width 2r along the segment plus a
  * disc at each end; the band's short sides lie inside the discs, so the ends of the stretch are on a
  * disc or on one of the band's long sides. Called with x and y swapped, the same for a horizontal line.
  */
@@ -25,6 +25,7 @@ function onLine(
   ny: number,
   r: number,
   X: number,
+  at: number,
 ): void {
   let lo = Infinity;
   let hi = -Infinity;
@@ -57,13 +58,15 @@ function onLine(
       if (y > hi) hi = y;
     }
   }
-  lineLo = lo;
-  lineHi = hi;
+  // Into typed arrays: a number kept in a module's variable would be boxed anew each time.
+  lineWest[at] = lo;
+  lineEast[at] = hi;
 }
 
-let lineLo = 0;
-let lineHi = 0;
-/** Where a segment's buffer crosses each line between its rows (or columns), from the first on. */
+/**
+ * Where a segment's buffer crosses each line between its rows (or columns), from the first on; the
+ * first, which is no line between, for a line beyond them.
+ */
 let lineWest = new Float64Array(64);
 let lineEast = new Float64Array(64);
 
@@ -90,7 +93,7 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
   const r = strays ? d + tolerance : d;
   const { lat, lng } = points;
   const n = lat.length;
-  const { south: lo, north: hi, west: westmost, east: eastmost } = spanOf(lat, lng);
+  const { south: lo, north: hi, west: westmost, east: eastmost } = points.span;
   const dLat = r / KM_PER_DEGREE;
   const cellLat = CELL * dLat;
   const dLng = Math.min(360, r / (KM_PER_DEGREE * leastCos(lo - dLat, hi + dLat)));
@@ -143,9 +146,7 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
     const iLast = Math.floor(yMax / h);
     if (iLast - iFirst + 2 > lineWest.length) growLines(iLast - iFirst + 2);
     for (let k = iFirst + 1; k <= iLast; k++) {
-      onLine(ay, ax, by, bx, length, -ny, -nx, r, k * h);
-      lineWest[k - iFirst] = lineLo;
-      lineEast[k - iFirst] = lineHi;
+      onLine(ay, ax, by, bx, length, -ny, -nx, r, k * h, k - iFirst);
     }
     const westY = ax <= bx ? ay : by;
     const eastY = ax >= bx ? ay : by;
@@ -158,16 +159,16 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
       if (kWest >= 0) {
         if (kWest > iFirst && kWest <= iLast) west = lineWest[kWest - iFirst]!;
         else {
-          onLine(ay, ax, by, bx, length, -ny, -nx, r, kWest * h);
-          west = lineLo;
+          onLine(ay, ax, by, bx, length, -ny, -nx, r, kWest * h, 0);
+          west = lineWest[0]!;
         }
       }
       let east = Math.max(ax, bx) + r;
       if (kEast >= 0) {
         if (kEast > iFirst && kEast <= iLast) east = lineEast[kEast - iFirst]!;
         else {
-          onLine(ay, ax, by, bx, length, -ny, -nx, r, kEast * h);
-          east = lineHi;
+          onLine(ay, ax, by, bx, length, -ny, -nx, r, kEast * h, 0);
+          east = lineEast[0]!;
         }
       }
       const rowWest = west > xMin ? west : xMin;
@@ -180,26 +181,34 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
         inDegrees(rowWest, jWest * wc, (jWest + 1) * wc, west0, jWest, cellLng, perKx),
         inDegrees(rowEast, jEast * wc, (jEast + 1) * wc, west0, jEast, cellLng, perKx),
       );
-      // How near the segment passes the middles of the row's cells it reaches.
+      // How near the segment passes the middles of the row's cells it reaches; not worked out for a
+      // cell whose place no later pass can take.
       const py = y0 + h / 2 - ay;
+      const inTable = i >= 0 && i < tableHeight;
+      const rowStart = i * tableWidth;
       for (let j = jWest; j <= jEast; j++) {
         const px = j * wc + wc / 2 - ax;
-        const t = Math.max(0, Math.min(1, (px * dx + py * dy) * along));
-        const ex = px - t * dx;
-        const ey = py - t * dy;
-        const distance2 = ex * ex + ey * ey;
-        if (i < tableHeight && j < tableWidth && i >= 0 && j >= 0) {
-          const k = table[i * tableWidth + j]! - 1;
+        if (inTable && j >= 0 && j < tableWidth) {
+          const k = table[rowStart + j]! - 1;
           if (k >= 0) {
-            // Squared, so that the root is taken only for a new place.
-            const nearer = places[2 * k + 1]! - slack;
-            if (nearer > 0 && distance2 < nearer * nearer) {
+            const bar = places[2 * k + 1]!;
+            if (bar < 0) continue;
+            const t = Math.max(0, Math.min(1, (px * dx + py * dy) * along));
+            const ex = px - t * dx;
+            const ey = py - t * dy;
+            const distance2 = ex * ex + ey * ey;
+            if (distance2 < bar) {
               places[2 * k] = s + t;
-              places[2 * k + 1] = Math.sqrt(distance2);
+              const nearer = Math.sqrt(distance2) - slack;
+              places[2 * k + 1] = nearer > 0 ? nearer * nearer : -1;
             }
             continue;
           }
         }
+        const t = Math.max(0, Math.min(1, (px * dx + py * dy) * along));
+        const ex = px - t * dx;
+        const ey = py - t * dy;
+        const distance2 = ex * ex + ey * ey;
         store.add(i, j, s + t, distance2);
         places = store.places;
       }
@@ -210,9 +219,7 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
     const jLast = Math.floor(xMax / wc);
     if (jLast - jFirst + 2 > lineWest.length) growLines(jLast - jFirst + 2);
     for (let k = jFirst + 1; k <= jLast; k++) {
-      onLine(ax, ay, bx, by, length, nx, ny, r, k * wc);
-      lineWest[k - jFirst] = lineLo;
-      lineEast[k - jFirst] = lineHi;
+      onLine(ax, ay, bx, by, length, nx, ny, r, k * wc, k - jFirst);
     }
     const southX = ay <= by ? ax : bx;
     const northX = ay >= by ? ax : bx;
@@ -225,16 +232,16 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
       if (kSouth >= 0) {
         if (kSouth > jFirst && kSouth <= jLast) south = lineWest[kSouth - jFirst]!;
         else {
-          onLine(ax, ay, bx, by, length, nx, ny, r, kSouth * wc);
-          south = lineLo;
+          onLine(ax, ay, bx, by, length, nx, ny, r, kSouth * wc, 0);
+          south = lineWest[0]!;
         }
       }
       let north = Math.max(ay, by) + r;
       if (kNorth >= 0) {
         if (kNorth > jFirst && kNorth <= jLast) north = lineEast[kNorth - jFirst]!;
         else {
-          onLine(ax, ay, bx, by, length, nx, ny, r, kNorth * wc);
-          north = lineHi;
+          onLine(ax, ay, bx, by, length, nx, ny, r, kNorth * wc, 0);
+          north = lineEast[0]!;
         }
       }
       if (!(south <= north)) continue;

@@ -1,6 +1,6 @@
 // The count of boxes the classic RouteBoxer method sends for a path: the most the route boxes may
 // send, since the service tests every box. Reckoned as the method reckons, to the last bit.
-import { pointsOf, spanOf, type LatLng, type Points } from './points';
+import { pointsOf, type LatLng, type Points } from './points';
 
 /** The most cells the classic method's grid is worked out on; beyond, its count is not taken as a cap. */
 const MAX_CLASSIC_CELLS = 1 << 23;
@@ -113,7 +113,7 @@ const scratch = { marked: new Uint8Array(4096), first: new Int32Array(256), last
 export function classicCount(points: Points, km: number): number {
   const { lat, lng } = points;
   const n = lat.length;
-  const span = spanOf(lat, lng);
+  const span = points.span;
   const midLat = (span.south + span.north) / 2;
   const midLng = (span.west + span.east) / 2;
   middleLat = toRadians(midLat);

@@ -32,16 +32,22 @@ export function leastCos(lo: number, hi: number): number {
   return Math.cos(Math.min(90, Math.max(Math.abs(lo), Math.abs(hi))) * RADIANS);
 }
 
-/** A path's points as two arrays, without a point repeated in a row; a lone point twice. */
+/** A path's points as two arrays, without a point repeated in a row; a lone point twice; and the least box holding them. */
 export interface Points {
   lat: Float64Array;
   lng: Float64Array;
+  span: RouteBox;
 }
 
 export function pointsOf(path: readonly LatLng[]): Points | null {
   const lat = new Float64Array(Math.max(2, path.length));
   const lng = new Float64Array(Math.max(2, path.length));
   let n = 0;
+  // The least box holding the points, worked out on the way, since every step reads it.
+  let south = 90;
+  let north = -90;
+  let west = 180;
+  let east = -180;
   for (const p of path) {
     const y = p.lat;
     const x = p.lng;
@@ -49,6 +55,10 @@ export function pointsOf(path: readonly LatLng[]): Points | null {
     if (n > 0 && lat[n - 1] === y && lng[n - 1] === x) continue;
     lat[n] = y;
     lng[n++] = x;
+    south = Math.min(south, y);
+    north = Math.max(north, y);
+    west = Math.min(west, x);
+    east = Math.max(east, x);
   }
   if (n === 0) return null;
   if (n === 1) {
@@ -56,27 +66,12 @@ export function pointsOf(path: readonly LatLng[]): Points | null {
     lng[1] = lng[0]!;
     n = 2;
   }
-  return { lat: lat.subarray(0, n), lng: lng.subarray(0, n) };
+  return { lat: lat.subarray(0, n), lng: lng.subarray(0, n), span: { south, north, west, east } };
 }
 
-/** The least box holding the points themselves. */
-export function spanOf(lat: Float64Array, lng: Float64Array): RouteBox {
-  let south = 90;
-  let north = -90;
-  let west = 180;
-  let east = -180;
-  for (let i = 0; i < lat.length; i++) {
-    south = Math.min(south, lat[i]!);
-    north = Math.max(north, lat[i]!);
-    west = Math.min(west, lng[i]!);
-    east = Math.max(east, lng[i]!);
-  }
-  return { south, north, west, east };
-}
-
-/** The box around every point within `km` of the points, with the conservative longitude scale. */
-export function extentOfPoints(lat: Float64Array, lng: Float64Array, km: number): RouteBox {
-  const { south, north, west, east } = spanOf(lat, lng);
+/** The box around every point within `km` of the points whose span is `span`, with the conservative longitude scale. */
+export function extentOfPoints(span: RouteBox, km: number): RouteBox {
+  const { south, north, west, east } = span;
   const dLat = km / KM_PER_DEGREE;
   const lo = Math.max(-90, south - dLat);
   const hi = Math.min(90, north + dLat);

@@ -50,13 +50,13 @@ export function routeBoxes(path: readonly LatLng[], distanceKm: number, maxBoxes
   const points = pointsOf(path);
   if (!points) return [];
   const tolerance = THIN * distanceKm;
-  const kept = points.lat.length > 2 ? thinned(points.lat, points.lng, tolerance) : null;
+  const kept = points.lat.length > 2 ? thinned(points, tolerance) : null;
   const pieces = cells(kept ?? points, distanceKm, tolerance, kept?.strays);
   const cap = Math.min(maxBoxes, classicCount(points, distanceKm));
   const least = LEAST_WORTH * distanceKm * distanceKm;
   const runs = balance(splitToCap(partition(pieces, cap, least), pieces, cap, least), pieces);
   // Of every point, not only those kept: a dropped one may stand out of the kept ones' box.
-  const limit = extentOfPoints(points.lat, points.lng, distanceKm);
+  const limit = extentOfPoints(points.span, distanceKm);
   return runs.map((r) => ({
     south: Math.max(r.south, limit.south),
     north: Math.min(r.north, limit.north),

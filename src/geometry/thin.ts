@@ -2,7 +2,7 @@
 // their neighbours are dropped (Douglas–Peucker) and each kept segment's corridor is widened by as far
 // as the points dropped along it stray, so the thinned corridor holds the whole true one; the boxes
 // are clipped back to the true corridor's extent.
-import { KM_PER_DEGREE, RADIANS, spanOf, type Points } from './points';
+import { KM_PER_DEGREE, RADIANS, type Points } from './points';
 
 /** Points closer than this share of the distance to the thinned line are dropped. */
 export const THIN = 0.005;
@@ -19,9 +19,10 @@ interface Thinned extends Points {
  * dropped point lies within its segment's stray (at most the tolerance) of the thinned line, and so
  * does every point of the path between: the points within a distance of a segment form a convex set.
  */
-export function thinned(lat: Float64Array, lng: Float64Array, tolerance: number): Thinned | null {
+export function thinned(points: Points, tolerance: number): Thinned | null {
+  const { lat, lng } = points;
   const n = lat.length;
-  const { south: lo, north: hi } = spanOf(lat, lng);
+  const { south: lo, north: hi } = points.span;
   const kx = KM_PER_DEGREE * (lo <= 0 && hi >= 0 ? 1 : Math.cos(Math.min(Math.abs(lo), Math.abs(hi)) * RADIANS));
   if (xs.length < n) {
     xs = new Float64Array(Math.max(n, 2 * xs.length));
@@ -98,13 +99,23 @@ export function thinned(lat: Float64Array, lng: Float64Array, tolerance: number)
   const outLat = new Float64Array(count);
   const outLng = new Float64Array(count);
   const outStrays = new Float64Array(count);
+  let south = 90;
+  let north = -90;
+  let west = 180;
+  let east = -180;
   for (let i = 0, k = 0; i < n; i++) {
     if (!keep[i]) continue;
-    outLat[k] = lat[i]!;
-    outLng[k] = lng[i]!;
+    const y = lat[i]!;
+    const x = lng[i]!;
+    outLat[k] = y;
+    outLng[k] = x;
     outStrays[k++] = strays[i]!;
+    south = Math.min(south, y);
+    north = Math.max(north, y);
+    west = Math.min(west, x);
+    east = Math.max(east, x);
   }
-  return { lat: outLat, lng: outLng, strays: outStrays };
+  return { lat: outLat, lng: outLng, strays: outStrays, span: { south, north, west, east } };
 }
 
 // Made once and grown, as every route needs them.
