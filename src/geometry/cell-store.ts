@@ -327,7 +327,12 @@ export class CellStore {
       out.west[a] = extents[o + 2]!;
       out.east[a] = extents[o + 3]!;
     }
-    for (let k = 0; k < n; k++) if (this.isDense(k)) this.table[this.rows[k]! * this.width + this.cols[k]!] = 0;
+    const { table, rows: cellRows, cols: cellCols, height, width } = this;
+    for (let k = 0; k < n; k++) {
+      const i = cellRows[k]!;
+      const j = cellCols[k]!;
+      if (i >= 0 && j >= 0 && i < height && j < width) table[i * width + j] = 0;
+    }
     return out;
   }
 }

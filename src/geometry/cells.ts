@@ -114,10 +114,17 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
   const tableWidth = store.width;
   const slack = store.slack;
   let places = store.places;
+  // Neighbouring segments often share their point farthest from the equator, and so their scale.
+  let lastFar = NaN;
+  let kx = 0;
   for (let s = 0; s + 1 < n; s++) {
     const sLo = Math.max(-90, Math.min(lat[s]!, lat[s + 1]!) - dLat);
     const sHi = Math.min(90, Math.max(lat[s]!, lat[s + 1]!) + dLat);
-    const kx = KM_PER_DEGREE * leastCos(sLo, sHi);
+    const far = Math.max(Math.abs(sLo), Math.abs(sHi));
+    if (far !== lastFar) {
+      kx = KM_PER_DEGREE * leastCos(sLo, sHi);
+      lastFar = far;
+    }
     const ax = (lng[s]! - west0) * kx;
     const ay = (lat[s]! - south0) * KM_PER_DEGREE;
     const bx = (lng[s + 1]! - west0) * kx;
