@@ -1,11 +1,11 @@
-// Step 0, thinning: points that stray less than a two-hundredth of the distance from the line through
+// Step 0, thinning: points that stray less than 0.7 % of the distance from the line through
 // their neighbours are dropped (Douglas–Peucker) and each kept segment's corridor is widened by as far
 // as the points dropped along it stray, so the thinned corridor holds the whole true one; the boxes
 // are clipped back to the true corridor's extent.
 import { KM_PER_DEGREE, RADIANS, type Points } from './points';
 
 /** Points closer than this share of the distance to the thinned line are dropped. */
-export const THIN = 0.005;
+export const THIN = 0.007;
 
 /** Kept points, and how far the path between each and the next strays from the line between them, in km. */
 interface Thinned extends Points {
