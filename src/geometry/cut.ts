@@ -21,7 +21,10 @@ const ROUNDS = 2;
  */
 const CLOSE = 0.95;
 const SHORT = 2;
-/** A count over the cap by up to this share of it is taken at once too, joined down to it: that covers about as little. */
+/**
+ * A count over the cap by up to this share of it, or by at most `SHORT` boxes, is taken at once too,
+ * joined down to it: that covers about as little.
+ */
 const OVER = 1.1;
 /**
  * The first price tried per box, in least prices for each piece a box holds at the count allowed: the
@@ -168,7 +171,7 @@ export function partition(p: Pieces, cap: number, least: number): Run[] {
       if (price <= least || tried.count >= Math.min(cap * CLOSE, cap - SHORT)) break;
     } else {
       if (!over || tried.count < over.count) over = tried;
-      if (tried.count <= cap * OVER) break;
+      if (tried.count <= Math.max(cap * OVER, cap + SHORT)) break;
     }
     if (fits && over && fits.price < over.price) break;
     // Near the count wanted, count · price stays about the same: from one try scale by that,
