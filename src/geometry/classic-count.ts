@@ -49,13 +49,16 @@ function rhumbBearing(aLat: number, aLng: number, bLat: number, bLng: number): n
  * pass the extent by more than a cell. Null where a line has no point or they grow too many.
  */
 function classicLines(km: number, low: number, high: number, middle: number, east: boolean): Float64Array | null {
-  const above = [middle, line(east, km, 1)];
+  const above = aboveScratch;
+  const below = belowScratch;
+  above.length = 0;
+  below.length = 0;
+  above.push(middle, line(east, km, 1));
   for (let i = 2; above[i - 2]! < high; i++) {
     above.push(line(east, km * i, 1));
     if (above.length > MAX_CLASSIC_CELLS) return null;
   }
   // The second line from the south end is the one that must reach past the extent.
-  const below: number[] = [];
   for (
     let i = 1;
     (below.length === 0 ? above[1]! : below.length === 1 ? above[0]! : below[below.length - 2]!) > low;
@@ -64,11 +67,34 @@ function classicLines(km: number, low: number, high: number, middle: number, eas
     below.push(line(east, km * i, -1));
     if (below.length > MAX_CLASSIC_CELLS) return null;
   }
-  const lines = new Float64Array(below.length + above.length);
+  const size = below.length + above.length;
+  let kept = east ? lngLines : latLines;
+  if (kept.length < size) {
+    kept = new Float64Array(Math.max(size, 2 * kept.length));
+    // A very long route's lines are not kept.
+    if (size <= MAX_KEPT_LINES) {
+      if (east) lngLines = kept;
+      else latLines = kept;
+    }
+  }
+  const lines = kept.subarray(0, size);
   for (let k = 0; k < below.length; k++) lines[k] = below[below.length - 1 - k]!;
   for (let k = 0; k < above.length; k++) lines[below.length + k] = above[k]!;
-  return lines.some(Number.isNaN) ? null : lines;
+  if (size > MAX_KEPT_LINES) {
+    above.length = 0;
+    below.length = 0;
+  }
+  for (let k = 0; k < size; k++) if (Number.isNaN(lines[k]!)) return null;
+  return lines;
 }
+
+// What the lines are worked out in, made once and grown, as every route needs them: a route's lines
+// are read before the next route's are made.
+const MAX_KEPT_LINES = 1 << 16;
+const aboveScratch: number[] = [];
+const belowScratch: number[] = [];
+let latLines = new Float64Array(256);
+let lngLines = new Float64Array(256);
 
 /** The middle of the grid in radians and the cosine of its latitude, for `line`. */
 let middleLat = 0;
