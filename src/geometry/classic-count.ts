@@ -56,7 +56,10 @@ function classicLines(km: number, low: number, high: number, middle: number, eas
   above.push(middle, line(east, km, 1));
   for (let i = 2; above[i - 2]! < high; i++) {
     above.push(line(east, km * i, 1));
-    if (above.length > MAX_CLASSIC_CELLS) return null;
+    if (above.length > MAX_CLASSIC_CELLS) {
+      above.length = 0;
+      return null;
+    }
   }
   // The second line from the south end is the one that must reach past the extent.
   for (
@@ -65,7 +68,11 @@ function classicLines(km: number, low: number, high: number, middle: number, eas
     i++
   ) {
     below.push(line(east, km * i, -1));
-    if (below.length > MAX_CLASSIC_CELLS) return null;
+    if (below.length > MAX_CLASSIC_CELLS) {
+      above.length = 0;
+      below.length = 0;
+      return null;
+    }
   }
   const size = below.length + above.length;
   let kept = east ? lngLines : latLines;
