@@ -99,19 +99,14 @@ function cheapest(p: Pieces, price: number, box: Float64Array, from: Int32Array)
       held += box[q + 4]!;
       const area = (north - south) * (east - west);
       if (area - held > waste) break;
-      let c = box[q + 6]! + area + unit;
-      // The overlap is at most the smaller of the two boxes: worked out only where it could tell.
-      const last = box[q + 7]!;
-      if (c - (area < last ? area : last) > best) continue;
+      // Without branches: which way they go is hard to foresee.
       const ln = box[q + 9]!;
       const ls = box[q + 8]!;
+      const le = box[q + 11]!;
+      const lw = box[q + 10]!;
       const high = (north < ln ? north : ln) - (south > ls ? south : ls);
-      if (high > 0) {
-        const le = box[q + 11]!;
-        const lw = box[q + 10]!;
-        const wide = (east < le ? east : le) - (west > lw ? west : lw);
-        if (wide > 0) c -= high * wide;
-      }
+      const wide = (east < le ? east : le) - (west > lw ? west : lw);
+      const c = box[q + 6]! + area + unit - (high > 0 ? high : 0) * (wide > 0 ? wide : 0);
       if (c < best || (c === best && count[i]! + 1 < boxes)) {
         best = c;
         boxes = count[i]! + 1;
