@@ -27,7 +27,8 @@ function bestSplit(run: Run, p: Pieces): { at: number; saves: number } {
     after[o + 3] = last || ke > after[o + 7]! ? ke : after[o + 7]!;
   }
   const whole = (run.north - run.south) * (run.east - run.west);
-  let best = { at: -1, saves: 0 };
+  let at = -1;
+  let saves = 0;
   let bs = Infinity;
   let bn = -Infinity;
   let bw = Infinity;
@@ -47,9 +48,12 @@ function bestSplit(run: Run, p: Pieces): { at: number; saves: number } {
       (bn - bs) * (be - bw) +
       (an - as) * (ae - aw) -
       Math.max(0, Math.min(bn, an) - Math.max(bs, as)) * Math.max(0, Math.min(be, ae) - Math.max(bw, aw));
-    if (whole - cover > best.saves) best = { at: run.first + m, saves: whole - cover };
+    if (whole - cover > saves) {
+      at = run.first + m;
+      saves = whole - cover;
+    }
   }
-  return best;
+  return { at, saves };
 }
 
 /**
@@ -60,7 +64,8 @@ export function splitToCap(input: Run[], p: Pieces, cap: number, least: number):
   const worth = least / p.scale;
   if (input.length >= cap) return input;
   const runs = input.slice();
-  const splits = runs.map((r) => bestSplit(r, p));
+  const splits: { at: number; saves: number }[] = [];
+  for (const r of runs) splits.push(bestSplit(r, p));
   while (runs.length < cap) {
     let pick = -1;
     for (let k = 0; k < runs.length; k++)
