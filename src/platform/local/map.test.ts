@@ -6,7 +6,7 @@ import { FakeHttp } from '../fake';
 import type { Directions, LatLng } from '../map-port';
 import { LateInfoWindow, LateRouteDisplay } from './late-overlays';
 import { LocalMapProvider } from './map';
-import { withoutMarkerDragCursor } from './map-styles';
+import { withoutMarkerDragCursor, withoutPictures } from './map-styles';
 
 const BASE = 'http://127.0.0.1:9';
 
@@ -207,6 +207,18 @@ describe('local route display', () => {
     expect(icon.classList.contains('leaflet-zoom-hide')).toBe(false);
     expect(el.querySelector('.leaflet-marker-pane')!.classList.contains('leaflet-zoom-hide')).toBe(true);
     view.destroy();
+  });
+
+  it("Leaflet's rules that would fetch a picture of its own fetch none; the rest stays", () => {
+    const css = [
+      '.leaflet-control-layers-toggle {\n\tbackground-image: url(images/layers.png);\n\twidth: 36px;\n}',
+      ".leaflet-default-icon-path { background-image: url('images/marker-icon.png'); }",
+      '.lvml { behavior: url(#default#VML); }',
+    ].join('\n');
+    const kept = withoutPictures(css);
+    expect(kept).not.toContain('images/');
+    expect(kept).toContain('background-image: none;\n\twidth: 36px;');
+    expect(kept).toContain('behavior: url(#default#VML)');
   });
 
   it.each([
