@@ -1,6 +1,17 @@
 import { startDevServer } from './app';
 import { DEFAULT_APP_PORT, appOriginsAt } from './guard';
 
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log(`npm run serve:api: the local development service (see docs/local-service.md).
+Settings, from the environment:
+  QUORVEL_API_PORT (or PORT)   the port to listen on, 127.0.0.1 only (8787)
+  QUORVEL_STATIC_DIR           a built app to serve from the same origin (none)
+  QUORVEL_APP_ORIGINS          the app origins allowed to call it, comma-separated
+                               (the development server's, on QUORVEL_APP_PORT, ${DEFAULT_APP_PORT})
+  QUORVEL_REQUEST_LOG_SIZE     how many requests the request log keeps (300)`);
+  process.exit(0);
+}
+
 const port = Number(process.env.PORT ?? process.env.QUORVEL_API_PORT ?? 8787);
 const staticDir = process.env.QUORVEL_STATIC_DIR || undefined;
 // The app's development server, whose pages call this service from another origin.

@@ -205,6 +205,14 @@ async function boot(): Promise<void> {
     import('./start-notices').then((m) => m.startNotices(deps, native, readNow)).catch(() => {});
   if (shell.isLoggedIn()) void notices(true);
   deps.startNotices = () => void notices(false);
+  // A phone may have ended the app while an account's deletion page was open; the page then led
+  // back to a fresh start.
+  if (native)
+    void Promise.all([import('./accounts/account-deletion'), import('./platform/select-browser')])
+      .then(([d, b]) =>
+        d.signOutIfDeletedAtLaunch({ store, browser: () => b.loadInAppBrowser(true), signOut: () => shell.logout() }),
+      )
+      .catch(() => {});
 }
 
 boot().catch((err: unknown) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AccountDeletion, ACCOUNT_DELETED, deletionAddress } from './account-deletion';
+import { AccountDeletion, ACCOUNT_DELETED, deletionAddress, signOutIfDeletedAtLaunch } from './account-deletion';
 import { accountsFixture } from './accounts.fixture';
 import { Shell } from '../app/shell';
 import { MemoryCache } from '../app/cache';
@@ -124,5 +124,57 @@ describe('deleting the account from the side menu', () => {
     g.store.setObject('post', '');
     await g.deletion.confirm();
     expect(g.browser.opened).toEqual([]);
+  });
+
+  describe('a phone that ended the app while the page was open', () => {
+    /** The page opened for Ben, then the app ended; the next start comes from `launch`. */
+    async function restarted(launch: string | undefined, signedIn = BEN) {
+      const f = deletionFixture(true);
+      f.deletion.show();
+      await f.deletion.confirm();
+      expect(f.store.get('deletionPending')).toBe('102');
+      const g = deletionFixture(true);
+      for (const [k, v] of Object.entries(f.kv.data)) g.store.set(k as never, v);
+      g.store.set('post', signedIn);
+      g.browser.launchUrl = launch;
+      const signedOut = await signOutIfDeletedAtLaunch({
+        store: g.store,
+        browser: async () => g.browser,
+        signOut: () => g.shell.logout(),
+      });
+      return { g, signedOut };
+    }
+
+    it.each([
+      ['the return address, Ben still signed in', ACCOUNT_DELETED, BEN, true],
+      ['its icon: the page was left without deleting', undefined, BEN, false],
+      ['another address', 'net.quorvel.app://other', BEN, false],
+      ['the return address, Anna signed in meanwhile', ACCOUNT_DELETED, '{"PersonId":1,"UserId":101}', false],
+    ])('started from %s', async (_how, launch, signedIn, out) => {
+      const { g, signedOut } = await restarted(launch, signedIn);
+      expect(signedOut).toBe(out);
+      expect(g.shell.isLoggedIn()).toBe(!out);
+      expect(g.formsEmptied()).toBe(out ? 1 : 0);
+      // Asked once: a later start from anywhere changes nothing.
+      expect(g.store.get('deletionPending')).toBeUndefined();
+    });
+
+    it('nothing is kept once the open app heard the page, and nothing is asked at a start without a page', async () => {
+      const f = deletionFixture(true);
+      f.deletion.show();
+      await f.deletion.confirm();
+      f.browser.report(ACCOUNT_DELETED);
+      expect(f.store.get('deletionPending')).toBeUndefined();
+      let asked = 0;
+      const g = deletionFixture(true);
+      expect(
+        await signOutIfDeletedAtLaunch({
+          store: g.store,
+          browser: async () => (asked++, g.browser),
+          signOut: () => {},
+        }),
+      ).toBe(false);
+      expect(asked).toBe(0);
+    });
   });
 });

@@ -42,6 +42,28 @@ export function deletionAddress(page: string, base: string, account: Id, native:
   return url.href;
 }
 
+const PENDING = 'deletionPending';
+
+/**
+ * At start on a phone: a deletion page that was open when the system ended the app, and led back
+ * to the return address, started the app with it. The person whose account it was is signed out,
+ * as the open app would have done; anyone else signed in since stays. Started any other way, the
+ * page was left without deleting and nothing changes. Says whether it signed out.
+ */
+export async function signOutIfDeletedAtLaunch(deps: {
+  store: DeviceStore;
+  browser: () => Promise<InAppBrowser>;
+  signOut: () => void;
+}): Promise<boolean> {
+  const pending = deps.store.get(PENDING);
+  if (pending === undefined) return false;
+  deps.store.remove(PENDING);
+  const launch = await (await deps.browser()).launchedWith();
+  if (launch !== ACCOUNT_DELETED || String(loginRecord(deps.store)?.UserId) !== pending) return false;
+  deps.signOut();
+  return true;
+}
+
 export class AccountDeletion {
   readonly state = reactive({ visible: false, phase: 'ask' as DeletionPhase, busy: false, failed: false });
   /** The account the page was last opened for; a report counts for it alone. */
@@ -83,6 +105,8 @@ export class AccountDeletion {
     try {
       const browser = await this.loadBrowser();
       this.account = account;
+      // A phone may end the app while the page is open: the next start needs to know for whom.
+      if (this.deps.native) this.deps.store.set(PENDING, String(account));
       await browser.open(deletionAddress(this.deps.page, this.deps.base, account, this.deps.native), {
         reported: (report) => this.reported(report),
         closed: () => this.closed(),
@@ -90,6 +114,7 @@ export class AccountDeletion {
       s.phase = 'open';
     } catch {
       this.account = undefined;
+      if (this.deps.native) this.deps.store.remove(PENDING);
       s.failed = true;
     } finally {
       s.busy = false;
@@ -100,6 +125,7 @@ export class AccountDeletion {
     const account = this.account;
     if (report !== ACCOUNT_DELETED || account === undefined) return;
     this.account = undefined;
+    if (this.deps.native) this.deps.store.remove(PENDING);
     void this.browser?.then((b) => b.close());
     this.state.phase = 'deleted';
     this.state.visible = true;

@@ -6,8 +6,8 @@ import type { KeyValueStore } from '../platform/ports';
  * address and postal code of the device's last located position, and the upcoming rides last read
  * for the signed-in person (shown without a connection), what Apple's first authorisation of a
  * person without an account brought (Apple sends the name only once), kept until the account exists;
- * the ride reminders' lead, what each person last saw of their rides' news, and whether
- * notifications were refused.
+ * the ride reminders' lead, what each person last saw of their rides' news, whether
+ * notifications were refused, and the account whose deletion page is open on a phone.
  */
 export type StoreKey =
   | 'post'
@@ -18,7 +18,8 @@ export type StoreKey =
   | 'appleFirstReply'
   | 'reminderLead'
   | 'noticesSeen'
-  | 'notificationsRefused';
+  | 'notificationsRefused'
+  | 'deletionPending';
 
 /**
  * The device store: synchronous reads for its callers, hydrated once before the shell starts and

@@ -82,6 +82,11 @@ export interface InAppBrowser {
   open(url: string, listener: PageListener): Promise<void>;
   /** Closes the page the app opened, if it is still open. */
   close(): Promise<void>;
+  /**
+   * The return address the system started the app with, if it did: on a phone the page may lead
+   * back after the system ended the app in the background, and nobody was listening then.
+   */
+  launchedWith(): Promise<string | undefined>;
 }
 
 export interface Dialogs {

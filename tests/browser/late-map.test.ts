@@ -83,7 +83,7 @@ test("the local map's chunk arriving after the first position: its home marker a
     await page.goto(server.url + '/');
     await chunk.held;
     await firstAreaReplyHandled(page);
-    assert.equal(await page.locator('.varpin-map .leaflet-container').count(), 0, 'no map yet');
+    assert.equal(await page.locator('.varpin-map.leaflet-container').count(), 0, 'no map yet');
     assert.ok(await page.getByTestId('loading').isVisible(), 'the overlay waits for the map');
 
     chunk.release();
@@ -92,6 +92,70 @@ test("the local map's chunk arriving after the first position: its home marker a
     assert.equal(await page.evaluate(() => (window as LatePage).positionRequests), 1);
     assert.equal(await page.locator('.varpin-map .leaflet-marker-icon[title="Current Location"]').count(), 1);
     await page.getByTestId('loading').waitFor({ state: 'detached' });
+  } finally {
+    await s.close();
+  }
+});
+
+test('before the map and its first reply: the overlay shows "Loading..." and takes every tap, over the map\'s own ground undimmed', async () => {
+  const s = await openLocated();
+  try {
+    const { page, server } = s;
+    const manifest = JSON.parse(
+      readFileSync(join(process.env.QUORVEL_DIST ?? 'dist-test', '.vite/manifest.json'), 'utf8'),
+    ) as Record<string, { file: string }>;
+    const chunk = heldBack();
+    const reply = heldBack();
+    await page.route(`**/${manifest['src/platform/local/map.ts']!.file}`, chunk.route);
+    await page.route('**/api/mytown/GetVarpinsByCoords/**', reply.route);
+    await page.goto(server.url + '/');
+    await chunk.held;
+    await reply.held;
+    const overlay = page.getByTestId('loading');
+    const look = () =>
+      page.evaluate(() => ({
+        backdrop: getComputedStyle(document.querySelector('[data-testid="loading"]')!).backgroundColor,
+        ground: getComputedStyle(document.querySelector('.varpin-map-screen')!).backgroundColor,
+      }));
+    const before = await look();
+    assert.equal(before.backdrop, 'rgba(0, 0, 0, 0)', 'the screen under the overlay is not darkened');
+    assert.notEqual(before.ground, 'rgba(0, 0, 0, 0)', 'the map area has its ground before the map');
+
+    /** Taps the middle of the element as a finger would, whatever lies over it. */
+    const tap = async (selector: string) => {
+      const box = (await page.locator(selector).first().boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    const blocked = async (when: string) => {
+      assert.equal(await overlay.textContent().then((t) => t?.trim()), 'Loading...', when);
+      await tap('#tab-button-RideSearch');
+      await tap('.town-input');
+      await page.waitForTimeout(300);
+      assert.equal(new URL(page.url()).pathname, '/tab/VarpinMap', `${when}: the tab bar takes no tap`);
+      assert.equal(
+        await page.evaluate(() => !!document.activeElement?.matches('.town-input')),
+        false,
+        `${when}: nor the town field`,
+      );
+    };
+    await blocked('without the map');
+
+    // The map comes in the colour that stood in for it; the overlay stays until the reply.
+    chunk.release();
+    await page.locator('.varpin-map.leaflet-container').waitFor();
+    assert.equal(
+      await page.evaluate(
+        () => getComputedStyle(document.querySelector('.varpin-map.leaflet-container')!).backgroundColor,
+      ),
+      before.ground,
+    );
+    await blocked('with the map, before its reply');
+
+    reply.release();
+    await page.locator(`.varpin-map .leaflet-marker-icon[title="${VARPIN}"]`).first().waitFor();
+    await overlay.waitFor({ state: 'detached' });
+    await tap('#tab-button-RideSearch');
+    await page.waitForURL('**/tab/RideSearch');
   } finally {
     await s.close();
   }

@@ -35,6 +35,11 @@ export class BrowserTab implements InAppBrowser {
     };
   }
 
+  /** A browser starts no page from a return address: the tab reports while the app is open. */
+  async launchedWith(): Promise<undefined> {
+    return undefined;
+  }
+
   async close(): Promise<void> {
     this.stop();
     this.stop = () => {};

@@ -7,6 +7,7 @@ import { App } from './device';
 type BrowserPlugin = Pick<typeof Browser, 'open' | 'close' | 'addListener'>;
 type AppPlugin = {
   addListener(event: 'appUrlOpen', listener: (e: { url: string }) => void): Promise<PluginListenerHandle>;
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
 };
 
 /**
@@ -41,6 +42,14 @@ export class NativeBrowser implements InAppBrowser {
     await this.stopListening();
     // Android closes its controller activity; iOS dismisses the view. Nothing open is no failure.
     await this.browser.close().catch(() => {});
+  }
+
+  async launchedWith(): Promise<string | undefined> {
+    try {
+      return (await this.app.getLaunchUrl())?.url || undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   private async stopListening(): Promise<void> {

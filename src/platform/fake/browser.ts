@@ -6,6 +6,8 @@ export class FakeBrowser implements InAppBrowser {
   closedByApp = 0;
   /** The next open fails, as a blocked tab does. */
   failNext = false;
+  /** The address the system started the app with. */
+  launchUrl: string | undefined;
   private listener: PageListener | null = null;
 
   async open(url: string, listener: PageListener): Promise<void> {
@@ -19,6 +21,10 @@ export class FakeBrowser implements InAppBrowser {
 
   async close(): Promise<void> {
     this.closedByApp++;
+  }
+
+  async launchedWith(): Promise<string | undefined> {
+    return this.launchUrl;
   }
 
   report(text: string): void {

@@ -91,8 +91,9 @@ export class MapCtrl {
   ) {
     this.svc = serviceOf(deps);
     this.bookingLoad = new BookingLoad(deps, () => this.closeVarpinmodal(), doc);
-    // Creation: the overlay stays until the first area reply (or an offline entry).
-    deps.loading.show();
+    // Creation: the overlay stays until the first area reply (or an offline entry). It blocks taps
+    // without darkening: the screen under it is still being drawn and should show as it will be.
+    deps.loading.show('clear');
     this.state.canChangeVarpin = true;
     deps.network.onChange((connected) => {
       if (connected) this.reconnected();
