@@ -4,8 +4,23 @@ import { productionBuildProblems, resolveSettings } from './src/settings.ts';
 import { addressProblems, DELETION_PAGE_SETTING, deletionPageProblems } from './src/settings-check.ts';
 import { cspPlugin } from './scripts/build/csp-plugin.ts';
 import { inlineEntryCss } from './scripts/build/inline-entry-css.ts';
+import { ionicStartHelpers } from './scripts/build/ionic-start-helpers.ts';
 import { preloadStart } from './scripts/build/preload-start-scripts.ts';
 import { BUILD_TARGET, syntaxFloor } from './scripts/build/syntax-floor.ts';
+
+/** The entry's file; the map adapters' chunks (`src/platform/local/map.ts`, `src/platform/google/map.ts`). */
+const ENTRY_FILE = /^assets\/index-[\w-]+\.js$/;
+const MAP_ADAPTER_FILE = /^assets\/map-[\w-]+\.js$/;
+
+/**
+ * Which chunks a dynamic import fetches at once beside the one it asks for. The entry's own list of
+ * them is start script, about 1 KB gzip for every screen's chunks: from the entry only the map
+ * adapter, asked for at every start, keeps its list; a screen's chunk, when first opened, fetches
+ * its imports as it reads them. Imports from the later chunks (sheets of a screen) keep theirs.
+ */
+function preloadedWithImport(file: string, deps: string[], host: { hostId: string; hostType: string }): string[] {
+  return host.hostType === 'js' && ENTRY_FILE.test(host.hostId) && !MAP_ADAPTER_FILE.test(file) ? [] : deps;
+}
 
 export default defineConfig(({ command, mode }) => {
   // The deletion page is no `VITE_` variable: Vite puts every one of those into the start screen's
@@ -32,9 +47,11 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       vue(),
-      // The built page's first paint: its stylesheet inside, the start screen's scripts preloaded.
+      // Ionic's start helpers in the entry's file, not as chunks of their own beside it.
+      ionicStartHelpers(),
+      // The built page's first paint: its stylesheet inside, Ionic's start helpers preloaded.
       inlineEntryCss(),
-      preloadStart(resolveSettings(env, '').mapProvider),
+      preloadStart(),
       // No script the oldest supported iPhone cannot parse, from the app or its libraries.
       syntaxFloor(),
       // Last, so the policy is written into the page as the other plugins left it.
@@ -56,8 +73,12 @@ export default defineConfig(({ command, mode }) => {
       manifest: true,
       // Every Chromium web view and Safari from 17 preload modules themselves; inside the phone shell
       // the files are on the device, so the polyfill would only add to the start script.
-      modulePreload: { polyfill: false },
+      modulePreload: { polyfill: false, resolveDependencies: preloadedWithImport },
       rollupOptions: {
+        // Class fields, which the syntax level lowers, become assignments in the constructor rather
+        // than calls of a helper that defines each: the same for classes whose fields shadow no
+        // setter of a base class (none of the app's or its libraries' do), and smaller at start.
+        transform: { assumptions: { setPublicClassFields: true } },
         // The dictionaries' request is a script of its own, which the page starts ahead of the app
         // (see scripts/build/preload-start-scripts.ts).
         input: { index: 'index.html', dictionaries: 'src/language/dictionary-files.ts' },

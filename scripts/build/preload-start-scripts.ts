@@ -1,17 +1,18 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
-import type { MapProviderKind } from '../../src/settings.ts';
 
 /**
- * The scripts the start screen loads besides the entry: the tab frame and the stop map (the routes
- * the app opens at start, see src/app/routes.ts). The map adapter is not among them: it is asked
- * for once the shell is painted (src/main.ts), and preloaded it would only slow the first paint.
+ * The tab frame and the stop map, the routes the app opens at start (see src/app/routes.ts): they
+ * are imported by the entry itself, so they come in its file rather than as chunks fetched beside
+ * it, each with its own request and its own imports and exports. The map adapter is not among
+ * them: it is asked for once the shell is painted (src/main.ts), and preloaded it would only slow
+ * the first paint.
  */
-const startModules = (_provider: MapProviderKind) => ['src/app/views/Tabs.vue', 'src/screens/map/VarpinMap.vue'];
+const START_MODULES = ['src/app/views/Tabs.vue', 'src/screens/map/VarpinMap.vue'];
 
 /**
  * Ionic's own helpers that its app and router outlet elements import as soon as they are on the
- * page (focus, keyboard, status-bar taps, input shims, back swipe): loaded late, they came in a
- * wave of their own after everything else.
+ * page: loaded late, they came in a wave of their own after everything else. Most of them come in
+ * the entry's file (ionic-start-helpers.ts); those that only some devices start stay chunks.
  */
 const IONIC_START_ELEMENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/;
 /**
@@ -52,12 +53,14 @@ function chunksOf(bundle: Rollup.OutputBundle, module: string | Rollup.OutputChu
 }
 
 /**
- * Lets the built page fetch the start screen's scripts all at once, rather than each import only
- * after the one before it has run: on a phone's network every round trip in that chain delays the
- * first picture. The app's own imports then find their files already on the way. (The dictionaries
- * are left to the app: preloaded too, they only took bandwidth from the scripts.)
+ * Lets the built page fetch the start's scripts at once, rather than each import only after the
+ * one before it has run: on a phone's network every round trip in that chain delays the first
+ * picture. The start screen's own modules are in the entry's file (checked here); Ionic's helpers
+ * that stay chunks are preloaded where they are started; the dictionaries' script comes ahead of
+ * the entry. (The dictionaries are left to the app: preloaded too, they only took bandwidth from
+ * the scripts.)
  */
-export function preloadStart(provider: MapProviderKind): Plugin {
+export function preloadStart(): Plugin {
   let base = '/';
   /** The modules Ionic's start elements import dynamically. */
   let ionicHelpers: string[] = [];
@@ -77,16 +80,16 @@ export function preloadStart(provider: MapProviderKind): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return html;
         const scripts = new Set<string>();
-        for (const module of startModules(provider)) {
-          const chunks = chunksOf(ctx.bundle, module);
-          // A start module that moved would silently lose its preload: the list above must follow it.
-          if (!chunks)
+        const entry = Object.values(ctx.bundle).find(
+          (o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry && o.name === 'index',
+        );
+        // A start module that became a chunk of its own would load after the entry, unannounced.
+        for (const module of START_MODULES)
+          if (!entry?.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/${module}`)))
             throw new Error(
-              `preload-start: the build has no chunk for ${module}; name the start screen's modules anew in scripts/build/preload-start-scripts.ts.`,
+              `preload-start: ${module} is no longer in the entry's file; import it statically at start (src/app/routes.ts) or preload its chunk here.`,
             );
-          for (const c of chunks) scripts.add(c.fileName);
-        }
-        // Then Ionic's helpers, which the first paint does not wait for; those of touch screens only
+        // Ionic's helpers, which the first paint does not wait for; those of touch screens only
         // with a media query, which the browser tests before it fetches.
         const chunks = Object.values(ctx.bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
         const touchOnly = new Set<string>();

@@ -31,9 +31,10 @@ test('the start page carries its stylesheet and fetches each script once, the pr
       const preloaded = await page.$$eval('link[rel="modulepreload"]', (links) =>
         links.map((l) => ({ href: (l as HTMLLinkElement).href, media: (l as HTMLLinkElement).media })),
       );
-      assert.ok(
-        preloaded.some((l) => /\/assets\/VarpinMap-/.test(l.href)),
-        `the stop map's script is preloaded: ${preloaded.map((l) => l.href).join(', ')}`,
+      // The tab frame and the stop map come in the entry's file, not as scripts of their own.
+      assert.deepEqual(
+        scripts.filter((u) => /\/assets\/(Tabs|VarpinMap)-/.test(u)),
+        [],
       );
       const touchOnly = preloaded.filter((l) => l.media);
       assert.ok(touchOnly.length > 0, 'the input shims are preloaded for touch screens');
