@@ -569,6 +569,11 @@ for (const [name, routes] of [
     `time, ${name} routes, warm, by turns (goal: ours ≤ 2× the library's): ours ${ms(g.ours)}, classic ${ms(g.classic)} a pass; ours over the library's in the same round: median ${g.ratio.toFixed(2)}×, ${g.lo.toFixed(2)}–${g.hi.toFixed(2)}×`,
   );
 }
+console.log(
+  `time per everyday route against the library (median of its rounds' ratios): ${everyday
+    .map((r) => `${r.name} ${median(perCall[all.indexOf(r)]!.map((t) => t.ours / t.classic)).toFixed(2)}×`)
+    .join(', ')}`,
+);
 const worstRoute = all
   .map((r, k) => ({ r, x: median(perCall[k]!.map((t) => t.ours / t.classic)) }))
   .sort((a, b) => b.x - a.x)[0]!;

@@ -1,7 +1,17 @@
 // Step 3, balancing: the border between each two neighbouring boxes moves to where the two cover least
 // together and beside the box before them.
 import type { Pieces } from './cell-store';
-import { MAX_BALANCED, runOf, type Run } from './runs';
+import { MAX_BALANCED, type Run } from './runs';
+
+const scratch = new Float64Array(4 * MAX_BALANCED);
+
+/** The area two boxes share, given as south, north, west and east each. */
+function overlapOf(s: number, n: number, w: number, e: number, s2: number, n2: number, w2: number, e2: number): number {
+  const high = (n < n2 ? n : n2) - (s > s2 ? s : s2);
+  if (!(high > 0)) return 0;
+  const wide = (e < e2 ? e : e2) - (w > w2 ? w : w2);
+  return wide > 0 ? high * wide : 0;
+}
 
 /**
  * The cut weighs each box's whole area, so two neighbours that overlap are charged twice.
@@ -10,7 +20,7 @@ import { MAX_BALANCED, runOf, type Run } from './runs';
  */
 export function balance(input: Run[], p: Pieces): Run[] {
   const { south, north, west, east } = p;
-  const after = new Float64Array(4 * MAX_BALANCED);
+  const after = scratch;
   const out: Run[] = [];
   for (const b of input) {
     const a = out[out.length - 1];
@@ -27,10 +37,10 @@ export function balance(input: Run[], p: Pieces): Run[] {
     let e = -Infinity;
     for (let m = n - 1; m >= 0; m--) {
       const k = first + m;
-      s = Math.min(s, south[k]!);
-      nn = Math.max(nn, north[k]!);
-      w = Math.min(w, west[k]!);
-      e = Math.max(e, east[k]!);
+      if (south[k]! < s) s = south[k]!;
+      if (north[k]! > nn) nn = north[k]!;
+      if (west[k]! < w) w = west[k]!;
+      if (east[k]! > e) e = east[k]!;
       after[4 * m] = s;
       after[4 * m + 1] = nn;
       after[4 * m + 2] = w;
@@ -42,20 +52,23 @@ export function balance(input: Run[], p: Pieces): Run[] {
     const cn = c ? c.north : -Infinity;
     const cw = c ? c.west : Infinity;
     const ce = c ? c.east : -Infinity;
-    let best =
-      (nn - s) * (e - w) -
-      Math.max(0, Math.min(nn, cn) - Math.max(s, cs)) * Math.max(0, Math.min(e, ce) - Math.max(w, cw));
+    let best = (nn - s) * (e - w) - overlapOf(s, nn, w, e, cs, cn, cw, ce);
     let border = n;
+    // The box before the border chosen.
+    let hs = 0;
+    let hn = 0;
+    let hw = 0;
+    let he = 0;
     let bs = Infinity;
     let bn = -Infinity;
     let bw = Infinity;
     let be = -Infinity;
     for (let m = 1; m < n; m++) {
       const k = first + m - 1;
-      bs = Math.min(bs, south[k]!);
-      bn = Math.max(bn, north[k]!);
-      bw = Math.min(bw, west[k]!);
-      be = Math.max(be, east[k]!);
+      if (south[k]! < bs) bs = south[k]!;
+      if (north[k]! > bn) bn = north[k]!;
+      if (west[k]! < bw) bw = west[k]!;
+      if (east[k]! > be) be = east[k]!;
       const as = after[4 * m]!;
       const an = after[4 * m + 1]!;
       const aw = after[4 * m + 2]!;
@@ -63,17 +76,29 @@ export function balance(input: Run[], p: Pieces): Run[] {
       const cost =
         (bn - bs) * (be - bw) +
         (an - as) * (ae - aw) -
-        Math.max(0, Math.min(bn, an) - Math.max(bs, as)) * Math.max(0, Math.min(be, ae) - Math.max(bw, aw)) -
-        Math.max(0, Math.min(bn, cn) - Math.max(bs, cs)) * Math.max(0, Math.min(be, ce) - Math.max(bw, cw));
+        overlapOf(bs, bn, bw, be, as, an, aw, ae) -
+        overlapOf(bs, bn, bw, be, cs, cn, cw, ce);
       if (cost < best) {
         best = cost;
         border = m;
+        hs = bs;
+        hn = bn;
+        hw = bw;
+        he = be;
       }
     }
-    if (border === n) out[out.length - 1] = runOf(p, first, b.last);
+    if (border === n) out[out.length - 1] = { south: s, north: nn, west: w, east: e, first, last: b.last };
     else {
-      out[out.length - 1] = runOf(p, first, first + border - 1);
-      out.push(runOf(p, first + border, b.last));
+      out[out.length - 1] = { south: hs, north: hn, west: hw, east: he, first, last: first + border - 1 };
+      const o = 4 * border;
+      out.push({
+        south: after[o]!,
+        north: after[o + 1]!,
+        west: after[o + 2]!,
+        east: after[o + 3]!,
+        first: first + border,
+        last: b.last,
+      });
     }
   }
   return out;

@@ -1,7 +1,7 @@
 // Step 1, cells: a grid of cells of the distance is laid over the corridor, and each cell the
 // corridor meets becomes a piece: the exact extent of the corridor inside it, in the order the route
 // passes.
-import { CellStore, type Pieces } from './cell-store';
+import { CellStore, Spans, type Pieces } from './cell-store';
 import { DEGREES_PER_KM, KM_PER_DEGREE, RADIANS, leastCos, spanOf, type Points } from './points';
 
 /** The side of the grid's cells that the corridor is cut into, as a share of the distance. */
@@ -10,55 +10,76 @@ const CELL = 1.0;
 const PASS_SLACK = 0.25;
 
 /**
- * The least y of the buffer of radius r around segment AB within the band x0 ≤ x ≤ x1; Infinity when
- * the buffer misses the band. The buffer is convex, so its least y in the band is its lowest point
- * when that lies in the band, and otherwise lies on the band's edge nearer to that point.
+ * Where the buffer of radius r around segment AB lies on the vertical line x = X, into lineLo/lineHi
+ * (lineLo > lineHi when it misses the line). The buffer is a band of width 2r along the segment plus a
+ * disc at each end; the band's short sides lie inside the discs, so the ends of the stretch are on a
+ * disc or on one of the band's long sides. Called with x and y swapped, the same for a horizontal line.
  */
-function lowest(
+function onLine(
   ax: number,
   ay: number,
   bx: number,
   by: number,
   length: number,
+  nx: number,
+  ny: number,
   r: number,
-  x0: number,
-  x1: number,
-): number {
-  const px = ay <= by ? ax : bx;
-  if (px >= x0 && px <= x1) return Math.min(ay, by) - r;
-  return lowestOnLine(ax, ay, bx, by, length, r, px < x0 ? x0 : x1);
-}
-
-/**
- * The least y of the buffer on the vertical line x = X. The buffer is a band of width 2r along the
- * segment plus a disc at each end; the band's short sides lie inside the discs, so the lowest point
- * on the line is on a disc or on one of the band's long sides.
- */
-function lowestOnLine(ax: number, ay: number, bx: number, by: number, length: number, r: number, X: number): number {
-  let best = Infinity;
+  X: number,
+): void {
+  let lo = Infinity;
+  let hi = -Infinity;
   const da = X - ax;
-  if (Math.abs(da) <= r) best = ay - Math.sqrt(r * r - da * da);
+  if (Math.abs(da) <= r) {
+    const w = Math.sqrt(r * r - da * da);
+    lo = ay - w;
+    hi = ay + w;
+  }
   const db = X - bx;
-  if (Math.abs(db) <= r) best = Math.min(best, by - Math.sqrt(r * r - db * db));
+  if (Math.abs(db) <= r) {
+    const w = Math.sqrt(r * r - db * db);
+    if (by - w < lo) lo = by - w;
+    if (by + w > hi) hi = by + w;
+  }
   const dx = bx - ax;
-  const dy = by - ay;
   if (length > 0 && dx !== 0) {
-    // The long sides are the segment moved by ±r along its normal.
-    const nx = (-dy / length) * r;
-    const ny = (dx / length) * r;
-    for (let side = 1; side >= -1; side -= 2) {
-      const px = ax + side * nx;
-      if ((X - px) * (X - px - dx) <= 0) best = Math.min(best, ay + side * ny + (dy * (X - px)) / dx);
+    // The long sides are the segment moved by ±r along its normal, (nx, ny).
+    const dy = by - ay;
+    let px = ax + nx;
+    if ((X - px) * (X - px - dx) <= 0) {
+      const y = ay + ny + (dy * (X - px)) / dx;
+      if (y < lo) lo = y;
+      if (y > hi) hi = y;
+    }
+    px = ax - nx;
+    if ((X - px) * (X - px - dx) <= 0) {
+      const y = ay - ny + (dy * (X - px)) / dx;
+      if (y < lo) lo = y;
+      if (y > hi) hi = y;
     }
   }
-  return best;
+  lineLo = lo;
+  lineHi = hi;
+}
+
+let lineLo = 0;
+let lineHi = 0;
+/** Where a segment's buffer crosses each line between its rows (or columns), from the first on. */
+let lineWest = new Float64Array(64);
+let lineEast = new Float64Array(64);
+
+function growLines(size: number): void {
+  lineWest = new Float64Array(2 * size);
+  lineEast = new Float64Array(2 * size);
 }
 
 /**
  * The corridor of radius `d` km around the points, each segment's widened by its stray from `strays`
  * when the points were thinned, cut by a grid of cells of `CELL` · (d + `tolerance`). Each segment's
  * buffer is convex, so within a row of cells it spans one interval of longitude, within a column one of
- * latitude, and within a cell the two clipped to the cell: the cell's extent is exact, with no sampling.
+ * latitude, and within a cell the two clipped to the cell (the buffer meets the cell where either meets
+ * it). So the corridor's extent in a cell is what the union of its segments' intervals in the cell's
+ * row covers between its west and east, by what the union of those in its column covers between its
+ * south and north: exact, with no sampling, and without working out each segment in each cell.
  * Each segment is worked out in a flat frame whose longitude scale is the least that its points and
  * those within r of them can have, so it never takes a degree of longitude for longer than it is there.
  * A piece's place along the route is where the route passes nearest to its cell's middle, unless an
@@ -78,15 +99,18 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
   const west0 = westmost - dLng - cellLng;
   const h = CELL * r;
   // Every row and column a segment's buffer can reach, within the valid latitudes and longitudes.
+  const height = Math.floor((Math.min(90, hi + dLat) - south0) / cellLat) + 2;
+  const width = Math.floor((Math.min(180, eastmost + dLng) - west0) / cellLng) + 2;
   store.slack = PASS_SLACK * r;
-  store.reset(
-    Math.floor((Math.min(90, hi + dLat) - south0) / cellLat) + 2,
-    Math.floor((Math.min(180, eastmost + dLng) - west0) / cellLng) + 2,
-  );
-  // Grown by the first segments already (see cell-store.ts).
-  let columnOf = new Int32Array(2).fill(-1);
-  let columnSouth = new Float64Array(2);
-  let columnNorth = new Float64Array(2);
+  store.reset(height, width);
+  rowSpans.reset(height);
+  columnSpans.reset(width);
+  // The plain table of the cells, read here at once for the cells met before; others through the store.
+  const table = store.table;
+  const tableHeight = store.height;
+  const tableWidth = store.width;
+  const slack = store.slack;
+  let places = store.places;
   for (let s = 0; s + 1 < n; s++) {
     const sLo = Math.max(-90, Math.min(lat[s]!, lat[s + 1]!) - dLat);
     const sHi = Math.min(90, Math.max(lat[s]!, lat[s + 1]!) + dLat);
@@ -104,58 +128,144 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
     const wc = cellLng * kx;
     // Widened by as far as the dropped points stray, the thinned corridor holds every point of the true one.
     const r = strays ? d + strays[s]! : d;
+    // The segment's normal, r long, for the buffer's long sides (swapped, and so negated, along rows).
+    const nx = (-dy / length) * r;
+    const ny = (dx / length) * r;
     const yMin = Math.max(Math.min(ay, by) - r, (-90 - south0) * KM_PER_DEGREE);
     const yMax = Math.min(Math.max(ay, by) + r, (90 - south0) * KM_PER_DEGREE);
     const xMin = Math.max(Math.min(ax, bx) - r, (-180 - west0) * kx);
     const xMax = Math.min(Math.max(ax, bx) + r, (180 - west0) * kx);
-    const firstColumn = Math.floor(xMin / wc);
-    const columns = Math.floor(xMax / wc) - firstColumn + 1;
-    if (columns > columnOf.length) {
-      columnOf = new Int32Array(2 * columns).fill(-1);
-      columnSouth = new Float64Array(2 * columns);
-      columnNorth = new Float64Array(2 * columns);
+
+    // Rows. The buffer is convex, so in a row its westmost point is its own westmost point where that
+    // lies in the row, else on the row's edge nearer to it; the same for its eastmost. Each line
+    // between two rows is worked out once, for both.
+    const iFirst = Math.floor(yMin / h);
+    const iLast = Math.floor(yMax / h);
+    if (iLast - iFirst + 2 > lineWest.length) growLines(iLast - iFirst + 2);
+    for (let k = iFirst + 1; k <= iLast; k++) {
+      onLine(ay, ax, by, bx, length, -ny, -nx, r, k * h);
+      lineWest[k - iFirst] = lineLo;
+      lineEast[k - iFirst] = lineHi;
     }
-    for (let i = Math.floor(yMin / h), iEnd = Math.floor(yMax / h); i <= iEnd; i++) {
+    const westY = ax <= bx ? ay : by;
+    const eastY = ax >= bx ? ay : by;
+    for (let i = iFirst; i <= iLast; i++) {
       const y0 = i * h;
-      const y1 = y0 + h;
-      // Where the buffer lies across this row of cells.
-      const rowWest = Math.max(xMin, lowest(ay, ax, by, bx, length, r, y0, y1));
-      const rowEast = Math.min(xMax, -lowest(ay, -ax, by, -bx, length, r, y0, y1));
-      if (!(rowWest <= rowEast)) continue;
-      for (let j = Math.floor(rowWest / wc), jEnd = Math.floor(rowEast / wc); j <= jEnd; j++) {
-        const x0 = j * wc;
-        const x1 = x0 + wc;
-        // Where it lies along this column (worked out once per segment), then in the cell.
-        const c = j - firstColumn;
-        if (columnOf[c] !== s) {
-          columnOf[c] = s;
-          columnSouth[c] = lowest(ax, ay, bx, by, length, r, x0, x1);
-          columnNorth[c] = -lowest(ax, -ay, bx, -by, length, r, x0, x1);
+      const y1 = (i + 1) * h;
+      const kWest = westY < y0 ? i : westY > y1 ? i + 1 : -1;
+      const kEast = eastY < y0 ? i : eastY > y1 ? i + 1 : -1;
+      let west = Math.min(ax, bx) - r;
+      if (kWest >= 0) {
+        if (kWest > iFirst && kWest <= iLast) west = lineWest[kWest - iFirst]!;
+        else {
+          onLine(ay, ax, by, bx, length, -ny, -nx, r, kWest * h);
+          west = lineLo;
         }
-        const cellSouth = Math.max(y0, columnSouth[c]!);
-        const cellNorth = Math.min(y1, columnNorth[c]!);
-        const cellWest = Math.max(x0, rowWest);
-        const cellEast = Math.min(x1, rowEast);
-        if (!(cellSouth <= cellNorth && cellWest <= cellEast)) continue;
-        // Clipped in degrees, so that neighbouring pieces share their edges exactly. Where the corridor
-        // crosses the cell's edge, the piece ends on the edge itself: kilometres turned back into degrees
-        // can land a rounding beyond it, past a path point that lies on the edge.
-        const gs = south0 + i * cellLat;
-        const gn = south0 + (i + 1) * cellLat;
-        const gw = west0 + j * cellLng;
-        const ge = west0 + (j + 1) * cellLng;
-        const bs = cellSouth === y0 ? gs : Math.max(gs, south0 + cellSouth * DEGREES_PER_KM);
-        const bn = cellNorth === y1 ? gn : Math.min(gn, south0 + cellNorth * DEGREES_PER_KM);
-        const bw = cellWest === x0 ? gw : Math.max(gw, west0 + cellWest * perKx);
-        const be = cellEast === x1 ? ge : Math.min(ge, west0 + cellEast * perKx);
-        const px = x0 + wc / 2 - ax;
-        const py = y0 + h / 2 - ay;
+      }
+      let east = Math.max(ax, bx) + r;
+      if (kEast >= 0) {
+        if (kEast > iFirst && kEast <= iLast) east = lineEast[kEast - iFirst]!;
+        else {
+          onLine(ay, ax, by, bx, length, -ny, -nx, r, kEast * h);
+          east = lineHi;
+        }
+      }
+      const rowWest = west > xMin ? west : xMin;
+      const rowEast = east < xMax ? east : xMax;
+      if (!(rowWest <= rowEast)) continue;
+      const jWest = Math.floor(rowWest / wc);
+      const jEast = Math.floor(rowEast / wc);
+      rowSpans.add(
+        i,
+        inDegrees(rowWest, jWest * wc, (jWest + 1) * wc, west0, jWest, cellLng, perKx),
+        inDegrees(rowEast, jEast * wc, (jEast + 1) * wc, west0, jEast, cellLng, perKx),
+      );
+      // How near the segment passes the middles of the row's cells it reaches.
+      const py = y0 + h / 2 - ay;
+      for (let j = jWest; j <= jEast; j++) {
+        const px = j * wc + wc / 2 - ax;
         const t = Math.max(0, Math.min(1, (px * dx + py * dy) * along));
-        store.add(i, j, bs, bn, bw, be, s + t, (px - t * dx) ** 2 + (py - t * dy) ** 2);
+        const ex = px - t * dx;
+        const ey = py - t * dy;
+        const distance2 = ex * ex + ey * ey;
+        if (i < tableHeight && j < tableWidth && i >= 0 && j >= 0) {
+          const k = table[i * tableWidth + j]! - 1;
+          if (k >= 0) {
+            // Squared, so that the root is taken only for a new place.
+            const nearer = places[2 * k + 1]! - slack;
+            if (nearer > 0 && distance2 < nearer * nearer) {
+              places[2 * k] = s + t;
+              places[2 * k + 1] = Math.sqrt(distance2);
+            }
+            continue;
+          }
+        }
+        store.add(i, j, s + t, distance2);
+        places = store.places;
       }
     }
+
+    // Columns, alike.
+    const jFirst = Math.floor(xMin / wc);
+    const jLast = Math.floor(xMax / wc);
+    if (jLast - jFirst + 2 > lineWest.length) growLines(jLast - jFirst + 2);
+    for (let k = jFirst + 1; k <= jLast; k++) {
+      onLine(ax, ay, bx, by, length, nx, ny, r, k * wc);
+      lineWest[k - jFirst] = lineLo;
+      lineEast[k - jFirst] = lineHi;
+    }
+    const southX = ay <= by ? ax : bx;
+    const northX = ay >= by ? ax : bx;
+    for (let j = jFirst; j <= jLast; j++) {
+      const x0 = j * wc;
+      const x1 = (j + 1) * wc;
+      const kSouth = southX < x0 ? j : southX > x1 ? j + 1 : -1;
+      const kNorth = northX < x0 ? j : northX > x1 ? j + 1 : -1;
+      let south = Math.min(ay, by) - r;
+      if (kSouth >= 0) {
+        if (kSouth > jFirst && kSouth <= jLast) south = lineWest[kSouth - jFirst]!;
+        else {
+          onLine(ax, ay, bx, by, length, nx, ny, r, kSouth * wc);
+          south = lineLo;
+        }
+      }
+      let north = Math.max(ay, by) + r;
+      if (kNorth >= 0) {
+        if (kNorth > jFirst && kNorth <= jLast) north = lineEast[kNorth - jFirst]!;
+        else {
+          onLine(ax, ay, bx, by, length, nx, ny, r, kNorth * wc);
+          north = lineHi;
+        }
+      }
+      if (!(south <= north)) continue;
+      const iSouth = Math.floor(south / h);
+      const iNorth = Math.floor(north / h);
+      columnSpans.add(
+        j,
+        inDegrees(south, iSouth * h, (iSouth + 1) * h, south0, iSouth, cellLat, DEGREES_PER_KM),
+        inDegrees(north, iNorth * h, (iNorth + 1) * h, south0, iNorth, cellLat, DEGREES_PER_KM),
+      );
+    }
   }
-  return store.inRouteOrder(KM_PER_DEGREE * KM_PER_DEGREE * Math.cos(((lo + hi) / 2) * RADIANS));
+  const scale = KM_PER_DEGREE * KM_PER_DEGREE * Math.cos(((lo + hi) / 2) * RADIANS);
+  return store.pieces(rowSpans, columnSpans, south0, cellLat, west0, cellLng, scale);
+}
+
+/**
+ * A point of a line of cells, `km` along it, in degrees: on the edge of its cell where it lies on or
+ * beyond it, within its cell otherwise. Kilometres turned back into degrees can land a rounding
+ * beyond the cell's edge, past a path point that lies on the edge; held within the cell, neighbouring
+ * pieces share their edges exactly.
+ */
+function inDegrees(km: number, k0: number, k1: number, origin: number, cell: number, size: number, perKm: number) {
+  const d0 = origin + cell * size;
+  const d1 = origin + (cell + 1) * size;
+  if (km <= k0) return d0;
+  if (km >= k1) return d1;
+  const at = origin + km * perKm;
+  return at < d0 ? d0 : at > d1 ? d1 : at;
 }
 
 const store = new CellStore();
+const rowSpans = new Spans();
+const columnSpans = new Spans();

@@ -15,8 +15,12 @@ import { area, overlap, runOf, type Run } from './runs';
 const MAX_RUN = 24;
 /** The most tries of a price per box, looking for the one that gives the count allowed. */
 const ROUNDS = 2;
-/** A count within the cap and at least this share of it is taken at once. */
+/**
+ * A count within the cap and at least this share of it, or at most `SHORT` boxes short of it, is taken
+ * at once: splitting the boxes that save most covers about as little as a dearer try would.
+ */
 const CLOSE = 0.95;
+const SHORT = 2;
 /** A count over the cap by up to this share of it is taken at once too, joined down to it: that covers about as little. */
 const OVER = 1.1;
 /**
@@ -26,6 +30,13 @@ const OVER = 1.1;
 const FIRST_PRICE = 0.9;
 /** From one try to the next, the price is scaled by the count it gave over the count allowed to this power. */
 const STEP = 1.5;
+
+// What the shortest path works in, made once and grown: a route's runs are read before the next route's are found.
+const scratch = {
+  count: new Int32Array(0),
+  from: [] as Int32Array[],
+  box: new Float64Array(0),
+};
 
 /** One price tried per box: the count of boxes it gives, and the runs. */
 interface Tried {
@@ -42,17 +53,20 @@ interface Tried {
  * which covers no more than once. A run is never longer than `MAX_RUN` pieces nor holds much more
  * false area than a box is worth, which keeps each step short.
  */
-function cheapest(p: Pieces, price: number, box: Float64Array): Tried {
+function cheapest(p: Pieces, price: number, box: Float64Array, from: Int32Array): Tried {
   const { n, scale } = p;
-  const count = new Int32Array(n + 1);
-  const from = new Int32Array(n + 1);
-  // Before each piece, the cost of the best runs, the area of their last box and that box: south,
-  // north, west, east; side by side, as the steps read them together.
-  const best6 = new Float64Array(6 * (n + 1));
-  best6[2] = Infinity;
-  best6[3] = -Infinity;
-  best6[4] = Infinity;
-  best6[5] = -Infinity;
+  const count = scratch.count;
+  // Twelve numbers for each piece k in `box`: its box (south, north, west, east) and own area, one
+  // unused, then for the best runs before it their cost, the area of their last box and that box;
+  // side by side, as the steps read them together.
+  count[0] = 0;
+  from[0] = 0;
+  box[6] = 0;
+  box[7] = 0;
+  box[8] = Infinity;
+  box[9] = -Infinity;
+  box[10] = Infinity;
+  box[11] = -Infinity;
   // In square degrees, as the pieces are.
   const unit = price / scale;
   const waste = 2 * unit;
@@ -70,7 +84,7 @@ function cheapest(p: Pieces, price: number, box: Float64Array): Tried {
     let bw = 0;
     let be = 0;
     for (let i = end - 1, stop = Math.max(0, end - MAX_RUN); i >= stop; i--) {
-      const q = 5 * i;
+      const q = 12 * i;
       const s = box[q]!;
       const nn = box[q + 1]!;
       const w = box[q + 2]!;
@@ -82,13 +96,19 @@ function cheapest(p: Pieces, price: number, box: Float64Array): Tried {
       held += box[q + 4]!;
       const area = (north - south) * (east - west);
       if (area - held > waste) break;
-      const o = 6 * i;
-      let c = best6[o]! + area + unit;
+      let c = box[q + 6]! + area + unit;
       // The overlap is at most the smaller of the two boxes: worked out only where it could tell.
-      if (c - Math.min(area, best6[o + 1]!) > best) continue;
-      const high = Math.min(north, best6[o + 3]!) - Math.max(south, best6[o + 2]!);
-      const wide = Math.min(east, best6[o + 5]!) - Math.max(west, best6[o + 4]!);
-      if (high > 0 && wide > 0) c -= high * wide;
+      const last = box[q + 7]!;
+      if (c - (area < last ? area : last) > best) continue;
+      const ln = box[q + 9]!;
+      const ls = box[q + 8]!;
+      const high = (north < ln ? north : ln) - (south > ls ? south : ls);
+      if (high > 0) {
+        const le = box[q + 11]!;
+        const lw = box[q + 10]!;
+        const wide = (east < le ? east : le) - (west > lw ? west : lw);
+        if (wide > 0) c -= high * wide;
+      }
       if (c < best || (c === best && count[i]! + 1 < boxes)) {
         best = c;
         boxes = count[i]! + 1;
@@ -101,13 +121,13 @@ function cheapest(p: Pieces, price: number, box: Float64Array): Tried {
     }
     count[end] = boxes;
     from[end] = start;
-    const o = 6 * end;
-    best6[o] = best;
-    best6[o + 1] = (bn - bs) * (be - bw);
-    best6[o + 2] = bs;
-    best6[o + 3] = bn;
-    best6[o + 4] = bw;
-    best6[o + 5] = be;
+    const o = 12 * end;
+    box[o + 6] = best;
+    box[o + 7] = (bn - bs) * (be - bw);
+    box[o + 8] = bs;
+    box[o + 9] = bn;
+    box[o + 10] = bw;
+    box[o + 11] = be;
   }
   return { price, count: count[n]!, from };
 }
@@ -123,23 +143,29 @@ function cheapest(p: Pieces, price: number, box: Float64Array): Tried {
  */
 export function partition(p: Pieces, cap: number, least: number): Run[] {
   if (p.n === 0) return [];
-  // Each piece's box and its own area, side by side, as the shortest path reads them.
-  const box = new Float64Array(5 * p.n);
+  if (scratch.count.length < p.n + 1) {
+    const size = Math.max(p.n + 1, 2 * scratch.count.length);
+    scratch.count = new Int32Array(size);
+    scratch.from = Array.from({ length: ROUNDS }, () => new Int32Array(size));
+    scratch.box = new Float64Array(12 * size);
+  }
+  // Each piece's box and its own area, where the shortest path reads them (see `cheapest`).
+  const box = scratch.box;
   for (let k = 0; k < p.n; k++) {
-    box[5 * k] = p.south[k]!;
-    box[5 * k + 1] = p.north[k]!;
-    box[5 * k + 2] = p.west[k]!;
-    box[5 * k + 3] = p.east[k]!;
-    box[5 * k + 4] = (p.north[k]! - p.south[k]!) * (p.east[k]! - p.west[k]!);
+    box[12 * k] = p.south[k]!;
+    box[12 * k + 1] = p.north[k]!;
+    box[12 * k + 2] = p.west[k]!;
+    box[12 * k + 3] = p.east[k]!;
+    box[12 * k + 4] = (p.north[k]! - p.south[k]!) * (p.east[k]! - p.west[k]!);
   }
   let price = Math.max(least, FIRST_PRICE * least * (p.n / cap));
   let fits: Tried | null = null;
   let over: Tried | null = null;
   for (let round = 0; round < ROUNDS; round++) {
-    const tried = cheapest(p, price, box);
+    const tried = cheapest(p, price, box, scratch.from[round]!);
     if (tried.count <= cap) {
       if (!fits || tried.count > fits.count) fits = tried;
-      if (price <= least || tried.count >= cap * CLOSE) break;
+      if (price <= least || tried.count >= Math.min(cap * CLOSE, cap - SHORT)) break;
     } else {
       if (!over || tried.count < over.count) over = tried;
       if (tried.count <= cap * OVER) break;
@@ -156,16 +182,22 @@ export function partition(p: Pieces, cap: number, least: number): Run[] {
       price = guess > over.price && guess < fits.price ? guess : Math.sqrt(over.price * fits.price);
     }
   }
-  const runsOf = (t: Tried) => {
-    const runs: Run[] = [];
-    for (let end = p.n; end > 0; end = t.from[end]!) runs.push(runOf(p, t.from[end]!, end - 1));
-    return runs.reverse();
-  };
-  const within = fits && runsOf(fits);
-  const joined = over && joinToCap(runsOf(over), p, cap);
+  const within = fits && runsOf(p, fits);
+  const joined = over && joinToCap(runsOf(p, over), p, cap);
   if (!within) return joined!;
   if (!joined) return within;
-  // What they cover, with the overlap of each two neighbours counted once.
-  const total = (runs: Run[]) => runs.reduce((sum, r, k) => sum + area(r) - (k > 0 ? overlap(runs[k - 1]!, r) : 0), 0);
   return total(joined) < total(within) ? joined : within;
+}
+
+function runsOf(p: Pieces, t: Tried): Run[] {
+  const runs: Run[] = [];
+  for (let end = p.n; end > 0; end = t.from[end]!) runs.push(runOf(p, t.from[end]!, end - 1));
+  return runs.reverse();
+}
+
+/** What runs cover, with the overlap of each two neighbours counted once. */
+function total(runs: Run[]): number {
+  let sum = 0;
+  for (let k = 0; k < runs.length; k++) sum += area(runs[k]!) - (k > 0 ? overlap(runs[k - 1]!, runs[k]!) : 0);
+  return sum;
 }

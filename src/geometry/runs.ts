@@ -22,10 +22,10 @@ export function runOf(p: Pieces, first: number, last: number): Run {
   let west = Infinity;
   let east = -Infinity;
   for (let k = first; k <= last; k++) {
-    south = Math.min(south, p.south[k]!);
-    north = Math.max(north, p.north[k]!);
-    west = Math.min(west, p.west[k]!);
-    east = Math.max(east, p.east[k]!);
+    if (p.south[k]! < south) south = p.south[k]!;
+    if (p.north[k]! > north) north = p.north[k]!;
+    if (p.west[k]! < west) west = p.west[k]!;
+    if (p.east[k]! > east) east = p.east[k]!;
   }
   return { south, north, west, east, first, last };
 }

@@ -17,10 +17,14 @@ function bestSplit(run: Run, p: Pieces): { at: number; saves: number } {
     const k = run.first + m;
     const o = 4 * m;
     const last = m === n - 1;
-    after[o] = last ? p.south[k]! : Math.min(after[o + 4]!, p.south[k]!);
-    after[o + 1] = last ? p.north[k]! : Math.max(after[o + 5]!, p.north[k]!);
-    after[o + 2] = last ? p.west[k]! : Math.min(after[o + 6]!, p.west[k]!);
-    after[o + 3] = last ? p.east[k]! : Math.max(after[o + 7]!, p.east[k]!);
+    const ks = p.south[k]!;
+    const kn = p.north[k]!;
+    const kw = p.west[k]!;
+    const ke = p.east[k]!;
+    after[o] = last || ks < after[o + 4]! ? ks : after[o + 4]!;
+    after[o + 1] = last || kn > after[o + 5]! ? kn : after[o + 5]!;
+    after[o + 2] = last || kw < after[o + 6]! ? kw : after[o + 6]!;
+    after[o + 3] = last || ke > after[o + 7]! ? ke : after[o + 7]!;
   }
   const whole = (run.north - run.south) * (run.east - run.west);
   let best = { at: -1, saves: 0 };
@@ -30,10 +34,10 @@ function bestSplit(run: Run, p: Pieces): { at: number; saves: number } {
   let be = -Infinity;
   for (let m = 1; m < n; m++) {
     const k = run.first + m - 1;
-    bs = Math.min(bs, p.south[k]!);
-    bn = Math.max(bn, p.north[k]!);
-    bw = Math.min(bw, p.west[k]!);
-    be = Math.max(be, p.east[k]!);
+    if (p.south[k]! < bs) bs = p.south[k]!;
+    if (p.north[k]! > bn) bn = p.north[k]!;
+    if (p.west[k]! < bw) bw = p.west[k]!;
+    if (p.east[k]! > be) be = p.east[k]!;
     const o = 4 * m;
     const as = after[o]!;
     const an = after[o + 1]!;

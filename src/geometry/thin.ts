@@ -23,29 +23,42 @@ export function thinned(lat: Float64Array, lng: Float64Array, tolerance: number)
   const n = lat.length;
   const { south: lo, north: hi } = spanOf(lat, lng);
   const kx = KM_PER_DEGREE * (lo <= 0 && hi >= 0 ? 1 : Math.cos(Math.min(Math.abs(lo), Math.abs(hi)) * RADIANS));
-  const keep = new Uint8Array(n);
+  if (xs.length < n) {
+    xs = new Float64Array(Math.max(n, 2 * xs.length));
+    ys = new Float64Array(xs.length);
+    keep = new Uint8Array(xs.length);
+    strays = new Float64Array(xs.length);
+    stack = new Int32Array(2 * xs.length);
+  }
+  for (let i = 0; i < n; i++) {
+    xs[i] = lng[i]! * kx;
+    ys[i] = lat[i]! * KM_PER_DEGREE;
+  }
   // The farthest that the points dropped between each kept one and the next stray from the line between them.
-  const strays = new Float64Array(n);
+  keep.fill(0, 0, n);
+  strays.fill(0, 0, n);
   keep[0] = 1;
   keep[n - 1] = 1;
-  const stack = [0, n - 1];
+  stack[0] = 0;
+  stack[1] = n - 1;
+  let top = 2;
   let count = 2;
-  while (stack.length > 0) {
-    const b = stack.pop()!;
-    const a = stack.pop()!;
-    const ax = lng[a]! * kx;
-    const ay = lat[a]! * KM_PER_DEGREE;
-    const dx = lng[b]! * kx - ax;
-    const dy = lat[b]! * KM_PER_DEGREE - ay;
+  const limit = tolerance * tolerance;
+  while (top > 0) {
+    const b = stack[--top]!;
+    const a = stack[--top]!;
+    const ax = xs[a]!;
+    const ay = ys[a]!;
+    const dx = xs[b]! - ax;
+    const dy = ys[b]! - ay;
     const length2 = dx * dx + dy * dy;
-    const limit = tolerance * tolerance;
     // The point farthest from the line through the two, by the cross product: cheaper than the
     // distance to the segment, and the same for every point beside the segment.
     let at = -1;
     if (length2 > 0) {
       let worst = limit * length2;
       for (let i = a + 1; i < b; i++) {
-        const cross = (lng[i]! * kx - ax) * dy - (lat[i]! * KM_PER_DEGREE - ay) * dx;
+        const cross = (xs[i]! - ax) * dy - (ys[i]! - ay) * dx;
         const e = cross * cross;
         if (e > worst) {
           worst = e;
@@ -58,8 +71,8 @@ export function thinned(lat: Float64Array, lng: Float64Array, tolerance: number)
       let far = 0;
       let farthest = -1;
       for (let i = a + 1; i < b; i++) {
-        const px = lng[i]! * kx - ax;
-        const py = lat[i]! * KM_PER_DEGREE - ay;
+        const px = xs[i]! - ax;
+        const py = ys[i]! - ay;
         const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
         const ex = px - t * dx;
         const ey = py - t * dy;
@@ -75,7 +88,10 @@ export function thinned(lat: Float64Array, lng: Float64Array, tolerance: number)
     if (at >= 0) {
       keep[at] = 1;
       count++;
-      stack.push(a, at, at, b);
+      stack[top++] = a;
+      stack[top++] = at;
+      stack[top++] = at;
+      stack[top++] = b;
     }
   }
   if (count === n) return null;
@@ -90,3 +106,10 @@ export function thinned(lat: Float64Array, lng: Float64Array, tolerance: number)
   }
   return { lat: outLat, lng: outLng, strays: outStrays };
 }
+
+// Made once and grown, as every route needs them.
+let xs = new Float64Array(256);
+let ys = new Float64Array(256);
+let keep = new Uint8Array(256);
+let strays = new Float64Array(256);
+let stack = new Int32Array(512);
