@@ -1,5 +1,8 @@
-// The four request forms of the Quorvel service on the HTTP port, and how values travel in them.
-// Nothing here throws: every call ends in one Reply, and the caller decides what a failure shows.
+// The request forms of the Quorvel service on the HTTP port that the stop map uses, how values
+// travel in paths, and the delivery every form shares. The forms only later screens send are
+// modules of their own (commands.ts, padded-query.ts, query-values.ts), so that the start screen's
+// script does without them. Nothing here throws: every call ends in one Reply, and the caller
+// decides what a failure shows.
 import type { Http, HttpRequest } from '../platform/ports';
 import type { Settings } from '../settings';
 
@@ -34,7 +37,7 @@ export const ok = <T>(value: T): Reply<T> => ({ ok: true, value });
 export const fail = (error: unknown): Reply<never> => ({ ok: false, error });
 
 // ---------------------------------------------------------------------------------------------
-// Values in paths and queries
+// Values in paths (and, through the helpers exported here, in queries)
 
 /**
  * The shortest text that reads back as the same double, never in exponent form: a longitude of
@@ -122,7 +125,7 @@ export function onPath<T>(made: Reply<string>, send: (pathText: string) => Promi
 }
 
 // ---------------------------------------------------------------------------------------------
-// Delivery
+// Delivery, shared by every request form
 
 type Body = { kind: 'empty' } | { kind: 'json'; value: unknown } | { kind: 'text' };
 
