@@ -5,11 +5,16 @@ import { startDevServer, type DevServer } from './app';
 import { wallOf } from './geo';
 import { FetchHttp } from '../src/platform/browser/http';
 import { serviceOf, type Reply, type Service } from '../src/service/client';
-import * as stops from '../src/service/stops';
+import * as stopMap from '../src/service/stops';
+import * as rideStops from '../src/service/ride-stops';
+import * as pictures from '../src/service/pictures';
 import * as rides from '../src/service/rides';
 import * as account from '../src/service/account';
 import type { LoginRecord, RideRecord } from '../src/service/records';
 import type { Settings } from '../src/settings';
+
+/** The stop endpoints, wherever they live. */
+const stops = { ...stopMap, ...rideStops, ...pictures };
 
 const codec = (codecModule as { decode?: unknown }).decode
   ? codecModule

@@ -5,7 +5,7 @@
 // network and CPU, all taken by turns. Prints the median figures side by side and the audits the app
 // fails. lighthouse.ts makes both builds and, where it can, runs this inside a network namespace
 // so that the browser counts as online.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import lighthouse, { type Flags } from 'lighthouse';
 import { launchLighthouseChrome } from './lighthouse-chrome';
@@ -216,10 +216,16 @@ line('first Varpins drawn', 's', " (goal ≤ 1.2× the anchor's first markers)",
   type Request = { url: string; transferSize?: number; resourceType?: string };
   const requests = (last.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? [];
   const kinds = new Map<string, number>();
+  // The adapter's chunk by the build's own record: its size says nothing once Leaflet is trimmed.
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >;
+  const adapter = `/${manifest['src/platform/local/map.ts']?.file ?? ''}`;
   for (const r of requests) {
     const path = new URL(r.url).pathname;
     const kind =
-      /\/assets\/map-[^/]*\.js$/.test(path) && r.transferSize && r.transferSize > 30000
+      path === adapter
         ? 'map adapter with Leaflet'
         : r.resourceType === 'Script'
           ? 'other scripts'

@@ -1,5 +1,5 @@
 import type { AppDeps } from '../app/deps';
-import { FACEBOOK_REGISTRATION_FAILED } from '../app/fixed-texts';
+import { FACEBOOK_REGISTRATION_FAILED } from '../app/screen-texts';
 import { messageOf, type FacebookProfile } from '../platform/facebook-port';
 import { namesPerson, type AccountService } from './account-service';
 import { generatePassword } from './password';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppDeps } from '../app/deps';
 import { PATHS } from '../app/paths';
-import { messageOf } from '../service/client';
+import { messageOf } from '../service/commands';
 import type { GeocoderResult } from '../platform/map-port';
 import type { AccountService } from './account-service';
 import { CLOSE_DELAY_MS } from './sign-in';

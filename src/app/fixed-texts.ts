@@ -1,26 +1,14 @@
 // The few texts that are not in the dictionaries. Most are the same in both languages; the ones
-// that follow the language are chosen here by its code, so no screen spells them out itself.
+// that follow the language are chosen here by its code, so no screen spells them out itself. Those
+// of the later screens and sheets are in screen-texts.ts.
 
 export const NO_CONNECTION = 'No Internet Connection';
 export const LOADING_TEXT = 'Loading...';
-export const FACEBOOK_REGISTRATION_FAILED = 'Facebook registration failed';
 
 export const STOP_MAP_TITLE = 'Varpins';
 export const TOWN_HEADING = 'Varpins in:';
 export const FAQ_TITLE = 'FAQ';
 
-/** Route sheets and the Varpin map of my rides. */
-export const RIDE_MAP_TITLE = 'Ride Map';
-export const VARPIN_MAP_TITLE = 'Varpin Map';
-/** The Varpin sheet of my rides. */
-export const VARPIN_SHEET_TITLE = 'Varpin';
-/** The title of a ride's Varpin markers on a route sheet. */
-export const VARPIN_MARKER_TITLE = 'Varpin';
-/** Info windows of route sheets: "Varpin: <b>name</b>" … "Setzen als " with the choices. */
-export const INFO_VARPIN = 'Varpin: ';
-export const INFO_SET_AS = 'Setzen als ';
-export const CHOICE_START = 'Start';
-export const CHOICE_DEST = 'Ziel';
 /** The stop map's home marker at the device's position. */
 export const CURRENT_LOCATION_TITLE = 'Current Location';
 /** The title and accessible name of a group of Varpins on the stop map. */
@@ -28,28 +16,3 @@ export const varpinGroupTitle = (count: number) => `${count} Varpins`;
 
 export type Code = string;
 export const byLanguage = (de: string, en: string) => (code: Code) => (code === 'DE' ? de : en);
-
-export const bookRideText = byLanguage('Buchen', 'Book Ride');
-export const offerRideText = byLanguage('Fahrt anbieten', 'Offer Ride');
-export const cancelRideText = byLanguage('Fahrt absagen', 'Cancel Ride');
-/** My rides' Varpin sheet: its time line, and the mark on a name that opens the Varpin's map. */
-export const varpinTimeLabel = byLanguage('Zeit: ', 'Time: ');
-export const varpinMapMark = byLanguage(' (Karte)', ' (map)');
-/** The saved-address list's first entry; English also for any code but "DE". */
-export const currentLocationText = (code: Code) => (code === 'EN' ? 'Current Location' : 'Standort');
-
-/** Accessible names of the sheets' icon buttons. */
-export const backLabel = byLanguage('Zurück', 'Back');
-export const closeLabel = byLanguage('Schließen', 'Close');
-
-/** The search form's distance choice: the texts shown and the radius in metres they stand for. */
-export const DISTANCE_CHOICES = [
-  { text: '1km', value: '1000' },
-  { text: '2km', value: '2000' },
-  { text: '5km', value: '5000' },
-  { text: '10km', value: '10000' },
-] as const;
-/** The accessible name of that choice, whose options show only the figures. */
-export const distanceChoiceLabel = byLanguage('Umkreis', 'Distance');
-/** The accessible name of the registration's country choice, which no dictionary key names. */
-export const countryLabel = byLanguage('Land', 'Country');

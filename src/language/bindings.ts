@@ -1,7 +1,8 @@
-/**
- * The binding groups, in the order `localization` runs them. Each entry fills one shell field; the
- * field carries its key's name except where a rename is given as [field, key].
- */
+// The shell fields the screens read (`Localization.field`), by screen: the list the dictionaries are
+// checked against. A module of its own, which only the tests read: at run time a field is read from
+// its key when shown (localization.ts holds the renames), so the start screen's script does without it.
+
+/** Each entry is one shell field; the field carries its key's name except where a rename is given as [field, key]. */
 type Binding = string | readonly [field: string, key: string];
 
 export const BINDING_GROUPS: readonly (readonly [group: string, bindings: readonly Binding[]])[] = [

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Localization } from './localization';
-import { SHELL_FIELDS } from './bindings';
+import { BINDING_GROUPS, SHELL_FIELDS, fieldAndKey } from './bindings';
 import { loadDictionaries } from './dictionary-files';
 import { FakeHttp } from '../platform/fake';
 import type { HttpResponse } from '../platform/ports';
@@ -82,7 +82,7 @@ describe('loading the dictionaries', () => {
     await s.done;
     expect(s.urls()).toEqual(['/Language/EN']);
     expect(s.lang.text('CommonHomePageTitle')).toBe('');
-    expect(Object.values(s.lang.fields).every((t) => t === '')).toBe(true);
+    expect(SHELL_FIELDS.filter((f) => s.lang.field(f) !== '')).toEqual([]);
     expect(s.store.values.has('Language')).toBe(false);
   });
 
@@ -144,6 +144,12 @@ describe('applying a dictionary', () => {
     };
     for (const field of SHELL_FIELDS)
       expect([field, s.lang.field(field)]).toEqual([field, de[renamed[field] ?? field]]);
+    // The screens' list of fields and the renames the texts are read through agree.
+    for (const [, bindings] of BINDING_GROUPS)
+      for (const b of bindings) {
+        const [field, key] = fieldAndKey(b);
+        expect([field, s.lang.field(field)]).toEqual([field, de[key]]);
+      }
     expect(s.lang.field('RegisterSubmitButton')).toBe('Jetzt registrieren !');
     expect(s.lang.text('NoBookingsText')).toBe('Noch keine Buchungen');
   });

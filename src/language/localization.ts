@@ -1,6 +1,5 @@
 import { reactive, shallowReactive } from 'vue';
 import type { Http } from '../platform/ports';
-import { BINDING_GROUPS, SHELL_FIELDS, fieldAndKey } from './bindings';
 import { loadDictionaries, type Dictionary, type DictionaryFiles } from './dictionary-files';
 
 export type LanguageCode = 'DE' | 'EN';
@@ -25,6 +24,17 @@ export interface StartOptions {
 export const LANGUAGE_KEY = 'Language';
 
 /**
+ * The shell fields that show a key of another name; every other field shows its own key. Which
+ * fields the screens read is listed in bindings.ts, against which the dictionaries are checked:
+ * the start screen's script does without that list, as a field is read from its key when shown.
+ */
+export const FIELD_RENAMES: ReadonlyMap<string, string> = new Map([
+  ['RegisterSubmitButton', 'JoinQuorvel'],
+  ['ContactDetail', 'ContactAdressData'],
+  ['NoBookingsText', 'UpcomingRidesGridYourPassengersSubHeaderNoPassengers'],
+]);
+
+/**
  * The dictionaries and the current one. Until German has arrived nothing is current, so every text
  * is empty; after that the current dictionary stays for the rest of the run.
  */
@@ -32,8 +42,6 @@ export class Localization {
   /** The current dictionary; message boxes and run-time texts read it through `text`. */
   // Shallow: the values are texts, and a deep proxy only slows down applying ~160 of them at start.
   readonly current = shallowReactive<Dictionary>({});
-  /** The shell fields the binding groups fill, each empty until a dictionary is applied. */
-  readonly fields = shallowReactive<Dictionary>(Object.fromEntries(SHELL_FIELDS.map((f) => [f, ''])));
   private readonly state = reactive({ code: 'DE' as LanguageCode });
   private german: Dictionary = {};
   private english: Dictionary = {};
@@ -50,12 +58,13 @@ export class Localization {
    * their field name too.
    */
   text(key: string): string {
-    return this.current[key] ?? this.fields[key] ?? '';
+    const renamed = FIELD_RENAMES.get(key);
+    return this.current[key] ?? (renamed === undefined ? undefined : this.current[renamed]) ?? '';
   }
 
-  /** A shell field as the binding groups filled it. */
+  /** A shell field: the text of its key in the current dictionary, empty until one is applied or without it. */
   field(name: string): string {
-    return this.fields[name] ?? '';
+    return this.current[FIELD_RENAMES.get(name) ?? name] ?? '';
   }
 
   /**
@@ -80,20 +89,10 @@ export class Localization {
     this.apply(code === 'DE' ? 'DE' : 'EN');
   }
 
-  /** Makes the dictionary current and runs every binding group over it, in their order. */
+  /** Makes the dictionary current: every text and shell field reads it from then on. */
   localization(dictionary: Dictionary): void {
     for (const key of Object.keys(this.current)) delete this.current[key];
     Object.assign(this.current, dictionary);
-    for (const [group] of BINDING_GROUPS) this.bind(group, dictionary);
-  }
-
-  /** One binding group: sets its shell fields to the texts of its keys (empty for a missing key). */
-  bind(group: string, dictionary: Dictionary): void {
-    const bindings = BINDING_GROUPS.find(([name]) => name === group)?.[1] ?? [];
-    for (const binding of bindings) {
-      const [field, key] = fieldAndKey(binding);
-      this.fields[field] = dictionary[key] ?? '';
-    }
   }
 
   private chooseLanguage(setting: string): void {

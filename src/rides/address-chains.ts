@@ -3,13 +3,13 @@
 // user's addresses) and, on the offer screen, the Varpins near it. Each step waits for the one
 // before; any failure ends the chain with the one message the user gets for it.
 import type { AppDeps } from '../app/deps';
-import { currentLocationText } from '../app/fixed-texts';
+import { currentLocationText } from '../app/screen-texts';
 import { locationUnknown } from '../app/refusal-texts';
 import { signedInPersonId } from '../app/sign-in-state';
 import { serviceOf } from '../service/client';
 import { addressPost } from '../service/account';
 import { geocodeAddress, geocodeThroughMap, newAddress, type GeocodedAddress } from '../service/geocoding';
-import { GetPublishedNearbyLocations } from '../service/stops';
+import { GetPublishedNearbyLocations } from '../service/ride-stops';
 import type { AddressRecord, Id, StopRecord } from '../service/records';
 
 export type AddressDeps = Pick<AppDeps, 'http' | 'settings' | 'map' | 'store' | 'language' | 'messageBox'>;

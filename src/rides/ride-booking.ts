@@ -5,10 +5,10 @@ import { reactive } from 'vue';
 import type { AppDeps } from '../app/deps';
 import { PATHS } from '../app/paths';
 import { signedInPersonId } from '../app/sign-in-state';
-import { bookRideText } from '../app/fixed-texts';
+import { bookRideText } from '../app/screen-texts';
 import { leavingBeforeBoarding } from '../app/refusal-texts';
 import { serviceOf, type Service } from '../service/client';
-import { GetVarpin } from '../service/stops';
+import { GetVarpin } from '../service/ride-stops';
 import { ridesPost } from '../service/rides';
 import type { RideRecord, RouteStopRecord } from '../service/records';
 import {

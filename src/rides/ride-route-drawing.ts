@@ -1,7 +1,7 @@
 // What the route sheet of a found ride draws: the ride's line, its two ends, the row's own Varpins
 // and every Varpin on the route, whose info windows choose where to board or leave.
 import { icon } from '../app/icons';
-import { CHOICE_DEST, CHOICE_START, VARPIN_MARKER_TITLE } from '../app/fixed-texts';
+import { CHOICE_DEST, CHOICE_START, VARPIN_MARKER_TITLE } from '../app/screen-texts';
 import type { DirectionsService, LatLng } from '../platform/map-port';
 import type { RouteStopRecord } from '../service/records';
 import { pointOf } from '../service/values';

@@ -11,7 +11,7 @@ import type {
   MarkerOptions,
   RouteDisplay,
 } from '../platform/map-port';
-import { CHOICE_DEST, CHOICE_START, INFO_SET_AS, INFO_VARPIN } from '../app/fixed-texts';
+import { CHOICE_DEST, CHOICE_START, INFO_SET_AS, INFO_VARPIN } from '../app/screen-texts';
 
 /**
  * The points of `LINESTRING (lng lat, lng lat, ...)`, in order. Pieces that are not two numbers

@@ -1,5 +1,7 @@
 // Account, address and vehicle endpoints of the Quorvel service.
-import { fail, jsonCommand, jsonQuery, ok, onPath, path, queryValue, type Reply, type Service } from './client';
+import { fail, jsonQuery, ok, onPath, path, type Reply, type Service } from './client';
+import { jsonCommand } from './commands';
+import { queryValue } from './query-values';
 import {
   readAddress,
   readList,

@@ -2,21 +2,18 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { FakeHttp } from '../platform/fake';
 import type { HttpRequest } from '../platform/ports';
-import {
-  ACCEPT,
-  messageOf,
-  numberText,
-  path,
-  readPadded,
-  segment,
-  serviceOf,
-  type Reply,
-  type Service,
-} from './client';
-import * as stops from './stops';
+import { ACCEPT, numberText, path, segment, serviceOf, type Reply, type Service } from './client';
+import { messageOf } from './commands';
+import { readPadded } from './padded-query';
+import * as stopMap from './stops';
+import * as rideStops from './ride-stops';
+import * as pictures from './pictures';
 import * as rides from './rides';
 import * as account from './account';
 import type { Settings } from '../settings';
+
+/** The stop endpoints, wherever they live. */
+const stops = { ...stopMap, ...rideStops, ...pictures };
 
 const BASE = 'https://svc.quorvel.test';
 

@@ -1,5 +1,8 @@
-// The four request forms of the Quorvel service on the HTTP port, and how values travel in them.
-// Nothing here throws: every call ends in one Reply, and the caller decides what a failure shows.
+// The request forms of the Quorvel service on the HTTP port that the stop map uses, how values
+// travel in paths, and the delivery every form shares. The forms only later screens send are
+// modules of their own (commands.ts, padded-query.ts, query-values.ts), so that the start screen's
+// script does without them. Nothing here throws: every call ends in one Reply, and the caller
+// decides what a failure shows.
 import type { Http, HttpRequest } from '../platform/ports';
 import type { Settings } from '../settings';
 
@@ -28,23 +31,13 @@ export interface ServiceFailure {
   detail?: string;
 }
 
-/** The readable text of a refusal (`{"Message": ...}`), when the service sent one. */
-export function messageOf(error: unknown): string | undefined {
-  if (error && typeof error === 'object' && !Array.isArray(error)) {
-    const m = (error as Record<string, unknown>).Message;
-    if (typeof m === 'string') return m;
-  }
-  return undefined;
-}
-
 export const ACCEPT = 'application/json, text/plain, */*';
-export const TOKEN_HEADER = 'TOKEN_HEADER';
 
 export const ok = <T>(value: T): Reply<T> => ({ ok: true, value });
 export const fail = (error: unknown): Reply<never> => ({ ok: false, error });
 
 // ---------------------------------------------------------------------------------------------
-// Values in paths and queries
+// Values in paths (and, through the helpers exported here, in queries)
 
 /**
  * The shortest text that reads back as the same double, never in exponent form: a longitude of
@@ -72,7 +65,7 @@ export function numberText(n: number): string {
 }
 
 /** Identifiers travel as the service sent them; numbers in their shortest form. */
-function valueText(v: string | number): string {
+export function valueText(v: string | number): string {
   return typeof v === 'number' ? numberText(v) : v;
 }
 
@@ -81,11 +74,11 @@ function valueText(v: string | number): string {
  * matched first and kept, so no look-behind is needed (iOS before 16.4 refuses the whole script
  * over one).
  */
-function wellFormed(s: string): string {
+export function wellFormed(s: string): string {
   return s.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) => (m.length === 2 ? m : '\uFFFD'));
 }
 
-function escapeExcept(s: string, keep: RegExp): string {
+export function escapeExcept(s: string, keep: RegExp): string {
   let out = '';
   for (const ch of wellFormed(s))
     out += keep.test(ch)
@@ -98,8 +91,6 @@ function escapeExcept(s: string, keep: RegExp): string {
 // server reads as anything but themselves in a path and e-mail addresses carry. Everything else is
 // escaped, also ";", ":", "*", "&", "=", which some server stacks read as parameters or matrix parts.
 const SEGMENT_SAFE = /^[A-Za-z0-9\-._~@+]$/;
-// In a query value additionally "/" and "?" may stand; "&", "=", "+", "#" would change the query.
-const QUERY_SAFE = /^[A-Za-z0-9\-._~!$'()*,;:@/?]$/;
 
 /**
  * One path segment: an e-mail with "+" and "@" stays as it is, but no value can reach another
@@ -108,17 +99,6 @@ const QUERY_SAFE = /^[A-Za-z0-9\-._~!$'()*,;:@/?]$/;
  */
 export function segment(v: string | number): string {
   return escapeExcept(valueText(v), SEGMENT_SAFE);
-}
-
-/** A value behind `key=` of a JSON query: written as is, escaped only where it could not stand. */
-export function queryValue(v: string | number): string {
-  return escapeExcept(valueText(v), QUERY_SAFE);
-}
-
-/** Form encoding of the padded query: unreserved marks kept, a blank as "+", absent as empty. */
-export function formValue(v: string | number | null | undefined): string {
-  if (v === null || v === undefined) return '';
-  return encodeURIComponent(wellFormed(valueText(v))).replace(/%20/g, '+');
 }
 
 /** A value that cannot stand as a path segment, refused before any request. */
@@ -144,13 +124,8 @@ export function onPath<T>(made: Reply<string>, send: (pathText: string) => Promi
   return made.ok ? send(made.value) : Promise.resolve(made);
 }
 
-/** A client date-time: ISO 8601 in UTC with milliseconds and "Z"; null for a date that is not one. */
-export function isoUtc(d: Date | null | undefined): string | null {
-  return d instanceof Date && Number.isFinite(d.getTime()) ? d.toISOString() : null;
-}
-
 // ---------------------------------------------------------------------------------------------
-// Delivery
+// Delivery, shared by every request form
 
 type Body = { kind: 'empty' } | { kind: 'json'; value: unknown } | { kind: 'text' };
 
@@ -163,7 +138,7 @@ function parseBody(text: string): Body {
   }
 }
 
-async function send(svc: Service, req: HttpRequest): Promise<Reply<string>> {
+export async function send(svc: Service, req: HttpRequest): Promise<Reply<string>> {
   let res;
   try {
     res = await svc.http.request(req);
@@ -192,7 +167,7 @@ function readWith<T>(read: Reader<T>, value: unknown): Reply<T> {
   }
 }
 
-function deliver<T>(text: string, read: Reader<T>, emptyIsValue: boolean): Reply<T> {
+export function deliver<T>(text: string, read: Reader<T>, emptyIsValue: boolean): Reply<T> {
   const body = parseBody(text);
   if (body.kind === 'json') return readWith(read, body.value);
   if (body.kind === 'empty' && emptyIsValue) return readWith(read, undefined);
@@ -213,26 +188,6 @@ export async function jsonQuery<T>(
 ): Promise<Reply<T>> {
   const got = await send(svc, { method: 'GET', url: svc.base + pathAndQuery, headers: { Accept: ACCEPT } });
   return got.ok ? deliver(got.value, read, !options.strict) : got;
-}
-
-/** POST of one JSON value. An empty or non-JSON reply is a failure. */
-export async function jsonCommand<T>(
-  svc: Service,
-  pathText: string,
-  contentType: string,
-  body: unknown,
-  read: Reader<T>,
-  extraHeaders: Record<string, string> = {},
-): Promise<Reply<T>> {
-  let text: string;
-  try {
-    text = JSON.stringify(body) ?? 'null';
-  } catch (e) {
-    return fail(e);
-  }
-  const headers = { 'Content-Type': contentType, Accept: ACCEPT, ...extraHeaders };
-  const got = await send(svc, { method: 'POST', url: svc.base + pathText, headers, body: text });
-  return got.ok ? deliver(got.value, read, false) : got;
 }
 
 /**
@@ -269,49 +224,3 @@ export async function longListQuery<T>(
 
 /** Replies shorter than this are parsed at once: their parse is a task of a few milliseconds. */
 const LONG_TEXT = 512 * 1024;
-
-// The padded query needs a name per request and a number that no cache has seen.
-let paddedCount = 0;
-let lastStamp = 0;
-
-/**
- * GET `path?callback=name&key=value…&_=number`. The reply is only read as text: the JSON between
- * the first "(" and the last ")" is parsed, nothing is ever run.
- */
-export async function paddedQuery<T>(
-  svc: Service,
-  pathText: string,
-  params: [string, string | number | null | undefined][],
-  read: Reader<T>,
-): Promise<Reply<T>> {
-  const name = `quorvel_jsonp_${++paddedCount}`;
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
-  const own = params.map(([k, v]) => `${k}=${formValue(v)}`);
-  const query = [`callback=${name}`, ...own, `_=${lastStamp}`].join('&');
-  const got = await send(svc, {
-    method: 'GET',
-    url: `${svc.base}${pathText}?${query}`,
-    headers: { Accept: 'text/javascript, application/javascript, */*' },
-  });
-  if (!got.ok) return got;
-  const inner = readPadded(got.value);
-  return inner === undefined
-    ? fail({ status: 200, reason: 'unreadable' } satisfies ServiceFailure)
-    : deliver(inner, read, false);
-}
-
-/**
- * The text between the first "(" and the last ")", whatever follows the call (a semicolon, a
- * comment); undefined without both. What is outside is never run, so it needs no judging.
- */
-export function readPadded(text: string): string | undefined {
-  const open = text.indexOf('(');
-  const close = text.lastIndexOf(')');
-  if (open < 0 || close <= open) return undefined;
-  return text.slice(open + 1, close);
-}
-
-/** An image resource is only an address; the picture view loads it. */
-export function imageUrl(svc: Pick<Service, 'base'>, pathText: string): string {
-  return svc.base + pathText;
-}

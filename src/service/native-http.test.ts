@@ -4,7 +4,7 @@ import { FakeCapacitorHttp, type Platform, type WireReply } from '../platform/fa
 import type { Service } from './client';
 import * as account from './account';
 import * as rides from './rides';
-import * as stops from './stops';
+import * as rideStops from './ride-stops';
 
 const plugin = vi.hoisted(() => ({ current: null as unknown as FakeCapacitorHttp }));
 vi.mock('@capacitor/core', () => ({
@@ -123,7 +123,7 @@ describe('native HTTP reads each reply as the service sent it', () => {
     [
       'a padded reply',
       wire('cb([{"LocationId":7}]);', { type: 'text/javascript' }),
-      (s) => stops.GetPublishedNearbyLocations(s, 1, 2, 3),
+      (s) => rideStops.GetPublishedNearbyLocations(s, 1, 2, 3),
       { android: { ok: true, value: [{ LocationId: 7 }] }, ios: { ok: true, value: [{ LocationId: 7 }] } },
     ],
   ];

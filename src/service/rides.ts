@@ -1,19 +1,7 @@
 // Ride endpoints of the Quorvel service: publish, search, book, list, confirm, reject, cancel.
-import {
-  fail,
-  isoUtc,
-  jsonCommand,
-  jsonQuery,
-  longListQuery,
-  numberText,
-  ok,
-  onPath,
-  path,
-  queryValue,
-  TOKEN_HEADER,
-  type Reply,
-  type Service,
-} from './client';
+import { fail, jsonQuery, longListQuery, numberText, ok, onPath, path, type Reply, type Service } from './client';
+import { jsonCommand, TOKEN_HEADER } from './commands';
+import { isoUtc, queryValue } from './query-values';
 import {
   isObject,
   readList,

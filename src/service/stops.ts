@@ -1,12 +1,11 @@
-// Stop endpoints and image resources of the Quorvel service.
+// Stop endpoints of the Quorvel service that the stop map asks, and the list reader they share with
+// the others (ride-stops.ts); the image resources are in pictures.ts.
 import {
   fail,
-  imageUrl,
   jsonQuery,
   longListQuery,
   ok,
   onPath,
-  paddedQuery,
   path,
   type Reply,
   type Service,
@@ -80,46 +79,4 @@ export function GetRidesByVarpin(svc: Service, locationId: Id, personId: Id): Pr
       return fail({ status: 0, reason: 'connection', detail: 'reader not loaded' } satisfies ServiceFailure);
     return listOf(readRide)(got.value);
   });
-}
-
-/** The Varpins of a ride with its times there; the first row carries the route's shape points. */
-export function GetVarpin(svc: Service, driverRequestId: Id): Promise<Reply<RouteStopRecord[]>> {
-  return onPath(path('/api/mytown/GetVarpin', driverRequestId), (p) => jsonQuery(svc, p, listOf(readRouteStop)));
-}
-
-/** Published Varpins near a point (padded query). */
-export function GetPublishedNearbyLocations(
-  svc: Service,
-  personId: Id | undefined,
-  latitude: number | string,
-  longitude: number | string,
-): Promise<Reply<StopRecord[]>> {
-  return paddedQuery(
-    svc,
-    '/api/offerride/GetPublishedNearbyLocations/',
-    [
-      ['PersonId', personId],
-      ['Latitude', latitude],
-      ['Longitude', longitude],
-    ],
-    listOf(readStop),
-  );
-}
-
-/** A picture's address; none for an identifier that cannot stand in a path, so the placeholder stays. */
-function pictureAt(svc: Pick<Service, 'base'>, made: Reply<string>): string | undefined {
-  return made.ok ? imageUrl(svc, made.value) : undefined;
-}
-
-export function GetLocationImage(svc: Pick<Service, 'base'>, locationId: Id): string | undefined {
-  return pictureAt(svc, path('/api/image/GetLocationImage', locationId));
-}
-
-/** A user's picture, always in size "m". */
-export function GetPersonImage(svc: Pick<Service, 'base'>, userId: Id): string | undefined {
-  return pictureAt(svc, path('/api/image/GetPersonImage', userId, 'm'));
-}
-
-export function GetVehicleImage(svc: Pick<Service, 'base'>, vehicleImageId: Id): string | undefined {
-  return pictureAt(svc, path('/api/image/GetVehicleImage', vehicleImageId));
 }

@@ -4,9 +4,9 @@ import { openApp } from './harness';
 import { measureStart, scriptsLoaded } from '../../scripts/bench/start-screen-scripts';
 
 /** The start screen's own script with the Google provider, gzipped (bytes are deterministic). */
-const START_BUDGET_GZIP = 94 * 1024;
+const START_BUDGET_GZIP = 92 * 1024;
 
-test('the start screen loads at most 94 KB of its own script, gzipped', async () => {
+test('the start screen loads at most 92 KB of its own script, gzipped', async () => {
   const s = await openApp();
   try {
     const { page } = s;

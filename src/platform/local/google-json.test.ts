@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encode } from '@googlemaps/polyline-codec';
-import { directionsUrl, readDirectionsReply, readGeocodeReply } from './google-json';
+import { readDirectionsReply, readGeocodeReply } from './google-json';
+import { directionsUrl } from './google-urls';
 import type { DirectionsRequest } from '../map-port';
 
 describe('geocode replies', () => {

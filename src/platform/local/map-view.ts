@@ -1,5 +1,5 @@
 // One Leaflet map in its element, behind the app's map port.
-import * as L from 'leaflet';
+import * as L from './leaflet';
 import type {
   DirectionsService,
   InfoWindow,
@@ -14,9 +14,18 @@ import type {
   RouteDisplay,
   RouteDisplayOptions,
 } from '../map-port';
-import { LocalInfoWindow } from './info-window';
+import { LateInfoWindow, LateRouteDisplay } from './late-overlays';
 import { FlatMarker, iconFor, labelIcon, LocalMarker, toL, Z_STEP } from './markers';
-import { LocalRouteDisplay } from './route-display';
+
+type Overlays = typeof import('./overlays');
+let overlaysLoading: Promise<Overlays> | null = null;
+/** Lines, routes and info windows: one chunk, asked for when a view first draws one of them. */
+const overlays = (): Promise<Overlays> =>
+  (overlaysLoading ??= import('./overlays').catch((err: unknown) => {
+    // Asked for again next time: a lost connection must not leave the app without lines for good.
+    overlaysLoading = null;
+    throw err;
+  }));
 
 /** The phone asks for less motion: the map then jumps to a new view rather than glide there. */
 const prefersReducedMotion = (): boolean => !!globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
@@ -26,6 +35,7 @@ export class LocalMapView implements MapView {
   private zoom: number;
   private centered = false;
   private sizeWatch: ResizeObserver | null = null;
+  private destroyed = false;
 
   constructor(
     element: HTMLElement,
@@ -55,7 +65,11 @@ export class LocalMapView implements MapView {
       this.map.panBy = (offset, o) => panBy(offset, { ...o, animate: false });
     }
     element.classList.add('q-local-map');
-    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(this.map);
+    // Tiles are a setting of development machines: the code that fetches them comes only with one.
+    if (tileUrl)
+      void this.once(import('leaflet/src/layer/tile/TileLayer.js')).then((tiles) =>
+        tiles?.tileLayer(tileUrl, { maxZoom: 19 }).addTo(this.map),
+      );
     else element.classList.add('q-local-map--plain');
     if (options.center) this.setCenter(options.center);
     // Like the Google view, re-measure when the element changes size (sheets, rotation, layout).
@@ -124,8 +138,18 @@ export class LocalMapView implements MapView {
   }
 
   addLine(o: LineOptions): MapLine {
-    const line = L.polyline(o.path.map(toL), { color: o.color, opacity: o.opacity, weight: o.weight }).addTo(this.map);
-    return { remove: () => void line.remove() };
+    let line: L.Polyline | null = null;
+    let removed = false;
+    void this.once(overlays()).then((m) => {
+      if (m && !removed)
+        line = m.polyline(o.path.map(toL), { color: o.color, opacity: o.opacity, weight: o.weight }).addTo(this.map);
+    });
+    return {
+      remove: () => {
+        removed = true;
+        line?.remove();
+      },
+    };
   }
 
   fitPoints(points: LatLng[]): void {
@@ -134,7 +158,7 @@ export class LocalMapView implements MapView {
       this.setCenter(points[0]!);
       return;
     }
-    this.map.fitBounds(L.latLngBounds(points.map(toL)), { padding: [24, 24], animate: false });
+    this.map.fitBounds(points.map(toL), { padding: [24, 24], animate: false });
     this.centered = true;
   }
 
@@ -143,14 +167,25 @@ export class LocalMapView implements MapView {
   }
 
   createInfoWindow(): InfoWindow {
-    return new LocalInfoWindow(this.map);
+    return new LateInfoWindow(this.once(overlays()).then((m) => m && new m.LocalInfoWindow(this.map)));
   }
 
   createRouteDisplay(options: RouteDisplayOptions): RouteDisplay {
-    return new LocalRouteDisplay(this.map, this.service, options);
+    return new LateRouteDisplay(
+      this.once(overlays()).then((m) => m && new m.LocalRouteDisplay(this.map, this.service, options)),
+    );
+  }
+
+  /** What a chunk brings, unless this view has gone meanwhile. A chunk that fails to load draws nothing. */
+  private once<T>(loading: Promise<T>): Promise<T | null> {
+    return loading.then(
+      (m) => (this.destroyed ? null : m),
+      () => null,
+    );
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.sizeWatch?.disconnect();
     this.map.remove();
   }

@@ -4,8 +4,9 @@ import { encode } from '@googlemaps/polyline-codec';
 import type * as L from 'leaflet';
 import { FakeHttp } from '../fake';
 import type { Directions, LatLng } from '../map-port';
+import { LateInfoWindow, LateRouteDisplay } from './late-overlays';
 import { LocalMapProvider } from './map';
-import { withoutMarkerDragCursor } from './map-styles';
+import { withoutMarkerDragCursor, withoutPictures } from './map-styles';
 
 const BASE = 'http://127.0.0.1:9';
 
@@ -79,11 +80,19 @@ describe('local route display', () => {
       waypoints: [{ location: { lat: 49.45, lng: 8.75 }, stopover: false }],
       optimizeWaypoints: true,
     });
+    // Told before the code that draws it has come: reported at once, and once only.
     display.setDirections(first.directions!);
     expect(seen).toHaveLength(1);
+    expect(display.getDirections()).toBe(first.directions);
+    await (display as LateRouteDisplay).arrived;
+    expect(seen).toHaveLength(1);
+    expect(el.querySelector('canvas')).not.toBeNull();
 
     // Drag a point of the first stretch (before the earlier via point) to the south.
-    const internals = display as unknown as { showHandle(at: L.LatLng): void; handle: L.Marker };
+    const internals = (display as unknown as { drawn: unknown }).drawn as {
+      showHandle(at: L.LatLng): void;
+      handle: L.Marker;
+    };
     const grab = { lat: 49.42, lng: 8.65 } as L.LatLng;
     internals.showHandle(grab);
     internals.handle.fire('dragstart');
@@ -102,7 +111,7 @@ describe('local route display', () => {
     view.destroy();
   });
 
-  it('markers carry their title as title and accessible name; info windows hold the given node', () => {
+  it('markers carry their title as title and accessible name; info windows hold the given node', async () => {
     const provider = new LocalMapProvider({ geocodingBase: BASE, tileUrl: '' }, new FakeHttp());
     const el = document.createElement('div');
     document.body.appendChild(el);
@@ -121,9 +130,45 @@ describe('local route display', () => {
     expect(taps).toBe(1);
     const content = document.createElement('div');
     content.textContent = '<b>not markup</b>';
-    view.createInfoWindow().open(content, marker);
+    const info = view.createInfoWindow();
+    info.open(content, marker);
+    await (info as LateInfoWindow).arrived;
     expect(el.querySelector('.leaflet-popup-content')!.firstChild).toBe(content);
     expect(el.querySelector('.leaflet-popup-content b')).toBeNull();
+    view.destroy();
+  });
+
+  it('lines, routes and info windows taken back before their code comes are never drawn, nor on a view gone', async () => {
+    const provider = new LocalMapProvider({ geocodingBase: BASE, tileUrl: '' }, new FakeHttp());
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const view = provider.createMap(el, { zoom: 12, center: A });
+    const marker = view.addMarker({ position: A, title: 'Varpin' });
+    const path = [A, B];
+    view.addLine({ path, color: '#000', opacity: 1, weight: 2 }).remove();
+    const display = view.createRouteDisplay({ draggable: false });
+    display.setDirections({
+      request: { origin: A, destination: B, waypoints: [], optimizeWaypoints: false },
+      routes: [],
+    });
+    display.detach();
+    const info = view.createInfoWindow();
+    info.open(document.createElement('div'), marker);
+    info.close();
+    await Promise.all([(display as LateRouteDisplay).arrived, (info as LateInfoWindow).arrived, flush()]);
+    expect(el.querySelector('canvas')).toBeNull();
+    expect(el.querySelector('.leaflet-popup')).toBeNull();
+
+    // A view taken down meanwhile: what it was asked to draw comes to nothing, without an error.
+    const other = document.createElement('div');
+    document.body.appendChild(other);
+    const gone = provider.createMap(other, { zoom: 12, center: A });
+    gone.addLine({ path, color: '#000', opacity: 1, weight: 2 });
+    const late = gone.createInfoWindow();
+    late.open(document.createElement('div'), gone.addMarker({ position: A, title: 'Varpin' }));
+    gone.destroy();
+    await (late as LateInfoWindow).arrived;
+    expect(other.querySelector('canvas, .leaflet-popup')).toBeNull();
     view.destroy();
   });
 
@@ -162,6 +207,18 @@ describe('local route display', () => {
     expect(icon.classList.contains('leaflet-zoom-hide')).toBe(false);
     expect(el.querySelector('.leaflet-marker-pane')!.classList.contains('leaflet-zoom-hide')).toBe(true);
     view.destroy();
+  });
+
+  it("Leaflet's rules that would fetch a picture of its own fetch none; the rest stays", () => {
+    const css = [
+      '.leaflet-control-layers-toggle {\n\tbackground-image: url(images/layers.png);\n\twidth: 36px;\n}',
+      ".leaflet-default-icon-path { background-image: url('images/marker-icon.png'); }",
+      '.lvml { behavior: url(#default#VML); }',
+    ].join('\n');
+    const kept = withoutPictures(css);
+    expect(kept).not.toContain('images/');
+    expect(kept).toContain('background-image: none;\n\twidth: 36px;');
+    expect(kept).toContain('behavior: url(#default#VML)');
   });
 
   it.each([

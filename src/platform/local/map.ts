@@ -8,9 +8,21 @@ import type {
   MapView,
   MapViewOptions,
 } from '../map-port';
-import { directionsUrl, geocodeUrl, readDirectionsReply, readGeocodeReply, reverseGeocodeUrl } from './google-json';
+import { directionsUrl, geocodeUrl, reverseGeocodeUrl } from './google-urls';
 import { LocalMapView } from './map-view';
 import { installStyles } from './map-styles';
+
+type Replies = typeof import('./replies');
+let repliesLoading: Promise<Replies> | null = null;
+/**
+ * The replies' readers come with the first address or route asked for, fetched beside its request:
+ * the stop map's first Varpins need none of them.
+ */
+const replies = (): Promise<Replies> =>
+  (repliesLoading ??= import('./replies').catch((err: unknown) => {
+    repliesLoading = null;
+    throw err;
+  }));
 
 export interface LocalMapOptions {
   /** Base of the local stand-ins for the geocoding and directions web services. */
@@ -45,13 +57,16 @@ export class LocalMapProvider implements MapProvider {
 
   async route(request: DirectionsRequest): Promise<DirectionsAnswer> {
     try {
-      const res = await this.http.request({
-        method: 'GET',
-        url: directionsUrl(this.options.geocodingBase, request),
-        headers: { Accept: 'application/json' },
-      });
+      const [res, read] = await Promise.all([
+        this.http.request({
+          method: 'GET',
+          url: directionsUrl(this.options.geocodingBase, request),
+          headers: { Accept: 'application/json' },
+        }),
+        replies(),
+      ]);
       if (res.status < 200 || res.status > 299) return { status: 'ERROR' };
-      return readDirectionsReply(res.text, request);
+      return read.readDirectionsReply(res.text, request);
     } catch {
       return { status: 'ERROR' };
     }
@@ -59,9 +74,12 @@ export class LocalMapProvider implements MapProvider {
 
   private async getGeocode(url: string): Promise<GeocodeAnswer> {
     try {
-      const res = await this.http.request({ method: 'GET', url, headers: { Accept: 'application/json' } });
+      const [res, read] = await Promise.all([
+        this.http.request({ method: 'GET', url, headers: { Accept: 'application/json' } }),
+        replies(),
+      ]);
       if (res.status < 200 || res.status > 299) return { status: 'ERROR', results: [] };
-      return readGeocodeReply(res.text);
+      return read.readGeocodeReply(res.text);
     } catch {
       return { status: 'ERROR', results: [] };
     }

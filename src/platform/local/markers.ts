@@ -1,5 +1,5 @@
 // The local map's markers: their pictures and badges, and how they are placed on the map.
-import * as L from 'leaflet';
+import * as L from './leaflet';
 import type { LatLng, MapMarker } from '../map-port';
 
 // Every marker picture is drawn 4:5, as the pins are (32 × 40; the smaller route Varpins 24 × 30).
@@ -33,7 +33,7 @@ export function labelIcon(label: string): L.DivIcon {
   return L.divIcon({ html: text, className: 'q-marker-label', iconSize: BADGE_SIZE });
 }
 
-export const toL = (p: LatLng): L.LatLngExpression => [p.lat, p.lng];
+export const toL = (p: LatLng): L.LatLngTuple => [p.lat, p.lng];
 
 type PlacedIcon = HTMLElement & { _leaflet_pos?: L.Point };
 type MarkerInside = L.Marker & { _icon?: PlacedIcon; _zIndex: number; _resetZIndex(): void };

@@ -1,5 +1,5 @@
 // The local map's route: the line, and on a draggable route the handle that adds a via point.
-import * as L from 'leaflet';
+import * as L from './leaflet';
 import type {
   Directions,
   DirectionsRequest,
@@ -8,6 +8,7 @@ import type {
   RouteDisplay,
   RouteDisplayOptions,
 } from '../map-port';
+import { polyline } from './lines';
 import { toL, Z_STEP } from './markers';
 
 /**
@@ -87,7 +88,7 @@ export class LocalRouteDisplay implements RouteDisplay {
     this.line?.remove();
     const route = this.directions?.routes[0];
     if (!route) return;
-    this.line = L.polyline(route.overview_path.map(toL), {
+    this.line = polyline(route.overview_path.map(toL), {
       color: '#3b7ddd',
       opacity: 0.85,
       weight: 6,

@@ -3,7 +3,7 @@
 // button cancels.
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
-import { cancelRideText } from '../../app/fixed-texts';
+import { cancelRideText } from '../../app/screen-texts';
 import { costText, serviceDistanceText, toHHMMSS } from '../../service/figures';
 import type { Id, LoginRecord } from '../../service/records';
 import type { VarpinRideDetails } from '../../rides/ride-detail';

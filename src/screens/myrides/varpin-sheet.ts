@@ -4,7 +4,8 @@
 import { reactive } from 'vue';
 import type { AppDeps } from '../../app/deps';
 import { icon } from '../../app/icons';
-import { CURRENT_LOCATION_TITLE, VARPIN_MARKER_TITLE, varpinMapMark, varpinTimeLabel } from '../../app/fixed-texts';
+import { CURRENT_LOCATION_TITLE } from '../../app/fixed-texts';
+import { VARPIN_MARKER_TITLE, varpinMapMark, varpinTimeLabel } from '../../app/screen-texts';
 import { POSITION_OPTIONS } from '../../app/position-options';
 import type { MapView } from '../../platform/ports';
 import { serviceOf, type Service } from '../../service/client';

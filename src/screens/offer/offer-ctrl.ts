@@ -3,7 +3,7 @@
 // Route planning and publishing are the `RoutePlanner`'s; the vehicle sheet is the `VehiclePicker`'s.
 import { reactive } from 'vue';
 import { askForSignInLater, isLoggedIn, type DropSignInRequest } from '../../app/sign-in-state';
-import { offerRideText } from '../../app/fixed-texts';
+import { offerRideText } from '../../app/screen-texts';
 import { departureInPast } from '../../app/refusal-texts';
 import { departsInPast } from './offer-body';
 import { defaultDateText } from '../../service/date-texts';

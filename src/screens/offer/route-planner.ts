@@ -6,7 +6,7 @@ import { icon } from '../../app/icons';
 import { PATHS } from '../../app/paths';
 import { askForSignIn, loginRecord } from '../../app/sign-in-state';
 import { storedLocation, addressText, type ChosenAddress } from '../../rides/address-chains';
-import { CHOICE_DEST, CHOICE_START, VARPIN_MARKER_TITLE } from '../../app/fixed-texts';
+import { CHOICE_DEST, CHOICE_START, VARPIN_MARKER_TITLE } from '../../app/screen-texts';
 import {
   departureInPast,
   noRouteFound,
