@@ -1,11 +1,14 @@
-// Step 1, cells: a grid of cells of the distance is laid over the corridor, and each cell the
-// corridor meets becomes a piece: the exact extent of the corridor inside it, in the order the route
-// passes.
+// Step 1, cells: a grid of cells a twentieth wider than the distance is laid over the corridor, and
+// each cell the corridor meets becomes a piece: the exact extent of the corridor inside it, in the
+// order the route passes.
 import { CellStore, Spans, type Pieces } from './cell-store';
 import { DEGREES_PER_KM, KM_PER_DEGREE, RADIANS, leastCos, type Points } from './points';
 
-/** The side of the grid's cells that the corridor is cut into, as a share of the distance. */
-const CELL = 1.0;
+/**
+ * The side of the grid's cells that the corridor is cut into, as a share of the distance: a little
+ * over one gives fewer pieces to weigh (a tenth less time on everyday routes) for little more area.
+ */
+const CELL = 1.05;
 /** How much nearer a later pass of the route must come to a cell's middle to take its place, in distances. */
 const PASS_SLACK = 0.25;
 

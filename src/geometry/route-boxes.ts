@@ -6,8 +6,8 @@
 // The method, a file for each step:
 // 0. thin.ts: points that barely stray from the line through their neighbours are dropped, and each
 //    kept segment's corridor is widened by as far as they strayed.
-// 1. cells.ts: a grid of cells of the distance cuts the corridor into pieces, each the corridor's exact
-//    extent in one cell, in the order the route passes them (kept by cell-store.ts).
+// 1. cells.ts: a grid of cells a twentieth wider than the distance cuts the corridor into pieces, each
+//    the corridor's exact extent in one cell, in the order the route passes them (kept by cell-store.ts).
 // 2. cut.ts: the pieces are grouped into runs by a shortest path that weighs area against a price per
 //    box, the price searched for as many boxes as the classic RouteBoxer method sends and never more
 //    (classic-count.ts); join.ts joins a few too many, split.ts splits too few.
