@@ -1,7 +1,9 @@
-// Step 1, cells: a grid of cells a twentieth wider than the distance is laid over the corridor, and
+// Step 1, cells: a grid of cells a twentieth wider than the distance (finer where the route comes back
+// the same way) is laid over the corridor, and
 // each cell the corridor meets becomes a piece: the exact extent of the corridor inside it, in the
 // order the route passes.
 import { CellStore, Spans, type Pieces } from './cell-store';
+import { twiceShare } from './twice';
 import { DEGREES_PER_KM, KM_PER_DEGREE, RADIANS, leastCos, type Points } from './points';
 
 /**
@@ -9,6 +11,16 @@ import { DEGREES_PER_KM, KM_PER_DEGREE, RADIANS, leastCos, type Points } from '.
  * over one gives fewer pieces to weigh (a tenth less time on everyday routes) for little more area.
  */
 const CELL = 1.05;
+/**
+ * The side where the route covers much of its corridor twice (coming back the same way, or on the other
+ * carriageway): there each cell holds two passes, so the pieces are half as many for the route's length
+ * and the cut has half the borders to choose from per box, while the corridor of two carriageways side
+ * by side is wider than either; cells a tenth under the distance give the cut back its choice (about
+ * 0.06 less area ratio there) for a fifth more time on those routes only.
+ */
+const CELL_TWICE = 0.9;
+/** The share of the route's length run a second time (twice.ts) from which the finer cells are taken. */
+const TWICE = 0.25;
 /** How much nearer a later pass of the route must come to a cell's middle to take its place, in distances. */
 const PASS_SLACK = 0.25;
 
@@ -98,12 +110,13 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
   const n = lat.length;
   const { south: lo, north: hi, west: westmost, east: eastmost } = points.span;
   const dLat = r / KM_PER_DEGREE;
-  const cellLat = CELL * dLat;
+  const side = twiceShare(points, r) > TWICE ? CELL_TWICE : CELL;
+  const cellLat = side * dLat;
   const dLng = Math.min(360, r / (KM_PER_DEGREE * leastCos(lo - dLat, hi + dLat)));
-  const cellLng = CELL * dLng;
+  const cellLng = side * dLng;
   const south0 = lo - dLat - cellLat;
   const west0 = westmost - dLng - cellLng;
-  const h = CELL * r;
+  const h = side * r;
   // Every row and column a segment's buffer can reach, within the valid latitudes and longitudes.
   const height = Math.floor((Math.min(90, hi + dLat) - south0) / cellLat) + 2;
   const width = Math.floor((Math.min(180, eastmost + dLng) - west0) / cellLng) + 2;

@@ -7,7 +7,8 @@
 // 0. thin.ts: points that barely stray from the line through their neighbours are dropped, and each
 //    kept segment's corridor is widened by as far as they strayed.
 // 1. cells.ts: a grid of cells a twentieth wider than the distance cuts the corridor into pieces, each
-//    the corridor's exact extent in one cell, in the order the route passes them (kept by cell-store.ts).
+//    the corridor's exact extent in one cell, in the order the route passes them (kept by cell-store.ts);
+//    a tenth under the distance where the route covers much of its corridor twice (twice.ts).
 // 2. cut.ts: the pieces are grouped into runs by a shortest path that weighs area against a price per
 //    box, the price searched for as many boxes as the classic RouteBoxer method sends and never more
 //    (classic-count.ts); join.ts joins a few too many, split.ts splits too few.
