@@ -1,7 +1,6 @@
 // Step 1, cells: a grid of cells a twentieth wider than the distance (finer where the route comes back
-// the same way) is laid over the corridor, and
-// each cell the corridor meets becomes a piece: the exact extent of the corridor inside it, in the
-// order the route passes.
+// the same way) is laid over the corridor, and each cell the corridor meets becomes a piece: the exact
+// extent of the corridor inside it, in the order the route passes.
 import { CellStore, Spans, type Pieces } from './cell-store';
 import { twiceShare } from './twice';
 import { DEGREES_PER_KM, KM_PER_DEGREE, RADIANS, leastCos, type Points } from './points';
@@ -92,7 +91,7 @@ function growLines(size: number): void {
 
 /**
  * The corridor of radius `d` km around the points, each segment's widened by its stray from `strays`
- * when the points were thinned, cut by a grid of cells of `CELL` · (d + `tolerance`). Each segment's
+ * when the points were thinned, cut by a grid of cells of `CELL` (or `CELL_TWICE`) · (d + `tolerance`). Each segment's
  * buffer is convex, so within a row of cells it spans one interval of longitude, within a column one of
  * latitude, and within a cell the two clipped to the cell (the buffer meets the cell where either meets
  * it). So the corridor's extent in a cell is what the union of its segments' intervals in the cell's
