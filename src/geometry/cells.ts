@@ -2,7 +2,7 @@
 // the same way) is laid over the corridor, and each cell the corridor meets becomes a piece: the exact
 // extent of the corridor inside it, in the order the route passes.
 import { CellStore, Spans, type Pieces } from './cell-store';
-import { twiceShare } from './twice';
+import { ALONG_SLACK, repeatedSegments, twiceShare } from './twice';
 import { DEGREES_PER_KM, KM_PER_DEGREE, RADIANS, leastCos, type Points } from './points';
 
 /**
@@ -109,7 +109,11 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
   const n = lat.length;
   const { south: lo, north: hi, west: westmost, east: eastmost } = points.span;
   const dLat = r / KM_PER_DEGREE;
-  const side = twiceShare(points, r) > TWICE ? CELL_TWICE : CELL;
+  const twice = twiceShare(points, r) > TWICE;
+  const side = twice ? CELL_TWICE : CELL;
+  // Where the route runs twice, a segment along one already worked out adds nothing to the corridor.
+  const repeats = twice ? repeatedSegments(points, strays) : null;
+  const widen = twice ? ALONG_SLACK : 0;
   const cellLat = side * dLat;
   const dLng = Math.min(360, r / (KM_PER_DEGREE * leastCos(lo - dLat, hi + dLat)));
   const cellLng = side * dLng;
@@ -133,6 +137,7 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
   let lastFar = NaN;
   let kx = 0;
   for (let s = 0; s + 1 < n; s++) {
+    if (repeats && repeats[s]! >= 0) continue;
     const sLo = Math.max(-90, Math.min(lat[s]!, lat[s + 1]!) - dLat);
     const sHi = Math.min(90, Math.max(lat[s]!, lat[s + 1]!) + dLat);
     const far = Math.max(Math.abs(sLo), Math.abs(sHi));
@@ -152,7 +157,7 @@ export function cells(points: Points, d: number, tolerance: number, strays?: Flo
     const perKx = 1 / kx;
     const wc = cellLng * kx;
     // Widened by as far as the dropped points stray, the thinned corridor holds every point of the true one.
-    const r = strays ? d + strays[s]! : d;
+    const r = (strays ? d + strays[s]! : d) + widen;
     // The segment's normal, r long, for the buffer's long sides (swapped, and so negated, along rows).
     const nx = (-dy / length) * r;
     const ny = (dx / length) * r;

@@ -78,3 +78,69 @@ export function twiceShare(points: Points, r: number): number {
   }
   return samples > 0 ? again / samples : 0;
 }
+
+/** How far a segment's corridor is widened where the route runs twice, so that a way back on points a rounding off the way out lies within it, in km. */
+export const ALONG_SLACK = 1e-6;
+
+let pointKeys = new Int32Array(1024);
+let pointAt = new Int32Array(1024);
+let repeats = new Int32Array(1024);
+
+/**
+ * For each segment, an earlier segment whose corridor (widened by `ALONG_SLACK`) holds its own, or −1:
+ * the same two points a rounding apart, either way round, as a route that comes back the same way has.
+ * Its end points within δ of the earlier segment and its own points within its stray of it, every point
+ * of its path lies within its stray + δ of the earlier segment (the distance to a segment is convex),
+ * so its corridor lies in the earlier one's where its stray + δ is at most that one's + the slack. δ is
+ * taken with a degree of longitude as long as one of latitude, never shorter than in a segment's frame.
+ */
+export function repeatedSegments(points: Points, strays: Float64Array | undefined): Int32Array {
+  const { lat, lng } = points;
+  const n = lat.length;
+  let size = 1024;
+  while (size < 2 * n) size *= 2;
+  if (pointKeys.length < 2 * size) pointKeys = new Int32Array(2 * size);
+  if (pointAt.length < size) pointAt = new Int32Array(size);
+  if (repeats.length < n) repeats = new Int32Array(Math.max(n, 2 * repeats.length));
+  pointAt.fill(-1, 0, size);
+  const mask = size - 1;
+  // The first point at each position to a ten-millionth of a degree (1 cm), by index.
+  const first = (k: number): number => {
+    const i = Math.round(lat[k]! * 1e7);
+    const j = Math.round(lng[k]! * 1e7);
+    let h = (Math.imul(i, 0x9e3779b1) ^ Math.imul(j, 0x85ebca6b)) & mask;
+    for (;;) {
+      const at = pointAt[h]!;
+      if (at < 0) {
+        pointAt[h] = k;
+        pointKeys[2 * h] = i;
+        pointKeys[2 * h + 1] = j;
+        return k;
+      }
+      if (pointKeys[2 * h] === i && pointKeys[2 * h + 1] === j) return at;
+      h = (h + 1) & mask;
+    }
+  };
+  let before = first(0);
+  for (let s = 0; s + 1 < n; s++) {
+    const here = before;
+    const next = first(s + 1);
+    before = next;
+    repeats[s] = -1;
+    // Back along segment `next`, or again along segment `here`.
+    const a = next + 1 === here ? next : here + 1 === next && here < s ? here : -1;
+    if (a < 0 || a >= s || repeats[a]! >= 0) continue;
+    const back = a === next;
+    const far = Math.max(apart(points, s, back ? a + 1 : a), apart(points, s + 1, back ? a : a + 1));
+    const own = strays ? strays[s]! : 0;
+    const theirs = strays ? strays[a]! : 0;
+    if (own + far <= theirs + ALONG_SLACK) repeats[s] = a;
+  }
+  return repeats;
+}
+
+function apart(points: Points, p: number, q: number): number {
+  const dy = (points.lat[p]! - points.lat[q]!) * KM_PER_DEGREE;
+  const dx = (points.lng[p]! - points.lng[q]!) * KM_PER_DEGREE;
+  return Math.sqrt(dx * dx + dy * dy);
+}
