@@ -3,7 +3,15 @@
 // extent of the corridor inside it, in the order the route passes.
 import { CellStore, Spans, type Pieces } from './cell-store';
 import { ALONG_SLACK, repeatedSegments, twiceShare } from './twice';
-import { DEGREES_PER_KM, KM_PER_DEGREE, RADIANS, leastCos, type Points } from './points';
+import * as geo from './points';
+import type { Points } from './points';
+
+// Read once into this module: an imported binding can cost a call on every read where modules are
+// turned into CommonJS (as some runners do), and these are read in every segment's work.
+const DEGREES_PER_KM = geo.DEGREES_PER_KM;
+const KM_PER_DEGREE = geo.KM_PER_DEGREE;
+const RADIANS = geo.RADIANS;
+const leastCos = geo.leastCos;
 
 /**
  * The side of the grid's cells that the corridor is cut into, as a share of the distance: a little

@@ -2,7 +2,13 @@
 // their neighbours are dropped (Douglas–Peucker) and each kept segment's corridor is widened by as far
 // as the points dropped along it stray, so the thinned corridor holds the whole true one; the boxes
 // are clipped back to the true corridor's extent.
-import { KM_PER_DEGREE, RADIANS, type Points } from './points';
+import * as geo from './points';
+import type { Points } from './points';
+
+// Read once into this module: an imported binding can cost a call on every read where modules are
+// turned into CommonJS (as some runners do), and these are read in every segment's work.
+const KM_PER_DEGREE = geo.KM_PER_DEGREE;
+const RADIANS = geo.RADIANS;
 
 /** Points closer than this share of the distance to the thinned line are dropped. */
 export const THIN = 0.007;

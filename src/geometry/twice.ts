@@ -1,6 +1,12 @@
 // How much of a route runs where it has been before: a route that comes back the same way (on the same
 // points or on the other carriageway) covers its corridor twice, which step 1 weighs in its cells' size.
-import { KM_PER_DEGREE, RADIANS, type Points } from './points';
+import * as geo from './points';
+import type { Points } from './points';
+
+// Read once into this module: an imported binding can cost a call on every read where modules are
+// turned into CommonJS (as some runners do), and these are read in every segment's work.
+const KM_PER_DEGREE = geo.KM_PER_DEGREE;
+const RADIANS = geo.RADIANS;
 
 /** How far back along the route a visit to the same square must lie to count as another pass, in squares' sides. */
 const FAR_BACK = 4;
