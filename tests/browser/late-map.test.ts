@@ -62,6 +62,14 @@ async function firstAreaReplyHandled(page: Page): Promise<void> {
   })`);
 }
 
+/** The built file of the local map adapter, as the page asks for it. */
+function localMapChunk(): string {
+  const manifest = JSON.parse(
+    readFileSync(join(process.env.QUORVEL_DIST ?? 'dist-test', '.vite/manifest.json'), 'utf8'),
+  ) as Record<string, { file: string }>;
+  return manifest['src/platform/local/map.ts']!.file;
+}
+
 async function openLocated(dist?: string): Promise<AppSession> {
   const s = await openApp({ geolocation: NEAR_HEIDELBERG, permissions: ['geolocation'] }, dist);
   await s.page.addInitScript(COUNT_POSITION_REQUESTS);
@@ -72,14 +80,8 @@ test("the local map's chunk arriving after the first position: its home marker a
   const s = await openLocated();
   try {
     const { page, server } = s;
-    const manifest = JSON.parse(
-      readFileSync(join(process.env.QUORVEL_DIST ?? 'dist-test', '.vite/manifest.json'), 'utf8'),
-    );
     const chunk = heldBack();
-    await page.route(
-      `**/${(manifest as Record<string, { file: string }>)['src/platform/local/map.ts']!.file}`,
-      chunk.route,
-    );
+    await page.route(`**/${localMapChunk()}`, chunk.route);
     await page.goto(server.url + '/');
     await chunk.held;
     await firstAreaReplyHandled(page);
@@ -101,12 +103,9 @@ test('before the map and its first reply: the overlay shows "Loading..." and tak
   const s = await openLocated();
   try {
     const { page, server } = s;
-    const manifest = JSON.parse(
-      readFileSync(join(process.env.QUORVEL_DIST ?? 'dist-test', '.vite/manifest.json'), 'utf8'),
-    ) as Record<string, { file: string }>;
     const chunk = heldBack();
     const reply = heldBack();
-    await page.route(`**/${manifest['src/platform/local/map.ts']!.file}`, chunk.route);
+    await page.route(`**/${localMapChunk()}`, chunk.route);
     await page.route('**/api/mytown/GetVarpinsByCoords/**', reply.route);
     await page.goto(server.url + '/');
     await chunk.held;
