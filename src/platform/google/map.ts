@@ -1,6 +1,5 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import type {
-  Directions,
   DirectionsAnswer,
   DirectionsRequest,
   GeocodeAnswer,
@@ -19,6 +18,7 @@ import type {
   RouteDisplayOptions,
 } from '../map-port';
 import type { GoogleRoutesKind } from '../../settings';
+import { LateRouteDisplay } from '../late-map';
 
 /** The phone asks for less motion: the map then jumps to a new view rather than glide there. */
 const prefersReducedMotion = (): boolean => !!globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
@@ -91,55 +91,6 @@ class GoogleInfoWindow implements InfoWindow {
   }
   close(): void {
     this.window.close();
-  }
-}
-
-/**
- * A route display whose code is still on its way: what it is told meanwhile is handed on once it is
- * there. Only the first display of a session can be one; later ones are made at once.
- */
-class PendingRouteDisplay implements RouteDisplay {
-  private real: RouteDisplay | null = null;
-  private current: Directions | null = null;
-  private readonly listeners: ((d: Directions) => void)[] = [];
-  private readonly rerouting: ((done: Promise<void>) => void)[] = [];
-  private detached = false;
-
-  constructor(made: Promise<RouteDisplay>) {
-    void made.then(
-      (real) => {
-        if (this.detached) return real.detach();
-        this.real = real;
-        for (const l of this.listeners) real.onChange(l);
-        for (const l of this.rerouting) real.onRerouting(l);
-        if (this.current) real.setDirections(this.current);
-      },
-      () => undefined,
-    );
-  }
-
-  setDirections(directions: Directions): void {
-    this.current = directions;
-    this.real?.setDirections(directions);
-  }
-
-  getDirections(): Directions | null {
-    return this.real ? this.real.getDirections() : this.current;
-  }
-
-  onChange(listener: (d: Directions) => void): void {
-    this.listeners.push(listener);
-    this.real?.onChange(listener);
-  }
-
-  onRerouting(listener: (done: Promise<void>) => void): void {
-    this.rerouting.push(listener);
-    this.real?.onRerouting(listener);
-  }
-
-  detach(): void {
-    this.detached = true;
-    this.real?.detach();
   }
 }
 
@@ -306,9 +257,7 @@ export class GoogleMapProvider implements MapProvider {
       this.routes === 'routes'
         ? new m.LineRouteDisplay(this.g, map, options, this)
         : new m.GoogleRouteDisplay(this.g, map, options);
-    return this.directionsCode
-      ? make(this.directionsCode)
-      : new PendingRouteDisplay(this.directionsModule().then(make));
+    return this.directionsCode ? make(this.directionsCode) : new LateRouteDisplay(this.directionsModule().then(make));
   }
 
   createMap(element: HTMLElement, options: MapViewOptions): MapView {

@@ -1,67 +1,10 @@
-// A route display and an info window that a view hands out at once while the code that draws them
-// is still on its way (see overlays.ts): what they are told meanwhile is kept and drawn on arrival.
-import type { Directions, InfoWindow, MapMarker, RouteDisplay } from '../map-port';
+// An info window that a view hands out at once while the code that draws it is still on its way
+// (see overlays.ts): what it is told meanwhile is kept and drawn on arrival. Route displays do the
+// same through the adapters' shared late display.
+import type { InfoWindow, MapMarker } from '../map-port';
+import type { Arriving } from '../late-map';
 
-/** Settles with the drawing one, or null when its view has gone before it came. */
-type Arriving<T> = Promise<T | null>;
-
-export class LateRouteDisplay implements RouteDisplay {
-  private directions: Directions | null = null;
-  private drawn: RouteDisplay | null = null;
-  private attached = true;
-  private readonly listeners: ((d: Directions) => void)[] = [];
-  private readonly rerouting: ((done: Promise<void>) => void)[] = [];
-  /** Settles once the drawing display has taken over (or will never come). */
-  readonly arrived: Promise<void>;
-
-  constructor(arriving: Arriving<RouteDisplay>) {
-    this.arrived = arriving.then(
-      (display) => {
-        if (!display) return;
-        if (!this.attached) {
-          display.detach();
-          return;
-        }
-        // Shown before the listeners are hooked: they have had these directions already.
-        if (this.directions) display.setDirections(this.directions);
-        display.onChange((d) => this.report(d));
-        display.onRerouting((done) => {
-          for (const l of this.rerouting) l(done);
-        });
-        this.drawn = display;
-      },
-      () => undefined,
-    );
-  }
-
-  setDirections(directions: Directions): void {
-    if (!this.attached) return;
-    if (this.drawn) this.drawn.setDirections(directions);
-    else this.report(directions);
-  }
-
-  getDirections(): Directions | null {
-    return this.directions;
-  }
-
-  onChange(listener: (d: Directions) => void): void {
-    this.listeners.push(listener);
-  }
-
-  onRerouting(listener: (done: Promise<void>) => void): void {
-    this.rerouting.push(listener);
-  }
-
-  detach(): void {
-    this.attached = false;
-    this.drawn?.detach();
-  }
-
-  private report(directions: Directions): void {
-    this.directions = directions;
-    for (const l of this.listeners) l(directions);
-  }
-}
+export { LateRouteDisplay } from '../late-map';
 
 export class LateInfoWindow implements InfoWindow {
   private shown: InfoWindow | null = null;
