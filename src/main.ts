@@ -206,8 +206,8 @@ async function boot(): Promise<void> {
   if (shell.isLoggedIn()) void notices(true);
   deps.startNotices = () => void notices(false);
   // A phone may have ended the app while an account's deletion page was open; the page then led
-  // back to a fresh start.
-  if (native)
+  // back to a fresh start. Only a start after such a page loads the code that looks.
+  if (native && store.get('deletionPending') !== undefined)
     void Promise.all([import('./accounts/account-deletion'), import('./platform/select-browser')])
       .then(([d, b]) =>
         d.signOutIfDeletedAtLaunch({ store, browser: () => b.loadInAppBrowser(true), signOut: () => shell.logout() }),
